@@ -1,0 +1,37 @@
+import type { SqliteDriverFactory } from './sqlite';
+import type { FilesApi } from './files';
+import type { RandomApi } from './random';
+import { webRandom } from './random/web';
+import type { AsyncScopeFactory } from './async_scope';
+
+/**
+ * Every platform service the app uses. Start-up in the browser and `useNodePlatform` in Node install the
+ * implementations here, in code; nothing else chooses them.
+ */
+export interface PlatformServices {
+  sqlite: SqliteDriverFactory;
+  files: FilesApi;
+  random: RandomApi;
+  /** Optional: absent in browsers. */
+  asyncScope: AsyncScopeFactory;
+}
+
+// The secure random source is WebCrypto in every runtime we run on, so it needs no installing.
+const installed: Partial<PlatformServices> = { random: webRandom };
+
+/** Installs (or replaces) implementations. */
+export function installPlatform(services: Partial<PlatformServices>): void {
+  Object.assign(installed, services);
+}
+
+/** The installed implementation of one service; fails clearly when start-up forgot it. */
+export function platform<K extends keyof PlatformServices>(name: K): PlatformServices[K] {
+  const service = installed[name];
+  if (service === undefined) throw new Error(`Platform service "${name}" is not installed`);
+  return service as PlatformServices[K];
+}
+
+/** The installed implementation, or undefined where the runtime has none. */
+export function optionalPlatform<K extends keyof PlatformServices>(name: K): PlatformServices[K] | undefined {
+  return installed[name];
+}
