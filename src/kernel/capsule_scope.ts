@@ -1,0 +1,15 @@
+import { createContext, useContext } from 'react';
+import type { CapsuleContext } from './capsule_manifest';
+
+/**
+ * The navigation context of the page being rendered. The tab shell provides it around each page so that a
+ * view built without arguments (a tab built by `CapsuleRegistry.buildRoute`) can still push pages.
+ */
+export const CapsuleScope = createContext<CapsuleContext | null>(null);
+
+/** The enclosing page's `CapsuleContext`; fails when no page provides one. */
+export function useCapsuleContext(): CapsuleContext {
+  const ctx = useContext(CapsuleScope);
+  if (ctx === null) throw new Error('useCapsuleContext: no CapsuleScope provider around this view');
+  return ctx;
+}
