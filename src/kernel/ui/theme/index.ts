@@ -1,0 +1,13 @@
+export { AppColor, type Color, type Rgba } from './app_color';
+export { AppColorScheme } from './app_color_scheme';
+export { AppComponentThemes } from './app_component_themes';
+export { AppStyle, type Brightness } from './app_style';
+export { AppTextRoles, type AppTextRole, type AppTextStyle } from './app_text_roles';
+export { AppTheme } from './app_theme';
+export { AppThemeContext, useAppTheme } from './app_theme_context';
+export { AppTokens } from './app_tokens';
+export { AppTone } from './app_tone';
+export { StyleCatalog } from './style_catalog';
+export { StylePalettes, type StylePalette } from './style_palette';
+export { StyleShapeRules, StyleShapes, type StyleShape } from './style_shape';
+export { ThemeRoot, rtlCache, type ThemeRootProps } from './theme_root';
