@@ -1,0 +1,52 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Notifier, useNotifier } from './notifier';
+
+const originalOnListenerError = Notifier.onListenerError;
+afterEach(() => {
+  Notifier.onListenerError = originalOnListenerError;
+});
+
+describe('Notifier', () => {
+  it('tells each listener once per change, never for an equal value, and no more once it unsubscribed', () => {
+    const n = new Notifier('a');
+    const seen: string[] = [];
+    const listener = () => seen.push(n.get());
+    const stopFirst = n.subscribe(listener);
+    const stopSecond = n.subscribe(listener);
+    n.set('b');
+    n.set('b');
+    stopFirst();
+    n.value = 'c';
+    stopSecond();
+    n.set('d');
+    expect(seen).toEqual(['b', 'b', 'c']);
+    expect(n.value).toBe('d');
+  });
+
+  it('hands a failing listener to the error hook and still tells the others', () => {
+    const errors: unknown[] = [];
+    Notifier.onListenerError = (e) => errors.push(e);
+    const n = new Notifier(0);
+    const after = vi.fn();
+    n.subscribe(() => {
+      throw new Error('boom');
+    });
+    n.subscribe(after);
+    expect(() => n.set(1)).not.toThrow();
+    expect([after.mock.calls.length, (errors[0] as Error).message]).toEqual([1, 'boom']);
+  });
+});
+
+describe('useNotifier', () => {
+  it('re-renders with each new value', () => {
+    const n = new Notifier('single');
+    function Label() {
+      return <p>{useNotifier(n.readonly)}</p>;
+    }
+    render(<Label />);
+    expect(screen.getByText('single')).toBeInTheDocument();
+    act(() => n.set('multi'));
+    expect(screen.getByText('multi')).toBeInTheDocument();
+  });
+});
