@@ -14,17 +14,25 @@ export interface FileEntry {
 }
 
 export interface FilesApi {
-  /** The directory's path, created when missing. `external` may be unavailable (null). */
+  /**
+   * The directory's path, created when missing. `external` may be unavailable (null): the browser has
+   * no shared storage of its own (a folder the teacher grants goes through the granted-folder channel).
+   */
   directory(kind: DirectoryKind): Promise<string | null>;
   join(...parts: string[]): string;
   dirname(path: string): string;
   exists(path: string): Promise<boolean>;
+  /** The whole file; fails for a missing file. */
   readFile(path: string): Promise<Uint8Array>;
-  /** Writes the whole file atomically where the runtime allows (temporary file, then rename). */
+  /**
+   * Writes the whole file atomically where the runtime allows (temporary file, then rename), creating
+   * missing parent directories. A reader sees the old content or the new, never a part.
+   */
   writeFile(path: string, data: Uint8Array): Promise<void>;
+  /** Removes a file; a missing file is no error. */
   deleteFile(path: string): Promise<void>;
   /** Creates the directory and its parents. */
   mkdirs(path: string): Promise<void>;
-  /** Files (not folders) directly inside the directory; an absent directory lists as empty. */
+  /** Files (not folders) directly inside the directory, sorted by name; an absent directory lists as empty. */
   list(path: string): Promise<FileEntry[]>;
 }

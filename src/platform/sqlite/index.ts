@@ -56,8 +56,8 @@ export interface SqliteDriverFactory {
   /** Names of the database files present, sorted; journals and WAL files are left out. */
   listFiles(): Promise<string[]>;
   /**
-   * The bytes of a closed database file. For an open database use `serialize()`: in WAL mode the file
-   * alone may lack the latest pages.
+   * The bytes of a closed database file; fails while it is open (use `serialize()` then: in WAL mode the
+   * file alone lacks the latest pages).
    */
   exportFile(name: string): Promise<Uint8Array>;
   /**
