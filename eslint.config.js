@@ -1,0 +1,112 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// Browser globals that only the platform layer may touch: everything else reaches storage, the device and the
+// navigator through src/platform/, so each runtime (browser, Node tests) can supply its own implementation.
+const platformGlobals = ['indexedDB', 'navigator', 'localStorage', 'sessionStorage'].map((name) => ({
+  name,
+  message: `Use a service from src/platform/ instead of the ${name} global.`,
+}));
+
+// Runtime-specific implementations are chosen once, at start-up; importing one elsewhere would tie that code
+// to a single runtime.
+const implementationMessage =
+  'Only start-up (src/main.tsx) chooses platform implementations; import the service from src/platform/.';
+const serviceImplementations = [
+  '**/platform/*/web',
+  '**/platform/*/web.ts',
+  '**/platform/**/worker',
+  '**/platform/**/worker.ts',
+];
+const platformImplementations = ['**/platform/web', '**/platform/web.ts', ...serviceImplementations];
+
+// The same objects reached as properties (`window.navigator`, `globalThis.indexedDB`), and the file pickers.
+const platformProperties = ['window', 'globalThis', 'self'].flatMap((object) =>
+  [
+    'indexedDB',
+    'navigator',
+    'localStorage',
+    'sessionStorage',
+    'showSaveFilePicker',
+    'showOpenFilePicker',
+    'showDirectoryPicker',
+  ].map((property) => ({ object, property, message: 'Use a service from src/platform/ instead.' })),
+);
+
+export default tseslint.config(
+  { ignores: ['dist/', 'dev-dist/', 'node_modules/', 'reports/', 'test-results/', 'playwright-report/'] },
+  js.configs.recommended,
+  ...tseslint.configs.strict,
+  {
+    languageOptions: {
+      ecmaVersion: 2023,
+      sourceType: 'module',
+      globals: { ...globals.browser },
+    },
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
+      ],
+      // `x!` after a length or a has() check is clearer than a redundant runtime guard under noUncheckedIndexedAccess.
+      '@typescript-eslint/no-non-null-assertion': 'off',
+      // Services are classes of static operations by design (`DbManager.write(...)`).
+      '@typescript-eslint/no-extraneous-class': 'off',
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
+      ],
+      eqeqeq: ['error', 'always', { null: 'ignore' }],
+      'no-console': ['error', { allow: ['warn', 'error'] }],
+    },
+  },
+  {
+    // Hooks live in components and in hook modules (named after the hook, `use_records.ts`). Elsewhere a `use`
+    // prefix means something else: `useNodePlatform` installs the Node implementations for tests and benchmarks.
+    files: ['**/*.tsx', '**/use_*.ts'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-globals': ['error', ...platformGlobals],
+      'no-restricted-properties': ['error', ...platformProperties],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: platformImplementations, message: implementationMessage }] },
+      ],
+    },
+  },
+  {
+    // Test set-up is the Node counterpart of start-up: it installs the implementations its tests run on.
+    files: ['src/test/**'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // Start-up installs the browser implementations through src/platform/web.ts, and only through it.
+    files: ['src/main.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: serviceImplementations, message: implementationMessage }] },
+      ],
+    },
+  },
+  {
+    // The platform layer owns the console too: the crash reporter silences debug output there.
+    files: ['src/platform/**'],
+    rules: { 'no-console': 'off' },
+  },
+  {
+    files: ['scripts/**', 'e2e/**', 'bench/**', '*.config.{js,ts}', '**/*.mjs'],
+    languageOptions: { globals: { ...globals.node } },
+    rules: { 'no-console': 'off' },
+  },
+);
