@@ -1,15 +1,27 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installWebPlatform } from './platform/web';
-import { DbManager } from './kernel/db_manager';
+import { CrashReporterService, KERNEL_BOOT_ERROR, stackOf } from './kernel/crash_reporter';
+import { KernelBoot } from './kernel/kernel_boot';
+import { LockBackGuard } from './kernel/security/lock_back_guard';
 import { AppProviders } from './app/app_providers';
 import { AppRoot } from './app/app_root';
 import { UpdatePrompt } from './app/update_prompt';
 
 // Start-up is the one place that chooses the browser implementations of the platform services.
 installWebPlatform();
+CrashReporterService.init();
+LockBackGuard.install();
 
-const openDatabase = () => DbManager.open([]);
+/** One start-up attempt; the boot-error view's retry runs the whole sequence again. */
+async function boot(): Promise<void> {
+  try {
+    await KernelBoot.run();
+  } catch (error) {
+    CrashReporterService.I.recordError(error, stackOf(error), KERNEL_BOOT_ERROR);
+    throw error;
+  }
+}
 
 const root = document.getElementById('root');
 if (!root) throw new Error('index.html has no #root element');
@@ -17,7 +29,7 @@ if (!root) throw new Error('index.html has no #root element');
 createRoot(root).render(
   <StrictMode>
     <AppProviders>
-      <AppRoot open={openDatabase} />
+      <AppRoot open={boot} />
       <UpdatePrompt />
     </AppProviders>
   </StrictMode>,

@@ -3,6 +3,10 @@ import type { FilesApi } from './files';
 import type { RandomApi } from './random';
 import { webRandom } from './random/web';
 import type { AsyncScopeFactory } from './async_scope';
+import type { SecureStorageApi } from './secure_storage';
+import type { BiometricsApi } from './biometrics';
+import type { BackButtonApi } from './back_button';
+import type { ErrorHooksApi } from './error_hooks';
 
 /**
  * Every platform service the app uses. Start-up in the browser and `useNodePlatform` in Node install the
@@ -14,6 +18,10 @@ export interface PlatformServices {
   random: RandomApi;
   /** Optional: absent in browsers. */
   asyncScope: AsyncScopeFactory;
+  secureStorage: SecureStorageApi;
+  biometrics: BiometricsApi;
+  backButton: BackButtonApi;
+  errorHooks: ErrorHooksApi;
 }
 
 // The secure random source is WebCrypto in every runtime we run on, so it needs no installing.

@@ -1,0 +1,274 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { dumpDatabase } from '../test/database_dump';
+import { fixtureDb, openTestDb } from '../test/kernel_db';
+import { insertPeriodTime, insertRow, insertSettings, insertYear } from '../test/schema_fixture';
+import { installPlatform } from '../platform';
+import { MemoryBiometrics } from '../platform/biometrics/memory';
+import { MemorySecureStorage } from '../platform/secure_storage/memory';
+import { DbManager, type AuditRow } from './db_manager';
+import { DebugLog } from './debug_log';
+import { StateError } from './errors';
+import { KernelBoot } from './kernel_boot';
+import { LocalTime } from './local_time';
+import { AppSecurityService } from './security/app_security_service';
+
+const NOT_CANONICAL = 'قاعدة الإعدادات لا تحتوي مصدر حقيقة واحدًا صالحًا. لا تحذف التطبيق.';
+
+let cleanup: (() => Promise<void>) | null = null;
+let debugLines: string[] = [];
+
+beforeAll(() => DebugLog.redirect((line) => debugLines.push(line)));
+
+afterEach(async () => {
+  await cleanup?.();
+  cleanup = null;
+  debugLines = [];
+  KernelBoot.clock = () => new Date();
+});
+
+/** A device whose wall clock reads `at` (local time), with an empty database of the current schema. */
+async function deviceAt(at: Date): Promise<string> {
+  const now = LocalTime.iso(at);
+  cleanup = await openTestDb({ now });
+  KernelBoot.clock = () => new Date(at);
+  installPlatform({ secureStorage: new MemorySecureStorage(), biometrics: new MemoryBiometrics() });
+  return now;
+}
+
+const audit = () =>
+  DbManager.query<AuditRow>('SELECT Action, CapsuleId, EntityTable, EntityId, Details FROM aud_actions ORDER BY rowid');
+const years = () =>
+  DbManager.query(
+    'SELECT Id, YearLabel, Term1Start, Term1End, Term2Start, Term2End, IsActive, CreatedAt, UpdatedAt FROM set_academic_years ORDER BY Id',
+  );
+const periodTimes = (yearId: string) =>
+  DbManager.query(
+    'SELECT PeriodNo, StartTime, EndTime, CreatedAt, UpdatedAt FROM set_period_times WHERE AcademicYearId = ? ORDER BY PeriodNo',
+    [yearId],
+  );
+
+describe('a first start on an empty device', () => {
+  it.each([
+    [
+      '16 December 2026',
+      new Date(2026, 11, 16, 9, 30),
+      '2026 - 2027',
+      ['2026-09-01', '2027-01-15', '2027-01-25', '2027-06-15'],
+    ],
+    [
+      '15 March 2027',
+      new Date(2027, 2, 15, 9, 30),
+      '2026 - 2027',
+      ['2026-09-01', '2027-01-15', '2027-01-25', '2027-06-15'],
+    ],
+    [
+      '1 August 2027',
+      new Date(2027, 7, 1, 0, 0),
+      '2027 - 2028',
+      ['2027-09-01', '2028-01-15', '2028-01-25', '2028-06-15'],
+    ],
+    [
+      '31 July 2027',
+      new Date(2027, 6, 31, 23, 59),
+      '2026 - 2027',
+      ['2026-09-01', '2027-01-15', '2027-01-25', '2027-06-15'],
+    ],
+  ])('on %s creates the current school year, its times and the settings row', async (_, at, label, terms) => {
+    const now = await deviceAt(at);
+    await KernelBoot.run();
+
+    const [year, ...others] = await years();
+    expect(others).toEqual([]);
+    expect(year).toMatchObject({ YearLabel: label, IsActive: 1, CreatedAt: now, UpdatedAt: now });
+    expect([year!.Term1Start, year!.Term1End, year!.Term2Start, year!.Term2End]).toEqual(terms);
+    const yearId = year!.Id as string;
+
+    expect(await periodTimes(yearId)).toEqual(
+      [
+        ['07:30', '08:15'],
+        ['08:20', '09:05'],
+        ['09:10', '09:55'],
+        ['10:20', '11:05'],
+        ['11:10', '11:55'],
+        ['12:00', '12:45'],
+        ['12:50', '13:30'],
+      ].map(([StartTime, EndTime], i) => ({ PeriodNo: i + 1, StartTime, EndTime, CreatedAt: now, UpdatedAt: now })),
+    );
+    expect(await DbManager.query('SELECT * FROM set_settings')).toEqual([
+      {
+        Id: 'global',
+        SchoolName: '',
+        TeacherName: '',
+        Subject: '',
+        SchoolType: 'حكومية',
+        LogoPath: null,
+        Language: 'ar',
+        ThemeMode: 'system',
+        SecurityPin: '',
+        SecurityEnabled: 0,
+        IsCanonical: 1,
+        CreatedAt: now,
+        UpdatedAt: now,
+      },
+    ]);
+    expect(await audit()).toEqual([
+      {
+        Action: 'create',
+        CapsuleId: 'settings',
+        EntityTable: 'set_academic_years',
+        EntityId: yearId,
+        Details: JSON.stringify({ autoCreated: true, label }),
+      },
+      {
+        Action: 'create',
+        CapsuleId: 'settings',
+        EntityTable: 'set_period_times',
+        EntityId: yearId,
+        Details: '{"autoCreatedDefaultTimes":true}',
+      },
+      {
+        Action: 'create',
+        CapsuleId: 'settings',
+        EntityTable: 'set_settings',
+        EntityId: 'global',
+        Details: '{"autoCreatedDefaultSettings":true}',
+      },
+    ]);
+    expect(AppSecurityService.I.isLocked).toBe(false);
+  });
+
+  it('writes nothing on the second start', async () => {
+    await deviceAt(new Date(2026, 11, 16, 9, 30));
+    await KernelBoot.run();
+    const before = await dumpDatabase(DbManager.db);
+    KernelBoot.clock = () => new Date(2026, 11, 17, 8, 0);
+    await KernelBoot.run();
+    expect(await dumpDatabase(DbManager.db)).toEqual(before);
+  });
+});
+
+describe('repairing the academic years', () => {
+  type Year = { id: string; createdAt: string; updatedAt: string };
+  it.each<[string, Year[], string]>([
+    [
+      'the latest UpdatedAt',
+      [
+        { id: 'a', createdAt: '2025-01-01T00:00:00.000', updatedAt: '2025-03-01T00:00:00.000' },
+        { id: 'b', createdAt: '2025-02-01T00:00:00.000', updatedAt: '2025-02-01T00:00:00.000' },
+      ],
+      'a',
+    ],
+    [
+      'then the latest CreatedAt',
+      [
+        { id: 'a', createdAt: '2025-01-01T00:00:00.000', updatedAt: '2025-03-01T00:00:00.000' },
+        { id: 'b', createdAt: '2025-02-01T00:00:00.000', updatedAt: '2025-03-01T00:00:00.000' },
+      ],
+      'b',
+    ],
+    [
+      'then the smaller Id',
+      [
+        { id: 'b', createdAt: '2025-01-01T00:00:00.000', updatedAt: '2025-03-01T00:00:00.000' },
+        { id: 'a', createdAt: '2025-01-01T00:00:00.000', updatedAt: '2025-03-01T00:00:00.000' },
+      ],
+      'a',
+    ],
+  ])('activates the year with %s when none is active', async (_, rows, chosen) => {
+    const now = await deviceAt(new Date(2026, 11, 16, 9, 30));
+    const db = fixtureDb();
+    for (const y of rows) {
+      insertRow(db, 'set_academic_years', {
+        Id: y.id,
+        YearLabel: y.id,
+        IsActive: 0,
+        CreatedAt: y.createdAt,
+        UpdatedAt: y.updatedAt,
+      });
+      insertPeriodTime(db, { id: `p_${y.id}`, yearId: y.id });
+    }
+    insertSettings(db);
+
+    await KernelBoot._ensureDefaultEnvironment();
+
+    expect((await years()).map((y) => [y.Id, y.IsActive, y.UpdatedAt])).toEqual(
+      ['a', 'b'].map((id) => [id, id === chosen ? 1 : 0, now]),
+    );
+    expect(await audit()).toEqual([
+      {
+        Action: 'update',
+        CapsuleId: 'settings',
+        EntityTable: 'set_academic_years',
+        EntityId: chosen,
+        Details: '{"autoActivated":true}',
+      },
+    ]);
+  });
+
+  it('adds the seven default times to the active year only', async () => {
+    await deviceAt(new Date(2026, 11, 16, 9, 30));
+    const db = fixtureDb();
+    insertYear(db, { id: 'active' });
+    insertYear(db, { id: 'old', isActive: 0 });
+    insertSettings(db);
+
+    await KernelBoot._ensureDefaultEnvironment();
+
+    expect((await periodTimes('active')).map((p) => p.PeriodNo)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(await periodTimes('old')).toEqual([]);
+    expect((await audit()).map((a) => [a.EntityTable, a.EntityId])).toEqual([['set_period_times', 'active']]);
+  });
+
+  it('leaves a year that has any period time as it is', async () => {
+    await deviceAt(new Date(2026, 11, 16, 9, 30));
+    const db = fixtureDb();
+    insertYear(db, { id: 'y1' });
+    insertPeriodTime(db, { id: 'p3', yearId: 'y1', periodNo: 3 });
+    insertSettings(db);
+
+    await KernelBoot._ensureDefaultEnvironment();
+
+    expect((await periodTimes('y1')).map((p) => p.PeriodNo)).toEqual([3]);
+    expect(await audit()).toEqual([]);
+  });
+});
+
+describe('a settings table without exactly one canonical row', () => {
+  it.each([
+    ['two canonical rows', [1, 1]],
+    ['rows without a canonical one', [0, 0]],
+    ['one row that is not canonical', [0]],
+  ])('stops start-up with %s and changes no row', async (_, flags) => {
+    await deviceAt(new Date(2026, 11, 16, 9, 30));
+    const db = fixtureDb();
+    // An older database may hold what today's unique index would refuse.
+    db.exec('DROP INDEX IF EXISTS idx_set_settings_canonical');
+    insertYear(db, { id: 'y1' });
+    insertPeriodTime(db, { id: 'p1', yearId: 'y1' });
+    flags.forEach((isCanonical, i) => insertSettings(db, { id: `s${i}`, isCanonical }));
+    const before = await dumpDatabase(DbManager.db);
+
+    const failure = KernelBoot.run();
+    await expect(failure).rejects.toThrow(StateError);
+    await expect(failure).rejects.toThrow(NOT_CANONICAL);
+
+    expect(await dumpDatabase(DbManager.db)).toEqual(before);
+    expect(debugLines).toHaveLength(1);
+    expect(debugLines[0]).toMatch(
+      /^\[KernelBoot\] _ensureDefaultEnvironment CRITICAL: StateError: قاعدة الإعدادات.*\n.*kernel_boot/s,
+    );
+  });
+
+  it('keeps the repairs made before it stopped', async () => {
+    await deviceAt(new Date(2026, 11, 16, 9, 30));
+    const db = fixtureDb();
+    insertYear(db, { id: 'y1', isActive: 0 });
+    insertSettings(db, { id: 's0', isCanonical: 0 });
+
+    await expect(KernelBoot._ensureDefaultEnvironment()).rejects.toThrow(NOT_CANONICAL);
+
+    expect((await years()).map((y) => y.IsActive)).toEqual([1]);
+    expect((await periodTimes('y1')).length).toBe(7);
+    expect((await audit()).map((a) => a.Action)).toEqual(['update', 'create']);
+  });
+});

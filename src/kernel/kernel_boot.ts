@@ -1,0 +1,155 @@
+import { CapsuleRegistry } from './capsule_registry';
+import { stackOf } from './crash_reporter';
+import { DbManager } from './db_manager';
+import { DebugLog } from './debug_log';
+import { StateError } from './errors';
+import { Ids } from './ids';
+import { LocalTime } from './local_time';
+import { RowReader } from './models/row_reader';
+import { AppSecurityService } from './security/app_security_service';
+import { EvalTermDateResolver } from './services/eval_term_date_resolver';
+import { TeacherProfileService } from './services/teacher_profile_service';
+
+const SETTINGS_NOT_CANONICAL = 'قاعدة الإعدادات لا تحتوي مصدر حقيقة واحدًا صالحًا. لا تحذف التطبيق.';
+
+/** The seven bell times a year gets when it has none. */
+const DEFAULT_PERIOD_TIMES: readonly (readonly [number, string, string])[] = [
+  [1, '07:30', '08:15'],
+  [2, '08:20', '09:05'],
+  [3, '09:10', '09:55'],
+  [4, '10:20', '11:05'],
+  [5, '11:10', '11:55'],
+  [6, '12:00', '12:45'],
+  [7, '12:50', '13:30'],
+];
+
+/** August: from this month on, the school year that starts this calendar year is the current one. */
+const SCHOOL_YEAR_FIRST_MONTH = 7;
+
+/**
+ * Brings the kernel to a usable state at start-up: the database with every capsule's schema, the few rows
+ * every screen relies on, the app lock's state and the teacher's profile.
+ */
+export class KernelBoot {
+  private constructor() {}
+
+  /** The wall clock of the default environment's timestamps and of the current school year; tests replace it. */
+  static clock: () => Date = () => new Date();
+
+  /** Runs the start-up steps in order; the first that fails stops start-up with its error. */
+  static async run(): Promise<void> {
+    await DbManager.open(CapsuleRegistry.capsules);
+    await KernelBoot._ensureDefaultEnvironment();
+    await AppSecurityService.I.init();
+    await TeacherProfileService.refresh();
+  }
+
+  /**
+   * Makes sure of exactly one active academic year, period times for it, one canonical settings row and real
+   * dates for every evaluation term. Each repair is an audited write of its own and stays committed when a
+   * later step fails. Among several settings rows it never chooses: when not exactly one is canonical,
+   * start-up stops and nothing is changed.
+   */
+  static async _ensureDefaultEnvironment(): Promise<void> {
+    try {
+      const nowDate = KernelBoot.clock();
+      const now = LocalTime.iso(nowDate);
+      const yearId = await KernelBoot.ensureActiveYear(nowDate, now);
+      await KernelBoot.ensurePeriodTimes(yearId, now);
+      await KernelBoot.ensureSettingsRow(now);
+      await EvalTermDateResolver.ensureRealDatesForAllTerms();
+    } catch (error) {
+      DebugLog.print(`[KernelBoot] _ensureDefaultEnvironment CRITICAL: ${String(error)}\n${stackOf(error) ?? ''}`);
+      throw error;
+    }
+  }
+
+  private static async ensureActiveYear(nowDate: Date, now: string): Promise<string> {
+    const active = await DbManager.query('SELECT Id FROM set_academic_years WHERE IsActive = 1 LIMIT 1');
+    if (active[0] !== undefined) return RowReader.requiredText(active[0], 'Id');
+
+    const latest = await DbManager.query(
+      'SELECT Id FROM set_academic_years ORDER BY UpdatedAt DESC, CreatedAt DESC, Id ASC LIMIT 1',
+    );
+    if (latest[0] !== undefined) {
+      const id = RowReader.requiredText(latest[0], 'Id');
+      await DbManager.write(
+        'update',
+        async (tx) => {
+          await tx.run('UPDATE set_academic_years SET IsActive = 0, UpdatedAt = ?', [now]);
+          await tx.run('UPDATE set_academic_years SET IsActive = 1, UpdatedAt = ? WHERE Id = ?', [now, id]);
+        },
+        'settings',
+        'set_academic_years',
+        { entityId: id, details: { autoActivated: true } },
+      );
+      return id;
+    }
+
+    const startYear = nowDate.getMonth() >= SCHOOL_YEAR_FIRST_MONTH ? nowDate.getFullYear() : nowDate.getFullYear() - 1;
+    const label = `${startYear} - ${startYear + 1}`;
+    const id = Ids.newId();
+    await DbManager.write(
+      'create',
+      async (tx) => {
+        await tx.run('UPDATE set_academic_years SET IsActive = 0, UpdatedAt = ?', [now]);
+        await tx.run(
+          'INSERT INTO set_academic_years(Id, YearLabel, Term1Start, Term1End, Term2Start, Term2End, IsActive, CreatedAt, UpdatedAt) VALUES(?, ?, ?, ?, ?, ?, 1, ?, ?)',
+          [
+            id,
+            label,
+            `${startYear}-09-01`,
+            `${startYear + 1}-01-15`,
+            `${startYear + 1}-01-25`,
+            `${startYear + 1}-06-15`,
+            now,
+            now,
+          ],
+        );
+      },
+      'settings',
+      'set_academic_years',
+      { entityId: id, details: { autoCreated: true, label } },
+    );
+    return id;
+  }
+
+  private static async ensurePeriodTimes(yearId: string, now: string): Promise<void> {
+    const rows = await DbManager.query('SELECT COUNT(*) as C FROM set_period_times WHERE AcademicYearId = ?', [yearId]);
+    if ((rows[0] === undefined ? 0 : RowReader.int(rows[0], 'C', 0)) !== 0) return;
+    await DbManager.write(
+      'create',
+      async (tx) => {
+        for (const [periodNo, start, end] of DEFAULT_PERIOD_TIMES) {
+          await tx.run(
+            'INSERT INTO set_period_times(Id, PeriodNo, StartTime, EndTime, AcademicYearId, CreatedAt, UpdatedAt) VALUES(?,?,?,?,?,?,?)',
+            [Ids.newId(), periodNo, start, end, yearId, now, now],
+          );
+        }
+      },
+      'settings',
+      'set_period_times',
+      { entityId: yearId, details: { autoCreatedDefaultTimes: true } },
+    );
+  }
+
+  private static async ensureSettingsRow(now: string): Promise<void> {
+    const rows = await DbManager.query('SELECT Id, IsCanonical FROM set_settings');
+    if (rows.length === 0) {
+      await DbManager.write(
+        'create',
+        (tx) =>
+          tx.run(
+            'INSERT INTO set_settings(Id, SchoolName, TeacherName, Subject, SchoolType, Language, SecurityPin, SecurityEnabled, IsCanonical, CreatedAt, UpdatedAt) VALUES(?,?,?,?,?,?,?,0,1,?,?)',
+            ['global', '', '', '', 'حكومية', 'ar', '', now, now],
+          ),
+        'settings',
+        'set_settings',
+        { entityId: 'global', details: { autoCreatedDefaultSettings: true } },
+      );
+      return;
+    }
+    const canonical = rows.filter((row) => RowReader.flag(row, 'IsCanonical')).length;
+    if (canonical !== 1) throw new StateError(SETTINGS_NOT_CANONICAL);
+  }
+}

@@ -1,0 +1,257 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fixtureDb, openTestDb } from '../../test/kernel_db';
+import { insertRow, insertSettings } from '../../test/schema_fixture';
+import { installPlatform } from '../../platform';
+import { MemoryBiometrics } from '../../platform/biometrics/memory';
+import { MemorySecureStorage } from '../../platform/secure_storage/memory';
+import { AppSecurityService } from './app_security_service';
+import { LockSuppression } from './lock_suppression';
+import { ATTEMPTS_KEY, LOCKED_UNTIL_KEY, TIER_KEY } from './pin_rate_limiter';
+import { FALLBACK_SALT_KEY, PIN_SALT_KEY } from './pin_hasher';
+
+const SECURE_PIN = 'pbkdf2-sha256-v1:6:' + 'h'.repeat(43) + '=';
+const NOW = new Date('2026-12-16T06:00:00.000Z');
+
+let cleanup: (() => Promise<void>) | null = null;
+afterEach(async () => {
+  await cleanup?.();
+  cleanup = null;
+});
+
+interface Device {
+  storage?: MemorySecureStorage;
+  biometrics?: MemoryBiometrics;
+  /** The canonical settings row's lock columns; null for a table without a canonical row. */
+  settings?: { pin: string | null; enabled: number } | null;
+}
+
+/** A started service on a test database holding `settings`, with the device's storage and authenticator. */
+async function started({
+  storage = new MemorySecureStorage(),
+  biometrics = new MemoryBiometrics(),
+  settings = { pin: SECURE_PIN, enabled: 1 },
+}: Device = {}): Promise<AppSecurityService> {
+  cleanup = await openTestDb();
+  installPlatform({ secureStorage: storage, biometrics });
+  const db = fixtureDb();
+  if (settings === null) {
+    insertSettings(db, { isCanonical: 0 });
+  } else {
+    insertSettings(db);
+    db.prepare('UPDATE set_settings SET SecurityPin = ?, SecurityEnabled = ?').run(settings.pin, settings.enabled);
+  }
+  const service = new AppSecurityService({ clock: () => NOW });
+  await service.init();
+  return service;
+}
+
+describe('starting the app lock', () => {
+  it.each<[string, Device['settings'], boolean]>([
+    ['the lock on with a PIN stored', { pin: SECURE_PIN, enabled: 1 }, true],
+    ['a legacy PIN record', { pin: '4:abcdef', enabled: 1 }, true],
+    ['the lock on without a PIN', { pin: '', enabled: 1 }, false],
+    ['the lock on with a NULL PIN', { pin: null, enabled: 1 }, false],
+    ['a PIN with the lock off', { pin: SECURE_PIN, enabled: 0 }, false],
+    ['no canonical settings row', null, false],
+  ])('with %s starts locked: %s', async (_, settings, locked) => {
+    const service = await started({ settings });
+    expect([service.isLocked, service.enabled]).toEqual([locked, locked]);
+  });
+
+  it.each<[string, MemoryBiometrics, boolean]>([
+    ['enrolled biometrics', MemoryBiometrics.withEnrolled('fingerprint'), true],
+    ['an authenticator with nothing enrolled', MemoryBiometrics.withEnrolled(), false],
+    ['no authenticator', new MemoryBiometrics(), false],
+    ['a platform refusal', MemoryBiometrics.refusing(), false],
+  ])('with %s reports biometrics available: %s', async (_, biometrics, available) => {
+    expect((await started({ biometrics })).biometricsAvailable).toBe(available);
+  });
+
+  it('fails start-up on an error of the biometrics check that is not the platform’s', async () => {
+    const biometrics = new MemoryBiometrics();
+    biometrics.failure = new TypeError('programming error');
+    await expect(started({ biometrics })).rejects.toThrow('programming error');
+  });
+
+  it('loads the salts from secure storage and the fallback from the database', async () => {
+    const storage = new MemorySecureStorage();
+    storage.values.set(PIN_SALT_KEY, 'a'.repeat(32));
+    cleanup = await openTestDb();
+    installPlatform({ secureStorage: storage, biometrics: new MemoryBiometrics() });
+    insertSettings(fixtureDb());
+    insertRow(fixtureDb(), 'kernel_meta', { Key: FALLBACK_SALT_KEY, Value: 'b'.repeat(32) });
+    const service = new AppSecurityService();
+    await service.init();
+    expect(service.salts).toEqual({ secure: 'a'.repeat(32), fallback: 'b'.repeat(32), unreadable: false });
+  });
+
+  it('tells its listeners once it has loaded', async () => {
+    cleanup = await openTestDb();
+    installPlatform({ secureStorage: new MemorySecureStorage(), biometrics: new MemoryBiometrics() });
+    insertSettings(fixtureDb());
+    const service = new AppSecurityService();
+    const listener = vi.fn(() => expect(service.enabled).toBe(false));
+    service.addListener(listener);
+    await service.init();
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the rate limiter at start-up', () => {
+  const at = (seconds: number) => new Date(NOW.getTime() + seconds * 1000).toISOString();
+
+  it.each<[string, Record<string, string>, { attempts: number; tier: number; remaining: number }]>([
+    ['nothing stored', {}, { attempts: 0, tier: 0, remaining: 0 }],
+    [
+      'a running lock-out',
+      { [ATTEMPTS_KEY]: '2', [TIER_KEY]: '1', [LOCKED_UNTIL_KEY]: at(20) },
+      { attempts: 2, tier: 1, remaining: 20 },
+    ],
+    [
+      'a lock-out that has run out',
+      { [TIER_KEY]: '3', [LOCKED_UNTIL_KEY]: at(-5) },
+      { attempts: 0, tier: 3, remaining: 0 },
+    ],
+    [
+      'unparsable values',
+      { [ATTEMPTS_KEY]: 'x', [TIER_KEY]: '2.5', [LOCKED_UNTIL_KEY]: 'soon' },
+      { attempts: 0, tier: 0, remaining: 0 },
+    ],
+    [
+      'an end far ahead, pulled back to 15 minutes',
+      { [LOCKED_UNTIL_KEY]: at(86_400) },
+      { attempts: 0, tier: 0, remaining: 900 },
+    ],
+  ])('reads %s', async (_, stored, expected) => {
+    const storage = new MemorySecureStorage();
+    for (const [k, v] of Object.entries(stored)) storage.values.set(k, v);
+    const { limiter } = await started({ storage });
+    expect({ attempts: limiter.attempts, tier: limiter.tier, remaining: limiter.remainingSeconds }).toEqual(expected);
+    expect(limiter.isRateLimited).toBe(expected.remaining > 0);
+  });
+
+  it('saves an end it pulled back', async () => {
+    const storage = new MemorySecureStorage();
+    storage.values.set(LOCKED_UNTIL_KEY, at(86_400));
+    await started({ storage });
+    expect(storage.values.get(LOCKED_UNTIL_KEY)).toBe(at(900));
+  });
+
+  it('starts degraded with a 30-second lock-out when the counters stay unreadable after the retries', async () => {
+    const storage = new MemorySecureStorage();
+    storage.failReads = 3;
+    const service = await started({ storage });
+    expect([service.limiter.degraded, service.limiter.remainingSeconds]).toEqual([true, 30]);
+    expect(service.rateLimitMessage).toBe('تجاوزت عدد المحاولات. انتظر 30 ثانية');
+    // The salts were read after the limiter's failures ran out, so they are readable again.
+    expect(service.salts.unreadable).toBe(false);
+  });
+
+  it('reads through two failures', async () => {
+    const storage = new MemorySecureStorage();
+    storage.values.set(TIER_KEY, '2');
+    storage.failReads = 2;
+    const { limiter } = await started({ storage });
+    expect([limiter.degraded, limiter.tier]).toEqual([false, 2]);
+  });
+});
+
+describe('LockSuppression', () => {
+  const gate = () => {
+    let open!: () => void;
+    let fail!: (e: unknown) => void;
+    const done = new Promise<void>((resolve, reject) => {
+      open = resolve;
+      fail = reject;
+    });
+    return { done, open, fail };
+  };
+
+  it('raises the depth before the action starts and lowers it after', async () => {
+    const suppression = new LockSuppression();
+    const seen: number[] = [];
+    const result = await suppression.run(async () => {
+      seen.push(suppression.depth);
+      return 7;
+    }, vi.fn());
+    expect([result, seen, suppression.depth]).toEqual([7, [1], 0]);
+  });
+
+  it('applies a lock asked for in the inner of two actions once, when the outer ends', async () => {
+    const suppression = new LockSuppression();
+    const release = vi.fn();
+    const inner = gate();
+    const outer = gate();
+    const outerRun = suppression.run(async () => {
+      await suppression.run(async () => {
+        suppression.pending = true;
+        await inner.done;
+      }, release);
+      expect(release).not.toHaveBeenCalled();
+      await outer.done;
+    }, release);
+    inner.open();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(suppression.depth).toBe(1);
+    outer.open();
+    await outerRun;
+    expect(release).toHaveBeenCalledTimes(1);
+    expect([suppression.depth, suppression.pending]).toEqual([0, false]);
+  });
+
+  it('applies the pending lock before passing the action’s error on', async () => {
+    const suppression = new LockSuppression();
+    const order: string[] = [];
+    const failing = suppression.run(
+      async () => {
+        suppression.pending = true;
+        throw new Error('share failed');
+      },
+      () => {
+        order.push('released');
+      },
+    );
+    await failing.catch((e: Error) => order.push(e.message));
+    expect(order).toEqual(['released', 'share failed']);
+    expect(suppression.depth).toBe(0);
+  });
+
+  it('counts an action that throws before its first await', async () => {
+    const suppression = new LockSuppression();
+    const release = vi.fn();
+    const action = (): Promise<void> => {
+      suppression.pending = true;
+      throw new Error('at once');
+    };
+    await expect(suppression.run(action, release)).rejects.toThrow('at once');
+    expect([suppression.depth, release.mock.calls.length]).toEqual([0, 1]);
+  });
+});
+
+describe('going to the background', () => {
+  it('locks an unlocked app with the lock on; returning does not unlock it', async () => {
+    const service = await started();
+    service.unlock();
+    service.onAppBackgrounded();
+    expect(service.isLocked).toBe(true);
+  });
+
+  it('locks the moment a suppressed action that was in front returns, even when it failed', async () => {
+    const service = await started();
+    service.unlock();
+    const seen: boolean[] = [];
+    const share = service.runWithLockSuppression(async () => {
+      service.onAppBackgrounded();
+      seen.push(service.isLocked);
+      throw new Error('share sheet failed');
+    });
+    await expect(share).rejects.toThrow('share sheet failed');
+    expect([seen, service.isLocked]).toEqual([[false], true]);
+  });
+
+  it('leaves nothing pending with the lock off', async () => {
+    const service = await started({ settings: { pin: '', enabled: 0 } });
+    await service.runWithLockSuppression(async () => service.onAppBackgrounded());
+    expect([service.suppression.pending, service.isLocked]).toEqual([false, false]);
+  });
+});

@@ -1,0 +1,40 @@
+import { BiometricsPlatformError, type BiometricKind, type BiometricsApi } from './index';
+
+/**
+ * A settable authenticator for tests and Node scripts: no biometrics until a test says otherwise.
+ * `failure` makes every call reject with it (a `BiometricsPlatformError` plays a platform refusal).
+ */
+export class MemoryBiometrics implements BiometricsApi {
+  canCheck = false;
+  enrolled: BiometricKind[] = [];
+  failure: Error | null = null;
+
+  async canCheckBiometrics(): Promise<boolean> {
+    this.throwFailure();
+    return this.canCheck;
+  }
+
+  async enrolledBiometrics(): Promise<BiometricKind[]> {
+    this.throwFailure();
+    return [...this.enrolled];
+  }
+
+  /** A device with `kinds` enrolled (none: a device that can check but has nothing enrolled). */
+  static withEnrolled(...kinds: BiometricKind[]): MemoryBiometrics {
+    const biometrics = new MemoryBiometrics();
+    biometrics.canCheck = true;
+    biometrics.enrolled = kinds;
+    return biometrics;
+  }
+
+  /** A device whose authenticator refuses every question. */
+  static refusing(message = 'biometrics unavailable'): MemoryBiometrics {
+    const biometrics = new MemoryBiometrics();
+    biometrics.failure = new BiometricsPlatformError(message);
+    return biometrics;
+  }
+
+  private throwFailure(): void {
+    if (this.failure) throw this.failure;
+  }
+}

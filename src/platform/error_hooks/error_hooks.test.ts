@@ -1,0 +1,12 @@
+import { describeErrorHooksContract } from './error_hooks_contract';
+import { MemoryErrorHooks } from './memory';
+
+describeErrorHooksContract('in memory', () => {
+  const hooks = new MemoryErrorHooks();
+  return {
+    hooks,
+    raise: async (error) => {
+      hooks.raise(error);
+    },
+  };
+});
