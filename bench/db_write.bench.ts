@@ -38,20 +38,25 @@ export async function benchAuditedWrite(): Promise<void> {
       1.5,
       () => {
         const id = `row-${n++ % 50}`;
-        return DbManager.write(
-          'update',
-          (tx) => tx.run(UPSERT, [id, n, LocalTime.nowIso()]),
-          'eval',
-          'bench_rows',
-          { entityId: id, details: { value: n } },
-        );
+        return DbManager.write('update', (tx) => tx.run(UPSERT, [id, n, LocalTime.nowIso()]), 'eval', 'bench_rows', {
+          entityId: id,
+          details: { value: n },
+        });
       },
       async () => {
         const id = `row-${n++ % 50}`;
         await raw.exec('BEGIN IMMEDIATE');
         try {
           await raw.run(UPSERT, [id, n, LocalTime.nowIso()]);
-          await raw.run(AUDIT, [Ids.newId(), LocalTime.nowIso(), 'eval', 'update', 'bench_rows', id, JSON.stringify({ value: n })]);
+          await raw.run(AUDIT, [
+            Ids.newId(),
+            LocalTime.nowIso(),
+            'eval',
+            'update',
+            'bench_rows',
+            id,
+            JSON.stringify({ value: n }),
+          ]);
           await raw.exec('COMMIT');
         } catch (e) {
           await raw.exec('ROLLBACK');

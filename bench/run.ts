@@ -1,8 +1,18 @@
+import { benchParticipationSave } from './activity.bench';
+import { benchCurrentPeriod } from './current_period.bench';
 import { benchAuditedWrite } from './db_write.bench';
 import { allFigures } from './harness';
+import { benchSemesterReads } from './semester_reads.bench';
+import { benchMigration } from './migration.bench';
 
 /** Every benchmark, in one run, each as a ratio against a baseline measured in the same run. */
-const benches: [string, () => Promise<void>][] = [['database writes', benchAuditedWrite]];
+const benches: [string, () => Promise<void>][] = [
+  ['database writes', benchAuditedWrite],
+  ['current period', benchCurrentPeriod],
+  ['schema migration', benchMigration],
+  ['semester reads', benchSemesterReads],
+  ['participation save', benchParticipationSave],
+];
 
 const only = process.argv[2];
 for (const [name, run] of benches) {

@@ -39,7 +39,23 @@ describe('generateSchoolYear', () => {
   it('fills every table through the real schema with consistent references', async () => {
     const db = freshDb();
     const year = await generateSchoolYear(executorOf(db), { classes: 3, studentsPerClass: 6, weeks: 4, auditRows: 50 });
-    for (const table of ['cls_classes', 'cls_students', 'cls_schedule_template', 'ses_sessions', 'ses_attendance', 'act_participation', 'act_homework', 'act_behavior', 'eval_semesters', 'eval_terms', 'eval_dimensions', 'eval_entries', 'eval_semester_exams', 'set_period_times', 'aud_actions']) {
+    for (const table of [
+      'cls_classes',
+      'cls_students',
+      'cls_schedule_template',
+      'ses_sessions',
+      'ses_attendance',
+      'act_participation',
+      'act_homework',
+      'act_behavior',
+      'eval_semesters',
+      'eval_terms',
+      'eval_dimensions',
+      'eval_entries',
+      'eval_semester_exams',
+      'set_period_times',
+      'aud_actions',
+    ]) {
       const { n } = db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number };
       expect([table, n]).toEqual([table, year.counts[table]]);
       expect(n).toBeGreaterThan(0);
@@ -47,7 +63,9 @@ describe('generateSchoolYear', () => {
     expect(db.prepare('PRAGMA foreign_key_check').all()).toEqual([]);
     expect(db.prepare('SELECT COUNT(*) AS n FROM eval_semesters WHERE IsActive = 1').get()).toEqual({ n: 1 });
     // A timetable slot belongs to one class only: the teacher is never in two rooms at once.
-    expect(db.prepare('SELECT DayOfWeek, PeriodNo FROM cls_schedule_template GROUP BY 1, 2 HAVING COUNT(*) > 1').all()).toEqual([]);
+    expect(
+      db.prepare('SELECT DayOfWeek, PeriodNo FROM cls_schedule_template GROUP BY 1, 2 HAVING COUNT(*) > 1').all(),
+    ).toEqual([]);
   });
 
   it('gives the same rows for the same options', async () => {

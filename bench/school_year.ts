@@ -35,7 +35,24 @@ export interface SchoolYear {
   counts: Record<string, number>;
 }
 
-const FIRST_NAMES = ['أحمد', 'محمد', 'علي', 'عمر', 'يوسف', 'خالد', 'سارة', 'مريم', 'فاطمة', 'ليلى', 'نور', 'هدى', 'حسن', 'زينب', 'سلمى', 'كريم'];
+const FIRST_NAMES = [
+  'أحمد',
+  'محمد',
+  'علي',
+  'عمر',
+  'يوسف',
+  'خالد',
+  'سارة',
+  'مريم',
+  'فاطمة',
+  'ليلى',
+  'نور',
+  'هدى',
+  'حسن',
+  'زينب',
+  'سلمى',
+  'كريم',
+];
 const FAMILY_NAMES = ['العلي', 'الحسن', 'المصري', 'السيد', 'الخطيب', 'النجار', 'الشامي', 'القاسم', 'البدري', 'الزين'];
 const PERIOD_TIMES: [string, string][] = [
   ['07:30', '08:15'],
@@ -130,15 +147,11 @@ export async function generateSchoolYear(db: DbExecutor, options: SchoolYearOpti
 
   const yearId = newId(1);
   const label = `${start.getFullYear()}-${start.getFullYear() + 1}`;
-  b.add('set_settings', ['Id', 'SchoolName', 'TeacherName', 'Subject', 'IsCanonical', 'CreatedAt', 'UpdatedAt'], [
-    'global',
-    'مدرسة النور',
-    'أ. سعاد',
-    'الرياضيات',
-    1,
-    created,
-    created,
-  ]);
+  b.add(
+    'set_settings',
+    ['Id', 'SchoolName', 'TeacherName', 'Subject', 'IsCanonical', 'CreatedAt', 'UpdatedAt'],
+    ['global', 'مدرسة النور', 'أ. سعاد', 'الرياضيات', 1, created, created],
+  );
   b.add(
     'set_academic_years',
     ['Id', 'YearLabel', 'Term1Start', 'Term1End', 'Term2Start', 'Term2End', 'IsActive', 'CreatedAt', 'UpdatedAt'],
@@ -155,44 +168,75 @@ export async function generateSchoolYear(db: DbExecutor, options: SchoolYearOpti
     ],
   );
   for (const [i, [from, to]] of PERIOD_TIMES.entries()) {
-    b.add('set_period_times', ['Id', 'PeriodNo', 'StartTime', 'EndTime', 'AcademicYearId', 'CreatedAt', 'UpdatedAt'], [
-      newId(2),
-      i + 1,
-      from,
-      to,
-      yearId,
-      created,
-      created,
-    ]);
+    b.add(
+      'set_period_times',
+      ['Id', 'PeriodNo', 'StartTime', 'EndTime', 'AcademicYearId', 'CreatedAt', 'UpdatedAt'],
+      [newId(2), i + 1, from, to, yearId, created, created],
+    );
   }
   const holidays = new Set<string>();
   for (let w = 5; w < weeks; w += 9) holidays.add(ArabicDate.iso(dayAt(w, 3)));
   for (const day of holidays) {
-    b.add('set_holidays', ['Id', 'HolidayDate', 'Reason', 'AcademicYearId', 'CreatedAt', 'UpdatedAt'], [
-      newId(3),
-      day,
-      'عطلة رسمية',
-      yearId,
-      created,
-      created,
-    ]);
+    b.add(
+      'set_holidays',
+      ['Id', 'HolidayDate', 'Reason', 'AcademicYearId', 'CreatedAt', 'UpdatedAt'],
+      [newId(3), day, 'عطلة رسمية', yearId, created, created],
+    );
   }
 
   const semesterIds: [string, string] = [newId(4), newId(4)];
   const secondOpen = weeks > half;
   b.add(
     'eval_semesters',
-    ['Id', 'AcademicYearId', 'Name', 'SortOrder', 'IsActive', 'IsLocked', 'StartedAt', 'LockedAt', 'CreatedAt', 'UpdatedAt'],
-    [semesterIds[0], yearId, 'الفصل الأول', 0, secondOpen ? 0 : 1, secondOpen ? 1 : 0, created, secondOpen ? stampOf(secondStart, 0) : null, created, created],
+    [
+      'Id',
+      'AcademicYearId',
+      'Name',
+      'SortOrder',
+      'IsActive',
+      'IsLocked',
+      'StartedAt',
+      'LockedAt',
+      'CreatedAt',
+      'UpdatedAt',
+    ],
+    [
+      semesterIds[0],
+      yearId,
+      'الفصل الأول',
+      0,
+      secondOpen ? 0 : 1,
+      secondOpen ? 1 : 0,
+      created,
+      secondOpen ? stampOf(secondStart, 0) : null,
+      created,
+      created,
+    ],
   );
   b.add(
     'eval_semesters',
     ['Id', 'AcademicYearId', 'Name', 'SortOrder', 'IsActive', 'IsLocked', 'StartedAt', 'CreatedAt', 'UpdatedAt'],
-    [semesterIds[1], yearId, 'الفصل الثاني', 1, secondOpen ? 1 : 0, 0, secondOpen ? stampOf(secondStart, 0) : null, created, created],
+    [
+      semesterIds[1],
+      yearId,
+      'الفصل الثاني',
+      1,
+      secondOpen ? 1 : 0,
+      0,
+      secondOpen ? stampOf(secondStart, 0) : null,
+      created,
+      created,
+    ],
   );
 
   // Two evaluation periods per semester, each with four general items adding up to its maximum.
-  const terms: { id: string; semesterId: string; from: Date; to: Date; dims: { id: string; key: string; max: number }[] }[] = [];
+  const terms: {
+    id: string;
+    semesterId: string;
+    from: Date;
+    to: Date;
+    dims: { id: string; key: string; max: number }[];
+  }[] = [];
   for (const [s, semesterId] of semesterIds.entries()) {
     const semFirstWeek = s === 0 ? 0 : half;
     const semWeeks = s === 0 ? half : weeks - half;
@@ -203,8 +247,34 @@ export async function generateSchoolYear(db: DbExecutor, options: SchoolYearOpti
       const termId = newId(5);
       b.add(
         'eval_terms',
-        ['Id', 'AcademicYearId', 'SemesterId', 'Kind', 'Name', 'MaxScore', 'DurationWeeks', 'StartDate', 'EndDate', 'SortOrder', 'CreatedAt', 'UpdatedAt'],
-        [termId, yearId, semesterId, 'period', `الفترة ${t + 1}`, 20, termWeeks, ArabicDate.iso(from), ArabicDate.iso(to), t, created, created],
+        [
+          'Id',
+          'AcademicYearId',
+          'SemesterId',
+          'Kind',
+          'Name',
+          'MaxScore',
+          'DurationWeeks',
+          'StartDate',
+          'EndDate',
+          'SortOrder',
+          'CreatedAt',
+          'UpdatedAt',
+        ],
+        [
+          termId,
+          yearId,
+          semesterId,
+          'period',
+          `الفترة ${t + 1}`,
+          20,
+          termWeeks,
+          ArabicDate.iso(from),
+          ArabicDate.iso(to),
+          t,
+          created,
+          created,
+        ],
       );
       const dims = [
         { key: 'participation', label: 'المشاركة', source: 'participation', cadence: 'daily', max: 5 },
@@ -218,7 +288,18 @@ export async function generateSchoolYear(db: DbExecutor, options: SchoolYearOpti
         termDims.push({ id, key: d.key, max: d.max });
         b.add(
           'eval_dimensions',
-          ['Id', 'TermId', 'DimKey', 'Label', 'SourceKind', 'MaxScore', 'Cadence', 'SortOrder', 'CreatedAt', 'UpdatedAt'],
+          [
+            'Id',
+            'TermId',
+            'DimKey',
+            'Label',
+            'SourceKind',
+            'MaxScore',
+            'Cadence',
+            'SortOrder',
+            'CreatedAt',
+            'UpdatedAt',
+          ],
           [id, termId, d.key, d.label, d.source, d.max, d.cadence, i, created, created],
         );
       }
@@ -239,29 +320,37 @@ export async function generateSchoolYear(db: DbExecutor, options: SchoolYearOpti
   for (let c = 0; c < classCount; c++) {
     const classId = newId(7);
     classIds.push(classId);
-    b.add('cls_classes', ['Id', 'ClassName', 'GradeLevel', 'AcademicYearId', 'IsActive', 'CreatedAt', 'UpdatedAt'], [
-      classId,
-      `الصف ${Math.floor(c / 3) + 7}/${(c % 3) + 1}`,
-      String(Math.floor(c / 3) + 7),
-      yearId,
-      1,
-      created,
-      created,
-    ]);
+    b.add(
+      'cls_classes',
+      ['Id', 'ClassName', 'GradeLevel', 'AcademicYearId', 'IsActive', 'CreatedAt', 'UpdatedAt'],
+      [
+        classId,
+        `الصف ${Math.floor(c / 3) + 7}/${(c % 3) + 1}`,
+        String(Math.floor(c / 3) + 7),
+        yearId,
+        1,
+        created,
+        created,
+      ],
+    );
     const students: string[] = [];
     for (let s = 0; s < perClass; s++) {
       const id = newId(8);
       students.push(id);
-      b.add('cls_students', ['Id', 'ClassId', 'FullName', 'RecordNo', 'SeatNo', 'IsActive', 'CreatedAt', 'UpdatedAt'], [
-        id,
-        classId,
-        `${pick(FIRST_NAMES)} ${pick(FIRST_NAMES)} ${pick(FAMILY_NAMES)}`,
-        s + 1,
-        s + 1,
-        s === perClass - 1 && perClass > 3 ? 0 : 1,
-        created,
-        created,
-      ]);
+      b.add(
+        'cls_students',
+        ['Id', 'ClassId', 'FullName', 'RecordNo', 'SeatNo', 'IsActive', 'CreatedAt', 'UpdatedAt'],
+        [
+          id,
+          classId,
+          `${pick(FIRST_NAMES)} ${pick(FIRST_NAMES)} ${pick(FAMILY_NAMES)}`,
+          s + 1,
+          s + 1,
+          s === perClass - 1 && perClass > 3 ? 0 : 1,
+          created,
+          created,
+        ],
+      );
     }
     studentIdsByClass.set(classId, students);
   }
@@ -270,15 +359,11 @@ export async function generateSchoolYear(db: DbExecutor, options: SchoolYearOpti
     for (let k = 0; k < perWeek[c]! && freeSlots.length > 0; k++) {
       const [day, period] = freeSlots.pop()!;
       slots.push({ classId, day, period });
-      b.add('cls_schedule_template', ['Id', 'ClassId', 'DayOfWeek', 'PeriodNo', 'SubjectLabel', 'CreatedAt', 'UpdatedAt'], [
-        newId(9),
-        classId,
-        day,
-        period,
-        'الرياضيات',
-        created,
-        created,
-      ]);
+      b.add(
+        'cls_schedule_template',
+        ['Id', 'ClassId', 'DayOfWeek', 'PeriodNo', 'SubjectLabel', 'CreatedAt', 'UpdatedAt'],
+        [newId(9), classId, day, period, 'الرياضيات', created, created],
+      );
     }
   }
   slots.sort((x, y) => x.day - y.day || x.period - y.period);
@@ -305,22 +390,43 @@ export async function generateSchoolYear(db: DbExecutor, options: SchoolYearOpti
         for (const studentId of students) {
           const r = random();
           const status = r < 0.05 ? 'absent' : r < 0.08 ? 'late' : r < 0.09 ? 'excused' : 'present';
-          b.add('ses_attendance', ['Id', 'SessionId', 'StudentId', 'Status', 'CreatedAt', 'UpdatedAt'], [
-            newId(11),
-            sessionId,
-            studentId,
-            status,
-            at,
-            at,
-          ]);
+          b.add(
+            'ses_attendance',
+            ['Id', 'SessionId', 'StudentId', 'Status', 'CreatedAt', 'UpdatedAt'],
+            [newId(11), sessionId, studentId, status, at, at],
+          );
         }
         for (const studentId of students) {
           if (random() < 0.35) {
             const [level, points] = pick(LEVELS);
             b.add(
               'act_participation',
-              ['Id', 'StudentId', 'ClassId', 'SemesterId', 'SessionDate', 'PeriodNo', 'Level', 'Points', 'WorkLevel', 'CreatedAt', 'UpdatedAt'],
-              [`part_${studentId}_${slot.classId}_${iso}_${slot.period}`, studentId, slot.classId, semesterId, iso, slot.period, level, points, Math.floor(random() * 4), at, at],
+              [
+                'Id',
+                'StudentId',
+                'ClassId',
+                'SemesterId',
+                'SessionDate',
+                'PeriodNo',
+                'Level',
+                'Points',
+                'WorkLevel',
+                'CreatedAt',
+                'UpdatedAt',
+              ],
+              [
+                `part_${studentId}_${slot.classId}_${iso}_${slot.period}`,
+                studentId,
+                slot.classId,
+                semesterId,
+                iso,
+                slot.period,
+                level,
+                points,
+                Math.floor(random() * 4),
+                at,
+                at,
+              ],
             );
           }
         }
@@ -329,16 +435,64 @@ export async function generateSchoolYear(db: DbExecutor, options: SchoolYearOpti
             const quality = pick(QUALITIES);
             b.add(
               'act_homework',
-              ['Id', 'StudentId', 'ClassId', 'SemesterId', 'Title', 'SessionDate', 'PeriodNo', 'Submitted', 'Quality', 'CreatedAt', 'UpdatedAt'],
-              [`hw_${studentId}_${slot.classId}_${iso}_${slot.period}`, studentId, slot.classId, semesterId, 'واجب', iso, slot.period, quality === 'missing' ? 0 : 1, quality, at, at],
+              [
+                'Id',
+                'StudentId',
+                'ClassId',
+                'SemesterId',
+                'Title',
+                'SessionDate',
+                'PeriodNo',
+                'Submitted',
+                'Quality',
+                'CreatedAt',
+                'UpdatedAt',
+              ],
+              [
+                `hw_${studentId}_${slot.classId}_${iso}_${slot.period}`,
+                studentId,
+                slot.classId,
+                semesterId,
+                'واجب',
+                iso,
+                slot.period,
+                quality === 'missing' ? 0 : 1,
+                quality,
+                at,
+                at,
+              ],
             );
           }
         }
         for (let k = 0; k < 2; k++) {
           b.add(
             'act_behavior',
-            ['Id', 'StudentId', 'ClassId', 'SemesterId', 'SessionDate', 'PeriodNo', 'BehaviorType', 'IncidentTag', 'Description', 'CreatedAt', 'UpdatedAt'],
-            [newId(12), pick(students), slot.classId, semesterId, iso, slot.period, pick(BEHAVIOR_TYPES), '', null, at, at],
+            [
+              'Id',
+              'StudentId',
+              'ClassId',
+              'SemesterId',
+              'SessionDate',
+              'PeriodNo',
+              'BehaviorType',
+              'IncidentTag',
+              'Description',
+              'CreatedAt',
+              'UpdatedAt',
+            ],
+            [
+              newId(12),
+              pick(students),
+              slot.classId,
+              semesterId,
+              iso,
+              slot.period,
+              pick(BEHAVIOR_TYPES),
+              '',
+              null,
+              at,
+              at,
+            ],
           );
         }
       }
@@ -352,15 +506,11 @@ export async function generateSchoolYear(db: DbExecutor, options: SchoolYearOpti
     for (const [classId, students] of studentIdsByClass) {
       for (const studentId of students) {
         for (const dim of term.dims) {
-          b.add('eval_entries', ['Id', 'DimensionId', 'StudentId', 'Value', 'RecordedAt', 'CreatedAt', 'UpdatedAt'], [
-            newId(13),
-            dim.id,
-            studentId,
-            Math.round(random() * dim.max * 4) / 4,
-            at,
-            at,
-            at,
-          ]);
+          b.add(
+            'eval_entries',
+            ['Id', 'DimensionId', 'StudentId', 'Value', 'RecordedAt', 'CreatedAt', 'UpdatedAt'],
+            [newId(13), dim.id, studentId, Math.round(random() * dim.max * 4) / 4, at, at, at],
+          );
         }
       }
       void classId;
@@ -370,14 +520,11 @@ export async function generateSchoolYear(db: DbExecutor, options: SchoolYearOpti
     const at = stampOf(ArabicDate.addDays(secondStart, -4), 0);
     for (const students of studentIdsByClass.values()) {
       for (const studentId of students) {
-        b.add('eval_semester_exams', ['Id', 'SemesterId', 'StudentId', 'Score', 'CreatedAt', 'UpdatedAt'], [
-          newId(14),
-          semesterIds[0],
-          studentId,
-          Math.round(random() * 60 * 4) / 4,
-          at,
-          at,
-        ]);
+        b.add(
+          'eval_semester_exams',
+          ['Id', 'SemesterId', 'StudentId', 'Score', 'CreatedAt', 'UpdatedAt'],
+          [newId(14), semesterIds[0], studentId, Math.round(random() * 60 * 4) / 4, at, at],
+        );
       }
     }
   }
@@ -386,17 +533,15 @@ export async function generateSchoolYear(db: DbExecutor, options: SchoolYearOpti
   const actions = ['update', 'create', 'record_behavior', 'update'];
   const tables = ['act_participation', 'act_homework', 'act_behavior', 'ses_attendance'];
   for (let i = 0; i < auditRows; i++) {
-    const date = ArabicDate.parseIso(schoolDays[Math.floor((i / auditRows) * schoolDays.length)] ?? ArabicDate.iso(start))!;
+    const date = ArabicDate.parseIso(
+      schoolDays[Math.floor((i / auditRows) * schoolDays.length)] ?? ArabicDate.iso(start),
+    )!;
     const k = i % 4;
-    b.add('aud_actions', ['Id', 'At', 'CapsuleId', 'Action', 'EntityTable', 'EntityId', 'Details'], [
-      newId(15),
-      stampOf(date, (i % 400) + 1),
-      k === 3 ? 'sessions' : 'eval',
-      actions[k]!,
-      tables[k]!,
-      null,
-      null,
-    ]);
+    b.add(
+      'aud_actions',
+      ['Id', 'At', 'CapsuleId', 'Action', 'EntityTable', 'EntityId', 'Details'],
+      [newId(15), stampOf(date, (i % 400) + 1), k === 3 ? 'sessions' : 'eval', actions[k]!, tables[k]!, null, null],
+    );
   }
 
   await db.exec('BEGIN');

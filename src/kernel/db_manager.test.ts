@@ -13,7 +13,7 @@ let dir: string;
 
 function countingFactory(inner: SqliteDriverFactory): SqliteDriverFactory & { opens: number } {
   const f = {
-    kind: inner.kind,
+    ...inner,
     opens: 0,
     open(name: string) {
       f.opens += 1;
@@ -64,8 +64,8 @@ describe('opening', () => {
     const closed: string[] = [];
     installPlatform({
       sqlite: {
-        kind: 'test',
-        async open(name) {
+        ...inner,
+        async open(name: string) {
           const driver = await inner.open(name);
           return {
             ...driver,
@@ -110,7 +110,10 @@ describe('before an open', () => {
     ['recentAudit', () => DbManager.recentAudit()],
     ['db', async () => DbManager.db],
   ])('%s raises the not-booted state error', async (_name, call) => {
-    await expect(call()).rejects.toMatchObject({ name: 'StateError', message: 'Kernel not booted: call KernelBoot.run()' });
+    await expect(call()).rejects.toMatchObject({
+      name: 'StateError',
+      message: 'Kernel not booted: call KernelBoot.run()',
+    });
   });
 });
 
@@ -357,7 +360,10 @@ describe('kernel meta and the audit log', () => {
       // Insert out of time order so that the result depends on the ordering, not on insertion.
       return [`id-${(i * 37) % 250}`, at, 'kernel', 'create', 't'];
     });
-    await DbManager.db.batch('INSERT INTO aud_actions (Id, At, CapsuleId, Action, EntityTable) VALUES (?, ?, ?, ?, ?)', rows);
+    await DbManager.db.batch(
+      'INSERT INTO aud_actions (Id, At, CapsuleId, Action, EntityTable) VALUES (?, ?, ?, ?, ?)',
+      rows,
+    );
     const recent = await DbManager.recentAudit();
     expect(recent).toHaveLength(100);
     const ats = recent.map((r) => r.At);

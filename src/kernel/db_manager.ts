@@ -2,6 +2,7 @@ import { optionalPlatform, platform } from '../platform';
 import type { AsyncScope } from '../platform/async_scope';
 import type { Row, RunResult, SqlValue, SqliteDriver } from '../platform/sqlite';
 import type { CapsuleManifest } from './capsule_manifest';
+import type { SnapshotSource } from './db_snapshot';
 import { StateError } from './errors';
 import { BellSourceChangedEvent, EventBus, RecordsChangedEvent } from './event_bus';
 import { Ids } from './ids';
@@ -37,6 +38,15 @@ export interface AuditRow {
 }
 
 export const DB_FILE_NAME = 'zenvola.db';
+
+/** The audit table and its two indexes; ensured on every open, and by the schema upgrade before it migrates. */
+export const AUDIT_SCHEMA: readonly string[] = [
+  'CREATE TABLE IF NOT EXISTS aud_actions (Id TEXT PRIMARY KEY, At TEXT NOT NULL, CapsuleId TEXT NOT NULL, ' +
+    'Action TEXT NOT NULL, EntityTable TEXT NOT NULL, EntityId TEXT, Details TEXT)',
+  'CREATE INDEX IF NOT EXISTS idx_aud_entity ON aud_actions (EntityTable, EntityId)',
+  'CREATE INDEX IF NOT EXISTS idx_aud_at ON aud_actions (At)',
+];
+
 const NOT_BOOTED = 'Kernel not booted: call KernelBoot.run()';
 const REENTRANT =
   'DbManager was called from inside a write body; a body must read and write only through the transaction it receives';
@@ -92,12 +102,7 @@ export class DbManager {
       await driver.query('PRAGMA journal_mode = WAL;');
       await driver.exec('CREATE TABLE IF NOT EXISTS kernel_meta (Key TEXT PRIMARY KEY, Value TEXT NOT NULL)');
       await SchemaUpgrade.run(driver, manifests);
-      await driver.exec(
-        'CREATE TABLE IF NOT EXISTS aud_actions (Id TEXT PRIMARY KEY, At TEXT NOT NULL, CapsuleId TEXT NOT NULL, ' +
-          'Action TEXT NOT NULL, EntityTable TEXT NOT NULL, EntityId TEXT, Details TEXT)',
-      );
-      await driver.exec('CREATE INDEX IF NOT EXISTS idx_aud_entity ON aud_actions (EntityTable, EntityId)');
-      await driver.exec('CREATE INDEX IF NOT EXISTS idx_aud_at ON aud_actions (At)');
+      for (const statement of AUDIT_SCHEMA) await driver.exec(statement);
       const scopeFactory = optionalPlatform('asyncScope');
       this.scope = scopeFactory ? scopeFactory<symbol>() : null;
       this.driver = driver;
@@ -115,6 +120,18 @@ export class DbManager {
       run: (sql, args) => this.enqueue((d) => d.run(sql, args)),
       exec: (sql) => this.enqueue((d) => d.exec(sql)),
       batch: (sql, rows) => this.enqueue((d) => d.batch(sql, rows)),
+    };
+  }
+
+  /**
+   * The open database as a whole-file snapshot sees it (`DbSnapshot.take`): its statements and its serialized
+   * image wait their turn in the queue like every other call. Never call it from inside a write body.
+   */
+  static get snapshotSource(): SnapshotSource {
+    this.requireDriver();
+    return {
+      query: (sql, args) => this.enqueue((d) => d.query(sql, args)),
+      serialize: () => this.enqueue((d) => d.serialize()),
     };
   }
 

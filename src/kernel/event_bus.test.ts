@@ -30,7 +30,12 @@ describe('EventBus', () => {
     const bus = new EventBus();
     const classIds: string[] = [];
     const sub = bus.on(StudentAddedEvent, (e) => classIds.push(e.classId));
-    for (const e of [new ClassCreatedEvent(), new StudentAddedEvent('c1'), new SettingsSavedEvent(), new StudentAddedEvent('c2')]) {
+    for (const e of [
+      new ClassCreatedEvent(),
+      new StudentAddedEvent('c1'),
+      new SettingsSavedEvent(),
+      new StudentAddedEvent('c2'),
+    ]) {
       bus.publish(e);
     }
     await flush();
