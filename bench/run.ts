@@ -1,6 +1,7 @@
 import { benchParticipationSave } from './activity.bench';
 import { benchCurrentPeriod } from './current_period.bench';
 import { benchAuditedWrite } from './db_write.bench';
+import { benchDayViews } from './day_views.bench';
 import { allFigures } from './harness';
 import { benchSemesterReads } from './semester_reads.bench';
 import { benchMigration } from './migration.bench';
@@ -12,6 +13,7 @@ const benches: [string, () => Promise<void>][] = [
   ['schema migration', benchMigration],
   ['semester reads', benchSemesterReads],
   ['participation save', benchParticipationSave],
+  ['day views', benchDayViews],
 ];
 
 const only = process.argv[2];

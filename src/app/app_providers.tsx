@@ -1,23 +1,10 @@
 import type { ReactNode } from 'react';
-import createCache from '@emotion/cache';
-import { CacheProvider } from '@emotion/react';
-import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
-import rtlPlugin from '@mui/stylis-plugin-rtl';
-import { prefixer } from 'stylis';
+import { ThemeRoot } from '../kernel/ui/theme/theme_root';
 
-// The rtl plugin mirrors every left/right in the generated CSS, so components are written once, left to right.
-const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
-
-const theme = createTheme({ direction: 'rtl' });
-
-/** The style providers every screen renders inside: right-to-left Emotion cache, MUI theme, baseline CSS. */
+/**
+ * The providers every screen renders inside: the right-to-left style cache, the app's theme and baseline
+ * CSS. The teacher's saved style and theme mode are not read yet, so the default style in light is used.
+ */
 export function AppProviders({ children }: { children: ReactNode }) {
-  return (
-    <CacheProvider value={rtlCache}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        {children}
-      </ThemeProvider>
-    </CacheProvider>
-  );
+  return <ThemeRoot>{children}</ThemeRoot>;
 }
