@@ -1,9 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { AppPage } from './page_models/app_page';
+import { AppPage, expectTouchTarget } from './page_models/app_page';
 
 const BUSY = 'قاعدة البيانات مفتوحة في نافذة أخرى من التطبيق. أغلق النافذة الأخرى ثم أعد المحاولة.';
 
-test('opens the database and shows the app, right to left, again after a reload', async ({ page }) => {
+const PRE_UPGRADE_SNAPSHOT = /^pre-upgrade-v21-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3,}\.db$/;
+
+test('boots on a new device, shows the app right to left, and finds the same database after a reload', async ({
+  page,
+}) => {
   const app = new AppPage(page);
   await app.goto();
   await app.expectOpen();
@@ -11,11 +15,18 @@ test('opens the database and shows the app, right to left, again after a reload'
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
   await expect(page).toHaveTitle('زنفولا');
+  // The whole boot ran: the schema upgrade of a brand-new file left its snapshot beside the database, and
+  // the default environment found the tables it fills (a missing one would show the boot error instead).
+  const snapshots = await app.snapshots();
+  expect(snapshots).toEqual([expect.stringMatching(PRE_UPGRADE_SNAPSHOT)]);
+  expect(page.viewportSize()).toEqual({ width: 412, height: 915 });
   await page.screenshot({ path: 'test-results/screens/home.png', fullPage: true });
 
-  // The reload opens the file kept in the origin's storage pool, which the first visit left behind.
+  // The reload opens the file kept in the origin's storage pool, which the first visit left behind; its
+  // schema is current, so no second upgrade (and no second snapshot) runs.
   await page.reload();
   await app.expectOpen();
+  expect(await app.snapshots()).toEqual(snapshots);
 
   expect(app.errors).toEqual([]);
 });
@@ -32,6 +43,8 @@ test('a second tab says the database is open elsewhere, and opens once the first
   await second.settled();
   await expect(second.failure).toHaveText(BUSY);
   await expect(second.retry).toBeVisible();
+  await expectTouchTarget(second.retry);
+  await second.page.screenshot({ path: 'test-results/screens/open_elsewhere.png', fullPage: true });
   expect(second.errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
 
   await first.page.close();

@@ -4,6 +4,7 @@ import { installWebPlatform } from './platform/web';
 import { CrashReporterService, KERNEL_BOOT_ERROR, stackOf } from './kernel/crash_reporter';
 import { KernelBoot } from './kernel/kernel_boot';
 import { LockBackGuard } from './kernel/security/lock_back_guard';
+import { GracefulErrorBoundary } from './kernel/ui/graceful_error_boundary';
 import { AppProviders } from './app/app_providers';
 import { AppRoot } from './app/app_root';
 import { UpdatePrompt } from './app/update_prompt';
@@ -26,10 +27,18 @@ async function boot(): Promise<void> {
 const root = document.getElementById('root');
 if (!root) throw new Error('index.html has no #root element');
 
-createRoot(root).render(
+// The boundary reports what it catches; only an error that escapes every boundary reaches this hook.
+const reactRoot = createRoot(root, {
+  onUncaughtError: (error, info) =>
+    CrashReporterService.I.recordFrameworkError(error, { componentStack: info.componentStack ?? null }),
+});
+
+reactRoot.render(
   <StrictMode>
     <AppProviders>
-      <AppRoot open={boot} />
+      <GracefulErrorBoundary>
+        <AppRoot open={boot} />
+      </GracefulErrorBoundary>
       <UpdatePrompt />
     </AppProviders>
   </StrictMode>,

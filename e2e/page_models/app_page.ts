@@ -34,4 +34,31 @@ export class AppPage {
     await this.settled();
     await expect(this.failure).toBeHidden();
   }
+
+  /**
+   * The names in the snapshot folder beside the database, read from the origin private file system
+   * directly (the SQLite pool itself stays the open tab's). Empty when the folder does not exist.
+   */
+  async snapshots(): Promise<string[]> {
+    return this.page.evaluate(async () => {
+      const names: string[] = [];
+      try {
+        const root = await navigator.storage.getDirectory();
+        const databases = await root.getDirectoryHandle('databases');
+        const folder = await databases.getDirectoryHandle('snapshots');
+        for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      } catch (error) {
+        if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+      }
+      return names.sort();
+    });
+  }
+}
+
+/** A control the teacher taps must be at least 44 by 44 CSS pixels. */
+export async function expectTouchTarget(control: Locator): Promise<void> {
+  const box = await control.boundingBox();
+  expect(box, 'the control is laid out').not.toBeNull();
+  expect(box!.width).toBeGreaterThanOrEqual(44);
+  expect(box!.height).toBeGreaterThanOrEqual(44);
 }

@@ -6,6 +6,9 @@ export const APP_TITLE = 'زنفولا';
 const OPEN_FAILED = 'تعذّر فتح قاعدة البيانات';
 
 // A letter of the Arabic script; Arabic-Indic digits and punctuation alone do not make a message Arabic.
+// Not FriendlyError's test on purpose: that one trusts only the kernel's argument and state errors and any
+// character of the Arabic block (digits and "،" included), while opening also fails with the platform's own
+// errors (the SQLite worker's "open elsewhere" message is Arabic) and shows an English reason too.
 const ARABIC_LETTER = /(?=\p{L})\p{Script=Arabic}/u;
 
 /**

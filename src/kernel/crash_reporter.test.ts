@@ -6,8 +6,10 @@ import {
   CrashReportText,
   FRAMEWORK_ERROR,
   KERNEL_BOOT_ERROR,
+  SNAPSHOT_ERROR,
   UNCAUGHT_ERROR,
 } from './crash_reporter';
+import { DbSnapshot } from './db_snapshot';
 import { installPlatform } from '../platform';
 import { MemoryErrorHooks } from '../platform/error_hooks/memory';
 import { CapsuleRegistry } from './capsule_registry';
@@ -234,10 +236,13 @@ describe('installing the hooks', () => {
       ],
       () => CapsuleRegistry.prepareDay(new Date()),
     );
+    // No database is open, so the snapshot cannot be made; the caller gets nothing, the reporter the reason.
+    expect(await DbSnapshot.take('pre-restore')).toBeNull();
 
     expect(printed).toEqual([]);
     expect(hooks.debugSilenced).toBe(true);
     expect(CrashReporterService.I.recentCrashes.map((e) => [e.message, e.isFatal])).toEqual([
+      [`${SNAPSHOT_ERROR}: StateError: Kernel not booted: call KernelBoot.run()`, false],
       ['Day Hook Error: Error: hook', false],
       [`${UNCAUGHT_ERROR}: RangeError: listener broke`, true],
       [`${UNCAUGHT_ERROR}: Error: nobody awaited`, true],

@@ -1,6 +1,7 @@
 import { platform } from '../platform';
 import { CapsuleRegistry } from './capsule_registry';
 import { DbManager } from './db_manager';
+import { DbSnapshot } from './db_snapshot';
 import { DebugLog } from './debug_log';
 import { EventBus } from './event_bus';
 import { Ids } from './ids';
@@ -15,6 +16,8 @@ export const UNCAUGHT_ERROR = 'Uncaught Platform/Async Exception';
 export const FRAMEWORK_ERROR = 'UI Framework Error';
 /** Context of a capsule's day hook that failed; the day walk itself goes on. */
 export const DAY_HOOK_ERROR = 'Day Hook Error';
+/** Context of a database snapshot that could not be made; the operation that asked for it went on. */
+export const SNAPSHOT_ERROR = 'DbSnapshot Error';
 
 const MAX_ENTRIES = 50;
 const MAX_PERSISTED_PER_RUN = 30;
@@ -137,8 +140,8 @@ export class CrashReporterService {
 
   /**
    * Silences debug output and takes over the error hooks: uncaught errors of the runtime, and the error
-   * channels of the event bus, of notifiers and of the capsules' day hooks. Start-up calls it once, before
-   * anything can fail; later calls do nothing.
+   * channels of the event bus, of notifiers, of the capsules' day hooks and of database snapshots. Start-up
+   * calls it once, before anything can fail; later calls do nothing.
    */
   static init(): void {
     if (CrashReporterService.installed) return;
@@ -153,6 +156,7 @@ export class CrashReporterService {
     EventBus.onListenerError = uncaught;
     Notifier.onListenerError = uncaught;
     CapsuleRegistry.onHookError = (error) => reporter.recordError(error, stackOf(error), DAY_HOOK_ERROR);
+    DbSnapshot.onFailure = (error) => reporter.recordError(error, stackOf(error), SNAPSHOT_ERROR);
   }
 
   /** The entries, newest first; a copy that cannot be changed. */

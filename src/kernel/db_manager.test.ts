@@ -357,12 +357,13 @@ describe('kernel meta and the audit log', () => {
   it('recentAudit gives the 100 latest rows, latest first', async () => {
     const rows = Array.from({ length: 250 }, (_, i) => {
       const at = new Date(2026, 0, 1, 8, 0, i).toISOString().slice(0, 19);
-      // Insert out of time order so that the result depends on the ordering, not on insertion.
-      return [`id-${(i * 37) % 250}`, at, 'kernel', 'create', 't'];
+      return [`id-${i}`, at, 'kernel', 'create', 't'];
     });
+    // Inserted out of time order (37 and 250 share no factor, so this visits every row once): the result
+    // must come from the ordering by At, not from the order of insertion.
     await DbManager.db.batch(
       'INSERT INTO aud_actions (Id, At, CapsuleId, Action, EntityTable) VALUES (?, ?, ?, ?, ?)',
-      rows,
+      rows.map((_, i) => rows[(i * 37) % 250]!),
     );
     const recent = await DbManager.recentAudit();
     expect(recent).toHaveLength(100);

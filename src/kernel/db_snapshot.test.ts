@@ -1,6 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, platform } from '../platform';
@@ -141,14 +141,70 @@ describe('taking a snapshot', () => {
     expect(await platform('files').exists(snapshotsFolder())).toBe(false);
   });
 
-  it('never raises: no open database, or a copy that cannot be written, gives nothing', async () => {
-    expect(await DbSnapshot.take('pre-restore')).toBeNull();
+  it('never raises: no open database, or a copy that cannot be written, gives nothing and reports why', async () => {
+    const reported: unknown[] = [];
+    const previous = DbSnapshot.onFailure;
+    DbSnapshot.onFailure = (error) => reported.push(error);
+    try {
+      expect(await DbSnapshot.take('pre-restore')).toBeNull();
 
+      const db = await database();
+      const files = platform('files');
+      installPlatform({
+        files: { ...files, writeFile: () => Promise.reject(new Error('disk full')) },
+      });
+      expect(await DbSnapshot.take('pre-restore', db)).toBeNull();
+
+      // The failed copy gave its name back: the next snapshot of that millisecond takes it.
+      installPlatform({ files });
+      expect(basename((await DbSnapshot.take('pre-restore', db))!)).toBe('pre-restore-2026-01-10T08-00-00-000.db');
+    } finally {
+      DbSnapshot.onFailure = previous;
+    }
+    expect(reported).toEqual([
+      expect.objectContaining({ name: 'StateError', message: 'Kernel not booted: call KernelBoot.run()' }),
+      new Error('disk full'),
+    ]);
+  });
+
+  it('still never raises when reporting the failure fails', async () => {
+    const previous = DbSnapshot.onFailure;
+    DbSnapshot.onFailure = () => {
+      throw new Error('reporter broke');
+    };
+    try {
+      expect(await DbSnapshot.take('pre-restore')).toBeNull();
+    } finally {
+      DbSnapshot.onFailure = previous;
+    }
+  });
+});
+
+describe('snapshots of one label in the same millisecond', () => {
+  const stamp = '2026-01-10T08-00-00-000';
+
+  it.each<[string, (take: () => Promise<string | null>) => Promise<(string | null)[]>]>([
+    ['one after the other', async (take) => [await take(), await take(), await take()]],
+    ['all at once', (take) => Promise.all([take(), take(), take()])],
+  ])('each get a file of their own, taken %s', async (_, takeAll) => {
     const db = await database();
-    const files = platform('files');
-    installPlatform({
-      files: { ...files, writeFile: () => Promise.reject(new Error('disk full')) },
-    });
-    expect(await DbSnapshot.take('pre-restore', db)).toBeNull();
+
+    const paths = await takeAll(() => DbSnapshot.take('pre-restore', db));
+
+    const names = [`pre-restore-${stamp}.db`, `pre-restore-${stamp}001.db`, `pre-restore-${stamp}002.db`];
+    expect(paths.map((p) => basename(p!)).sort()).toEqual(names);
+    expect(await snapshotNames()).toEqual(names);
+    for (const name of names) expect(DbSnapshot.stampOf(name)).toEqual(new Date(2026, 0, 10, 8, 0, 0, 0));
+  });
+
+  it('prune the earliest of them first', async () => {
+    const db = await database();
+    for (let i = 0; i < 4; i++) await DbSnapshot.take('pre-restore', db);
+
+    expect(await snapshotNames()).toEqual([
+      `pre-restore-${stamp}001.db`,
+      `pre-restore-${stamp}002.db`,
+      `pre-restore-${stamp}003.db`,
+    ]);
   });
 });

@@ -13,6 +13,9 @@ const KEPT_PER_FAMILY = 3;
 
 const STAMP = /(\d{4}-\d{2}-\d{2})T(\d{2})-(\d{2})-(\d{2})(?:-(\d+))?\.db$/;
 
+/** Snapshots of one label that can share a millisecond: the first and 999 more, told apart by extra digits. */
+const NAMES_PER_MILLISECOND = 1000;
+
 /**
  * Whole-file copies of the database, taken just before operations that change much data at once (schema
  * upgrade, year rollover, permanent student deletion, restore). A snapshot is a best effort: it never stops
@@ -28,10 +31,21 @@ export class DbSnapshot {
   private constructor() {}
 
   /**
+   * Where the reason a snapshot was not made goes; the caller only learns that there is none. The crash
+   * reporter takes this over at start-up. Before that (tests and scripts that never start it, most of which
+   * install no files service at all) a failed snapshot shows only in the result.
+   */
+  static onFailure: (error: unknown) => void = () => undefined;
+
+  /** Targets being written now: a second snapshot in the same millisecond must not pick the same name. */
+  private static readonly claimed = new Set<string>();
+
+  /**
    * Copies the database to "<databases>/snapshots/<label>-<stamp>.db" and prunes the label's family to
    * three. `database` defaults to the open database of `DbManager` (its work waits its turn in the queue);
    * the schema upgrade passes its raw connection. Gives the new file's path, or null when no snapshot was
-   * made (an in-memory database, no open database, any failure). Never raises.
+   * made (an in-memory database, no open database, any failure). Never raises: a failure goes to
+   * `onFailure` instead.
    */
   static async take(label: string, database?: SnapshotSource): Promise<string | null> {
     try {
@@ -49,16 +63,46 @@ export class DbSnapshot {
       const folder = files.join(databases, SNAPSHOT_FOLDER);
       await files.mkdirs(folder);
       const now = new Date();
-      const name = `${label}-${LocalTime.stamp(now)}.db`;
-      const target = files.join(folder, name);
-      await files.writeFile(target, await db.serialize());
+      const { name, path: target } = await this.claimTarget(folder, label, now);
+      try {
+        await files.writeFile(target, await db.serialize());
+      } finally {
+        this.claimed.delete(target);
+      }
       await this.prune(folder, label, name, now);
       return target;
-    } catch {
+    } catch (error) {
       // A failed snapshot must not stop the operation that asked for it; a copy already written before a
       // failing prune stays on disk.
+      try {
+        this.onFailure(error);
+      } catch {
+        // Reporting is a courtesy; take() still never raises.
+      }
       return null;
     }
+  }
+
+  /**
+   * A free name for a snapshot taken at `now`: "<label>-<stamp>.db", or, when that is on disk or being
+   * written already (two snapshots in one millisecond), the stamp's fraction grown by three digits
+   * ("…-09-042001.db"). The longer fraction still reads back as the same millisecond, and among names of
+   * one millisecond it sorts after the shorter, so pruning keeps the later one. The name stays claimed
+   * until the caller releases it.
+   */
+  private static async claimTarget(folder: string, label: string, now: Date): Promise<{ name: string; path: string }> {
+    const files = platform('files');
+    const stamp = LocalTime.stamp(now);
+    for (let n = 0; n < NAMES_PER_MILLISECOND; n++) {
+      const name = n === 0 ? `${label}-${stamp}.db` : `${label}-${stamp}${String(n).padStart(3, '0')}.db`;
+      const path = files.join(folder, name);
+      if (this.claimed.has(path)) continue;
+      // Claimed before the first await, so a concurrent take moves on to the next name.
+      this.claimed.add(path);
+      if (!(await files.exists(path))) return { name, path };
+      this.claimed.delete(path);
+    }
+    throw new Error(`No free snapshot name for ${label} at ${stamp}`);
   }
 
   /**
@@ -85,14 +129,15 @@ export class DbSnapshot {
   private static async prune(folder: string, label: string, newName: string, now: Date): Promise<void> {
     const files = platform('files');
     const prefix = this.familyPrefix(label);
-    const candidates: { path: string; at: number }[] = [];
+    const candidates: { name: string; path: string; at: number }[] = [];
     for (const entry of await files.list(folder)) {
       if (entry.name === newName || !entry.name.startsWith(prefix)) continue;
       const at = this.stampOf(entry.name);
       if (at === null || at.getTime() > now.getTime()) continue;
-      candidates.push({ path: entry.path, at: at.getTime() });
+      candidates.push({ name: entry.name, path: entry.path, at: at.getTime() });
     }
-    candidates.sort((a, b) => b.at - a.at);
+    // Within one millisecond the name decides: a later snapshot of it has a longer or greater fraction.
+    candidates.sort((a, b) => b.at - a.at || (a.name < b.name ? 1 : a.name > b.name ? -1 : 0));
     for (const old of candidates.slice(KEPT_PER_FAMILY - 1)) await files.deleteFile(old.path);
   }
 }

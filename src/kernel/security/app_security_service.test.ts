@@ -58,6 +58,18 @@ describe('starting the app lock', () => {
     expect([service.isLocked, service.enabled]).toEqual([locked, locked]);
   });
 
+  it('forgets an earlier lock state when started again without a canonical row', async () => {
+    const service = await started();
+    expect(service.isLocked).toBe(true);
+    fixtureDb().exec('UPDATE set_settings SET IsCanonical = 0');
+
+    await service.init();
+
+    expect([service.isLocked, service.enabled, service.pinRecord.isEmpty]).toEqual([false, false, true]);
+    service.onAppBackgrounded();
+    expect(service.isLocked).toBe(false);
+  });
+
   it.each<[string, MemoryBiometrics, boolean]>([
     ['enrolled biometrics', MemoryBiometrics.withEnrolled('fingerprint'), true],
     ['an authenticator with nothing enrolled', MemoryBiometrics.withEnrolled(), false],

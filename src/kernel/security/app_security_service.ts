@@ -115,6 +115,9 @@ export class AppSecurityService {
     this._biometricsAvailable = await this.checkBiometrics();
     const row = (await DbManager.query(CANONICAL_SECURITY))[0];
     if (row === undefined) {
+      // Also on a second start-up attempt in the same process: nothing of an earlier lock state may linger.
+      this._pinRecord = PinHashRecord.empty;
+      this._enabled = false;
       this.locked = false;
     } else {
       this._pinRecord = PinHashRecord.parse(RowReader.text(row, 'SecurityPin', ''));
