@@ -2,25 +2,21 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CapsuleRegistry } from '../src/kernel/capsule_registry';
+import { AUDIT_SCHEMA } from '../src/kernel/db_manager';
 import { ArabicDate } from '../src/kernel/arabic_date';
 import { ScheduleClockService } from '../src/kernel/services/schedule_clock_service';
 import type { SqliteDriver } from '../src/platform/sqlite';
 import { betterSqliteFactory } from '../src/platform/sqlite/better_sqlite3';
-import { isTriggerStatement } from '../src/test/schema_fixture';
+import { createSchema } from '../src/test/scratch_database';
 import { compare } from './harness';
 import { generateSchoolYear } from './school_year';
-
-const AUDIT_TABLE =
-  'CREATE TABLE aud_actions (Id TEXT PRIMARY KEY, At TEXT NOT NULL, CapsuleId TEXT NOT NULL, Action TEXT NOT NULL, EntityTable TEXT NOT NULL, EntityId TEXT, Details TEXT)';
 
 async function openWithSchema(factory: ReturnType<typeof betterSqliteFactory>, name: string): Promise<SqliteDriver> {
   const db = await factory.open(name);
   await db.exec('PRAGMA foreign_keys = ON;');
   await db.query('PRAGMA journal_mode = WAL;');
-  await db.exec(AUDIT_TABLE);
-  const statements = CapsuleRegistry.capsules.flatMap((m) => m.schema);
-  for (const sql of statements.filter((s) => !isTriggerStatement(s))) await db.exec(sql);
-  for (const sql of statements.filter(isTriggerStatement)) await db.exec(sql);
+  for (const sql of AUDIT_SCHEMA) await db.exec(sql);
+  await createSchema(db, CapsuleRegistry.capsules);
   return db;
 }
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { installPlatform } from '../src/platform';
 import { nodeAsyncScope } from '../src/platform/async_scope/node';
 import { betterSqliteFactory } from '../src/platform/sqlite/better_sqlite3';
-import { DbManager } from '../src/kernel/db_manager';
+import { AUDIT_SCHEMA, DbManager } from '../src/kernel/db_manager';
 import { Ids } from '../src/kernel/ids';
 import { LocalTime } from '../src/kernel/local_time';
 import { compare } from './harness';
@@ -26,11 +26,8 @@ export async function benchAuditedWrite(): Promise<void> {
     await raw.exec('PRAGMA foreign_keys = ON;');
     await raw.query('PRAGMA journal_mode = WAL;');
     await raw.exec('CREATE TABLE bench_rows (Id TEXT PRIMARY KEY, Value INTEGER, UpdatedAt TEXT)');
-    await raw.exec(
-      'CREATE TABLE aud_actions (Id TEXT PRIMARY KEY, At TEXT NOT NULL, CapsuleId TEXT NOT NULL, Action TEXT NOT NULL, EntityTable TEXT NOT NULL, EntityId TEXT, Details TEXT)',
-    );
-    await raw.exec('CREATE INDEX idx_aud_entity ON aud_actions (EntityTable, EntityId)');
-    await raw.exec('CREATE INDEX idx_aud_at ON aud_actions (At)');
+    // The audit table with the manager's own indexes, so that both sides write the same index entries.
+    for (const sql of AUDIT_SCHEMA) await raw.exec(sql);
 
     let n = 0;
     await compare(

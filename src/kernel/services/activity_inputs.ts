@@ -1,4 +1,3 @@
-import { ArabicDate } from '../arabic_date';
 import { DbManager } from '../db_manager';
 import { ArgumentError, StateError } from '../errors';
 import { RowReader, type RowMap } from '../models/row_reader';
@@ -24,14 +23,6 @@ export class ActivityInputs {
   /** A text that is not empty. Ids are compared as they stand, so blanks count as an id here. */
   static isId(value: unknown): value is string {
     return typeof value === 'string' && value !== '';
-  }
-
-  /**
-   * A record's calendar date: only "YYYY-MM-DD" naming a real day. The date is part of the built record ids
-   * and of every day query, so a date-time for the same day would make a second, unreachable record.
-   */
-  static isRecordDate(value: unknown): value is string {
-    return typeof value === 'string' && ArabicDate.isIsoDate(value);
   }
 
   /** A lesson period: a whole number from 1. A fraction or NaN would end up in a record id and an INTEGER column. */

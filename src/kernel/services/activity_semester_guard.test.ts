@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DbManager, type DbExecutor } from '../db_manager';
 import { ArgumentError, StateError } from '../errors';
-import { fixtureDb, openTestDb, setTestClock } from '../../test/kernel_db';
+import { dbPerTest } from '../../test/db_per_test';
+import { fixtureDb, setTestClock } from '../../test/kernel_db';
 import {
   insertAttendance,
   insertClass,
@@ -18,11 +19,7 @@ import {
 } from '../../test/schema_fixture';
 import { ActivitySemesterGuard, type SemesterRecordTable } from './activity_semester_guard';
 
-let cleanup: () => Promise<void>;
-beforeEach(async () => {
-  cleanup = await openTestDb({ now: '2026-02-10T23:59:00.000' });
-});
-afterEach(() => cleanup());
+dbPerTest({ now: '2026-02-10T23:59:00.000' });
 
 const INVALID = 'تاريخ الرصد غير صالح.';
 const ONLY_OPEN = 'لا يمكن الرصد إلا في الفصل الدراسي المفتوح.';

@@ -2,6 +2,7 @@ import type { DbExecutor } from '../db_manager';
 import { ArabicDate } from '../arabic_date';
 import { ArgumentError, StateError } from '../errors';
 import { RowReader, type RowMap } from '../models/row_reader';
+import { CalendarDay } from './calendar_day';
 import { SemesterStore } from './semester_store';
 import { SemesterWriteGuard } from './semester_write_guard';
 
@@ -35,7 +36,7 @@ const STUDENT_HAS_LOCKED_RECORDS = 'للطالب سجلات في فصل مقفل
  * is refused rather than cut down, so that the same day is never stored under two texts.
  */
 function requireRecordDate(date: string): string {
-  if (typeof date !== 'string' || !ArabicDate.isIsoDate(date)) throw new ArgumentError(INVALID_DATE);
+  if (!CalendarDay.is(date)) throw new ArgumentError(INVALID_DATE);
   return date;
 }
 

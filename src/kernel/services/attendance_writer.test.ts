@@ -1,4 +1,3 @@
-import type Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   insertClass,
@@ -8,14 +7,14 @@ import {
   insertStudent,
   seedSchool,
 } from '../../test/schema_fixture';
-import { fixtureDb, openTestDb, setTestClock } from '../../test/kernel_db';
+import { audits, dbPerTest, FIXTURE_NOW, type Row } from '../../test/db_per_test';
+import { setTestClock } from '../../test/kernel_db';
 import { AttendanceWriter } from './attendance_writer';
 import { PeriodModeService } from './period_mode_service';
 import { SemesterStore } from './semester_store';
 
-// A Wednesday (DayOfWeek 3), inside period 3 of the times below.
+// The fixed clock's day: a Wednesday (DayOfWeek 3), and 10:00 is inside period 3 of the times below.
 const TODAY = '2025-09-10';
-const NOW = `${TODAY}T10:00:00.000`;
 const WEDNESDAY = 3;
 const TIMES: [string, string][] = [
   ['07:30', '08:15'],
@@ -25,24 +24,19 @@ const TIMES: [string, string][] = [
   ['11:25', '12:10'],
 ];
 
-let cleanup: () => Promise<void>;
-let fixture: Database.Database;
-
-beforeEach(async () => {
-  cleanup = await openTestDb({ now: NOW });
-  fixture = fixtureDb();
-  seedSchool(fixture);
-  for (const [i, [start, end]] of TIMES.entries())
-    insertPeriodTime(fixture, { id: `pt${i + 1}`, periodNo: i + 1, start, end });
+const fixture = dbPerTest({
+  now: FIXTURE_NOW,
+  seed: (db) => {
+    seedSchool(db);
+    for (const [i, [start, end]] of TIMES.entries())
+      insertPeriodTime(db, { id: `pt${i + 1}`, periodNo: i + 1, start, end });
+  },
 });
 
-afterEach(async () => {
+afterEach(() => {
   vi.restoreAllMocks();
-  await PeriodModeService.set('single');
-  await cleanup();
 });
 
-type Row = Record<string, unknown>;
 const sessions = (): Row[] =>
   fixture
     .prepare(
@@ -52,10 +46,6 @@ const sessions = (): Row[] =>
 const attendance = (): Row[] =>
   fixture
     .prepare('SELECT Id, SessionId, StudentId, Status, CreatedAt, UpdatedAt FROM ses_attendance ORDER BY rowid')
-    .all() as Row[];
-const audits = (): Row[] =>
-  fixture
-    .prepare('SELECT Action, CapsuleId, EntityTable, EntityId, Details FROM aud_actions ORDER BY rowid')
     .all() as Row[];
 
 function sessionToday(id: string, periodNo: number, classId = 'c1', semesterId: string | null = 'sem1'): string {
@@ -163,7 +153,14 @@ describe('AttendanceWriter.mark in per-day mode', () => {
     });
     const id = created['Id'] as string;
     expect(attendance()).toEqual([
-      { Id: expect.any(String), SessionId: id, StudentId: 'st1', Status: 'absent', CreatedAt: NOW, UpdatedAt: NOW },
+      {
+        Id: expect.any(String),
+        SessionId: id,
+        StudentId: 'st1',
+        Status: 'absent',
+        CreatedAt: FIXTURE_NOW,
+        UpdatedAt: FIXTURE_NOW,
+      },
     ]);
     expect(audits()).toEqual([
       {

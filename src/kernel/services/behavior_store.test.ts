@@ -1,7 +1,7 @@
-import type Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { insertBehavior, insertStudent, seedSchool } from '../../test/schema_fixture';
-import { fixtureDb, openTestDb, setTestClock } from '../../test/kernel_db';
+import { describe, expect, it } from 'vitest';
+import { FIXTURE_DATE, insertBehavior, insertStudent, seedSchool } from '../../test/schema_fixture';
+import { audits, dbPerTest, FIXTURE_NOW, refusal, rowsOf, type Row } from '../../test/db_per_test';
+import { setTestClock } from '../../test/kernel_db';
 import {
   BehaviorStore,
   BehaviorTypes,
@@ -11,37 +11,9 @@ import {
 } from './behavior_store';
 import { SemesterStore } from './semester_store';
 
-const DAY = '2025-09-07';
-const NOW = '2025-09-10T10:00:00.000';
+const fixture = dbPerTest({ now: FIXTURE_NOW, seed: seedSchool });
 
-let cleanup: () => Promise<void>;
-let fixture: Database.Database;
-
-beforeEach(async () => {
-  cleanup = await openTestDb({ now: NOW });
-  fixture = fixtureDb();
-  seedSchool(fixture);
-});
-
-afterEach(async () => {
-  await cleanup();
-});
-
-async function refusal(call: Promise<unknown>): Promise<[string, string]> {
-  try {
-    await call;
-  } catch (error) {
-    return [(error as Error).name, (error as Error).message];
-  }
-  throw new Error('expected a refusal');
-}
-
-type Row = Record<string, unknown>;
-const rows = (): Row[] => fixture.prepare('SELECT * FROM act_behavior ORDER BY Id').all() as Row[];
-const audits = (): Row[] =>
-  fixture
-    .prepare('SELECT Action, CapsuleId, EntityTable, EntityId, Details FROM aud_actions ORDER BY rowid')
-    .all() as Row[];
+const rows = (): Row[] => rowsOf('act_behavior');
 
 const NOT_OF_CLASS = 'السجل السلوكي لا ينتمي إلى الصف الحالي.';
 const INVALID_PERIOD_OR_DATE = 'رقم الحصة أو تاريخ السلوك غير صالح.';
@@ -76,7 +48,7 @@ describe('BehaviorTypes', () => {
 describe('BehaviorStore.record', () => {
   const incident = (overrides: Partial<BehaviorRecord> = {}): BehaviorRecord => ({
     classId: 'c1',
-    date: DAY,
+    date: FIXTURE_DATE,
     description: 'ساعد زميله',
     periodNo: 2,
     studentId: 'st1',
@@ -123,13 +95,13 @@ describe('BehaviorStore.record', () => {
         StudentId: 'st1',
         ClassId: 'c1',
         SemesterId: 'sem1',
-        SessionDate: DAY,
+        SessionDate: FIXTURE_DATE,
         PeriodNo: 2,
         BehaviorType: 'warning',
         IncidentTag: '',
         Description: 'ساعد زميله',
-        CreatedAt: NOW,
-        UpdatedAt: NOW,
+        CreatedAt: FIXTURE_NOW,
+        UpdatedAt: FIXTURE_NOW,
       },
     ]);
     expect(audits()).toEqual([
@@ -164,7 +136,7 @@ describe('BehaviorStore.record', () => {
 describe('BehaviorStore.update', () => {
   const edit = (overrides: Partial<BehaviorEdit> = {}): BehaviorEdit => ({
     classId: 'c1',
-    date: DAY,
+    date: FIXTURE_DATE,
     description: 'وصف جديد',
     incidentTag: '',
     periodNo: 1,
@@ -220,8 +192,8 @@ describe('BehaviorStore.update', () => {
     expect(details).toEqual({
       type: 'positive',
       periodNo: 1,
-      before: { type: 'positive', periodNo: 1, date: DAY },
-      after: { type: 'positive', periodNo: 1, date: DAY, tagChanged: changed },
+      before: { type: 'positive', periodNo: 1, date: FIXTURE_DATE },
+      after: { type: 'positive', periodNo: 1, date: FIXTURE_DATE, tagChanged: changed },
     });
   });
 
@@ -260,7 +232,7 @@ describe('BehaviorStore.update', () => {
     insertBehavior(fixture);
     await SemesterStore.startSecondSemester('y1');
     expect(await refusal(BehaviorStore.update('b1', edit({ date: '2025-09-10' })))).toEqual(['StateError', ONLY_OPEN]);
-    expect(rows()).toMatchObject([{ SemesterId: 'sem1', SessionDate: DAY }]);
+    expect(rows()).toMatchObject([{ SemesterId: 'sem1', SessionDate: FIXTURE_DATE }]);
   });
 
   it('refuses to move an incident of the second semester to a day before it started', async () => {

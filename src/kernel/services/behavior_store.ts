@@ -5,6 +5,7 @@ import { LocalTime } from '../local_time';
 import { RowReader, type RowMap } from '../models/row_reader';
 import { ActivityInputs } from './activity_inputs';
 import { ActivitySemesterGuard } from './activity_semester_guard';
+import { CalendarDay } from './calendar_day';
 import { SemesterStore } from './semester_store';
 import { SemesterWriteGuard } from './semester_write_guard';
 
@@ -100,7 +101,7 @@ export class BehaviorStore {
     const { classId, date, description, periodNo, studentId, type, incidentTag = '' } = incident;
     if (!ActivityInputs.isId(classId) || !ActivityInputs.isId(studentId))
       throw new ArgumentError(NEEDS_STUDENT_AND_CLASS);
-    if (!ActivityInputs.isPeriodNo(periodNo) || !ActivityInputs.isRecordDate(date)) {
+    if (!ActivityInputs.isPeriodNo(periodNo) || !CalendarDay.is(date)) {
       throw new ArgumentError(INVALID_PERIOD_OR_DATE);
     }
     if (!BehaviorTypes.isValid(type)) throw new ArgumentError(INVALID_TYPE);
@@ -142,7 +143,7 @@ export class BehaviorStore {
    */
   static async update(id: string, edit: BehaviorEdit): Promise<void> {
     const { classId, date, description, incidentTag, periodNo, type } = edit;
-    if (!ActivityInputs.isPeriodNo(periodNo) || !ActivityInputs.isRecordDate(date)) {
+    if (!ActivityInputs.isPeriodNo(periodNo) || !CalendarDay.is(date)) {
       throw new ArgumentError(INVALID_PERIOD_OR_DATE);
     }
     if (!BehaviorTypes.isValid(type)) throw new ArgumentError(INVALID_TYPE);

@@ -1,25 +1,12 @@
-import type Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { dbPerTest, FIXTURE_NOW } from '../../test/db_per_test';
 import { insertAttendance, insertSession, insertStudent, seedSchool } from '../../test/schema_fixture';
-import { fixtureDb, openTestDb } from '../../test/kernel_db';
 import { DayAbsenteesService, type DaySlot } from './day_absentees_service';
 import { PeriodModeService, type PeriodMode } from './period_mode_service';
 
 const DAY = '2025-09-07';
 
-let cleanup: () => Promise<void>;
-let fixture: Database.Database;
-
-beforeEach(async () => {
-  cleanup = await openTestDb({ now: '2025-09-10T10:00:00.000' });
-  fixture = fixtureDb();
-  seedSchool(fixture);
-});
-
-afterEach(async () => {
-  await PeriodModeService.set('single');
-  await cleanup();
-});
+const fixture = dbPerTest({ now: FIXTURE_NOW, seed: seedSchool });
 
 /** A session of class c1 (unless another is named) on `date` in `periodNo`, its id built from both. */
 function session(date: string, periodNo: number, classId = 'c1'): string {

@@ -1,25 +1,16 @@
-import type Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { dbPerTest } from '../../test/db_per_test';
 import { insertClass, insertRow, insertSemester, insertStudent, insertYear } from '../../test/schema_fixture';
-import { fixtureDb, openTestDb } from '../../test/kernel_db';
 import { DbManager } from '../db_manager';
 import { ArgumentError } from '../errors';
 import { DayRecordRank } from './day_record_rank';
 import { DayScopeQuery, type ActivityTable } from './day_scope_query';
 import { PeriodModeService, type PeriodMode } from './period_mode_service';
 
-let cleanup: () => Promise<void>;
-let fixture: Database.Database;
+const fixture = dbPerTest();
 
 beforeEach(async () => {
-  cleanup = await openTestDb();
-  fixture = fixtureDb();
   await PeriodModeService.set('single');
-});
-
-afterEach(async () => {
-  await PeriodModeService.set('single');
-  await cleanup();
 });
 
 describe('the building blocks of each mode', () => {

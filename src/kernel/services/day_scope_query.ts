@@ -1,6 +1,6 @@
 import type { SqlValue } from '../../platform/sqlite';
-import { ArabicDate } from '../arabic_date';
 import { ArgumentError } from '../errors';
+import { CalendarDay } from './calendar_day';
 import { DayRecordRank } from './day_record_rank';
 import { PeriodModeService } from './period_mode_service';
 
@@ -41,7 +41,7 @@ export class DayScopeQuery {
    * pass for an empty day.
    */
   static where(classId: string, date: string, periodNo: number): SqlFragment {
-    if (!ArabicDate.isIsoDate(date)) throw new ArgumentError(`تاريخ غير صالح: ${date}`);
+    CalendarDay.require(date);
     if (this.dayOnly) return { sql: 'ClassId = ? AND SessionDate = ?', args: [classId, date] };
     if (!Number.isSafeInteger(periodNo)) throw new ArgumentError(`رقم حصة غير صالح: ${periodNo}`);
     return { sql: 'ClassId = ? AND SessionDate = ? AND PeriodNo = ?', args: [classId, date, periodNo] };

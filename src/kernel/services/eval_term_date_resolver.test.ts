@@ -1,17 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DbManager } from '../db_manager';
 import { ArgumentError } from '../errors';
 import { LocalTime } from '../local_time';
 import { EvalTerm, type EvalTermFields } from '../models/eval_term';
-import { fixtureDb, openTestDb } from '../../test/kernel_db';
+import { dbPerTest } from '../../test/db_per_test';
+import { fixtureDb } from '../../test/kernel_db';
 import { insertClass, insertParticipation, insertRow, insertStudent, insertYear } from '../../test/schema_fixture';
 import { EvalTermDateResolver } from './eval_term_date_resolver';
 
-let cleanup: () => Promise<void>;
-beforeEach(async () => {
-  cleanup = await openTestDb({ now: '2025-03-15T10:00:00.000' });
-});
-afterEach(() => cleanup());
+dbPerTest({ now: '2025-03-15T10:00:00.000' });
 
 const stamps = { CreatedAt: '2024-08-01T00:00:00.000', UpdatedAt: '2024-08-01T00:00:00.000' };
 

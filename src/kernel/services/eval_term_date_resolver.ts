@@ -4,6 +4,7 @@ import { ArgumentError } from '../errors';
 import { LocalTime } from '../local_time';
 import { EvalTerm } from '../models/eval_term';
 import { RowReader, type RowMap } from '../models/row_reader';
+import { CalendarDay } from './calendar_day';
 
 /**
  * A term's first and last day as calendar-date keys ("2024-09-01"); the last day belongs to the term. Both
@@ -54,7 +55,7 @@ function plusDays(day: string, days: number): string {
 
 /** The calendar-date key of a stored text, or null unless it names a real day. */
 function dayOf(text: string | null): string | null {
-  return text !== null && ArabicDate.isIsoDate(text) ? text : null;
+  return CalendarDay.is(text) ? text : null;
 }
 
 /** Days after a term's start that its end lies; a stored duration below one week counts as one week. */

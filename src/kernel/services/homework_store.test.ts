@@ -1,45 +1,17 @@
-import type Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { insertHomework, insertStudent, seedSchool } from '../../test/schema_fixture';
-import { fixtureDb, openTestDb, setTestClock } from '../../test/kernel_db';
+import { describe, expect, it } from 'vitest';
+import { FIXTURE_DATE, insertHomework, insertStudent, seedSchool } from '../../test/schema_fixture';
+import { audits, dbPerTest, FIXTURE_NOW, refusal, rowsOf, type Row } from '../../test/db_per_test';
+import { setTestClock } from '../../test/kernel_db';
 import { HomeworkStore, type HomeworkRemove, type HomeworkSave } from './homework_store';
 import { SemesterStore } from './semester_store';
 
-const DAY = '2025-09-07';
-const NOW = '2025-09-10T10:00:00.000';
+const fixture = dbPerTest({ now: FIXTURE_NOW, seed: seedSchool });
 
-let cleanup: () => Promise<void>;
-let fixture: Database.Database;
+const rows = (): Row[] => rowsOf('act_homework');
 
-beforeEach(async () => {
-  cleanup = await openTestDb({ now: NOW });
-  fixture = fixtureDb();
-  seedSchool(fixture);
-});
-
-afterEach(async () => {
-  await cleanup();
-});
-
-async function refusal(call: Promise<unknown>): Promise<[string, string]> {
-  try {
-    await call;
-  } catch (error) {
-    return [(error as Error).name, (error as Error).message];
-  }
-  throw new Error('expected a refusal');
-}
-
-type Row = Record<string, unknown>;
-const rows = (): Row[] => fixture.prepare('SELECT * FROM act_homework ORDER BY Id').all() as Row[];
-const audits = (): Row[] =>
-  fixture
-    .prepare('SELECT Action, CapsuleId, EntityTable, EntityId, Details FROM aud_actions ORDER BY rowid')
-    .all() as Row[];
-
-/** st1's homework in c1 on DAY, period 1, under the id built from its key unless the case names another. */
+/** st1's homework in c1 on FIXTURE_DATE, period 1, under its built id unless the case names another. */
 function homework(overrides: Partial<HomeworkSave> = {}): HomeworkSave {
-  const key = { classId: 'c1', date: DAY, periodNo: 1, studentId: 'st1', ...overrides };
+  const key = { classId: 'c1', date: FIXTURE_DATE, periodNo: 1, studentId: 'st1', ...overrides };
   return {
     recordId: HomeworkStore.recordId(key.classId, key.date, key.periodNo, key.studentId),
     isNew: true,
@@ -53,7 +25,7 @@ function homework(overrides: Partial<HomeworkSave> = {}): HomeworkSave {
 
 describe('HomeworkStore.recordId', () => {
   it('builds the id from student, class, date and the period without leading zeros', () => {
-    expect(HomeworkStore.recordId('c1', DAY, 7, 'st1')).toBe('hw_st1_c1_2025-09-07_7');
+    expect(HomeworkStore.recordId('c1', FIXTURE_DATE, 7, 'st1')).toBe('hw_st1_c1_2025-09-07_7');
   });
 });
 
@@ -105,13 +77,13 @@ describe('HomeworkStore.save', () => {
         ClassId: 'c1',
         SemesterId: 'sem1',
         Title: 'واجب حصة 2',
-        SessionDate: DAY,
+        SessionDate: FIXTURE_DATE,
         PeriodNo: 2,
         Submitted: 1,
         Quality: 'incomplete',
         Note: 'ناقص',
-        CreatedAt: NOW,
-        UpdatedAt: NOW,
+        CreatedAt: FIXTURE_NOW,
+        UpdatedAt: FIXTURE_NOW,
       },
     ]);
     expect(audits()).toEqual([
@@ -137,7 +109,7 @@ describe('HomeworkStore.save', () => {
         Submitted: 0,
         Quality: 'not_done',
         Note: '',
-        CreatedAt: NOW,
+        CreatedAt: FIXTURE_NOW,
         UpdatedAt: '2025-09-10T12:00:00.000',
       },
     ]);
@@ -173,7 +145,13 @@ describe('HomeworkStore.save', () => {
 });
 
 describe('HomeworkStore.remove', () => {
-  const key: HomeworkRemove = { classId: 'c1', date: DAY, periodNo: 1, studentId: 'st1', id: 'hw_st1_c1_2025-09-07_1' };
+  const key: HomeworkRemove = {
+    classId: 'c1',
+    date: FIXTURE_DATE,
+    periodNo: 1,
+    studentId: 'st1',
+    id: 'hw_st1_c1_2025-09-07_1',
+  };
 
   it('deletes the one row and writes its audit row', async () => {
     insertHomework(fixture);

@@ -4,6 +4,7 @@ import { LocalTime } from '../local_time';
 import type { RowMap } from '../models/row_reader';
 import { ActivityInputs, type ActivityKey } from './activity_inputs';
 import { ActivitySemesterGuard } from './activity_semester_guard';
+import { CalendarDay } from './calendar_day';
 import { SemesterStore } from './semester_store';
 
 const TABLE = 'act_homework';
@@ -69,7 +70,7 @@ export class HomeworkStore {
       !ActivityInputs.isId(classId) ||
       !ActivityInputs.isId(studentId) ||
       !ActivityInputs.isPeriodNo(periodNo) ||
-      !ActivityInputs.isRecordDate(date)
+      !CalendarDay.is(date)
     ) {
       throw new ArgumentError(INVALID_HOMEWORK);
     }

@@ -1,32 +1,12 @@
-import type Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { dbPerTest, metaEntries } from '../../test/db_per_test';
 import { insertSession, seedSchool } from '../../test/schema_fixture';
-import { fixtureDb, openTestDb } from '../../test/kernel_db';
 import { DbManager } from '../db_manager';
 import { ManualSessionMark } from './manual_session_mark';
 
-let cleanup: () => Promise<void>;
-let fixture: Database.Database;
+const fixture = dbPerTest({ seed: seedSchool });
 
-beforeEach(async () => {
-  cleanup = await openTestDb();
-  fixture = fixtureDb();
-  seedSchool(fixture);
-});
-
-afterEach(async () => {
-  await cleanup();
-});
-
-const meta = (): Record<string, string> =>
-  Object.fromEntries(
-    (
-      fixture.prepare("SELECT Key, Value FROM kernel_meta WHERE Key LIKE 'ses_%' ORDER BY Key").all() as {
-        Key: string;
-        Value: string;
-      }[]
-    ).map((r) => [r.Key, r.Value]),
-  );
+const meta = (): Record<string, string> => metaEntries('ses_%');
 const putMeta = (key: string): void => {
   fixture.prepare('INSERT INTO kernel_meta (Key, Value) VALUES (?, ?)').run(key, '2025-01-01T00:00:00.000');
 };

@@ -1,56 +1,27 @@
-import type Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
+  FIXTURE_DATE,
   insertAttendance,
   insertParticipation,
   insertSession,
   insertStudent,
   seedSchool,
 } from '../../test/schema_fixture';
-import { fixtureDb, openTestDb, setTestClock } from '../../test/kernel_db';
+import { audits, dbPerTest, FIXTURE_NOW, refusal, rowsOf, type Row } from '../../test/db_per_test';
+import { setTestClock } from '../../test/kernel_db';
 import { ParticipationBatch, ParticipationStore, type ParticipationSave } from './participation_store';
 import { PeriodModeService, type PeriodMode } from './period_mode_service';
 import { SemesterStore } from './semester_store';
 
-const DAY = '2025-09-07';
-const NOW = '2025-09-10T10:00:00.000';
+const fixture = dbPerTest({ now: FIXTURE_NOW, seed: seedSchool });
 
-let cleanup: () => Promise<void>;
-let fixture: Database.Database;
-
-beforeEach(async () => {
-  cleanup = await openTestDb({ now: NOW });
-  fixture = fixtureDb();
-  seedSchool(fixture);
-});
-
-afterEach(async () => {
-  await PeriodModeService.set('single');
-  await cleanup();
-});
-
-/** The error's class name and message, or a failure when the call succeeded. */
-async function refusal(call: Promise<unknown>): Promise<[string, string]> {
-  try {
-    await call;
-  } catch (error) {
-    return [(error as Error).name, (error as Error).message];
-  }
-  throw new Error('expected a refusal');
-}
-
-type Row = Record<string, unknown>;
-const rows = (): Row[] => fixture.prepare('SELECT * FROM act_participation ORDER BY Id').all() as Row[];
+const rows = (): Row[] => rowsOf('act_participation');
 const row = (id: string): Row | undefined =>
   fixture.prepare('SELECT * FROM act_participation WHERE Id = ?').get(id) as Row;
-const audits = (): Row[] =>
-  fixture
-    .prepare('SELECT Action, CapsuleId, EntityTable, EntityId, Details FROM aud_actions ORDER BY rowid')
-    .all() as Row[];
 
-/** A mark of st1 in c1 on DAY, period 1, under the id built from its key unless the case names another. */
+/** A mark of st1 in c1 on FIXTURE_DATE, period 1, under its built id unless the case names another. */
 function mark(overrides: Partial<ParticipationSave> = {}): ParticipationSave {
-  const key = { classId: 'c1', date: DAY, periodNo: 1, studentId: 'st1', ...overrides };
+  const key = { classId: 'c1', date: FIXTURE_DATE, periodNo: 1, studentId: 'st1', ...overrides };
   return {
     id: ParticipationStore.recordId(key.classId, key.date, key.periodNo, key.studentId),
     level: 'medium',
@@ -62,7 +33,7 @@ function mark(overrides: Partial<ParticipationSave> = {}): ParticipationSave {
 
 describe('ParticipationStore.recordId', () => {
   it('builds the id from student, class, date and the period without leading zeros', () => {
-    expect(ParticipationStore.recordId('c1', DAY, 12, 'st1')).toBe('part_st1_c1_2025-09-07_12');
+    expect(ParticipationStore.recordId('c1', FIXTURE_DATE, 12, 'st1')).toBe('part_st1_c1_2025-09-07_12');
   });
 });
 
@@ -128,7 +99,7 @@ describe('ParticipationStore.save', () => {
         StudentId: 'st1',
         ClassId: 'c1',
         SemesterId: 'sem1',
-        SessionDate: DAY,
+        SessionDate: FIXTURE_DATE,
         PeriodNo: 3,
         Level: 'high',
         Points: 2,
@@ -137,8 +108,8 @@ describe('ParticipationStore.save', () => {
         BookBrought: null,
         Note: '',
         IssueTag: null,
-        CreatedAt: NOW,
-        UpdatedAt: NOW,
+        CreatedAt: FIXTURE_NOW,
+        UpdatedAt: FIXTURE_NOW,
       },
     ]);
     expect(audits()).toEqual([
@@ -168,7 +139,7 @@ describe('ParticipationStore.save', () => {
         Note: 'أجاب',
         WorkLevel: 4,
         IssueTag: 'hesitation',
-        CreatedAt: NOW,
+        CreatedAt: FIXTURE_NOW,
         UpdatedAt: '2025-09-10T11:00:00.000',
       },
     ]);
@@ -267,7 +238,7 @@ describe('ParticipationStore.save', () => {
 
 describe('ParticipationStore.remove', () => {
   const MISMATCH = 'سجل المشاركة لا يطابق الطالب أو الحصة الحالية.';
-  const key = { classId: 'c1', date: DAY, periodNo: 1, studentId: 'st1', id: 'part_st1_c1_2025-09-07_1' };
+  const key = { classId: 'c1', date: FIXTURE_DATE, periodNo: 1, studentId: 'st1', id: 'part_st1_c1_2025-09-07_1' };
 
   it('deletes the one row and writes its audit row', async () => {
     insertParticipation(fixture);
@@ -315,7 +286,7 @@ describe('ParticipationBatch.saveAll', () => {
   type Batch = Parameters<typeof ParticipationBatch.saveAll>[0];
   const batch = (overrides: Partial<Batch> = {}): Batch => ({
     classId: 'c1',
-    date: DAY,
+    date: FIXTURE_DATE,
     level: 'medium',
     periodNo: 2,
     points: 1,
@@ -377,6 +348,18 @@ describe('ParticipationBatch.saveAll', () => {
     },
   );
 
+  it.each<[string, string]>([
+    ['late', 'absent'],
+    ['excused', 'late'],
+  ])('in per-day mode leaves out a student %s in one lesson of the day and %s in another', async (first, second) => {
+    insertSession(fixture, { id: 'ses_p1', periodNo: 1 });
+    insertSession(fixture, { id: 'ses_p3', periodNo: 3 });
+    insertAttendance(fixture, { id: 'a1', sessionId: 'ses_p1', studentId: 'st2', status: first });
+    insertAttendance(fixture, { id: 'a3', sessionId: 'ses_p3', studentId: 'st2', status: second });
+    await ParticipationBatch.saveAll(batch());
+    expect(rows().map((r) => r['StudentId'])).toEqual(['st1']);
+  });
+
   it('in per-day mode updates the record a student already has that day, whatever its period', async () => {
     insertParticipation(fixture, { periodNo: 4, points: 0.5 });
     fixture
@@ -386,8 +369,8 @@ describe('ParticipationBatch.saveAll', () => {
     expect(
       rows().map((r) => [r['Id'], r['Level'], r['Points'], r['Note'], r['WorkLevel'], r['IssueTag'], r['UpdatedAt']]),
     ).toEqual([
-      ['part_st1_c1_2025-09-07_4', 'high', 2, 'قبل', 3, 'hesitation', NOW],
-      ['part_st2_c1_2025-09-07_1', 'high', 2, '', 0, null, NOW],
+      ['part_st1_c1_2025-09-07_4', 'high', 2, 'قبل', 3, 'hesitation', FIXTURE_NOW],
+      ['part_st2_c1_2025-09-07_1', 'high', 2, '', 0, null, FIXTURE_NOW],
     ]);
   });
 

@@ -1,12 +1,14 @@
-import type { SqlValue } from '../../platform/sqlite';
 import { DbManager, type DbExecutor } from '../db_manager';
 import { ArgumentError, StateError } from '../errors';
 import { LocalTime } from '../local_time';
 import { RowReader, type RowMap } from '../models/row_reader';
 import { ActivityInputs, type ActivityKey } from './activity_inputs';
 import { ActivitySemesterGuard } from './activity_semester_guard';
+import { CalendarDay } from './calendar_day';
+import { DayAbsenteesService } from './day_absentees_service';
 import { DayScopeQuery } from './day_scope_query';
 import { SemesterStore } from './semester_store';
+import { StudentTodayStatusService } from './student_today_status_service';
 
 const TABLE = 'act_participation';
 
@@ -93,11 +95,7 @@ export class ParticipationStore {
     if (!ActivityInputs.isId(classId) || !ActivityInputs.isId(studentId)) {
       throw new ArgumentError(NEEDS_STUDENT_AND_CLASS);
     }
-    if (
-      !ActivityInputs.isPoints(points) ||
-      !ActivityInputs.isPeriodNo(periodNo) ||
-      !ActivityInputs.isRecordDate(date)
-    ) {
+    if (!ActivityInputs.isPoints(points) || !ActivityInputs.isPeriodNo(periodNo) || !CalendarDay.is(date)) {
       throw new ArgumentError(INVALID_MARK);
     }
     ActivitySemesterGuard.assertNotFuture(date);
@@ -201,7 +199,7 @@ export class ParticipationBatch {
     if (
       !ActivityInputs.isPoints(points) ||
       !ActivityInputs.isPeriodNo(periodNo) ||
-      !ActivityInputs.isRecordDate(date) ||
+      !CalendarDay.is(date) ||
       typeof level !== 'string' ||
       level.trim() === ''
     ) {
@@ -211,10 +209,12 @@ export class ParticipationBatch {
     // Checked before anything is read or written, so that a malformed list never half-applies.
     const ids = studentIdsOf(students);
 
-    const absent = await absenteesOf(classId, date, periodNo);
+    // Read with the day views' own queries, so that the batch leaves out exactly the students the screens
+    // show as absent or excused (a late student is marked) and overwrites the record they show.
+    const absent = await DayAbsenteesService.forDay(classId, date, periodNo);
     const present = ids.filter((studentId) => !absent.has(studentId));
     if (present.length === 0) return;
-    const periods = await periodsOfDay(classId, date, periodNo);
+    const periods = await StudentTodayStatusService.periodsByStudent(classId, date, periodNo);
     const openSemester = await SemesterStore.activeIdForClass(classId);
     const now = LocalTime.nowIso();
     const dayOnly = DayScopeQuery.dayOnly;
@@ -271,35 +271,4 @@ async function assertActiveInClass(tx: DbExecutor, classId: string, ids: readonl
     [classId, ...ids],
   );
   if (RowReader.int(rows[0] ?? {}, 'C', 0) !== ids.length) throw new ArgumentError(BATCH_FOREIGN_STUDENT);
-}
-
-/**
- * The students marked absent or excused on the day (in per-period mode, in that lesson): a late student is
- * not an absentee, and of several rows of a day any absent or excused one makes the student an absentee.
- */
-async function absenteesOf(classId: string, date: string, periodNo: number): Promise<Set<string>> {
-  let sql =
-    'SELECT DISTINCT a.StudentId FROM ses_attendance a JOIN ses_sessions s ON s.Id = a.SessionId ' +
-    "WHERE s.ClassId = ? AND s.SessionDate = ? AND a.Status IN ('absent', 'excused')";
-  const args: SqlValue[] = [classId, date];
-  if (!DayScopeQuery.dayOnly) {
-    sql += ' AND s.PeriodNo = ?';
-    args.push(periodNo);
-  }
-  const rows = await DbManager.query<RowMap>(sql, args);
-  return new Set(rows.map((row) => RowReader.requiredText(row, 'StudentId')));
-}
-
-/** The period of each student's participation record in the day scope (per-day mode: the latest of the day). */
-async function periodsOfDay(classId: string, date: string, periodNo: number): Promise<Map<string, number>> {
-  const scope = DayScopeQuery.where(classId, date, periodNo);
-  const rows = await DbManager.query<RowMap>(
-    `SELECT StudentId, PeriodNo, CreatedAt, UpdatedAt FROM act_participation WHERE ${scope.sql}`,
-    scope.args,
-  );
-  const periods = new Map<string, number>();
-  for (const row of DayScopeQuery.latestPerStudent(rows)) {
-    periods.set(RowReader.requiredText(row, 'StudentId'), RowReader.int(row, 'PeriodNo', periodNo));
-  }
-  return periods;
 }

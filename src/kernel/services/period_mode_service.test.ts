@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   insertClass,
   insertHomework,
@@ -8,13 +7,12 @@ import {
   insertStudent,
   insertYear,
 } from '../../test/schema_fixture';
-import { fixtureDb, openTestDb } from '../../test/kernel_db';
+import { dbPerTest } from '../../test/db_per_test';
 import { DbManager } from '../db_manager';
 import { StateError } from '../errors';
 import { PeriodMode, PeriodModeService } from './period_mode_service';
 
-let cleanup: () => Promise<void>;
-let fixture: Database.Database;
+const fixture = dbPerTest();
 
 const storedRows = () => fixture.prepare("SELECT Value FROM kernel_meta WHERE Key = 'eval_period_mode'").all();
 
@@ -26,15 +24,8 @@ function watchMode(): { seen: PeriodMode[]; stop(): void } {
 }
 
 beforeEach(async () => {
-  cleanup = await openTestDb();
-  fixture = fixtureDb();
   await PeriodModeService.set('single');
   fixture.exec("DELETE FROM kernel_meta WHERE Key = 'eval_period_mode'");
-});
-
-afterEach(async () => {
-  if (DbManager.isOpen) await PeriodModeService.set('single');
-  await cleanup();
 });
 
 describe('the stored mode', () => {

@@ -1,13 +1,9 @@
-import type Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { insertPeriodTime, insertRow, insertSession, seedSchool } from '../../test/schema_fixture';
-import { fixtureDb, openTestDb } from '../../test/kernel_db';
+import { dbPerTest } from '../../test/db_per_test';
 import { ArgumentError } from '../errors';
 import { PeriodModeService, type PeriodMode } from './period_mode_service';
 import { RecordPeriodResolver } from './record_period_resolver';
-
-let cleanup: () => Promise<void>;
-let fixture: Database.Database;
 
 // Sunday 2025-09-07: period 4 runs 09:30-10:15 and belongs to class c2.
 const SUNDAY = '2025-09-07';
@@ -15,14 +11,13 @@ const IN_PERIOD_4 = new Date(2025, 8, 7, 10, 0);
 const BEFORE_SCHOOL = new Date(2025, 8, 7, 6, 0);
 const TIMES = ['07:00', '07:50', '08:40', '09:30', '10:20', '11:10'];
 
+const fixture = dbPerTest({ seed: seedSchool });
+
 function sessionOfC1(periodNo: number): void {
   insertSession(fixture, { id: `ses_c1_${periodNo}`, classId: 'c1', date: SUNDAY, dayOfWeek: 0, periodNo });
 }
 
 beforeEach(async () => {
-  cleanup = await openTestDb();
-  fixture = fixtureDb();
-  seedSchool(fixture);
   for (const [i, start] of TIMES.entries()) {
     const [h, m] = start.split(':').map(Number) as [number, number];
     const end = `${String(h + Math.floor((m + 45) / 60)).padStart(2, '0')}:${String((m + 45) % 60).padStart(2, '0')}`;
@@ -30,11 +25,6 @@ beforeEach(async () => {
   }
   insertRow(fixture, 'cls_schedule_template', { Id: 't4', ClassId: 'c2', DayOfWeek: 0, PeriodNo: 4 });
   await PeriodModeService.set('multi');
-});
-
-afterEach(async () => {
-  await PeriodModeService.set('single');
-  await cleanup();
 });
 
 describe('forSelected', () => {

@@ -1,14 +1,13 @@
-import type Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { insertClass, insertHoliday, insertPeriodTime, insertRow, insertYear } from '../../test/schema_fixture';
-import { fixtureDb, openTestDb, setTestClock } from '../../test/kernel_db';
+import { dbPerTest } from '../../test/db_per_test';
+import { setTestClock } from '../../test/kernel_db';
 import type { SqlValue } from '../../platform/sqlite';
 import { DbManager, type DbExecutor } from '../db_manager';
 import { CurrentPeriodInfo } from './current_period_info';
 import { ScheduleClockService } from './schedule_clock_service';
 
-let cleanup: () => Promise<void>;
-let fixture: Database.Database;
+const fixture = dbPerTest();
 
 /** A local moment: 2025-09-07 is a Sunday, so day 7 + k is weekday k. */
 const at = (day: number, hh: number, mm: number, ss = 0) => new Date(2025, 8, day, hh, mm, ss);
@@ -49,9 +48,7 @@ function slot(id: string, classId: string, dayOfWeek: number, periodNo: number):
   });
 }
 
-beforeEach(async () => {
-  cleanup = await openTestDb();
-  fixture = fixtureDb();
+beforeEach(() => {
   insertYear(fixture, { id: 'y1' });
   insertYear(fixture, { id: 'y0', label: '2024 - 2025', isActive: 0 });
   insertPeriodTime(fixture, { id: 'p1', periodNo: 1, start: '07:00', end: '07:45' });
@@ -65,9 +62,8 @@ beforeEach(async () => {
   slot('s3', 'c2', 4, 3);
 });
 
-afterEach(async () => {
+afterEach(() => {
   vi.restoreAllMocks();
-  await cleanup();
 });
 
 describe('the moment in the school day', () => {

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DbManager } from '../db_manager';
 import { StateError } from '../errors';
-import { fixtureDb, openTestDb, setTestClock } from '../../test/kernel_db';
+import { dbPerTest } from '../../test/db_per_test';
+import { fixtureDb, setTestClock } from '../../test/kernel_db';
 import {
   FIXTURE_AT,
   insertClass,
@@ -16,12 +17,7 @@ import {
 } from '../../test/schema_fixture';
 import { SemesterStore } from './semester_store';
 
-let cleanup: () => Promise<void>;
-
-beforeEach(async () => {
-  cleanup = await openTestDb();
-});
-afterEach(() => cleanup());
+dbPerTest();
 
 interface Audit {
   Action: string;

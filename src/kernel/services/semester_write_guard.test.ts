@@ -1,16 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DbManager, type DbExecutor } from '../db_manager';
 import { ArgumentError, StateError } from '../errors';
-import { fixtureDb, openTestDb } from '../../test/kernel_db';
+import { dbPerTest } from '../../test/db_per_test';
+import { fixtureDb } from '../../test/kernel_db';
 import { FIXTURE_AT, insertSemester, insertTerm, insertYear } from '../../test/schema_fixture';
 import { SemesterTermGuard } from './semester_term_guard';
 import { SemesterWriteGuard } from './semester_write_guard';
 
-let cleanup: () => Promise<void>;
-beforeEach(async () => {
-  cleanup = await openTestDb();
-});
-afterEach(() => cleanup());
+dbPerTest();
 
 const ONLY_OPEN = 'لا يمكن الرصد إلا في الفصل الدراسي المفتوح.';
 const PLAN_LOCKED = 'الفصل منتهٍ ومقفل ولا يمكن تعديل خطته.';

@@ -1,5 +1,5 @@
-import type Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { dbPerTest, FIXTURE_NOW } from '../../test/db_per_test';
 import {
   insertAttendance,
   insertBehavior,
@@ -10,7 +10,6 @@ import {
   insertStudent,
   seedSchool,
 } from '../../test/schema_fixture';
-import { fixtureDb, openTestDb } from '../../test/kernel_db';
 import { DbManager } from '../db_manager';
 import { PeriodModeService, type PeriodMode } from './period_mode_service';
 import { SessionCompletion, SessionTiming } from './session_completion';
@@ -86,19 +85,7 @@ describe('SessionCompletion.isDone and isDoneRow', () => {
 
 describe('SessionCompletion SQL on sessions', () => {
   const DAY = '2025-09-07';
-  let cleanup: () => Promise<void>;
-  let fixture: Database.Database;
-
-  beforeEach(async () => {
-    cleanup = await openTestDb({ now: `${TODAY}T10:00:00.000` });
-    fixture = fixtureDb();
-    seedSchool(fixture);
-  });
-
-  afterEach(async () => {
-    await PeriodModeService.set('single');
-    await cleanup();
-  });
+  const fixture = dbPerTest({ now: FIXTURE_NOW, seed: seedSchool });
 
   const recordCounts = async (): Promise<Record<string, number>> => {
     const rows = await DbManager.query<{ Id: string; RecordCount: number }>(

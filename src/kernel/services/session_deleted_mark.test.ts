@@ -1,12 +1,10 @@
-import type Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { dbPerTest, FIXTURE_NOW, metaEntries } from '../../test/db_per_test';
 import { insertSession, seedSchool } from '../../test/schema_fixture';
-import { fixtureDb, openTestDb } from '../../test/kernel_db';
 import { DbManager, type DbExecutor } from '../db_manager';
 import { ManualSessionMark } from './manual_session_mark';
 import { SessionDeletedMark, type DeletedSessionMark } from './session_deleted_mark';
 
-const NOW = '2025-09-10T10:00:00.000';
 const C = 'c1';
 
 describe('SessionDeletedMark.key', () => {
@@ -61,28 +59,9 @@ describe('before start-up', () => {
 });
 
 describe('session marks on the database', () => {
-  let cleanup: () => Promise<void>;
-  let fixture: Database.Database;
+  const fixture = dbPerTest({ now: FIXTURE_NOW, seed: seedSchool });
 
-  beforeEach(async () => {
-    cleanup = await openTestDb({ now: NOW });
-    fixture = fixtureDb();
-    seedSchool(fixture);
-  });
-
-  afterEach(async () => {
-    await cleanup();
-  });
-
-  const meta = (): Record<string, string> =>
-    Object.fromEntries(
-      (
-        fixture.prepare("SELECT Key, Value FROM kernel_meta WHERE Key LIKE 'ses_%' ORDER BY Key").all() as {
-          Key: string;
-          Value: string;
-        }[]
-      ).map((r) => [r.Key, r.Value]),
-    );
+  const meta = (): Record<string, string> => metaEntries('ses_%');
   const putMeta = (key: string, value = '2025-01-01T00:00:00.000'): void => {
     fixture.prepare('INSERT INTO kernel_meta (Key, Value) VALUES (?, ?)').run(key, value);
   };
@@ -93,7 +72,7 @@ describe('session marks on the database', () => {
       putMeta('ses_deleted:2025-03-02|c1|2', 'earlier');
       await SessionDeletedMark.mark(db(), '2025-03-02', C, 2);
       await SessionDeletedMark.mark(db(), '2025-03-02', 'c2', null);
-      expect(meta()).toEqual({ 'ses_deleted:2025-03-02|c1|2': NOW, 'ses_deleted:2025-03-02|c2': NOW });
+      expect(meta()).toEqual({ 'ses_deleted:2025-03-02|c1|2': FIXTURE_NOW, 'ses_deleted:2025-03-02|c2': FIXTURE_NOW });
     });
 
     it('reads every mark, or those of one date, and leaves out keys that do not read', async () => {
@@ -170,10 +149,10 @@ describe('session marks on the database', () => {
 
     it('commit with it, with no audit row of their own', async () => {
       await createSession(async (tx) => {
-        await ManualSessionMark.set(tx, 'ses9', NOW);
+        await ManualSessionMark.set(tx, 'ses9', FIXTURE_NOW);
         await SessionDeletedMark.mark(tx, '2025-09-07', C, 3);
       });
-      expect(meta()).toEqual({ 'ses_deleted:2025-09-07|c1|3': NOW, 'ses_manual:ses9': NOW });
+      expect(meta()).toEqual({ 'ses_deleted:2025-09-07|c1|3': FIXTURE_NOW, 'ses_manual:ses9': FIXTURE_NOW });
       expect(fixture.prepare('SELECT Action, EntityTable FROM aud_actions').all()).toEqual([
         { Action: 'create', EntityTable: 'ses_sessions' },
       ]);
@@ -183,11 +162,11 @@ describe('session marks on the database', () => {
       ['a mark of a date-time', (tx) => SessionDeletedMark.mark(tx, '2025-09-07T08:00', C, null)],
       ['a mark of an impossible date', (tx) => SessionDeletedMark.mark(tx, '2025-09-31', C, 2)],
       ['a mark of period 0', (tx) => SessionDeletedMark.mark(tx, '2025-09-07', C, 0)],
-      ['a manual mark without session id', (tx) => ManualSessionMark.set(tx, '', NOW)],
+      ['a manual mark without session id', (tx) => ManualSessionMark.set(tx, '', FIXTURE_NOW)],
     ])('roll back the whole change on %s', async (_case, mark) => {
       await expect(
         createSession(async (tx) => {
-          await ManualSessionMark.set(tx, 'ses9', NOW);
+          await ManualSessionMark.set(tx, 'ses9', FIXTURE_NOW);
           await mark(tx);
         }),
       ).rejects.toMatchObject({ name: 'ArgumentError' });
@@ -236,9 +215,9 @@ describe('session marks on the database', () => {
       await restoreMarks(JSON.parse(text) as Record<string, unknown>);
 
       expect(meta()).toEqual({
-        'ses_deleted:2025-03-02|c1': NOW,
-        'ses_deleted:2025-03-02|c2|2': NOW,
-        'ses_manual:ses1': NOW,
+        'ses_deleted:2025-03-02|c1': FIXTURE_NOW,
+        'ses_deleted:2025-03-02|c2|2': FIXTURE_NOW,
+        'ses_manual:ses1': FIXTURE_NOW,
       });
       expect(await exportMarks()).toBe(text);
     });
@@ -263,7 +242,7 @@ describe('session marks on the database', () => {
       await restoreMarks({
         sessionDeletedMarks: [element, { date: '2025-03-02', classId: C, period: 2 }, { manual: 'ses1' }],
       });
-      expect(meta()).toEqual({ 'ses_deleted:2025-03-02|c1|2': NOW, 'ses_manual:ses1': NOW });
+      expect(meta()).toEqual({ 'ses_deleted:2025-03-02|c1|2': FIXTURE_NOW, 'ses_manual:ses1': FIXTURE_NOW });
     });
 
     it.each<[string, Record<string, unknown>]>([

@@ -1,4 +1,3 @@
-import { ArabicDate } from '../arabic_date';
 import { DbManager, type DbExecutor } from '../db_manager';
 import { ArgumentError } from '../errors';
 import { LocalTime } from '../local_time';
@@ -25,8 +24,6 @@ const SEPARATOR = '|';
 const KEYS_WITH_PREFIX = 'SELECT Key FROM kernel_meta WHERE substr(Key, 1, ?) = ?';
 const DELETE_WITH_PREFIX = 'DELETE FROM kernel_meta WHERE substr(Key, 1, ?) = ?';
 
-/** How a backup writes a date; a real day is checked besides, so that no impossible date fails a restore. */
-const BACKUP_DATE = /^\d{4}-\d{2}-\d{2}$/;
 const DECIMAL_INTEGER = /^[+-]?[0-9]+$/;
 
 /**
@@ -173,7 +170,8 @@ export class SessionDeletedMark {
 function restorable(element: unknown): DeletedSessionMark | null {
   if (!isMap(element)) return null;
   const { date, classId, period } = element;
-  if (typeof date !== 'string' || !BACKUP_DATE.test(date) || !ArabicDate.isIsoDate(date)) return null;
+  // The checks `mark` makes, as tests: an element it would refuse is skipped instead of failing the restore.
+  if (!CalendarDay.is(date)) return null;
   if (typeof classId !== 'string' || classId === '' || classId.includes(SEPARATOR)) return null;
   if (period === undefined || period === null) return { classId, date, period: null };
   if (typeof period !== 'number' || !Number.isSafeInteger(period) || period < 1) return null;

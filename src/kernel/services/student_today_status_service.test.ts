@@ -1,5 +1,5 @@
-import type Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { dbPerTest, FIXTURE_NOW } from '../../test/db_per_test';
 import {
   FIXTURE_AT,
   insertAttendance,
@@ -8,7 +8,6 @@ import {
   insertStudent,
   seedSchool,
 } from '../../test/schema_fixture';
-import { fixtureDb, openTestDb } from '../../test/kernel_db';
 import { PeriodModeService, type PeriodMode } from './period_mode_service';
 import { StudentTodayStatusService } from './student_today_status_service';
 
@@ -16,19 +15,7 @@ const DAY = '2025-09-07';
 const TODAY = '2025-09-10';
 const AT_DAY = new Date(2025, 8, 7, 9, 0);
 
-let cleanup: () => Promise<void>;
-let fixture: Database.Database;
-
-beforeEach(async () => {
-  cleanup = await openTestDb({ now: `${TODAY}T10:00:00.000` });
-  fixture = fixtureDb();
-  seedSchool(fixture);
-});
-
-afterEach(async () => {
-  await PeriodModeService.set('single');
-  await cleanup();
-});
+const fixture = dbPerTest({ now: FIXTURE_NOW, seed: seedSchool });
 
 interface Part {
   studentId?: string;

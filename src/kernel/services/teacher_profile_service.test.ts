@@ -1,25 +1,13 @@
-import type Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { dbPerTest } from '../../test/db_per_test';
 import { insertSettings } from '../../test/schema_fixture';
-import { fixtureDb, openTestDb } from '../../test/kernel_db';
 import { DbManager } from '../db_manager';
 import { TeacherProfileService } from './teacher_profile_service';
 
-let cleanup: () => Promise<void>;
-let fixture: Database.Database;
+const fixture = dbPerTest({ seed: (db) => insertSettings(db) });
 
 const setSubject = (subject: string | null, id = 'global') =>
   fixture.prepare('UPDATE set_settings SET Subject = ? WHERE Id = ?').run(subject, id);
-
-beforeEach(async () => {
-  cleanup = await openTestDb();
-  fixture = fixtureDb();
-  insertSettings(fixture);
-});
-
-afterEach(async () => {
-  await cleanup();
-});
 
 describe('TeacherProfileService', () => {
   it('serves the default subject before the first refresh', async () => {
