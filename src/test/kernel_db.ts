@@ -17,6 +17,7 @@ import { nodeAsyncScope } from '../platform/async_scope/node';
 import type { RandomApi } from '../platform/random';
 import { webRandom } from '../platform/random/web';
 import { betterSqliteFactory } from '../platform/sqlite/better_sqlite3';
+import { nodeFiles } from '../platform/files/node';
 import { FIXTURE_AT, isTriggerStatement, type FixtureDb } from './schema_fixture';
 
 export interface TestDbOptions {
@@ -91,6 +92,8 @@ export async function openTestDb(options: TestDbOptions = {}): Promise<() => Pro
   if (now !== null) setTestClock(now);
   installPlatform({
     sqlite: betterSqliteFactory(dir),
+    // The upgrade on open takes a snapshot through the files service; a real folder lets it succeed.
+    files: nodeFiles(dir),
     asyncScope: nodeAsyncScope,
     random: deterministicIds ? seededRandom() : webRandom,
   });
