@@ -307,6 +307,45 @@ describe('audited writes', () => {
   });
 });
 
+describe('closing', () => {
+  it('lets work queued while it waits finish before the connection closes', async () => {
+    await DbManager.open([]);
+    await DbManager.db.exec('CREATE TABLE t (Id TEXT PRIMARY KEY, N INTEGER)');
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const first = DbManager.write(
+      'create',
+      async (tx) => {
+        await tx.run('INSERT INTO t VALUES (?, ?)', ['a', 1]);
+        await gate;
+      },
+      'eval',
+      'act_homework',
+    );
+    const closing = DbManager.close();
+    await flush();
+    // Queued while close() waits for the running write: it was queued before anything closed.
+    const second = DbManager.write(
+      'create',
+      async (tx) => {
+        await tx.run('INSERT INTO t VALUES (?, ?)', ['b', 2]);
+        await tx.run('INSERT INTO t VALUES (?, ?)', ['c', 3]);
+        return 'done';
+      },
+      'eval',
+      'act_homework',
+    );
+    release();
+    await first;
+    await expect(second).resolves.toBe('done');
+    await closing;
+    expect(DbManager.isOpen).toBe(false);
+
+    await DbManager.open([]);
+    expect(await DbManager.query('SELECT Id FROM t ORDER BY Id')).toEqual([{ Id: 'a' }, { Id: 'b' }, { Id: 'c' }]);
+  });
+});
+
 describe('without an async context (browsers)', () => {
   it('cancels work from inside a body once the body has been idle too long, and never runs it later', async () => {
     installPlatform({ asyncScope: undefined as never });

@@ -219,7 +219,13 @@ export class DbManager {
   static async close(): Promise<void> {
     const pending = this.pending;
     if (pending) await pending.catch(() => undefined);
-    await this.tail.catch(() => undefined);
+    // Work queued while we wait runs off the same tail, possibly before this wait resumes: wait until the
+    // tail no longer moves, and close with no await in between, or a write could lose its connection mid-way.
+    let tail: Promise<unknown>;
+    do {
+      tail = this.tail;
+      await tail.catch(() => undefined);
+    } while (tail !== this.tail);
     const driver = this.driver;
     this.driver = null;
     this.pending = null;

@@ -86,6 +86,10 @@ class WorkerClient {
   private fail(error: Error): void {
     if (this.failure === null) {
       this.failure = error;
+      // An error event does not always end a worker. One left running keeps the pool's file handles (its
+      // successor would find the pool busy) and may still carry out requests already posted, after their
+      // callers were told they failed; stopping it before the lock is given back rules out both.
+      this.worker.terminate();
       this.onFailure();
     }
     for (const waiter of this.pending.values()) waiter.reject(error);

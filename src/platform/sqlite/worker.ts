@@ -52,10 +52,18 @@ interface Connection {
 const connections = new Map<number, Connection>();
 
 function loadEngine(): Promise<Sqlite3Static> {
-  engine ??= sqlite3InitModule().then((sqlite3) => {
-    quietStepWarnings(sqlite3);
-    return sqlite3;
-  });
+  engine ??= sqlite3InitModule().then(
+    (sqlite3) => {
+      quietStepWarnings(sqlite3);
+      return sqlite3;
+    },
+    (error: unknown) => {
+      // A load that failed (the wasm file could not be fetched) is tried again by the next request, so that
+      // the boot screen's retry can succeed without a reload.
+      engine = undefined;
+      throw error;
+    },
+  );
   return engine;
 }
 
