@@ -4,6 +4,7 @@ import { dbPerTest } from '../../test/db_per_test';
 import { setTestClock } from '../../test/kernel_db';
 import type { SqlValue } from '../../platform/sqlite';
 import { DbManager, type DbExecutor } from '../db_manager';
+import { DebugLog } from '../debug_log';
 import { CurrentPeriodInfo } from './current_period_info';
 import { ScheduleClockService } from './schedule_clock_service';
 
@@ -203,12 +204,20 @@ describe('the fallback', () => {
       at(SUNDAY, 7, 10),
     ],
     ['an invalid moment', () => undefined, new Date(Number.NaN)],
-  ])('after %s, with a log line', async (_name, breakIt, now) => {
+  ])('after %s, with a debug line', async (_name, breakIt, now) => {
+    const lines: string[] = [];
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    breakIt();
-    expect({ ...(await ScheduleClockService.detectCurrentSession(now)) }).toEqual(fallback);
-    expect(warn).toHaveBeenCalledOnce();
-    expect(String(warn.mock.calls[0]![0])).toMatch(/^\[ScheduleClockService\] Period detection failed: /);
+    DebugLog.redirect((line) => lines.push(line));
+    try {
+      breakIt();
+      expect({ ...(await ScheduleClockService.detectCurrentSession(now)) }).toEqual(fallback);
+    } finally {
+      DebugLog.redirect(null);
+    }
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^\[ScheduleClockService\] Period detection failed: /);
+    // A warning would reach the console of the running app, where debug lines are silenced.
+    expect(warn).not.toHaveBeenCalled();
   });
 });
 

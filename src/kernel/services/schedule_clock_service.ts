@@ -1,5 +1,6 @@
 import { ArabicDate } from '../arabic_date';
 import { DbManager, type DbExecutor } from '../db_manager';
+import { DebugLog } from '../debug_log';
 import { RowReader } from '../models/row_reader';
 import { CurrentPeriodInfo } from './current_period_info';
 
@@ -67,8 +68,9 @@ export class ScheduleClockService {
 
   /**
    * A time of day as minutes after midnight, or −1 when the text is no time of day. Arabic-Indic digits count
-   * as their ASCII digits, white space around the text is ignored; the hour and minute must be two digits
-   * each and name a real time (00:00 to 23:59), so "8:5", "25:00", "+8:05" and "08:05 pm" are no time.
+   * as their ASCII digits, white space around the text and its parts is ignored; the hour and minute are one
+   * or two digits each and must name a real time (00:00 to 23:59), so "8:5" is 485 while "25:00", "+8:05"
+   * and "08:05 pm" are no time.
    */
   static _timeToMinutes(text: string): number {
     // Period times come from the settings screen as HH:MM, but older data and restores may hold "8:5";
@@ -90,8 +92,9 @@ export class ScheduleClockService {
     return text.replace(ARABIC_INDIC_DIGIT, (d) => String(d.charCodeAt(0) - ARABIC_INDIC_ZERO));
   }
 
+  /** A developer's line, not the teacher's: the running app silences debug lines once the crash reporter starts. */
   private static failed(error: unknown): CurrentPeriodInfo {
-    console.warn(`[ScheduleClockService] Period detection failed: ${String(error)}`);
+    DebugLog.print(`[ScheduleClockService] Period detection failed: ${String(error)}`);
     return CurrentPeriodInfo.fallback();
   }
 
