@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CapsuleRegistry } from '../src/kernel/capsule_registry';
-import { AUDIT_SCHEMA } from '../src/kernel/db_manager';
-import { ArabicDate } from '../src/kernel/arabic_date';
-import { ScheduleClockService } from '../src/kernel/services/schedule_clock_service';
+import { CapsuleRegistry } from '../src/kernel/capsule/capsule_registry';
+import { AUDIT_SCHEMA } from '../src/kernel/db/db_manager';
+import { ArabicDate } from '../src/kernel/text/arabic_date';
+import { ScheduleClockService } from '../src/kernel/services/schedule/schedule_clock_service';
 import type { SqliteDriver } from '../src/platform/sqlite';
 import { betterSqliteFactory } from '../src/platform/sqlite/better_sqlite3';
 import { createSchema } from '../src/test/scratch_database';

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { installPlatform } from '../src/platform';
 import { nodeAsyncScope } from '../src/platform/async_scope/node';
 import { betterSqliteFactory } from '../src/platform/sqlite/better_sqlite3';
-import { AUDIT_SCHEMA, DbManager } from '../src/kernel/db_manager';
-import { Ids } from '../src/kernel/ids';
-import { LocalTime } from '../src/kernel/local_time';
+import { AUDIT_SCHEMA, DbManager } from '../src/kernel/db/db_manager';
+import { Ids } from '../src/kernel/db/ids';
+import { LocalTime } from '../src/kernel/text/local_time';
 import { compare } from './harness';
 
 const UPSERT =

@@ -1,9 +1,9 @@
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CapsuleRegistry } from '../src/kernel/capsule_registry';
-import { AUDIT_SCHEMA, DB_FILE_NAME, DbManager } from '../src/kernel/db_manager';
-import { SchemaMigrator } from '../src/kernel/schema_migrator';
+import { CapsuleRegistry } from '../src/kernel/capsule/capsule_registry';
+import { AUDIT_SCHEMA, DB_FILE_NAME, DbManager } from '../src/kernel/db/db_manager';
+import { SchemaMigrator } from '../src/kernel/schema/schema_migrator';
 import { platform } from '../src/platform';
 import { useNodePlatform } from '../src/platform/node';
 import { betterSqliteFactory } from '../src/platform/sqlite/better_sqlite3';

@@ -1,7 +1,7 @@
 import type { SqlValue } from '../src/platform/sqlite';
-import type { DbExecutor } from '../src/kernel/db_manager';
-import { ArabicDate } from '../src/kernel/arabic_date';
-import { LocalTime } from '../src/kernel/local_time';
+import type { DbExecutor } from '../src/kernel/db/db_manager';
+import { ArabicDate } from '../src/kernel/text/arabic_date';
+import { LocalTime } from '../src/kernel/text/local_time';
 
 /**
  * Fills a database that already has the app's schema with a realistic school year: classes and rosters,

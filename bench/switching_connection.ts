@@ -2,8 +2,8 @@ import { installPlatform } from '../src/platform';
 import { nodeAsyncScope } from '../src/platform/async_scope/node';
 import type { SqliteDriver, SqliteDriverFactory } from '../src/platform/sqlite';
 import { betterSqliteFactory } from '../src/platform/sqlite/better_sqlite3';
-import { CapsuleRegistry } from '../src/kernel/capsule_registry';
-import { DB_FILE_NAME, DbManager } from '../src/kernel/db_manager';
+import { CapsuleRegistry } from '../src/kernel/capsule/capsule_registry';
+import { DB_FILE_NAME, DbManager } from '../src/kernel/db/db_manager';
 
 /** Two databases behind the one connection `DbManager` holds. */
 export interface SwitchingConnection {

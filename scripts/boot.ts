@@ -7,12 +7,12 @@
  * when start-up fails, after printing the error the boot-error screen would show a code for.
  */
 import { resolve } from 'node:path';
-import { CrashReporterService, KERNEL_BOOT_ERROR, stackOf } from '../src/kernel/crash_reporter';
-import { DB_FILE_NAME, DbManager } from '../src/kernel/db_manager';
+import { CrashReporterService, KERNEL_BOOT_ERROR, stackOf } from '../src/kernel/errors/crash_reporter';
+import { DB_FILE_NAME, DbManager } from '../src/kernel/db/db_manager';
 import { KernelBoot } from '../src/kernel/kernel_boot';
 import { AppSecurityService } from '../src/kernel/security/app_security_service';
 import { LockBackGuard } from '../src/kernel/security/lock_back_guard';
-import { TeacherProfileService } from '../src/kernel/services/teacher_profile_service';
+import { TeacherProfileService } from '../src/kernel/services/profile/teacher_profile_service';
 import { platform } from '../src/platform';
 import { useNodePlatform } from '../src/platform/node';
 

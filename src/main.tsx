@@ -1,10 +1,10 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installWebPlatform } from './platform/web';
-import { CrashReporterService, KERNEL_BOOT_ERROR, stackOf } from './kernel/crash_reporter';
+import { CrashReporterService, KERNEL_BOOT_ERROR, stackOf } from './kernel/errors/crash_reporter';
 import { KernelBoot } from './kernel/kernel_boot';
 import { LockBackGuard } from './kernel/security/lock_back_guard';
-import { GracefulErrorBoundary } from './kernel/ui/graceful_error_boundary';
+import { GracefulErrorBoundary } from './kernel/ui/common/graceful_error_boundary';
 import { AppProviders } from './app/app_providers';
 import { AppRoot } from './app/app_root';
 import { UpdatePrompt } from './app/update_prompt';

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CapsuleRegistry } from '../kernel/capsule_registry';
+import { CapsuleRegistry } from '../kernel/capsule/capsule_registry';
 import {
   createSchema,
   insertAttendance,

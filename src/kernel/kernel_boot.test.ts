@@ -5,11 +5,11 @@ import { insertPeriodTime, insertRow, insertSettings, insertYear } from '../test
 import { installPlatform } from '../platform';
 import { MemoryBiometrics } from '../platform/biometrics/memory';
 import { MemorySecureStorage } from '../platform/secure_storage/memory';
-import { DbManager, type AuditRow } from './db_manager';
-import { DebugLog } from './debug_log';
-import { StateError } from './errors';
+import { DbManager, type AuditRow } from './db/db_manager';
+import { DebugLog } from './errors/debug_log';
+import { StateError } from './errors/errors';
 import { KernelBoot } from './kernel_boot';
-import { LocalTime } from './local_time';
+import { LocalTime } from './text/local_time';
 import { AppSecurityService } from './security/app_security_service';
 
 const NOT_CANONICAL = 'قاعدة الإعدادات لا تحتوي مصدر حقيقة واحدًا صالحًا. لا تحذف التطبيق.';

@@ -1,14 +1,14 @@
-import { CapsuleRegistry } from './capsule_registry';
-import { stackOf } from './crash_reporter';
-import { DbManager } from './db_manager';
-import { DebugLog } from './debug_log';
-import { StateError } from './errors';
-import { Ids } from './ids';
-import { LocalTime } from './local_time';
+import { CapsuleRegistry } from './capsule/capsule_registry';
+import { stackOf } from './errors/crash_reporter';
+import { DbManager } from './db/db_manager';
+import { DebugLog } from './errors/debug_log';
+import { StateError } from './errors/errors';
+import { Ids } from './db/ids';
+import { LocalTime } from './text/local_time';
 import { RowReader } from './models/row_reader';
 import { AppSecurityService } from './security/app_security_service';
-import { EvalTermDateResolver } from './services/eval_term_date_resolver';
-import { TeacherProfileService } from './services/teacher_profile_service';
+import { EvalTermDateResolver } from './services/semester/eval_term_date_resolver';
+import { TeacherProfileService } from './services/profile/teacher_profile_service';
 
 const SETTINGS_NOT_CANONICAL = 'قاعدة الإعدادات لا تحتوي مصدر حقيقة واحدًا صالحًا. لا تحذف التطبيق.';
 

@@ -2,8 +2,8 @@
  * Test helpers for checks that a database is exactly as it was: its whole catalogue and every row of every
  * table, rowids included.
  */
-import type { DbExecutor } from '../kernel/db_manager';
-import { SqlIdentifier } from '../kernel/sql_identifier';
+import type { DbExecutor } from '../kernel/db/db_manager';
+import { SqlIdentifier } from '../kernel/db/sql_identifier';
 import type { Row } from '../platform/sqlite';
 
 export interface DatabaseDump {

@@ -6,8 +6,8 @@
  */
 import type Database from 'better-sqlite3';
 import { afterEach, beforeEach } from 'vitest';
-import { DbManager } from '../kernel/db_manager';
-import { PeriodModeService } from '../kernel/services/period_mode_service';
+import { DbManager } from '../kernel/db/db_manager';
+import { PeriodModeService } from '../kernel/services/schedule/period_mode_service';
 import { fixtureDb, openTestDb } from './kernel_db';
 import type { FixtureDb } from './schema_fixture';
 

@@ -2,8 +2,8 @@
  * Test fixtures on the real capsule schema: explicit ids, one fixed timestamp, no randomness. The helpers
  * take the synchronous shape of a better-sqlite3 `Database`, so tests pass one directly.
  */
-import type { CapsuleManifest } from '../kernel/capsule_manifest';
-import { CapsuleRegistry } from '../kernel/capsule_registry';
+import type { CapsuleManifest } from '../kernel/capsule/capsule_manifest';
+import { CapsuleRegistry } from '../kernel/capsule/capsule_registry';
 
 /** The part of a better-sqlite3 `Database` the fixtures use. */
 export interface FixtureDb {

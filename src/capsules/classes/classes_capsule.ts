@@ -1,4 +1,4 @@
-import type { CapsuleManifest } from '../../kernel/capsule_manifest';
+import type { CapsuleManifest } from '../../kernel/capsule/capsule_manifest';
 
 /** Routes the classes capsule registers; builders are attached as their screens are written. */
 export const classesRouteNames = ['classes/students', 'classes/schedule_template'] as const;

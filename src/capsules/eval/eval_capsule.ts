@@ -1,4 +1,4 @@
-import type { CapsuleManifest } from '../../kernel/capsule_manifest';
+import type { CapsuleManifest } from '../../kernel/capsule/capsule_manifest';
 import { evalSchema, evalTables } from './eval_schema';
 
 /**

@@ -1,4 +1,4 @@
-import type { CapsuleManifest } from '../../kernel/capsule_manifest';
+import type { CapsuleManifest } from '../../kernel/capsule/capsule_manifest';
 
 /** Routes the sessions capsule registers; builders are attached as their screens are written. */
 export const sessionsRouteNames = ['sessions/day', 'sessions/session_detail', 'sessions/live_session'] as const;

@@ -1,4 +1,4 @@
-import type { CapsuleManifest } from '../../kernel/capsule_manifest';
+import type { CapsuleManifest } from '../../kernel/capsule/capsule_manifest';
 
 /** Routes the settings capsule registers; builders are attached as their screens are written. */
 export const settingsRouteNames = ['settings/eval_periods'] as const;

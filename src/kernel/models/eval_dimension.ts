@@ -1,4 +1,4 @@
-import { ScoreFormat } from '../score_format';
+import { ScoreFormat } from '../text/score_format';
 import { RowReader, type RowMap } from './row_reader';
 
 /** The fields of an evaluation item. */

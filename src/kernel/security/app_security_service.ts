@@ -1,9 +1,9 @@
 import { useSyncExternalStore } from 'react';
 import { platform } from '../../platform';
 import { BiometricsPlatformError } from '../../platform/biometrics';
-import { DbManager } from '../db_manager';
+import { DbManager } from '../db/db_manager';
 import { RowReader } from '../models/row_reader';
-import { Notifier } from '../notifier';
+import { Notifier } from '../events/notifier';
 import { LockSuppression } from './lock_suppression';
 import { PinHashRecord } from './pin_hash_record';
 import { PinHasher, type PinSalts } from './pin_hasher';

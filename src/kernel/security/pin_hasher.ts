@@ -1,5 +1,5 @@
 import { platform } from '../../platform';
-import { DbManager } from '../db_manager';
+import { DbManager } from '../db/db_manager';
 
 /** Secure-storage key of the PIN salt. */
 export const PIN_SALT_KEY = 'app_pin_salt_v1';

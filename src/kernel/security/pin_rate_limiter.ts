@@ -1,5 +1,5 @@
 import { platform } from '../../platform';
-import { LocalTime } from '../local_time';
+import { LocalTime } from '../text/local_time';
 import { PinHasher } from './pin_hasher';
 
 export const ATTEMPTS_KEY = 'app_pin_attempts_v1';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { describeBackButtonContract } from './back_button_contract';
+import { describeBackButtonContract } from './back_button.contract';
 import { MemoryBackButton } from './memory';
 
 describeBackButtonContract('in memory', () => {

@@ -1,4 +1,4 @@
-import { describeBiometricsContract } from './biometrics_contract';
+import { describeBiometricsContract } from './biometrics.contract';
 import { webBiometrics } from './web';
 
 describeBiometricsContract('WebAuthn platform authenticator', () => webBiometrics);

@@ -1,4 +1,4 @@
-import { describeBiometricsContract } from './biometrics_contract';
+import { describeBiometricsContract } from './biometrics.contract';
 import { MemoryBiometrics } from './memory';
 
 describeBiometricsContract('in memory, none', () => new MemoryBiometrics());

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { describeErrorHooksContract } from './error_hooks_contract';
+import { describeErrorHooksContract } from './error_hooks.contract';
 import { webErrorHooks } from './web';
 
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));

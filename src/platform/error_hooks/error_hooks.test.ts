@@ -1,4 +1,4 @@
-import { describeErrorHooksContract } from './error_hooks_contract';
+import { describeErrorHooksContract } from './error_hooks.contract';
 import { MemoryErrorHooks } from './memory';
 
 describeErrorHooksContract('in memory', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { describeFilesContract } from './files_contract';
+import { describeFilesContract } from './files.contract';
 import { webFiles } from './web';
 
 describeFilesContract('the origin private file system', () => ({ files: webFiles(), external: false }));

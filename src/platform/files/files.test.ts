@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { describeFilesContract } from './files_contract';
+import { describeFilesContract } from './files.contract';
 import { memoryFiles } from './memory';
 import { nodeFiles } from './node';
 

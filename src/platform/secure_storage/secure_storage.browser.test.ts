@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { describeSecureStorageContract } from './secure_storage_contract';
+import { describeSecureStorageContract } from './secure_storage.contract';
 import { createWebSecureStorage } from './web';
 
 describeSecureStorageContract('IndexedDB sealed with AES-GCM', createWebSecureStorage);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SecureStorageError } from './index';
 import { MemorySecureStorage } from './memory';
-import { describeSecureStorageContract } from './secure_storage_contract';
+import { describeSecureStorageContract } from './secure_storage.contract';
 
 const shared = new MemorySecureStorage();
 describeSecureStorageContract('in memory', () => shared);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseBusyError, type SqliteDriver } from './index';
-import { describeSqliteDriverContract } from './driver_contract';
+import { describeSqliteDriverContract } from './driver.contract';
 import { webSqliteFactory, type WebSqliteFactory } from './web';
 
 let contractFactory: WebSqliteFactory = webSqliteFactory();

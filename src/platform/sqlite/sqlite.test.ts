@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { betterSqliteFactory } from './better_sqlite3';
-import { describeSqliteDriverContract } from './driver_contract';
+import { describeSqliteDriverContract } from './driver.contract';
 import { wasmNodeFactory } from './wasm_node';
 
 const folders: string[] = [];

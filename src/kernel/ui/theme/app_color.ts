@@ -1,4 +1,4 @@
-import { FormatError } from '../../errors';
+import { FormatError } from '../../errors/errors';
 
 /**
  * A colour as CSS hex text: "#RRGGBB" when opaque, "#RRGGBBAA" when translucent. Upper-case digits, so two

@@ -1,0 +1,193 @@
+import { createElement, type ReactElement, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { classesCapsule } from '../../capsules/classes/classes_capsule';
+import { evalCapsule } from '../../capsules/eval/eval_capsule';
+import { sessionsCapsule } from '../../capsules/sessions/sessions_capsule';
+import { settingsCapsule } from '../../capsules/settings/settings_capsule';
+import type { CapsuleAction, CapsuleContext, CapsuleManifest, RouteArgs, RouteBuilder } from './capsule_manifest';
+import { useCapsuleContext } from './capsule_scope';
+
+const unavailableText = 'الخدمة المطلوبة غير متوفرة';
+
+/** The plain page shown where a route that no capsule registers was to be built. */
+function UnavailableRoutePage(): ReactElement {
+  return createElement(
+    Box,
+    { sx: { minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 } },
+    createElement(Typography, { align: 'center' }, unavailableText),
+  );
+}
+
+/** Builds a route with the context of the page it is rendered in and an empty argument map. */
+function BuiltRoute({ build }: { build: RouteBuilder }): ReactNode {
+  return build(useCapsuleContext(), {});
+}
+
+/**
+ * Holds the four capsule manifests and resolves route and action names across capsules. A screen opens a
+ * screen or dialog of another capsule only by name through here, never by importing it.
+ */
+export class CapsuleRegistry {
+  private static built: readonly CapsuleManifest[] | undefined;
+  private static injected: readonly CapsuleManifest[] | undefined;
+
+  /**
+   * Receives every error a day hook raised; `prepareDay` itself swallows them. The crash reporter installs
+   * itself here; a failing reporter is swallowed too.
+   */
+  static onHookError?: (e: unknown) => void;
+
+  /**
+   * The manifests in the order classes, sessions, eval, settings, created at first use. The order is that of
+   * the schema, the capsule tabs, the backup payload's tables, the day hooks and every name lookup.
+   */
+  static get capsules(): readonly CapsuleManifest[] {
+    if (CapsuleRegistry.injected !== undefined) return CapsuleRegistry.injected;
+    CapsuleRegistry.built ??= Object.freeze([classesCapsule, sessionsCapsule, evalCapsule, settingsCapsule]);
+    return CapsuleRegistry.built;
+  }
+
+  /**
+   * Tests only: runs `fn` with `list` in place of the real manifests and puts them back when it settles.
+   */
+  static async withCapsules<T>(list: readonly CapsuleManifest[], fn: () => T | Promise<T>): Promise<T> {
+    const previous = CapsuleRegistry.injected;
+    CapsuleRegistry.injected = list;
+    try {
+      return await fn();
+    } finally {
+      CapsuleRegistry.injected = previous;
+    }
+  }
+
+  private static route(key: string): RouteBuilder | undefined {
+    for (const capsule of CapsuleRegistry.capsules) {
+      if (Object.hasOwn(capsule.routes, key)) return capsule.routes[key];
+    }
+    return undefined;
+  }
+
+  private static action(key: string): CapsuleAction | undefined {
+    for (const capsule of CapsuleRegistry.capsules) {
+      if (Object.hasOwn(capsule.actions, key)) return capsule.actions[key];
+    }
+    return undefined;
+  }
+
+  /**
+   * Opens the page of the first capsule that registers `key`, built with the new page's context and `args`.
+   * Resolves with what the page returns when it is closed; an unregistered key shows a warning and
+   * resolves with undefined at once.
+   */
+  static async push(ctx: CapsuleContext, key: string, { args = {} }: { args?: RouteArgs } = {}): Promise<unknown> {
+    const build = CapsuleRegistry.route(key);
+    if (build === undefined) {
+      ctx.showWarning('الخدمة المطلوبة (' + key + ') غير مسجلة أو غير مفعلة');
+      return undefined;
+    }
+    return ctx.pushPage((pageCtx) => build(pageCtx, args));
+  }
+
+  /** Runs the first capsule action registered under `key` and passes on its failure; unknown keys do nothing. */
+  static async invoke(ctx: CapsuleContext, key: string, args: RouteArgs = {}): Promise<void> {
+    const run = CapsuleRegistry.action(key);
+    if (run === undefined) return;
+    await run(ctx, args);
+  }
+
+  /**
+   * A view of the route `key` built with an empty argument map and the context of the page it is rendered
+   * in; a plain page saying the service is unavailable when no capsule registers it.
+   */
+  static buildRoute(key: string): ReactElement {
+    const build = CapsuleRegistry.route(key);
+    if (build === undefined) return createElement(UnavailableRoutePage);
+    return createElement(BuiltRoute, { build });
+  }
+
+  /** Runs every capsule's day hook in registry order, one after the other; a failing hook does not stop the walk. */
+  static async prepareDay(date: Date): Promise<void> {
+    for (const capsule of CapsuleRegistry.capsules) {
+      if (capsule.prepareDay === undefined) continue;
+      try {
+        await capsule.prepareDay(date);
+      } catch (e) {
+        try {
+          CapsuleRegistry.onHookError?.(e);
+        } catch {
+          // A broken reporter must not turn a swallowed hook failure into a failed day.
+        }
+      }
+    }
+  }
+
+  static toStudents(ctx: CapsuleContext, classId: string): Promise<unknown> {
+    return CapsuleRegistry.push(ctx, 'classes/students', { args: { classId } });
+  }
+
+  static toLiveSession(
+    ctx: CapsuleContext,
+    classId: string,
+    className: string,
+    dateStr: string,
+    dayOfWeek: number,
+    periodNo: number,
+  ): Promise<unknown> {
+    return CapsuleRegistry.push(ctx, 'sessions/live_session', {
+      args: { classId, className, dateStr, periodNo, dayOfWeek },
+    });
+  }
+
+  static toParticipation(ctx: CapsuleContext, classId: string, className: string): Promise<unknown> {
+    return CapsuleRegistry.push(ctx, 'eval/participation', { args: { classId, className } });
+  }
+
+  static toHomework(ctx: CapsuleContext, classId: string, className: string): Promise<unknown> {
+    return CapsuleRegistry.push(ctx, 'eval/homework', { args: { classId, className } });
+  }
+
+  static toBehaviorLog(ctx: CapsuleContext, classId: string, className: string): Promise<unknown> {
+    return CapsuleRegistry.push(ctx, 'eval/behavior_log', { args: { classId, className } });
+  }
+
+  static toClassResults(ctx: CapsuleContext, classId: string, className: string): Promise<unknown> {
+    return CapsuleRegistry.push(ctx, 'eval/class_results', { args: { classId, className } });
+  }
+
+  static toClassStats(ctx: CapsuleContext, classId: string, className: string): Promise<unknown> {
+    return CapsuleRegistry.push(ctx, 'eval/class_stats', { args: { classId, className } });
+  }
+
+  static toClassWeekReport(ctx: CapsuleContext, classId: string, className: string): Promise<unknown> {
+    return CapsuleRegistry.push(ctx, 'eval/class_week_report', { args: { classId, className } });
+  }
+
+  static toClassPerformanceAnalytics(ctx: CapsuleContext, classId: string, className: string): Promise<unknown> {
+    return CapsuleRegistry.push(ctx, 'eval/class_performance_analytics', { args: { classId, className } });
+  }
+
+  /** The optional values are passed on as absent, not as empty texts: the profile tells the two apart. */
+  static toStudentProfile(
+    ctx: CapsuleContext,
+    studentId: string,
+    { studentName, classId, className }: { studentName?: string; classId?: string; className?: string } = {},
+  ): Promise<unknown> {
+    return CapsuleRegistry.push(ctx, 'eval/student_profile', {
+      args: { studentId, studentName, classId, className },
+    });
+  }
+
+  /** `term` is the evaluation term value the period scheme editor opens. */
+  static toPeriodScheme(ctx: CapsuleContext, term: unknown): Promise<unknown> {
+    return CapsuleRegistry.push(ctx, 'eval/period_scheme', { args: { term } });
+  }
+
+  static toEvalPeriods(ctx: CapsuleContext): Promise<unknown> {
+    return CapsuleRegistry.push(ctx, 'settings/eval_periods');
+  }
+
+  static toGradeDistribution(ctx: CapsuleContext): Promise<unknown> {
+    return CapsuleRegistry.push(ctx, 'eval/grade_distribution');
+  }
+}

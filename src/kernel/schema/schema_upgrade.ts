@@ -1,0 +1,86 @@
+import type { SqliteDriver } from '../../platform/sqlite';
+import type { CapsuleManifest } from '../capsule/capsule_manifest';
+import { AUDIT_SCHEMA, type DbExecutor } from '../db/db_manager';
+import { DbSnapshot } from '../db/db_snapshot';
+import { StateError } from '../errors/errors';
+import { SchemaMigrator } from './schema_migrator';
+
+/** The schema version this build of the app writes and understands. */
+export const CURRENT_SCHEMA_VERSION = 21;
+
+/** The `kernel_meta` key holding the stored schema version, in decimal text. */
+export const SCHEMA_VERSION_KEY = 'schemaVersion';
+
+/** Label of the snapshot taken before an upgrade; its "-v" family keeps earlier upgrades' snapshots too. */
+export const PRE_UPGRADE_LABEL = `pre-upgrade-v${CURRENT_SCHEMA_VERSION}`;
+
+/** Integers written in decimal however large, never in exponent form. */
+function decimal(n: number): string {
+  return Number.isInteger(n) ? BigInt(n).toString() : String(n);
+}
+
+/** The data on this device was written by a newer version of the app; nothing was touched. */
+export class SchemaTooNewError extends StateError {
+  constructor(readonly stored: number) {
+    super(
+      `بيانات هذا الجهاز من إصدار أحدث من التطبيق المثبّت (المخطط ${decimal(stored)}، والتطبيق يدعم ${CURRENT_SCHEMA_VERSION}). ثبّت الإصدار الأحدث من التطبيق؛ لم تُمسّ بياناتك.`,
+    );
+    this.name = 'SchemaTooNewError';
+  }
+}
+
+/** Whether a stored schema version needs the upgrade. */
+export class SchemaVersionPolicy {
+  private constructor() {}
+
+  /**
+   * No stored version or an older one (zero and negatives included) needs the upgrade; the current one
+   * does not; a newer one raises `SchemaTooNewError`, since migrating it would drop what this build does
+   * not know.
+   */
+  static needsUpgrade(stored: number | null): boolean {
+    if (stored === null) return true;
+    if (stored > CURRENT_SCHEMA_VERSION) throw new SchemaTooNewError(stored);
+    return stored < CURRENT_SCHEMA_VERSION;
+  }
+
+  /** A stored value as a decimal integer; null for an absent, empty or unparsable value ("abc", "2.5"). */
+  static parse(value: string | null | undefined): number | null {
+    if (value == null || !/^[+-]?\d+$/.test(value)) return null;
+    const n = Number(value);
+    return Number.isFinite(n) ? n : null;
+  }
+}
+
+/**
+ * The upgrade step of opening the database: runs on the raw connection after `kernel_meta` exists and
+ * before the audit table is ensured.
+ */
+export class SchemaUpgrade {
+  private constructor() {}
+
+  /** The stored schema version, or null when there is none that can be read. */
+  static async storedVersion(db: DbExecutor): Promise<number | null> {
+    const rows = await db.query<{ Value: string }>('SELECT Value FROM kernel_meta WHERE Key = ? LIMIT 1', [
+      SCHEMA_VERSION_KEY,
+    ]);
+    return SchemaVersionPolicy.parse(rows[0]?.Value);
+  }
+
+  /**
+   * Checks the stored version and, when it is missing or older, snapshots the file, migrates to the
+   * manifests' schema and stores the current version. A newer schema fails before anything is touched. A
+   * failed migration has changed nothing and keeps the stored version; its snapshot stays.
+   */
+  static async run(driver: SqliteDriver, manifests: readonly CapsuleManifest[]): Promise<void> {
+    const stored = await this.storedVersion(driver);
+    if (!SchemaVersionPolicy.needsUpgrade(stored)) return;
+    await DbSnapshot.take(PRE_UPGRADE_LABEL, driver);
+    for (const statement of AUDIT_SCHEMA) await driver.exec(statement);
+    await SchemaMigrator.migrate(driver, manifests);
+    await driver.run('INSERT OR REPLACE INTO kernel_meta (Key, Value) VALUES (?, ?)', [
+      SCHEMA_VERSION_KEY,
+      String(CURRENT_SCHEMA_VERSION),
+    ]);
+  }
+}
