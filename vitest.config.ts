@@ -12,6 +12,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['src/**/*.browser.test.ts', 'node_modules/**'],
           pool: 'forks',
+          setupFiles: ['./src/test/setup_kernel.ts'],
         },
       },
       {
@@ -20,7 +21,7 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           exclude: ['src/**/*.browser.test.tsx', 'node_modules/**'],
-          setupFiles: ['./src/test/setup_dom.ts'],
+          setupFiles: ['./src/test/setup_kernel.ts', './src/test/setup_dom.ts'],
         },
       },
       {
@@ -28,6 +29,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
+          setupFiles: ['./src/test/setup_kernel.ts'],
           browser: {
             enabled: true,
             headless: true,

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CapsuleRegistry } from '../src/kernel/capsule/capsule_registry';
-import { AUDIT_SCHEMA } from '../src/kernel/db/db_manager';
+import { AUDIT_SCHEMA } from '../src/kernel/db/kernel_tables';
 import { ArabicDate } from '../src/kernel/text/arabic_date';
 import { ScheduleClockService } from '../src/kernel/services/schedule/schedule_clock_service';
 import type { SqliteDriver } from '../src/platform/sqlite';

@@ -2,7 +2,8 @@ import { copyFileSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CapsuleRegistry } from '../src/kernel/capsule/capsule_registry';
-import { AUDIT_SCHEMA, DB_FILE_NAME, DbManager } from '../src/kernel/db/db_manager';
+import { DbManager } from '../src/kernel/db/db_manager';
+import { AUDIT_SCHEMA, DB_FILE_NAME } from '../src/kernel/db/kernel_tables';
 import { SchemaMigrator } from '../src/kernel/schema/schema_migrator';
 import { platform } from '../src/platform';
 import { useNodePlatform } from '../src/platform/node';

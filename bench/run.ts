@@ -1,3 +1,4 @@
+import { registerAppCapsules } from '../src/app/capsules';
 import { benchParticipationSave } from './activity.bench';
 import { benchCurrentPeriod } from './current_period.bench';
 import { benchAuditedWrite } from './db_write.bench';
@@ -15,6 +16,8 @@ const benches: [string, () => Promise<void>][] = [
   ['participation save', benchParticipationSave],
   ['day views', benchDayViews],
 ];
+
+registerAppCapsules();
 
 const only = process.argv[2];
 for (const [name, run] of benches) {

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { createSchema } from '../src/test/schema_fixture';
-import type { DbExecutor } from '../src/kernel/db/db_manager';
+import type { DbExecutor } from '../src/kernel/db/db_executor';
 import { generateSchoolYear } from './school_year';
 
 function executorOf(db: Database.Database): DbExecutor {

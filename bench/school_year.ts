@@ -1,5 +1,5 @@
 import type { SqlValue } from '../src/platform/sqlite';
-import type { DbExecutor } from '../src/kernel/db/db_manager';
+import type { DbExecutor } from '../src/kernel/db/db_executor';
 import { ArabicDate } from '../src/kernel/text/arabic_date';
 import { LocalTime } from '../src/kernel/text/local_time';
 

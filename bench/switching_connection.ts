@@ -3,7 +3,8 @@ import { nodeAsyncScope } from '../src/platform/async_scope/node';
 import type { SqliteDriver, SqliteDriverFactory } from '../src/platform/sqlite';
 import { betterSqliteFactory } from '../src/platform/sqlite/better_sqlite3';
 import { CapsuleRegistry } from '../src/kernel/capsule/capsule_registry';
-import { DB_FILE_NAME, DbManager } from '../src/kernel/db/db_manager';
+import { DbManager } from '../src/kernel/db/db_manager';
+import { DB_FILE_NAME } from '../src/kernel/db/kernel_tables';
 
 /** Two databases behind the one connection `DbManager` holds. */
 export interface SwitchingConnection {

@@ -7,8 +7,10 @@
  * when start-up fails, after printing the error the boot-error screen would show a code for.
  */
 import { resolve } from 'node:path';
+import { registerAppCapsules } from '../src/app/capsules';
 import { CrashReporterService, KERNEL_BOOT_ERROR, stackOf } from '../src/kernel/errors/crash_reporter';
-import { DB_FILE_NAME, DbManager } from '../src/kernel/db/db_manager';
+import { DbManager } from '../src/kernel/db/db_manager';
+import { DB_FILE_NAME } from '../src/kernel/db/kernel_tables';
 import { KernelBoot } from '../src/kernel/kernel_boot';
 import { AppSecurityService } from '../src/kernel/security/app_security_service';
 import { LockBackGuard } from '../src/kernel/security/lock_back_guard';
@@ -22,6 +24,7 @@ if (!folder) {
   process.exit(2);
 }
 
+registerAppCapsules();
 useNodePlatform(resolve(folder));
 CrashReporterService.init();
 LockBackGuard.install();

@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installWebPlatform } from './platform/web';
+import { registerAppCapsules } from './app/capsules';
 import { CrashReporterService, KERNEL_BOOT_ERROR, stackOf } from './kernel/errors/crash_reporter';
 import { KernelBoot } from './kernel/kernel_boot';
 import { LockBackGuard } from './kernel/security/lock_back_guard';
@@ -11,6 +12,7 @@ import { UpdatePrompt } from './app/update_prompt';
 
 // Start-up is the one place that chooses the browser implementations of the platform services.
 installWebPlatform();
+registerAppCapsules();
 CrashReporterService.init();
 LockBackGuard.install();
 

@@ -5,7 +5,8 @@ import { insertPeriodTime, insertRow, insertSettings, insertYear } from '../test
 import { installPlatform } from '../platform';
 import { MemoryBiometrics } from '../platform/biometrics/memory';
 import { MemorySecureStorage } from '../platform/secure_storage/memory';
-import { DbManager, type AuditRow } from './db/db_manager';
+import { DbManager } from './db/db_manager';
+import type { AuditRow } from './db/db_executor';
 import { DebugLog } from './errors/debug_log';
 import { StateError } from './errors/errors';
 import { KernelBoot } from './kernel_boot';

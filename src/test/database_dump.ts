@@ -2,7 +2,7 @@
  * Test helpers for checks that a database is exactly as it was: its whole catalogue and every row of every
  * table, rowids included.
  */
-import type { DbExecutor } from '../kernel/db/db_manager';
+import type { DbExecutor } from '../kernel/db/db_executor';
 import { SqlIdentifier } from '../kernel/db/sql_identifier';
 import type { Row } from '../platform/sqlite';
 

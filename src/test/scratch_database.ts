@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CapsuleManifest } from '../kernel/capsule/capsule_manifest';
-import type { DbExecutor } from '../kernel/db/db_manager';
+import type { DbExecutor } from '../kernel/db/db_executor';
 import { SqlIdentifier } from '../kernel/db/sql_identifier';
 import type { SqlValue, SqliteDriver } from '../platform/sqlite';
 import { betterSqliteFactory } from '../platform/sqlite/better_sqlite3';

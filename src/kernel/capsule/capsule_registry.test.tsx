@@ -1,7 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
-import { createRequire } from 'node:module';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ErrorSink } from '../errors/error_sink';
 import type { CapsuleContext, CapsuleManifest, RouteArgs } from './capsule_manifest';
 import { CapsuleRegistry } from './capsule_registry';
 import { CapsuleScope } from './capsule_scope';
@@ -25,7 +25,7 @@ function fakeContext(closeWith: unknown = undefined) {
 
 afterEach(() => {
   cleanup();
-  CapsuleRegistry.onHookError = undefined;
+  ErrorSink.install(null);
 });
 
 describe('CapsuleRegistry.push', () => {
@@ -100,7 +100,7 @@ describe('CapsuleRegistry.prepareDay', () => {
       calls.push(name);
     };
     const reported: unknown[] = [];
-    CapsuleRegistry.onHookError = (e) => reported.push(e);
+    ErrorSink.install((e, channel) => reported.push([channel, e]));
     const first = vi.fn(() => slow('first'));
     const last = vi.fn(() => slow('last'));
     await CapsuleRegistry.withCapsules(
@@ -120,13 +120,13 @@ describe('CapsuleRegistry.prepareDay', () => {
     expect(calls).toEqual(['first', 'failing', 'last']);
     expect(first).toHaveBeenCalledWith(day);
     expect(last).toHaveBeenCalledWith(day);
-    expect(reported).toEqual([boom]);
+    expect(reported).toEqual([['day_hook', boom]]);
   });
 
   it('completes even when the error reporter itself fails', async () => {
-    CapsuleRegistry.onHookError = () => {
+    ErrorSink.install(() => {
       throw new Error('reporter down');
-    };
+    });
     const after = vi.fn(async () => {});
     await CapsuleRegistry.withCapsules(
       [fakeManifest({ prepareDay: () => Promise.reject(new Error('x')) }), fakeManifest({ prepareDay: after })],
@@ -247,15 +247,5 @@ describe('typed route shortcuts', () => {
     const { ctx } = fakeContext();
     await CapsuleRegistry.withCapsules([fakeManifest({ routes })], () => go(ctx));
     expect(opened).toEqual([[route, args]]);
-  });
-});
-
-describe('CapsuleRegistry.capsules', () => {
-  it('lists the four capsules in tab order, each with an icon the icon package has', () => {
-    const capsules = CapsuleRegistry.capsules;
-    expect(capsules.map((c) => c.title)).toEqual(['الصفوف', 'الحصص', 'التقييم', 'لوحة التحكم']);
-    expect(CapsuleRegistry.capsules).toBe(capsules);
-    const require = createRequire(import.meta.url);
-    for (const { icon } of capsules) expect(() => require.resolve(`@mui/icons-material/${icon}`), icon).not.toThrow();
   });
 });

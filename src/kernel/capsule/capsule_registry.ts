@@ -1,12 +1,12 @@
 import { createElement, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { classesCapsule } from '../../capsules/classes/classes_capsule';
-import { evalCapsule } from '../../capsules/eval/eval_capsule';
-import { sessionsCapsule } from '../../capsules/sessions/sessions_capsule';
-import { settingsCapsule } from '../../capsules/settings/settings_capsule';
 import type { CapsuleAction, CapsuleContext, CapsuleManifest, RouteArgs, RouteBuilder } from './capsule_manifest';
 import { useCapsuleContext } from './capsule_scope';
+import { ErrorSink } from '../errors/error_sink';
+import { StateError } from '../errors/errors';
+
+const NOT_REGISTERED = 'No capsules registered: start-up calls registerAppCapsules() first';
 
 const unavailableText = 'الخدمة المطلوبة غير متوفرة';
 
@@ -29,23 +29,26 @@ function BuiltRoute({ build }: { build: RouteBuilder }): ReactNode {
  * screen or dialog of another capsule only by name through here, never by importing it.
  */
 export class CapsuleRegistry {
-  private static built: readonly CapsuleManifest[] | undefined;
+  private static registered: readonly CapsuleManifest[] | undefined;
   private static injected: readonly CapsuleManifest[] | undefined;
 
   /**
-   * Receives every error a day hook raised; `prepareDay` itself swallows them. The crash reporter installs
-   * itself here; a failing reporter is swallowed too.
+   * Receives the app's manifests from the composition root (`registerAppCapsules`), in the order classes,
+   * sessions, eval, settings. The kernel never imports a capsule: start-up hands them over before anything
+   * opens the database.
    */
-  static onHookError?: (e: unknown) => void;
+  static register(manifests: readonly CapsuleManifest[]): void {
+    CapsuleRegistry.registered = Object.isFrozen(manifests) ? manifests : Object.freeze([...manifests]);
+  }
 
   /**
-   * The manifests in the order classes, sessions, eval, settings, created at first use. The order is that of
+   * The registered manifests in the order classes, sessions, eval, settings. The order is that of
    * the schema, the capsule tabs, the backup payload's tables, the day hooks and every name lookup.
    */
   static get capsules(): readonly CapsuleManifest[] {
-    if (CapsuleRegistry.injected !== undefined) return CapsuleRegistry.injected;
-    CapsuleRegistry.built ??= Object.freeze([classesCapsule, sessionsCapsule, evalCapsule, settingsCapsule]);
-    return CapsuleRegistry.built;
+    const list = CapsuleRegistry.injected ?? CapsuleRegistry.registered;
+    if (list === undefined) throw new StateError(NOT_REGISTERED);
+    return list;
   }
 
   /**
@@ -113,11 +116,8 @@ export class CapsuleRegistry {
       try {
         await capsule.prepareDay(date);
       } catch (e) {
-        try {
-          CapsuleRegistry.onHookError?.(e);
-        } catch {
-          // A broken reporter must not turn a swallowed hook failure into a failed day.
-        }
+        // The walk goes on; the error goes to the sink, which never raises.
+        ErrorSink.report(e, 'day_hook');
       }
     }
   }

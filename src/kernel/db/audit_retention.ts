@@ -1,5 +1,5 @@
 import type { Row } from '../../platform/sqlite';
-import type { DbExecutor } from './db_manager';
+import type { DbExecutor } from './db_executor';
 
 const LATEST_ROWS = 'SELECT * FROM aud_actions ORDER BY At DESC, Id DESC LIMIT 20000';
 const CRASH_ACTIONS = new Set(['fatal_crash_caught', 'error_caught']);

@@ -170,7 +170,7 @@ describe('audited writes', () => {
     expect((await auditRows())[0]!.Details).toBe('{"type":"positive","before":"negative"}');
   });
 
-  it.each<[string, (tx: import('./db_manager').DbExecutor) => Promise<unknown>, object | undefined]>([
+  it.each<[string, (tx: import('./db_executor').DbExecutor) => Promise<unknown>, object | undefined]>([
     [
       'a body that raises',
       async (tx) => {
@@ -294,7 +294,7 @@ describe('audited writes', () => {
   });
 
   it('refuses a transaction used after its write ended', async () => {
-    let leaked: import('./db_manager').DbExecutor | null = null;
+    let leaked: import('./db_executor').DbExecutor | null = null;
     await DbManager.write(
       'create',
       async (tx) => {

@@ -1,51 +1,15 @@
 import { optionalPlatform, platform } from '../../platform';
 import type { AsyncScope } from '../../platform/async_scope';
-import type { Row, RunResult, SqlValue, SqliteDriver } from '../../platform/sqlite';
+import type { Row, SqlValue, SqliteDriver } from '../../platform/sqlite';
+import type { AuditRow, DbExecutor, WriteOptions } from './db_executor';
+import { AUDIT_SCHEMA, DB_FILE_NAME, KERNEL_META_SCHEMA } from './kernel_tables';
 import type { CapsuleManifest } from '../capsule/capsule_manifest';
-import type { SnapshotSource } from './db_snapshot';
+import { DbSnapshot, type SnapshotSource } from './db_snapshot';
 import { StateError } from '../errors/errors';
 import { BellSourceChangedEvent, EventBus, RecordsChangedEvent } from '../events/event_bus';
 import { Ids } from './ids';
 import { LocalTime } from '../text/local_time';
 import { SchemaUpgrade } from '../schema/schema_upgrade';
-
-/** What a body or a service that runs inside a caller's write reads and writes through. */
-export interface DbExecutor {
-  query<R extends object = Row>(sql: string, args?: readonly SqlValue[]): Promise<R[]>;
-  run(sql: string, args?: readonly SqlValue[]): Promise<RunResult>;
-  exec(sql: string): Promise<void>;
-  batch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<{ changes: number }>;
-}
-
-/** JSON values of an audit row's details map. */
-export type JsonValue = null | boolean | number | string | readonly JsonValue[] | { readonly [k: string]: JsonValue };
-export type AuditDetails = Record<string, JsonValue | undefined>;
-
-export interface WriteOptions {
-  entityId?: string | null;
-  /** Stored as JSON in insertion order; the body may still add keys, they are stored too. */
-  details?: AuditDetails | null;
-}
-
-export interface AuditRow {
-  Id: string;
-  At: string;
-  CapsuleId: string;
-  Action: string;
-  EntityTable: string;
-  EntityId: string | null;
-  Details: string | null;
-}
-
-export const DB_FILE_NAME = 'zenvola.db';
-
-/** The audit table and its two indexes; ensured on every open, and by the schema upgrade before it migrates. */
-export const AUDIT_SCHEMA: readonly string[] = [
-  'CREATE TABLE IF NOT EXISTS aud_actions (Id TEXT PRIMARY KEY, At TEXT NOT NULL, CapsuleId TEXT NOT NULL, ' +
-    'Action TEXT NOT NULL, EntityTable TEXT NOT NULL, EntityId TEXT, Details TEXT)',
-  'CREATE INDEX IF NOT EXISTS idx_aud_entity ON aud_actions (EntityTable, EntityId)',
-  'CREATE INDEX IF NOT EXISTS idx_aud_at ON aud_actions (At)',
-];
 
 const NOT_BOOTED = 'Kernel not booted: call KernelBoot.run()';
 const REENTRANT =
@@ -100,7 +64,7 @@ export class DbManager {
       driver = await platform('sqlite').open(DB_FILE_NAME);
       await driver.exec('PRAGMA foreign_keys = ON;');
       await driver.query('PRAGMA journal_mode = WAL;');
-      await driver.exec('CREATE TABLE IF NOT EXISTS kernel_meta (Key TEXT PRIMARY KEY, Value TEXT NOT NULL)');
+      await driver.exec(KERNEL_META_SCHEMA);
       await SchemaUpgrade.run(driver, manifests);
       for (const statement of AUDIT_SCHEMA) await driver.exec(statement);
       const scopeFactory = optionalPlatform('asyncScope');
@@ -133,6 +97,14 @@ export class DbManager {
       query: (sql, args) => this.enqueue((d) => d.query(sql, args)),
       serialize: () => this.enqueue((d) => d.serialize()),
     };
+  }
+
+  /**
+   * A snapshot of the open database (`DbSnapshot.take`), taken when the work queued before it is done. Null
+   * when none was made, no open database included; never raises.
+   */
+  static takeSnapshot(label: string): Promise<string | null> {
+    return DbSnapshot.take(label, () => this.snapshotSource);
   }
 
   /** Whether an open has succeeded. */

@@ -3,10 +3,12 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ErrorSink } from '../errors/error_sink';
 import { installPlatform, platform } from '../../platform';
 import { useNodePlatform } from '../../platform/node';
 import type { SqliteDriver } from '../../platform/sqlite';
-import { DB_FILE_NAME, DbManager } from './db_manager';
+import { DbManager } from './db_manager';
+import { DB_FILE_NAME } from './kernel_tables';
 import { DbSnapshot } from './db_snapshot';
 
 let dir: string;
@@ -77,7 +79,7 @@ describe('taking a snapshot', () => {
     await DbManager.setMeta('ui_style', 'calm');
     vi.setSystemTime(new Date(2026, 2, 5, 7, 5, 9, 42));
 
-    const path = await DbSnapshot.take('pre-restore');
+    const path = await DbManager.takeSnapshot('pre-restore');
 
     expect(path).toBe(join(snapshotsFolder(), 'pre-restore-2026-03-05T07-05-09-042.db'));
     const copy = new Database(path!, { readonly: true });
@@ -143,10 +145,9 @@ describe('taking a snapshot', () => {
 
   it('never raises: no open database, or a copy that cannot be written, gives nothing and reports why', async () => {
     const reported: unknown[] = [];
-    const previous = DbSnapshot.onFailure;
-    DbSnapshot.onFailure = (error) => reported.push(error);
+    ErrorSink.install((error, channel) => reported.push([channel, error]));
     try {
-      expect(await DbSnapshot.take('pre-restore')).toBeNull();
+      expect(await DbManager.takeSnapshot('pre-restore')).toBeNull();
 
       const db = await database();
       const files = platform('files');
@@ -159,23 +160,22 @@ describe('taking a snapshot', () => {
       installPlatform({ files });
       expect(basename((await DbSnapshot.take('pre-restore', db))!)).toBe('pre-restore-2026-01-10T08-00-00-000.db');
     } finally {
-      DbSnapshot.onFailure = previous;
+      ErrorSink.install(null);
     }
     expect(reported).toEqual([
-      expect.objectContaining({ name: 'StateError', message: 'Kernel not booted: call KernelBoot.run()' }),
-      new Error('disk full'),
+      ['snapshot', expect.objectContaining({ name: 'StateError', message: 'Kernel not booted: call KernelBoot.run()' })],
+      ['snapshot', new Error('disk full')],
     ]);
   });
 
   it('still never raises when reporting the failure fails', async () => {
-    const previous = DbSnapshot.onFailure;
-    DbSnapshot.onFailure = () => {
+    ErrorSink.install(() => {
       throw new Error('reporter broke');
-    };
+    });
     try {
-      expect(await DbSnapshot.take('pre-restore')).toBeNull();
+      expect(await DbManager.takeSnapshot('pre-restore')).toBeNull();
     } finally {
-      DbSnapshot.onFailure = previous;
+      ErrorSink.install(null);
     }
   });
 });

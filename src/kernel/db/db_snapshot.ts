@@ -1,6 +1,6 @@
 import { platform } from '../../platform';
 import type { SqliteDriver } from '../../platform/sqlite';
-import { DbManager } from './db_manager';
+import { ErrorSink } from '../errors/error_sink';
 import { LocalTime } from '../text/local_time';
 
 /** What a snapshot needs of the database: its statements and its bytes. */
@@ -30,26 +30,20 @@ const NAMES_PER_MILLISECOND = 1000;
 export class DbSnapshot {
   private constructor() {}
 
-  /**
-   * Where the reason a snapshot was not made goes; the caller only learns that there is none. The crash
-   * reporter takes this over at start-up. Before that (tests and scripts that never start it, most of which
-   * install no files service at all) a failed snapshot shows only in the result.
-   */
-  static onFailure: (error: unknown) => void = () => undefined;
-
   /** Targets being written now: a second snapshot in the same millisecond must not pick the same name. */
   private static readonly claimed = new Set<string>();
 
   /**
    * Copies the database to "<databases>/snapshots/<label>-<stamp>.db" and prunes the label's family to
-   * three. `database` defaults to the open database of `DbManager` (its work waits its turn in the queue);
-   * the schema upgrade passes its raw connection. Gives the new file's path, or null when no snapshot was
+   * three. `database` is where the image comes from, or a function giving it (the open database of
+   * `DbManager`, whose work waits its turn in the queue, is reached so: `DbManager.takeSnapshot`); the
+   * schema upgrade passes its raw connection. Gives the new file's path, or null when no snapshot was
    * made (an in-memory database, no open database, any failure). Never raises: a failure goes to
    * `onFailure` instead.
    */
-  static async take(label: string, database?: SnapshotSource): Promise<string | null> {
+  static async take(label: string, database: SnapshotSource | (() => SnapshotSource)): Promise<string | null> {
     try {
-      const db = database ?? DbManager.snapshotSource;
+      const db = typeof database === 'function' ? database() : database;
       const main = (await db.query<{ name: string; file: string }>('PRAGMA database_list')).find(
         (d) => d.name === 'main',
       );
@@ -74,11 +68,8 @@ export class DbSnapshot {
     } catch (error) {
       // A failed snapshot must not stop the operation that asked for it; a copy already written before a
       // failing prune stays on disk.
-      try {
-        this.onFailure(error);
-      } catch {
-        // Reporting is a courtesy; take() still never raises.
-      }
+      // The caller only learns that there is none; the reason goes to the error sink.
+      ErrorSink.report(error, 'snapshot');
       return null;
     }
   }

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openTestDb } from '../../test/kernel_db';
-import { DbManager, type AuditRow } from '../db/db_manager';
+import { DbManager } from '../db/db_manager';
+import type { AuditRow } from '../db/db_executor';
 import {
   CrashReporterService,
   CrashReportText,
@@ -237,7 +238,7 @@ describe('installing the hooks', () => {
       () => CapsuleRegistry.prepareDay(new Date()),
     );
     // No database is open, so the snapshot cannot be made; the caller gets nothing, the reporter the reason.
-    expect(await DbSnapshot.take('pre-restore')).toBeNull();
+    expect(await DbManager.takeSnapshot('pre-restore')).toBeNull();
 
     expect(printed).toEqual([]);
     expect(hooks.debugSilenced).toBe(true);

@@ -1,12 +1,9 @@
 import { platform } from '../../platform';
-import { CapsuleRegistry } from '../capsule/capsule_registry';
 import { DbManager } from '../db/db_manager';
-import { DbSnapshot } from '../db/db_snapshot';
 import { DebugLog } from './debug_log';
-import { EventBus } from '../events/event_bus';
+import { ErrorSink } from './error_sink';
 import { Ids } from '../db/ids';
 import { LocalTime } from '../text/local_time';
-import { Notifier } from '../events/notifier';
 
 /** Context of an error raised while starting up. */
 export const KERNEL_BOOT_ERROR = 'KernelBoot Error';
@@ -152,11 +149,11 @@ export class CrashReporterService {
     hooks.silenceDebugOutput();
     const uncaught = (error: unknown) => reporter.recordError(error, stackOf(error), UNCAUGHT_ERROR, { isFatal: true });
     hooks.install(uncaught);
-    // A listener runs detached from whoever published: nobody is there to catch what it throws.
-    EventBus.onListenerError = uncaught;
-    Notifier.onListenerError = uncaught;
-    CapsuleRegistry.onHookError = (error) => reporter.recordError(error, stackOf(error), DAY_HOOK_ERROR);
-    DbSnapshot.onFailure = (error) => reporter.recordError(error, stackOf(error), SNAPSHOT_ERROR);
+    ErrorSink.install((error, channel) => {
+      // A listener runs detached from whoever published: nobody is there to catch what it throws.
+      if (channel === 'listener') uncaught(error);
+      else reporter.recordError(error, stackOf(error), channel === 'day_hook' ? DAY_HOOK_ERROR : SNAPSHOT_ERROR);
+    });
   }
 
   /** The entries, newest first; a copy that cannot be changed. */

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ErrorSink } from '../errors/error_sink';
 import {
   AppEvent,
   BellSourceChangedEvent,
@@ -60,8 +61,7 @@ describe('EventBus', () => {
   it('sends a listener error to the error hook, never to the publisher, and goes on delivering', async () => {
     const bus = new EventBus();
     const hook = vi.fn();
-    const previous = EventBus.onListenerError;
-    EventBus.onListenerError = hook;
+    ErrorSink.install(hook);
     const boom = new Error('listener failed');
     const after = vi.fn();
     bus.on(AppEvent, () => {
@@ -70,8 +70,8 @@ describe('EventBus', () => {
     bus.on(AppEvent, after);
     expect(() => bus.publish(new SettingsSavedEvent())).not.toThrow();
     await flush();
-    EventBus.onListenerError = previous;
-    expect(hook).toHaveBeenCalledWith(boom);
+    ErrorSink.install(null);
+    expect(hook).toHaveBeenCalledWith(boom, 'listener');
     expect(after).toHaveBeenCalledTimes(1);
   });
 });

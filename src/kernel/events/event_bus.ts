@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { ErrorSink } from '../errors/error_sink';
 
 /** The base of every event on the bus; never published itself. Events are immutable values. */
 export abstract class AppEvent {
@@ -62,16 +63,6 @@ interface Listener {
 export class EventBus {
   static readonly I = new EventBus();
 
-  /**
-   * Where an error thrown by a listener goes. It never reaches the publisher; the crash reporter replaces
-   * this with its own hook at start-up.
-   */
-  static onListenerError: (error: unknown) => void = (error) => {
-    const report = (globalThis as { reportError?: (e: unknown) => void }).reportError;
-    if (report) report(error);
-    else console.error(error);
-  };
-
   private listeners: Listener[] = [];
   private queue: AppEvent[] = [];
   private scheduled = false;
@@ -114,7 +105,8 @@ export class EventBus {
         try {
           listener.callback(event);
         } catch (error) {
-          EventBus.onListenerError(error);
+          // It never reaches the publisher.
+          ErrorSink.report(error, 'listener');
         }
       }
     }

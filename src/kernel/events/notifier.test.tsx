@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ErrorSink } from '../errors/error_sink';
 import { Notifier, useNotifier } from './notifier';
 
-const originalOnListenerError = Notifier.onListenerError;
 afterEach(() => {
-  Notifier.onListenerError = originalOnListenerError;
+  ErrorSink.install(null);
 });
 
 describe('Notifier', () => {
@@ -26,7 +26,7 @@ describe('Notifier', () => {
 
   it('hands a failing listener to the error hook and still tells the others', () => {
     const errors: unknown[] = [];
-    Notifier.onListenerError = (e) => errors.push(e);
+    ErrorSink.install((e) => errors.push(e));
     const n = new Notifier(0);
     const after = vi.fn();
     n.subscribe(() => {

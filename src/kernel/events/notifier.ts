@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { ErrorSink } from '../errors/error_sink';
 
 /** The read side of a notifier: what screens and services that only listen are given. */
 export interface ReadonlyNotifier<T> {
@@ -14,13 +15,6 @@ export interface ReadonlyNotifier<T> {
  * the order they subscribed; setting an equal value tells nobody.
  */
 export class Notifier<T> implements ReadonlyNotifier<T> {
-  /** Where an error thrown by a listener goes: never to the setter, whose own change has already happened. */
-  static onListenerError: (error: unknown) => void = (error) => {
-    const report = (globalThis as { reportError?: (e: unknown) => void }).reportError;
-    if (report) report(error);
-    else console.error(error);
-  };
-
   private current: T;
   private listeners: (() => void)[] = [];
 
@@ -50,7 +44,8 @@ export class Notifier<T> implements ReadonlyNotifier<T> {
       try {
         listener();
       } catch (error) {
-        Notifier.onListenerError(error);
+        // Never to the setter, whose own change has already happened.
+        ErrorSink.report(error, 'listener');
       }
     }
   };

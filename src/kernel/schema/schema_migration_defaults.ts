@@ -1,4 +1,4 @@
-import type { DbExecutor } from '../db/db_manager';
+import type { DbExecutor } from '../db/db_executor';
 import { SqlIdentifier } from '../db/sql_identifier';
 
 /** One row of PRAGMA table_info, as far as the migration reads it. */

@@ -1,5 +1,5 @@
 import type { SqlValue } from '../../platform/sqlite';
-import type { DbExecutor } from '../db/db_manager';
+import type { DbExecutor } from '../db/db_executor';
 import { type ColumnInfo, MIG_DEFAULTED_COUNT_KEY, SchemaMigrationDefaults } from './schema_migration_defaults';
 import { SqlIdentifier } from '../db/sql_identifier';
 

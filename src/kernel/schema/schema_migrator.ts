@@ -1,5 +1,5 @@
 import type { CapsuleManifest } from '../capsule/capsule_manifest';
-import type { DbExecutor } from '../db/db_manager';
+import type { DbExecutor } from '../db/db_executor';
 import { SchemaMigrationDefaults } from './schema_migration_defaults';
 import {
   columnsOf,

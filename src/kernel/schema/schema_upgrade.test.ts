@@ -9,7 +9,8 @@ import { dumpDatabase, tableNames, type DatabaseDump } from '../../test/database
 import { createSchema, createTriggers, insertRows } from '../../test/scratch_database';
 import type { CapsuleManifest } from '../capsule/capsule_manifest';
 import { CapsuleRegistry } from '../capsule/capsule_registry';
-import { AUDIT_SCHEMA, DB_FILE_NAME, DbManager } from '../db/db_manager';
+import { DbManager } from '../db/db_manager';
+import { AUDIT_SCHEMA, DB_FILE_NAME } from '../db/kernel_tables';
 import { CURRENT_SCHEMA_VERSION, SchemaTooNewError, SchemaVersionPolicy } from './schema_upgrade';
 
 let dir: string;

@@ -1,6 +1,7 @@
 import type { SqliteDriver } from '../../platform/sqlite';
 import type { CapsuleManifest } from '../capsule/capsule_manifest';
-import { AUDIT_SCHEMA, type DbExecutor } from '../db/db_manager';
+import type { DbExecutor } from '../db/db_executor';
+import { AUDIT_SCHEMA } from '../db/kernel_tables';
 import { DbSnapshot } from '../db/db_snapshot';
 import { StateError } from '../errors/errors';
 import { SchemaMigrator } from './schema_migrator';

@@ -3,6 +3,7 @@ import { platform } from '../../platform';
 import { BiometricsPlatformError } from '../../platform/biometrics';
 import { DbManager } from '../db/db_manager';
 import { RowReader } from '../models/row_reader';
+import { ErrorSink } from '../errors/error_sink';
 import { Notifier } from '../events/notifier';
 import { LockSuppression } from './lock_suppression';
 import { PinHashRecord } from './pin_hash_record';
@@ -196,7 +197,7 @@ export class AppSecurityService {
         listener();
       } catch (error) {
         // The change has happened; a failing listener must not undo it for the others.
-        Notifier.onListenerError(error);
+        ErrorSink.report(error, 'listener');
       }
     }
   }

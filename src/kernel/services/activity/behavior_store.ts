@@ -1,4 +1,5 @@
-import { DbManager, type AuditDetails } from '../../db/db_manager';
+import { DbManager } from '../../db/db_manager';
+import type { AuditDetails } from '../../db/db_executor';
 import { ArgumentError, StateError } from '../../errors/errors';
 import { Ids } from '../../db/ids';
 import { LocalTime } from '../../text/local_time';

@@ -3,7 +3,8 @@ import { insertClass, insertHoliday, insertPeriodTime, insertRow, insertYear } f
 import { dbPerTest } from '../../../test/db_per_test';
 import { setTestClock } from '../../../test/kernel_db';
 import type { SqlValue } from '../../../platform/sqlite';
-import { DbManager, type DbExecutor } from '../../db/db_manager';
+import { DbManager } from '../../db/db_manager';
+import type { DbExecutor } from '../../db/db_executor';
 import { DebugLog } from '../../errors/debug_log';
 import { CurrentPeriodInfo } from './current_period_info';
 import { ScheduleClockService } from './schedule_clock_service';

@@ -1,5 +1,6 @@
 import { ArabicDate } from '../../text/arabic_date';
-import { DbManager, type DbExecutor } from '../../db/db_manager';
+import { DbManager } from '../../db/db_manager';
+import type { DbExecutor } from '../../db/db_executor';
 import { DebugLog } from '../../errors/debug_log';
 import { RowReader } from '../../models/row_reader';
 import { CurrentPeriodInfo } from './current_period_info';

@@ -1,4 +1,4 @@
-import type { DbExecutor } from '../../db/db_manager';
+import type { DbExecutor } from '../../db/db_executor';
 import { ArabicDate } from '../../text/arabic_date';
 import { ArgumentError, StateError } from '../../errors/errors';
 import { RowReader, type RowMap } from '../../models/row_reader';

@@ -1,4 +1,4 @@
-import type { DbExecutor } from '../../db/db_manager';
+import type { DbExecutor } from '../../db/db_executor';
 import { ArgumentError, StateError } from '../../errors/errors';
 import { LocalTime } from '../../text/local_time';
 import { RowReader, type RowMap } from '../../models/row_reader';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DbManager, type DbExecutor } from '../../db/db_manager';
+import { DbManager } from '../../db/db_manager';
+import type { DbExecutor } from '../../db/db_executor';
 import { ArgumentError, StateError } from '../../errors/errors';
 import { dbPerTest } from '../../../test/db_per_test';
 import { fixtureDb } from '../../../test/kernel_db';

@@ -1,4 +1,4 @@
-import type { DbExecutor } from '../../db/db_manager';
+import type { DbExecutor } from '../../db/db_executor';
 import { ArgumentError, StateError } from '../../errors/errors';
 import { RowReader, type RowMap } from '../../models/row_reader';
 import { SemesterTermGuard } from './semester_term_guard';

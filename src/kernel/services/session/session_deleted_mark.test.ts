@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { dbPerTest, FIXTURE_NOW, metaEntries } from '../../../test/db_per_test';
 import { insertSession, seedSchool } from '../../../test/schema_fixture';
-import { DbManager, type DbExecutor } from '../../db/db_manager';
+import { DbManager } from '../../db/db_manager';
+import type { DbExecutor } from '../../db/db_executor';
 import { ManualSessionMark } from './manual_session_mark';
 import { SessionDeletedMark, type DeletedSessionMark } from './session_deleted_mark';
 
