@@ -10,7 +10,6 @@ import {
   SNAPSHOT_ERROR,
   UNCAUGHT_ERROR,
 } from './crash_reporter';
-import { DbSnapshot } from '../db/db_snapshot';
 import { installPlatform } from '../../platform';
 import { MemoryErrorHooks } from '../../platform/error_hooks/memory';
 import { CapsuleRegistry } from '../capsule/capsule_registry';

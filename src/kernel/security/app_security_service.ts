@@ -4,7 +4,6 @@ import { BiometricsPlatformError } from '../../platform/biometrics';
 import { DbManager } from '../db/db_manager';
 import { RowReader } from '../models/row_reader';
 import { ErrorSink } from '../errors/error_sink';
-import { Notifier } from '../events/notifier';
 import { LockSuppression } from './lock_suppression';
 import { PinHashRecord } from './pin_hash_record';
 import { PinHasher, type PinSalts } from './pin_hasher';
