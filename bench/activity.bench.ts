@@ -6,11 +6,12 @@ import { nodeAsyncScope } from '../src/platform/async_scope/node';
 import { ArabicDate } from '../src/kernel/text/arabic_date';
 import { CapsuleRegistry } from '../src/kernel/capsule/capsule_registry';
 import { DbManager } from '../src/kernel/db/db_manager';
-import { ActivitySemesterGuard } from '../src/kernel/services/semester/activity_semester_guard';
 import { ParticipationBatch, ParticipationStore } from '../src/kernel/services/activity/participation_store';
 import { compare } from './harness';
 import { generateSchoolYear, type SchoolYear } from './school_year';
 import { switchingConnection } from './switching_connection';
+import { MemoryClock } from '../src/platform/clock/memory';
+import { systemClock } from '../src/platform/clock/web';
 
 /** The year's first class on its last school day, with its active students. */
 function lastDayOfFirstClass(year: SchoolYear): { classId: string; date: string; students: string[] } {
@@ -71,7 +72,6 @@ const CASES: readonly [string, (year: SchoolYear) => () => Promise<void>, number
 export async function benchParticipationSave(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-activity-'));
   const switching = await switchingConnection(join(dir, 'year'), join(dir, 'week'));
-  const realClock = ActivitySemesterGuard.clock;
   try {
     installPlatform({ sqlite: switching.factory, asyncScope: nodeAsyncScope });
     // Each open creates the app's schema on the selected database; the last one stays open.
@@ -86,7 +86,9 @@ export async function benchParticipationSave(): Promise<void> {
     // Both last school days lie in each database's open semester; "today" is the later one, so neither is
     // refused as a future date.
     const lastDay = ArabicDate.parseIso(year.schoolDays[year.schoolDays.length - 1]!)!;
-    ActivitySemesterGuard.clock = () => new Date(lastDay.getFullYear(), lastDay.getMonth(), lastDay.getDate(), 12);
+    installPlatform({
+      clock: new MemoryClock(new Date(lastDay.getFullYear(), lastDay.getMonth(), lastDay.getDate(), 12)),
+    });
 
     for (const [name, calls, iterations] of CASES) {
       await compare(
@@ -98,7 +100,7 @@ export async function benchParticipationSave(): Promise<void> {
       );
     }
   } finally {
-    ActivitySemesterGuard.clock = realClock;
+    installPlatform({ clock: systemClock });
     await DbManager.close();
     await switching.close();
     rmSync(dir, { recursive: true, force: true });

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { dumpDatabase } from '../test/database_dump';
 import { fixtureDb, openTestDb } from '../test/kernel_db';
+import { setTestClock } from '../test/test_clock';
 import { insertPeriodTime, insertRow, insertSettings, insertYear } from '../test/schema_fixture';
 import { installPlatform } from '../platform';
 import { MemoryBiometrics } from '../platform/biometrics/memory';
@@ -24,14 +25,12 @@ afterEach(async () => {
   await cleanup?.();
   cleanup = null;
   debugLines = [];
-  KernelBoot.clock = () => new Date();
 });
 
 /** A device whose wall clock reads `at` (local time), with an empty database of the current schema. */
 async function deviceAt(at: Date): Promise<string> {
   const now = LocalTime.iso(at);
   cleanup = await openTestDb({ now });
-  KernelBoot.clock = () => new Date(at);
   installPlatform({ secureStorage: new MemorySecureStorage(), biometrics: new MemoryBiometrics() });
   return now;
 }
@@ -142,7 +141,7 @@ describe('a first start on an empty device', () => {
     await deviceAt(new Date(2026, 11, 16, 9, 30));
     await KernelBoot.run();
     const before = await dumpDatabase(DbManager.db);
-    KernelBoot.clock = () => new Date(2026, 11, 17, 8, 0);
+    setTestClock(new Date(2026, 11, 17, 8, 0));
     await KernelBoot.run();
     expect(await dumpDatabase(DbManager.db)).toEqual(before);
   });

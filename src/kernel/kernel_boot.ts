@@ -33,9 +33,6 @@ const SCHOOL_YEAR_FIRST_MONTH = 7;
 export class KernelBoot {
   private constructor() {}
 
-  /** The wall clock of the default environment's timestamps and of the current school year; tests replace it. */
-  static clock: () => Date = () => new Date();
-
   /** Runs the start-up steps in order; the first that fails stops start-up with its error. */
   static async run(): Promise<void> {
     await DbManager.open(CapsuleRegistry.capsules);
@@ -52,7 +49,7 @@ export class KernelBoot {
    */
   static async _ensureDefaultEnvironment(): Promise<void> {
     try {
-      const nowDate = KernelBoot.clock();
+      const nowDate = LocalTime.now();
       const now = LocalTime.iso(nowDate);
       const yearId = await KernelBoot.ensureActiveYear(nowDate, now);
       await KernelBoot.ensurePeriodTimes(yearId, now);

@@ -7,6 +7,8 @@ import type { SecureStorageApi } from './secure_storage';
 import type { BiometricsApi } from './biometrics';
 import type { BackButtonApi } from './back_button';
 import type { ErrorHooksApi } from './error_hooks';
+import type { ClockApi } from './clock';
+import { systemClock } from './clock/web';
 
 /**
  * Every platform service the app uses. Start-up in the browser and `useNodePlatform` in Node install the
@@ -22,10 +24,13 @@ export interface PlatformServices {
   biometrics: BiometricsApi;
   backButton: BackButtonApi;
   errorHooks: ErrorHooksApi;
+  /** The current time; tests install a `MemoryClock`. */
+  clock: ClockApi;
 }
 
-// The secure random source is WebCrypto in every runtime we run on, so it needs no installing.
-const installed: Partial<PlatformServices> = { random: webRandom };
+// The secure random source is WebCrypto and the clock the system's in every runtime we run on, so neither
+// needs installing.
+const installed: Partial<PlatformServices> = { random: webRandom, clock: systemClock };
 
 /** Installs (or replaces) implementations. */
 export function installPlatform(services: Partial<PlatformServices>): void {

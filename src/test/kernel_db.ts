@@ -7,12 +7,10 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { vi } from 'vitest';
 import type { CapsuleManifest } from '../kernel/capsule/capsule_manifest';
 import { CapsuleRegistry } from '../kernel/capsule/capsule_registry';
 import { DbManager } from '../kernel/db/db_manager';
 import { DB_FILE_NAME } from '../kernel/db/kernel_tables';
-import { LocalTime } from '../kernel/text/local_time';
 import { installPlatform } from '../platform';
 import { nodeAsyncScope } from '../platform/async_scope/node';
 import type { RandomApi } from '../platform/random';
@@ -20,11 +18,13 @@ import { webRandom } from '../platform/random/web';
 import { betterSqliteFactory } from '../platform/sqlite/better_sqlite3';
 import { nodeFiles } from '../platform/files/node';
 import { FIXTURE_AT, isTriggerStatement, type FixtureDb } from './schema_fixture';
+import { setTestClock, useRealClock } from './test_clock';
+
 
 export interface TestDbOptions {
   /**
-   * The fixed wall clock, a local ISO 8601 text: every `new Date()` of the test reads it (only `Date` is
-   * faked, timers stay real). Defaults to `FIXTURE_AT`; null keeps the real clock.
+   * The fixed wall clock, a local ISO 8601 text: the platform's clock reads it (`setTestClock`), timers
+   * stay real. Defaults to `FIXTURE_AT`; null keeps the real clock.
    */
   now?: string | null;
   /** Record ids from a seeded source, the same in every run (default); false for the secure source. */
@@ -112,19 +112,11 @@ export async function openTestDb(options: TestDbOptions = {}): Promise<() => Pro
     opened.fixture?.close();
     await DbManager.close();
     installPlatform({ random: webRandom });
-    if (now !== null) vi.useRealTimers();
+    if (now !== null) useRealClock();
     rmSync(dir, { recursive: true, force: true });
     if (current === opened) current = null;
   }
   return cleanup;
-}
-
-/** Moves the faked wall clock to `at` (a local ISO 8601 text); only `Date` is faked. */
-export function setTestClock(at: string): void {
-  const moment = LocalTime.parse(at);
-  if (moment === null) throw new Error(`Not an ISO 8601 time: ${at}`);
-  if (!vi.isFakeTimers()) vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(moment);
 }
 
 /**

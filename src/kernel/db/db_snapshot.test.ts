@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ErrorSink } from '../errors/error_sink';
 import { installPlatform, platform } from '../../platform';
 import { useNodePlatform } from '../../platform/node';
@@ -10,6 +10,7 @@ import type { SqliteDriver } from '../../platform/sqlite';
 import { DbManager } from './db_manager';
 import { DB_FILE_NAME } from './kernel_tables';
 import { DbSnapshot } from './db_snapshot';
+import { setTestClock, testClock, useRealClock } from '../../test/test_clock';
 
 let dir: string;
 let raw: SqliteDriver | null = null;
@@ -24,12 +25,11 @@ async function database(): Promise<SqliteDriver> {
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'zenvola-snap-'));
   useNodePlatform(dir);
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2026, 0, 10, 8, 0, 0, 0));
+  setTestClock(new Date(2026, 0, 10, 8, 0, 0, 0));
 });
 
 afterEach(async () => {
-  vi.useRealTimers();
+  useRealClock();
   await DbManager.close();
   await raw?.close();
   raw = null;
@@ -48,7 +48,7 @@ async function placeFile(name: string): Promise<void> {
 }
 
 function advance(minutes: number): void {
-  vi.setSystemTime(new Date(Date.now() + minutes * 60_000));
+  testClock().advance(minutes * 60_000);
 }
 
 describe('file names', () => {
@@ -77,7 +77,7 @@ describe('taking a snapshot', () => {
   it('copies every committed change into "<label>-<local stamp>.db" beside the database', async () => {
     await DbManager.open([]);
     await DbManager.setMeta('ui_style', 'calm');
-    vi.setSystemTime(new Date(2026, 2, 5, 7, 5, 9, 42));
+    setTestClock(new Date(2026, 2, 5, 7, 5, 9, 42));
 
     const path = await DbManager.takeSnapshot('pre-restore');
 

@@ -56,7 +56,7 @@ export class DbSnapshot {
       if (databases === null) return null;
       const folder = files.join(databases, SNAPSHOT_FOLDER);
       await files.mkdirs(folder);
-      const now = new Date();
+      const now = LocalTime.now();
       const { name, path: target } = await this.claimTarget(folder, label, now);
       try {
         await files.writeFile(target, await db.serialize());

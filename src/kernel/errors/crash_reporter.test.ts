@@ -16,15 +16,16 @@ import { CapsuleRegistry } from '../capsule/capsule_registry';
 import { DebugLog } from './debug_log';
 import { StateError } from './errors';
 import { EventBus, SettingsSavedEvent } from '../events/event_bus';
+import { setTestClock } from '../../test/test_clock';
 
 /** A reporter on a clock the test moves by hand, starting at 2026-12-16 09:00:00 local time. */
 function reporterAt(start = new Date(2026, 11, 16, 9, 0, 0)) {
-  let now = start.getTime();
-  const reporter = new CrashReporterService(() => new Date(now));
+  const clock = setTestClock(start);
+  const reporter = new CrashReporterService();
   return {
     reporter,
     advance(ms: number) {
-      now += ms;
+      clock.advance(ms);
     },
   };
 }

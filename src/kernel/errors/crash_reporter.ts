@@ -132,9 +132,6 @@ export class CrashReporterService {
   private readonly lastPersisted = new Map<string, number>();
   private persistedCount = 0;
 
-  /** `clock` is the time source of entry timestamps and of the report's date. */
-  constructor(private readonly clock: () => Date = () => new Date()) {}
-
   /**
    * Silences debug output and takes over the error hooks: uncaught errors of the runtime, and the error
    * channels of the event bus, of notifiers, of the capsules' day hooks and of database snapshots. Start-up
@@ -174,7 +171,7 @@ export class CrashReporterService {
         `${context}: ${errorText(error)}`,
         typeName(error),
         stack == null || stack === '' ? null : stack,
-        this.clock(),
+        LocalTime.now(),
         isFatal,
       );
       this.entries.unshift(entry);
@@ -207,7 +204,7 @@ export class CrashReporterService {
       out += text + '\n';
     };
     line('=== تقرير تشخيص أخطاء نظام Zenvola ===');
-    line('تاريخ التقرير: ' + LocalTime.iso(this.clock()));
+    line('تاريخ التقرير: ' + LocalTime.iso(LocalTime.now()));
     line('إجمالي الأخطاء المرصودة: ' + this.entries.length);
     line('');
     this.entries.forEach((entry, index) => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fixtureDb, openTestDb } from '../../test/kernel_db';
+import { setTestClock } from '../../test/test_clock';
 import { insertRow, insertSettings } from '../../test/schema_fixture';
 import { installPlatform } from '../../platform';
 import { MemoryBiometrics } from '../../platform/biometrics/memory';
@@ -40,7 +41,8 @@ async function started({
     insertSettings(db);
     db.prepare('UPDATE set_settings SET SecurityPin = ?, SecurityEnabled = ?').run(settings.pin, settings.enabled);
   }
-  const service = new AppSecurityService({ clock: () => NOW });
+  setTestClock(NOW);
+  const service = new AppSecurityService();
   await service.init();
   return service;
 }

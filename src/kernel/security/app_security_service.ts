@@ -40,8 +40,8 @@ export class AppSecurityService {
   readonly limiter: PinRateLimiter;
   readonly suppression = new LockSuppression();
 
-  constructor({ clock = () => new Date() }: { clock?: () => Date } = {}) {
-    this.limiter = new PinRateLimiter(clock);
+  constructor() {
+    this.limiter = new PinRateLimiter();
   }
 
   /** The lock is switched on: the settings row says so and a PIN hash is stored. */

@@ -39,7 +39,6 @@ export class PinRateLimiter {
   private _lockedUntil: Date | null = null;
   private _degraded = false;
 
-  constructor(private readonly clock: () => Date = () => new Date()) {}
 
   /** Failures since the last lock-out or reset. */
   get attempts(): number {
@@ -72,7 +71,7 @@ export class PinRateLimiter {
     } catch {
       this._attempts = 0;
       this._tier = 0;
-      this._lockedUntil = new Date(this.clock().getTime() + UNREADABLE_LOCKOUT_MS);
+      this._lockedUntil = new Date(LocalTime.now().getTime() + UNREADABLE_LOCKOUT_MS);
       this._degraded = true;
     }
   }
@@ -99,14 +98,14 @@ export class PinRateLimiter {
   /** Whether a lock-out runs now. */
   get isRateLimited(): boolean {
     const until = this.until;
-    return until !== null && this.clock().getTime() < until.getTime();
+    return until !== null && LocalTime.now().getTime() < until.getTime();
   }
 
   /** Whole seconds left of the lock-out, 0 when none; at most 9999. */
   get remainingSeconds(): number {
     const until = this.until;
     if (until === null) return 0;
-    const seconds = Math.trunc((until.getTime() - this.clock().getTime()) / 1000);
+    const seconds = Math.trunc((until.getTime() - LocalTime.now().getTime()) / 1000);
     return Math.min(MAX_REPORTED_SECONDS, Math.max(0, seconds));
   }
 
@@ -146,7 +145,7 @@ export class PinRateLimiter {
    */
   private clamp(): boolean {
     if (this._lockedUntil === null) return false;
-    const latest = this.clock().getTime() + MAX_LOCKOUT_MS;
+    const latest = LocalTime.now().getTime() + MAX_LOCKOUT_MS;
     if (this._lockedUntil.getTime() <= latest) return false;
     this._lockedUntil = new Date(latest);
     return true;

@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { LocalTime } from './local_time';
+import { setTestClock, useRealClock } from '../../test/test_clock';
 
 describe('LocalTime.iso and stamp', () => {
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => useRealClock());
 
   it.each([
     [new Date(2026, 2, 5, 7, 5, 9, 123), '2026-03-05T07:05:09.123', '2026-03-05T07-05-09-123'],
@@ -20,8 +21,7 @@ describe('LocalTime.iso and stamp', () => {
   });
 
   it('nowIso writes the local clock', () => {
-    vi.useFakeTimers();
-    vi.setSystemTime(new Date(2026, 2, 5, 7, 5, 9, 123));
+    setTestClock(new Date(2026, 2, 5, 7, 5, 9, 123));
     expect(LocalTime.nowIso()).toBe('2026-03-05T07:05:09.123');
   });
 });

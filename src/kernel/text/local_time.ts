@@ -1,3 +1,5 @@
+import { platform } from '../../platform';
+
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 // Extended ISO 8601: a calendar date, optionally a time of at least hours and minutes (seconds and a fraction
@@ -14,9 +16,14 @@ const ISO_DATE_TIME =
 export class LocalTime {
   private constructor() {}
 
+  /** The current moment, from the platform's clock: the one "now" of every service. */
+  static now(): Date {
+    return platform('clock').now();
+  }
+
   /** The current local time as a timestamp text. */
   static nowIso(): string {
-    return LocalTime.iso(new Date());
+    return LocalTime.iso(LocalTime.now());
   }
 
   /** `date` as local ISO 8601 date-time text without a zone: "YYYY-MM-DDTHH:MM:SS.mmm", fixed width. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FIXTURE_DATE, insertHomework, insertStudent, seedSchool } from '../../../test/schema_fixture';
 import { audits, dbPerTest, FIXTURE_NOW, refusal, rowsOf, type Row } from '../../../test/db_per_test';
-import { setTestClock } from '../../../test/kernel_db';
+import { setTestClock } from '../../../test/test_clock';
 import { HomeworkStore, type HomeworkRemove, type HomeworkSave } from './homework_store';
 import { SemesterStore } from '../semester/semester_store';
 

@@ -8,7 +8,7 @@ import {
   seedSchool,
 } from '../../../test/schema_fixture';
 import { audits, dbPerTest, FIXTURE_NOW, refusal, rowsOf, type Row } from '../../../test/db_per_test';
-import { setTestClock } from '../../../test/kernel_db';
+import { setTestClock } from '../../../test/test_clock';
 import { ParticipationBatch, ParticipationStore, type ParticipationSave } from './participation_store';
 import { PeriodModeService, type PeriodMode } from '../schedule/period_mode_service';
 import { SemesterStore } from '../semester/semester_store';

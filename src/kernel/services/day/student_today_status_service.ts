@@ -8,6 +8,7 @@ import { CalendarDay } from './calendar_day';
 import { DayAbsenteesService, type AttendanceStatus } from './day_absentees_service';
 import { DayScopeQuery } from './day_scope_query';
 import { RecordPeriodResolver } from '../schedule/record_period_resolver';
+import { LocalTime } from '../../text/local_time';
 
 /** One student's day at a glance: the attendance status and the participation level of the day scope. */
 export interface StudentTodayStatus {
@@ -61,7 +62,7 @@ export class StudentTodayStatusService {
    * and level (null when none).
    */
   static async forClass(classId: string, options: TodayStatusOptions = {}): Promise<Map<string, StudentTodayStatus>> {
-    const at = requireMoment(options.date ?? new Date());
+    const at = requireMoment(options.date ?? LocalTime.now());
     const day = ArabicDate.iso(at);
     // The period in progress at the moment asked about, on that moment's day: a period detected from the
     // current clock would belong to another day whenever `date` is not today.
@@ -90,7 +91,7 @@ export class StudentTodayStatusService {
 
   /** The absentees (absent or excused) of the day of `date`, today when not given. */
   static absentIds(classId: string, date: Date | null | undefined, periodNo: number): Promise<Set<string>> {
-    return DayAbsenteesService.forDay(classId, ArabicDate.iso(requireMoment(date ?? new Date())), periodNo);
+    return DayAbsenteesService.forDay(classId, ArabicDate.iso(requireMoment(date ?? LocalTime.now())), periodNo);
   }
 
   /**

@@ -2,6 +2,7 @@ import { ArabicDate } from '../../text/arabic_date';
 import { DbManager } from '../../db/db_manager';
 import { ArgumentError } from '../../errors/errors';
 import { Notifier, type ReadonlyNotifier } from '../../events/notifier';
+import { LocalTime } from '../../text/local_time';
 
 /**
  * Whether activity records (participation, homework, behaviour) count per school day (`single`: tied to
@@ -92,7 +93,7 @@ export class PeriodModeService {
    * today already has a participation or homework record, whose single day-wide period would then be read
    * as one lesson of several.
    */
-  static async switchNeedsWarning(target: PeriodMode, now: Date = new Date()): Promise<boolean> {
+  static async switchNeedsWarning(target: PeriodMode, now: Date = LocalTime.now()): Promise<boolean> {
     if (this.current.value !== 'single' || target !== 'multi') return false;
     const today = ArabicDate.iso(now);
     const rows = await DbManager.query(TODAY_HAS_RECORDS, [today, today]);

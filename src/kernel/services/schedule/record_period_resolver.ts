@@ -4,6 +4,7 @@ import { ArgumentError } from '../../errors/errors';
 import { RowReader } from '../../models/row_reader';
 import { PeriodModeService } from './period_mode_service';
 import { ScheduleClockService } from './schedule_clock_service';
+import { LocalTime } from '../../text/local_time';
 
 // Ordered so that of two of today's periods equally near the current one the earlier is taken, every time.
 const TODAYS_PERIODS = 'SELECT PeriodNo FROM ses_sessions WHERE ClassId = ? AND SessionDate = ? ORDER BY PeriodNo';
@@ -36,7 +37,7 @@ export class RecordPeriodResolver {
 
     // One reading of the clock for both the period and today's date, so that a write just after midnight
     // does not pair yesterday's period with today's sessions.
-    const at = now ?? new Date();
+    const at = now ?? LocalTime.now();
     if (Number.isNaN(at.getTime())) throw new ArgumentError('الوقت غير صالح');
     const info = await ScheduleClockService.detectCurrentSession(at);
     const current = Math.max(1, info.periodNo);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { insertClass, insertHoliday, insertPeriodTime, insertRow, insertYear } from '../../../test/schema_fixture';
 import { dbPerTest } from '../../../test/db_per_test';
-import { setTestClock } from '../../../test/kernel_db';
+import { setTestClock } from '../../../test/test_clock';
 import type { SqlValue } from '../../../platform/sqlite';
 import { DbManager } from '../../db/db_manager';
 import type { DbExecutor } from '../../db/db_executor';

@@ -4,6 +4,7 @@ import type { DbExecutor } from '../../db/db_executor';
 import { DebugLog } from '../../errors/debug_log';
 import { RowReader } from '../../models/row_reader';
 import { CurrentPeriodInfo } from './current_period_info';
+import { LocalTime } from '../../text/local_time';
 
 const FRIDAY = 5;
 const SATURDAY = 6;
@@ -59,7 +60,7 @@ export class ScheduleClockService {
    * `detectCurrentSession` reading through `db`: a caller's transaction, or a connection of its own. Never
    * fails either.
    */
-  static async detectCurrentSessionOn(db: DbExecutor, now: Date = new Date()): Promise<CurrentPeriodInfo> {
+  static async detectCurrentSessionOn(db: DbExecutor, now: Date = LocalTime.now()): Promise<CurrentPeriodInfo> {
     try {
       return await this.detect(db, now);
     } catch (error) {

@@ -3,7 +3,8 @@ import { DbManager } from '../../db/db_manager';
 import type { DbExecutor } from '../../db/db_executor';
 import { ArgumentError, StateError } from '../../errors/errors';
 import { dbPerTest } from '../../../test/db_per_test';
-import { fixtureDb, setTestClock } from '../../../test/kernel_db';
+import { fixtureDb } from '../../../test/kernel_db';
+import { setTestClock } from '../../../test/test_clock';
 import {
   insertAttendance,
   insertClass,

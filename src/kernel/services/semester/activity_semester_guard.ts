@@ -5,6 +5,7 @@ import { RowReader, type RowMap } from '../../models/row_reader';
 import { CalendarDay } from '../day/calendar_day';
 import { SemesterStore } from './semester_store';
 import { SemesterWriteGuard } from './semester_write_guard';
+import { LocalTime } from '../../text/local_time';
 
 /** The tables whose rows carry the semester they were written in; names reach SQL text only from here. */
 export type SemesterRecordTable = 'act_participation' | 'act_homework' | 'act_behavior' | 'ses_sessions';
@@ -59,13 +60,10 @@ function requireRecordTable(table: string): SemesterRecordTable {
 export class ActivitySemesterGuard {
   private constructor() {}
 
-  /** The wall clock that says which day is today; tests replace it. */
-  static clock: () => Date = () => new Date();
-
   /** Refuses a date that is not a real calendar day or lies after today (local time). */
   static assertNotFuture(date: string): void {
     requireRecordDate(date);
-    if (date > ArabicDate.iso(this.clock())) throw new ArgumentError(FUTURE_DATE);
+    if (date > ArabicDate.iso(LocalTime.now())) throw new ArgumentError(FUTURE_DATE);
   }
 
   /**

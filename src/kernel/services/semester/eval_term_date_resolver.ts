@@ -95,9 +95,6 @@ interface Placement {
 export class EvalTermDateResolver {
   private constructor() {}
 
-  /** The wall clock of "now" and "today"; tests replace it. */
-  static clock: () => Date = () => new Date();
-
   /** The term's dates: its own where it stores them, else its place in its semester's sequence. */
   static async resolve(term: EvalTerm): Promise<TermDateRange> {
     return (await this.place(term)).range;
@@ -108,7 +105,7 @@ export class EvalTermDateResolver {
    * yet ended; between two terms the one that ended last; before the first term starts, the first. Null when
    * the year has no period terms. A first term without a start counts as started.
    */
-  static async currentForYear(academicYearId: string, now: Date = this.clock()): Promise<EvalTerm | null> {
+  static async currentForYear(academicYearId: string, now: Date = LocalTime.now()): Promise<EvalTerm | null> {
     const terms = (await DbManager.query(PERIOD_TERMS_OF_YEAR, [academicYearId])).map((row) => EvalTerm.fromMap(row));
     const today = this.fmtDate(now);
     let ended: EvalTerm | null = null;
@@ -140,7 +137,7 @@ export class EvalTermDateResolver {
       ]);
       cursor = this.dayOfTimestamp(semesters[0] ? RowReader.textOrNull(semesters[0], 'StartedAt') : null);
     }
-    cursor ??= this.fmtDate(this.clock());
+    cursor ??= this.fmtDate(LocalTime.now());
     for (const row of rows) {
       if (row.id === excludeTermId) continue;
       if (row.start !== null) cursor = row.start;
@@ -220,7 +217,7 @@ export class EvalTermDateResolver {
     ]);
     const firstActivity = dayOf(activity[0] ? RowReader.textOrNull(activity[0], 'MinD') : null);
     if (firstActivity !== null && (anchor === null || firstActivity < anchor)) anchor = firstActivity;
-    let cursor = anchor ?? plusDays(this.fmtDate(this.clock()), FALLBACK_ANCHOR_DAYS);
+    let cursor = anchor ?? plusDays(this.fmtDate(LocalTime.now()), FALLBACK_ANCHOR_DAYS);
 
     for (const [i, row] of rows.entries()) {
       if (row.start !== null) cursor = row.start;

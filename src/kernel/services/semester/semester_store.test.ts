@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { DbManager } from '../../db/db_manager';
 import { StateError } from '../../errors/errors';
 import { dbPerTest } from '../../../test/db_per_test';
-import { fixtureDb, setTestClock } from '../../../test/kernel_db';
+import { fixtureDb } from '../../../test/kernel_db';
+import { setTestClock } from '../../../test/test_clock';
 import {
   FIXTURE_AT,
   insertClass,

@@ -72,9 +72,6 @@ export function defaultSemesterRows(academicYearId: string, now: string): SqlVal
 export class SemesterStore {
   private constructor() {}
 
-  /** The wall clock of the seeding, repair and transition timestamps; tests replace it. */
-  static clock: () => Date = () => new Date();
-
   /**
    * The year's semesters ordered by `SortOrder`, seeding both when the year has none and activating the first
    * unlocked one when none is active.
@@ -117,7 +114,7 @@ export class SemesterStore {
     if (second.isActive && !second.isLocked) return;
     if (first.isLocked || !first.isActive || second.isLocked) throw new StateError(CANNOT_START_SECOND);
 
-    const now = LocalTime.iso(this.clock());
+    const now = LocalTime.iso(LocalTime.now());
     const today = now.slice(0, 10);
     await unlessAlreadyDone(
       DbManager.write(
@@ -173,7 +170,7 @@ export class SemesterStore {
    * neither rows nor an audit row.
    */
   private static async _seed(academicYearId: string): Promise<void> {
-    const now = LocalTime.iso(this.clock());
+    const now = LocalTime.iso(LocalTime.now());
     await unlessAlreadyDone(
       DbManager.write(
         'create',
@@ -201,7 +198,7 @@ export class SemesterStore {
     const candidate = rows.find((row) => !RowReader.flag(row, 'IsLocked'));
     if (candidate === undefined) return false;
     const candidateId = RowReader.requiredText(candidate, 'Id');
-    const now = LocalTime.iso(this.clock());
+    const now = LocalTime.iso(LocalTime.now());
     await unlessAlreadyDone(
       DbManager.write(
         'semester_state_repair',

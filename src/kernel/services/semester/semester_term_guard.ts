@@ -2,7 +2,6 @@ import type { DbExecutor } from '../../db/db_executor';
 import { ArgumentError, StateError } from '../../errors/errors';
 import { LocalTime } from '../../text/local_time';
 import { RowReader, type RowMap } from '../../models/row_reader';
-import { INSERT_DEFAULT_SEMESTER, SemesterStore, defaultSemesterRows } from './semester_store';
 
 const TERM_NOT_FOUND = 'فترة التقييم غير موجودة.';
 const NO_OPEN_SEMESTER_FOR_OLD_TERM = 'لا يوجد فصل دراسي مفتوح لربط الفترة القديمة به.';
@@ -37,7 +36,7 @@ export class SemesterTermGuard {
     let semesters = await executor.query<RowMap>(SEMESTERS_OF_YEAR, [academicYearId]);
     if (semesters.length === 0) {
       // Plain inserts: a conflict with semesters written meanwhile fails the caller's write.
-      const now = LocalTime.iso(SemesterStore.clock());
+      const now = LocalTime.iso(LocalTime.now());
       for (const row of defaultSemesterRows(academicYearId, now)) await executor.run(INSERT_DEFAULT_SEMESTER, row);
       semesters = await executor.query<RowMap>(SEMESTERS_OF_YEAR, [academicYearId]);
     }
@@ -46,7 +45,7 @@ export class SemesterTermGuard {
     if (open.length !== 1) throw new StateError(NO_OPEN_SEMESTER_FOR_OLD_TERM);
     const attached = await executor.run(
       'UPDATE eval_terms SET SemesterId = ?, UpdatedAt = ? WHERE Id = ? AND SemesterId IS NULL',
-      [RowReader.requiredText(open[0]!, 'Id'), LocalTime.iso(SemesterStore.clock()), termId],
+      [RowReader.requiredText(open[0]!, 'Id'), LocalTime.iso(LocalTime.now()), termId],
     );
     if (attached.changes !== 1) throw new StateError(ATTACH_FAILED);
   }

@@ -8,7 +8,7 @@ import {
   seedSchool,
 } from '../../../test/schema_fixture';
 import { audits, dbPerTest, FIXTURE_NOW, type Row } from '../../../test/db_per_test';
-import { setTestClock } from '../../../test/kernel_db';
+import { setTestClock } from '../../../test/test_clock';
 import { AttendanceWriter } from './attendance_writer';
 import { PeriodModeService } from '../schedule/period_mode_service';
 import { SemesterStore } from '../semester/semester_store';

@@ -57,7 +57,7 @@ export class AttendanceWriter {
     if (!(ATTENDANCE_STATUSES as readonly unknown[]).includes(status)) throw new ArgumentError(INVALID_STATUS);
     // One reading of the clock for the day, its weekday and the period, so that a tap just after midnight
     // never pairs yesterday's period with today's sessions.
-    const at = new Date();
+    const at = LocalTime.now();
     const today = ArabicDate.iso(at);
     const dayOnly = DayScopeQuery.dayOnly;
     const period = dayOnly ? null : await RecordPeriodResolver.detect(classId, { now: at });
