@@ -2,6 +2,7 @@ import type { DbExecutor } from '../../db/db_executor';
 import { ArgumentError, StateError } from '../../errors/errors';
 import { LocalTime } from '../../text/local_time';
 import { RowReader, type RowMap } from '../../models/row_reader';
+import { INSERT_DEFAULT_SEMESTER, defaultSemesterRows } from './semester_store';
 
 const TERM_NOT_FOUND = 'فترة التقييم غير موجودة.';
 const NO_OPEN_SEMESTER_FOR_OLD_TERM = 'لا يوجد فصل دراسي مفتوح لربط الفترة القديمة به.';
