@@ -69,7 +69,8 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'error',
+      // useRecords takes a dependency list like useEffect; its call sites are checked the same way.
+      'react-hooks/exhaustive-deps': ['error', { additionalHooks: '(useRecords)' }],
     },
   },
   {

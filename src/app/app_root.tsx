@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppBar, Box, Button, CircularProgress, Toolbar, Typography } from '@mui/material';
+import { useRecords } from '../kernel/ui/services/use_records';
 
 export const APP_TITLE = 'زنفولا';
 
@@ -21,8 +21,6 @@ export function openFailureReason(error: unknown): string {
   return message.trim() === '' ? OPEN_FAILED : `${OPEN_FAILED} — ${message}`;
 }
 
-type OpenState = { kind: 'opening' } | { kind: 'ready' } | { kind: 'failed'; reason: string };
-
 function TitleBar() {
   return (
     <AppBar position="static">
@@ -40,33 +38,18 @@ function TitleBar() {
  * `open` is passed in so that start-up chooses what opening means and tests can fail it on purpose.
  */
 export function AppRoot({ open }: { open: () => Promise<void> }) {
-  const [state, setState] = useState<OpenState>({ kind: 'opening' });
-  // Each attempt gets a number; a result is applied only when it belongs to the newest attempt, so a slow
-  // earlier attempt can never overwrite a later one (and StrictMode's double effect stays harmless).
-  const attempt = useRef(0);
+  // The newest attempt wins (useRecords' load counter), so a slow earlier attempt can never overwrite a later
+  // one, and StrictMode's double effect stays harmless. Opening follows no records-changed event.
+  const { data: opened, loading, error, reload } = useRecords(
+    async () => {
+      await open();
+      return true;
+    },
+    [open],
+    { reloadOn: [] },
+  );
 
-  const run = useCallback(() => {
-    const mine = ++attempt.current;
-    setState({ kind: 'opening' });
-    open().then(
-      () => {
-        if (mine === attempt.current) setState({ kind: 'ready' });
-      },
-      (error: unknown) => {
-        if (mine === attempt.current) setState({ kind: 'failed', reason: openFailureReason(error) });
-      },
-    );
-  }, [open]);
-
-  useEffect(() => {
-    run();
-    const current = attempt;
-    return () => {
-      current.current++;
-    };
-  }, [run]);
-
-  if (state.kind === 'opening') {
+  if (loading || (opened === undefined && error === undefined)) {
     return (
       <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '100dvh' }}>
         <CircularProgress aria-label="جارٍ فتح قاعدة البيانات" />
@@ -74,7 +57,7 @@ export function AppRoot({ open }: { open: () => Promise<void> }) {
     );
   }
 
-  if (state.kind === 'failed') {
+  if (opened === undefined) {
     return (
       <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
         <TitleBar />
@@ -91,9 +74,9 @@ export function AppRoot({ open }: { open: () => Promise<void> }) {
           }}
         >
           <Typography variant="body1" role="alert">
-            {state.reason}
+            {openFailureReason(error)}
           </Typography>
-          <Button variant="contained" size="large" onClick={run}>
+          <Button variant="contained" size="large" onClick={reload}>
             إعادة المحاولة
           </Button>
         </Box>

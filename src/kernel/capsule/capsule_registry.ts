@@ -1,28 +1,10 @@
-import { createElement, type ReactElement, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+import { createElement, type ReactElement } from 'react';
 import type { CapsuleAction, CapsuleContext, CapsuleManifest, RouteArgs, RouteBuilder } from './capsule_manifest';
-import { useCapsuleContext } from './capsule_scope';
+import { BuiltRoute, UnavailableRoutePage } from './route_views';
 import { ErrorSink } from '../errors/error_sink';
 import { StateError } from '../errors/errors';
 
 const NOT_REGISTERED = 'No capsules registered: start-up calls registerAppCapsules() first';
-
-const unavailableText = 'الخدمة المطلوبة غير متوفرة';
-
-/** The plain page shown where a route that no capsule registers was to be built. */
-function UnavailableRoutePage(): ReactElement {
-  return createElement(
-    Box,
-    { sx: { minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 } },
-    createElement(Typography, { align: 'center' }, unavailableText),
-  );
-}
-
-/** Builds a route with the context of the page it is rendered in and an empty argument map. */
-function BuiltRoute({ build }: { build: RouteBuilder }): ReactNode {
-  return build(useCapsuleContext(), {});
-}
 
 /**
  * Holds the four capsule manifests and resolves route and action names across capsules. A screen opens a

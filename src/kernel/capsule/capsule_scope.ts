@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext } from 'react';
 import type { CapsuleContext } from './capsule_manifest';
 
 /**
@@ -6,10 +6,3 @@ import type { CapsuleContext } from './capsule_manifest';
  * view built without arguments (a tab built by `CapsuleRegistry.buildRoute`) can still push pages.
  */
 export const CapsuleScope = createContext<CapsuleContext | null>(null);
-
-/** The enclosing page's `CapsuleContext`; fails when no page provides one. */
-export function useCapsuleContext(): CapsuleContext {
-  const ctx = useContext(CapsuleScope);
-  if (ctx === null) throw new Error('useCapsuleContext: no CapsuleScope provider around this view');
-  return ctx;
-}

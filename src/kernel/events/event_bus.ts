@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import { ErrorSink } from '../errors/error_sink';
 
 /** The base of every event on the bus; never published itself. Events are immutable values. */
@@ -47,7 +46,7 @@ export interface Subscription {
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type EventClass<T extends AppEvent> = abstract new (...args: any[]) => T;
+export type EventClass<T extends AppEvent> = abstract new (...args: any[]) => T;
 
 interface Listener {
   kind: EventClass<AppEvent>;
@@ -111,39 +110,4 @@ export class EventBus {
       }
     }
   }
-}
-
-/**
- * Reloads a screen whenever any records change, whatever the table. The callback runs only while the
- * component is mounted; an event delivered after unmounting is ignored.
- */
-export function useRecordsChanged(onRecordsChanged: () => void): void {
-  const latest = useRef(onRecordsChanged);
-  latest.current = onRecordsChanged;
-  useEffect(() => {
-    let mounted = true;
-    const sub = EventBus.I.on(RecordsChangedEvent, () => {
-      if (mounted) latest.current();
-    });
-    return () => {
-      mounted = false;
-      sub.cancel();
-    };
-  }, []);
-}
-
-/** Subscribes a mounted component to one kind of event. */
-export function useAppEvent<T extends AppEvent>(kind: EventClass<T>, callback: (event: T) => void): void {
-  const latest = useRef(callback);
-  latest.current = callback;
-  useEffect(() => {
-    let mounted = true;
-    const sub = EventBus.I.on(kind, (event) => {
-      if (mounted) latest.current(event);
-    });
-    return () => {
-      mounted = false;
-      sub.cancel();
-    };
-  }, [kind]);
 }

@@ -1,4 +1,3 @@
-import { useSyncExternalStore } from 'react';
 import { ErrorSink } from '../errors/error_sink';
 
 /** The read side of a notifier: what screens and services that only listen are given. */
@@ -63,9 +62,4 @@ export class Notifier<T> implements ReadonlyNotifier<T> {
   get readonly(): ReadonlyNotifier<T> {
     return this;
   }
-}
-
-/** The notifier's current value; the component re-renders when it changes. */
-export function useNotifier<T>(notifier: ReadonlyNotifier<T>): T {
-  return useSyncExternalStore(notifier.subscribe, notifier.get, notifier.get);
 }

@@ -1,4 +1,3 @@
-import { useSyncExternalStore } from 'react';
 import { platform } from '../../platform';
 import { BiometricsPlatformError } from '../../platform/biometrics';
 import { DbManager } from '../db/db_manager';
@@ -211,14 +210,4 @@ export class AppSecurityService {
       throw error;
     }
   }
-}
-
-/** The app lock's service, re-rendering the calling component whenever the service notifies. */
-export function useAppSecurity(service: AppSecurityService = AppSecurityService.I): AppSecurityService {
-  useSyncExternalStore(
-    service.subscribe,
-    () => service.version,
-    () => service.version,
-  );
-  return service;
 }

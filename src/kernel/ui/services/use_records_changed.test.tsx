@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { EventBus, RecordsChangedEvent, StudentAddedEvent, useRecordsChanged } from './event_bus';
+import { EventBus, RecordsChangedEvent, StudentAddedEvent } from '../../events/event_bus';
+import { useRecordsChanged } from './use_records_changed';
 
 function Host({ onReload }: { onReload: () => void }) {
   useRecordsChanged(onReload);

@@ -1,7 +1,6 @@
-import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ErrorSink } from '../errors/error_sink';
-import { Notifier, useNotifier } from './notifier';
+import { Notifier } from './notifier';
 
 afterEach(() => {
   ErrorSink.install(null);
@@ -35,18 +34,5 @@ describe('Notifier', () => {
     n.subscribe(after);
     expect(() => n.set(1)).not.toThrow();
     expect([after.mock.calls.length, (errors[0] as Error).message]).toEqual([1, 'boom']);
-  });
-});
-
-describe('useNotifier', () => {
-  it('re-renders with each new value', () => {
-    const n = new Notifier('single');
-    function Label() {
-      return <p>{useNotifier(n.readonly)}</p>;
-    }
-    render(<Label />);
-    expect(screen.getByText('single')).toBeInTheDocument();
-    act(() => n.set('multi'));
-    expect(screen.getByText('multi')).toBeInTheDocument();
   });
 });
