@@ -16,7 +16,7 @@ function deferredLoads() {
 }
 
 function Host({ load, dep = 0, options }: { load: () => Promise<string>; dep?: number; options?: RecordsOptions }) {
-  const { data, loading, error } = useRecords(load, [dep], options);
+  const { data, loading, error } = useRecords(() => load(), [load, dep], options);
   return (
     <p>
       {loading ? 'loading' : 'idle'}|{data ?? '-'}|{error instanceof Error ? error.message : '-'}

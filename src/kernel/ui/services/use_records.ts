@@ -63,12 +63,13 @@ export function useRecords<T>(
   }, []);
 
   useEffect(() => {
+    const loads = counter;
     mounted.current = true;
     run();
     return () => {
       mounted.current = false;
       // A load still running when the dependencies change or the screen closes is stale from now on.
-      counter.current++;
+      loads.current++;
     };
     // The caller's dependency list decides when the load runs again; lint checks it at the call site.
     // eslint-disable-next-line react-hooks/exhaustive-deps
