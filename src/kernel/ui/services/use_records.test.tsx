@@ -15,8 +15,16 @@ function deferredLoads() {
   return { load, calls };
 }
 
-function Host({ load, dep = 0, options }: { load: () => Promise<string>; dep?: number; options?: RecordsOptions }) {
-  const { data, loading, error } = useRecords(() => load(), [load, dep], options);
+function Host({
+  load,
+  dep = 0,
+  options,
+}: {
+  load: (dep: number) => Promise<string>;
+  dep?: number;
+  options?: RecordsOptions;
+}) {
+  const { data, loading, error } = useRecords(() => load(dep), [load, dep], options);
   return (
     <p>
       {loading ? 'loading' : 'idle'}|{data ?? '-'}|{error instanceof Error ? error.message : '-'}
