@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { platform } from './index';
-import { useMemoryPlatform, useNodePlatform } from './node';
+import { useNodePlatform } from './node';
+import { seededRandom } from './random/memory';
 
 describe('the Node platform', () => {
   let dir: string;
@@ -23,14 +24,14 @@ describe('the Node platform', () => {
 
 describe('the memory platform', () => {
   it('starts empty each time it is installed and draws from the seed', async () => {
-    useMemoryPlatform({ seed: 1 });
+    useNodePlatform(null, { random: seededRandom(1) });
     const first = platform('random').bytes(4);
     const db = await platform('sqlite').open('school.db');
     await db.exec('CREATE TABLE t(v)');
     await db.close();
     expect(await platform('sqlite').listFiles()).toEqual(['school.db']);
 
-    useMemoryPlatform({ seed: 1 });
+    useNodePlatform(null, { random: seededRandom(1) });
     expect(platform('random').bytes(4)).toEqual(first);
     expect(await platform('sqlite').listFiles()).toEqual([]);
   });

@@ -1,9 +1,9 @@
 import { join } from 'node:path';
-import { installPlatform } from './index';
+import { installPlatform, type PlatformServices } from './index';
 import { nodeAsyncScope } from './async_scope/node';
+import { systemClock } from './clock/web';
 import { memoryFiles } from './files/memory';
 import { nodeFiles } from './files/node';
-import { seededRandom } from './random/memory';
 import { webRandom } from './random/web';
 import { betterSqliteFactory } from './sqlite/better_sqlite3';
 import { wasmNodeFactory } from './sqlite/wasm_node';
@@ -13,45 +13,27 @@ import { MemoryBackButton } from './back_button/memory';
 import { MemoryErrorHooks } from './error_hooks/memory';
 
 /**
- * Boots the platform in Node on a folder, for tests and scripts: databases as better-sqlite3 files in
- * `<dir>/databases`, the app's other directories beside it (tmp, documents, external).
+ * Boots the platform in Node, for tests, benchmarks and scripts: the one place in Node that chooses the
+ * implementations.
+ *
+ * On a folder, databases are better-sqlite3 files in `<dir>/databases` and the app's other directories lie
+ * beside it (tmp, documents, external). With `dir` null nothing is on disk: files in a map and databases in
+ * the sqlite-wasm build (the browser's engine) in memory, a database name keeping its contents across close
+ * and open for as long as this installation stays. Either way the device's services (secure storage,
+ * authenticator, back button, error hooks) are fresh in-memory stand-ins, and `overrides` replace any of
+ * them (a seeded random source, a test clock, a failing files service).
  */
-export function useNodePlatform(dir: string): void {
+export function useNodePlatform(dir: string | null, overrides: Partial<PlatformServices> = {}): void {
   installPlatform({
-    sqlite: betterSqliteFactory(join(dir, 'databases')),
-    files: nodeFiles(dir),
+    sqlite: dir === null ? wasmNodeFactory() : betterSqliteFactory(join(dir, 'databases')),
+    files: dir === null ? memoryFiles() : nodeFiles(dir),
     random: webRandom,
+    clock: systemClock,
     asyncScope: nodeAsyncScope,
-    ...memoryDevice(),
-  });
-}
-
-/** Node has no keystore, authenticator, back button or window: each is an in-memory stand-in. */
-function memoryDevice() {
-  return {
     secureStorage: new MemorySecureStorage(),
     biometrics: new MemoryBiometrics(),
     backButton: new MemoryBackButton(),
     errorHooks: new MemoryErrorHooks(),
-  };
-}
-
-export interface MemoryPlatformOptions {
-  /** Seeds a deterministic random source; the secure one when absent. */
-  seed?: number;
-}
-
-/**
- * Boots the platform with nothing on disk: files in a map and databases in the sqlite-wasm build (the
- * browser's engine) in memory. A database name keeps its contents across close and open for as long as
- * this installation stays; calling this again starts with no files and no databases.
- */
-export function useMemoryPlatform(options: MemoryPlatformOptions = {}): void {
-  installPlatform({
-    sqlite: wasmNodeFactory(),
-    files: memoryFiles(),
-    random: options.seed === undefined ? webRandom : seededRandom(options.seed),
-    asyncScope: nodeAsyncScope,
-    ...memoryDevice(),
+    ...overrides,
   });
 }

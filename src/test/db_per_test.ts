@@ -10,12 +10,9 @@ import { DbManager } from '../kernel/db/db_manager';
 import { PeriodModeService } from '../kernel/services/schedule/period_mode_service';
 import { fixtureDb, openTestDb } from './kernel_db';
 import type { FixtureDb } from './schema_fixture';
+import type { Row } from '../platform/sqlite';
 
-/**
- * The wall clock of the record tests: Wednesday 2025-09-10, 10:00, three days after `FIXTURE_DATE`, so that
- * the fixture's day lies in the past and 2025-09-11 is the first future day.
- */
-export const FIXTURE_NOW = '2025-09-10T10:00:00.000';
+export { FIXTURE_NOW } from './test_clock';
 
 /** The running test's fixture connection as better-sqlite3 types it, with statements that read rows. */
 const current = (): Database.Database => fixtureDb();
@@ -27,7 +24,7 @@ export interface FixtureConnection extends FixtureDb {
 }
 
 export interface DbPerTestOptions {
-  /** The fixed wall clock, a local ISO 8601 text; `FIXTURE_AT` when not given. */
+  /** The fixed wall clock, a local ISO 8601 text; `FIXTURE_NOW` when not given. */
   now?: string;
   /** Writes the rows every test of the file starts from (`seedSchool`, say); nothing when not given. */
   seed?: (db: FixtureDb & Database.Database) => void;
@@ -57,7 +54,6 @@ export function dbPerTest({ now, seed }: DbPerTestOptions = {}): FixtureConnecti
   };
 }
 
-export type Row = Record<string, unknown>;
 
 /** Every row of an activity or session table, ordered by `Id`, read over the fixture connection. */
 export function rowsOf(table: string): Row[] {

@@ -12,19 +12,16 @@ import { CapsuleRegistry } from '../kernel/capsule/capsule_registry';
 import { DbManager } from '../kernel/db/db_manager';
 import { DB_FILE_NAME } from '../kernel/db/kernel_tables';
 import { installPlatform } from '../platform';
-import { nodeAsyncScope } from '../platform/async_scope/node';
-import type { RandomApi } from '../platform/random';
+import { useNodePlatform } from '../platform/node';
+import { seededRandom } from '../platform/random/memory';
 import { webRandom } from '../platform/random/web';
-import { betterSqliteFactory } from '../platform/sqlite/better_sqlite3';
-import { nodeFiles } from '../platform/files/node';
-import { FIXTURE_AT, isTriggerStatement, type FixtureDb } from './schema_fixture';
-import { setTestClock, useRealClock } from './test_clock';
-
+import { isTriggerStatement, type FixtureDb } from './schema_fixture';
+import { FIXTURE_NOW, setTestClock, useRealClock } from './test_clock';
 
 export interface TestDbOptions {
   /**
    * The fixed wall clock, a local ISO 8601 text: the platform's clock reads it (`setTestClock`), timers
-   * stay real. Defaults to `FIXTURE_AT`; null keeps the real clock.
+   * stay real. Defaults to `FIXTURE_NOW`; null keeps the real clock.
    */
   now?: string | null;
   /** Record ids from a seeded source, the same in every run (default); false for the secure source. */
@@ -39,29 +36,6 @@ interface OpenTestDb {
 }
 
 let current: OpenTestDb | null = null;
-
-/** mulberry32: the same bytes for the same seed, so that ids repeat from run to run. */
-export function seededRandom(seed = 1): RandomApi {
-  let a = seed >>> 0;
-  const next = (): number => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return (t ^ (t >>> 14)) >>> 0;
-  };
-  return {
-    bytes(n) {
-      const out = new Uint8Array(n);
-      for (let i = 0; i < n; i++) out[i] = next() & 0xff;
-      return out;
-    },
-    int(max) {
-      if (!Number.isInteger(max) || max <= 0 || max > 2 ** 32) throw new RangeError(`bad bound ${max}`);
-      return next() % max;
-    },
-  };
-}
 
 const CREATED_OBJECT = /^\s*CREATE\s+(?:UNIQUE\s+)?(?:TABLE|INDEX|TRIGGER)\s+(?:IF\s+NOT\s+EXISTS\s+)?["`[]?(\w+)/i;
 
@@ -88,16 +62,11 @@ async function ensureSchema(manifests: readonly CapsuleManifest[]): Promise<void
  */
 export async function openTestDb(options: TestDbOptions = {}): Promise<() => Promise<void>> {
   if (current !== null) throw new Error('A test database is already open: run its cleanup first');
-  const { now = FIXTURE_AT, deterministicIds = true, manifests = CapsuleRegistry.capsules } = options;
+  const { now = FIXTURE_NOW, deterministicIds = true, manifests = CapsuleRegistry.capsules } = options;
   const dir = mkdtempSync(join(tmpdir(), 'zenvola-test-'));
+  // The upgrade on open takes a snapshot through the files service; a real folder lets it succeed.
+  useNodePlatform(dir, deterministicIds ? { random: seededRandom(1) } : {});
   if (now !== null) setTestClock(now);
-  installPlatform({
-    sqlite: betterSqliteFactory(dir),
-    // The upgrade on open takes a snapshot through the files service; a real folder lets it succeed.
-    files: nodeFiles(dir),
-    asyncScope: nodeAsyncScope,
-    random: deterministicIds ? seededRandom() : webRandom,
-  });
   const opened: OpenTestDb = { dir, fixture: null };
   current = opened;
   try {
@@ -126,7 +95,7 @@ export async function openTestDb(options: TestDbOptions = {}): Promise<() => Pro
 export function fixtureDb(): FixtureDb & Database.Database {
   if (current === null) throw new Error('No test database is open: call openTestDb() first');
   if (current.fixture === null) {
-    const db = new Database(join(current.dir, DB_FILE_NAME));
+    const db = new Database(join(current.dir, 'databases', DB_FILE_NAME));
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 2000');
     current.fixture = db;

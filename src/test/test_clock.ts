@@ -7,6 +7,13 @@ import { MemoryClock } from '../platform/clock/memory';
 import { systemClock } from '../platform/clock/web';
 import { LocalTime } from '../kernel/text/local_time';
 
+/**
+ * The one fixture clock: Wednesday 2025-09-10, 10:00, three days after the fixtures' day (`FIXTURE_DATE`),
+ * so that the fixture's day lies in the past and 2025-09-11 is the first future day. Fixture rows carry
+ * `FIXTURE_AT` (2025-09-01 08:00) as their stamps, a moment before it.
+ */
+export const FIXTURE_NOW = '2025-09-10T10:00:00.000';
+
 let installed: MemoryClock | null = null;
 
 /** Sets the services' "now" to `at` (a local ISO 8601 text or a moment) and gives the clock to move on. */

@@ -2,14 +2,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '../../platform';
-import { nodeAsyncScope } from '../../platform/async_scope/node';
-import { betterSqliteFactory } from '../../platform/sqlite/better_sqlite3';
+import { installPlatform, platform } from '../../platform';
+import { useNodePlatform } from '../../platform/node';
 import type { SqliteDriverFactory } from '../../platform/sqlite';
 import { DbManager } from './db_manager';
 import { AppEvent, BellSourceChangedEvent, EventBus, RecordsChangedEvent } from '../events/event_bus';
 
 let dir: string;
+/** The Node platform's own SQLite factory, for tests that wrap it. */
+let nodeSqlite: SqliteDriverFactory;
 
 function countingFactory(inner: SqliteDriverFactory): SqliteDriverFactory & { opens: number } {
   const f = {
@@ -33,7 +34,8 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'dbm-'));
-  installPlatform({ sqlite: betterSqliteFactory(dir), asyncScope: nodeAsyncScope });
+  useNodePlatform(dir);
+  nodeSqlite = platform('sqlite');
 });
 
 afterEach(async () => {
@@ -46,7 +48,7 @@ afterEach(async () => {
 
 describe('opening', () => {
   it('opens the file once for concurrent callers', async () => {
-    const factory = countingFactory(betterSqliteFactory(dir));
+    const factory = countingFactory(nodeSqlite);
     installPlatform({ sqlite: factory });
     await Promise.all([DbManager.open([]), DbManager.open([]), DbManager.open([])]);
     await DbManager.open([]);
@@ -60,7 +62,7 @@ describe('opening', () => {
   it('gives every waiting caller the same error, keeps nothing open, and starts afresh later', async () => {
     const boom = new Error('disk gone');
     let fail = true;
-    const inner = betterSqliteFactory(dir);
+    const inner = nodeSqlite;
     const closed: string[] = [];
     installPlatform({
       sqlite: {

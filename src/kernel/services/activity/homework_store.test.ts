@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FIXTURE_DATE, insertHomework, insertStudent, seedSchool } from '../../../test/schema_fixture';
-import { audits, dbPerTest, FIXTURE_NOW, refusal, rowsOf, type Row } from '../../../test/db_per_test';
+import { audits, dbPerTest, FIXTURE_NOW, refusal, rowsOf } from '../../../test/db_per_test';
+import type { Row } from '../../../platform/sqlite';
 import { setTestClock } from '../../../test/test_clock';
 import { HomeworkStore, type HomeworkRemove, type HomeworkSave } from './homework_store';
 import { SemesterStore } from '../semester/semester_store';

@@ -7,7 +7,8 @@ import {
   insertStudent,
   seedSchool,
 } from '../../../test/schema_fixture';
-import { audits, dbPerTest, FIXTURE_NOW, refusal, rowsOf, type Row } from '../../../test/db_per_test';
+import { audits, dbPerTest, FIXTURE_NOW, refusal, rowsOf } from '../../../test/db_per_test';
+import type { Row } from '../../../platform/sqlite';
 import { setTestClock } from '../../../test/test_clock';
 import { ParticipationBatch, ParticipationStore, type ParticipationSave } from './participation_store';
 import { PeriodModeService, type PeriodMode } from '../schedule/period_mode_service';

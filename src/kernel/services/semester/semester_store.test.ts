@@ -18,7 +18,8 @@ import {
 } from '../../../test/schema_fixture';
 import { SemesterStore } from './semester_store';
 
-dbPerTest();
+// The semesters' stamps are the fixtures' own moment.
+dbPerTest({ now: FIXTURE_AT });
 
 interface Audit {
   Action: string;

@@ -8,7 +8,8 @@ import { FIXTURE_AT, insertSemester, insertTerm, insertYear } from '../../../tes
 import { SemesterTermGuard } from './semester_term_guard';
 import { SemesterWriteGuard } from './semester_write_guard';
 
-dbPerTest();
+// The semesters' stamps are the fixtures' own moment.
+dbPerTest({ now: FIXTURE_AT });
 
 const ONLY_OPEN = 'لا يمكن الرصد إلا في الفصل الدراسي المفتوح.';
 const PLAN_LOCKED = 'الفصل منتهٍ ومقفل ولا يمكن تعديل خطته.';

@@ -7,7 +7,8 @@ import {
   insertStudent,
   seedSchool,
 } from '../../../test/schema_fixture';
-import { audits, dbPerTest, FIXTURE_NOW, type Row } from '../../../test/db_per_test';
+import { audits, dbPerTest, FIXTURE_NOW } from '../../../test/db_per_test';
+import type { Row } from '../../../platform/sqlite';
 import { setTestClock } from '../../../test/test_clock';
 import { AttendanceWriter } from './attendance_writer';
 import { PeriodModeService } from '../schedule/period_mode_service';
