@@ -12,7 +12,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['src/**/*.browser.test.ts', 'node_modules/**'],
           pool: 'forks',
-          setupFiles: ['./src/test/setup_kernel.ts'],
+          setupFiles: ['./src/test/setup_kernel.ts', './src/test/setup_reset.ts'],
         },
       },
       {
@@ -21,7 +21,7 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           exclude: ['src/**/*.browser.test.tsx', 'node_modules/**'],
-          setupFiles: ['./src/test/setup_kernel.ts', './src/test/setup_dom.ts'],
+          setupFiles: ['./src/test/setup_kernel.ts', './src/test/setup_reset.ts', './src/test/setup_dom.ts'],
         },
       },
       {

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dumpDatabase } from '../test/database_dump';
 import { fixtureDb, openTestDb } from '../test/kernel_db';
 import { setTestClock } from '../test/test_clock';
@@ -19,7 +19,7 @@ const NOT_CANONICAL = 'قاعدة الإعدادات لا تحتوي مصدر ح
 let cleanup: (() => Promise<void>) | null = null;
 let debugLines: string[] = [];
 
-beforeAll(() => DebugLog.redirect((line) => debugLines.push(line)));
+beforeEach(() => DebugLog.redirect((line) => debugLines.push(line)));
 
 afterEach(async () => {
   await cleanup?.();

@@ -16,6 +16,7 @@ import { useNodePlatform } from '../platform/node';
 import { seededRandom } from '../platform/random/memory';
 import { webRandom } from '../platform/random/web';
 import { isTriggerStatement, type FixtureDb } from './schema_fixture';
+import { registerCleanup } from './kernel_state';
 import { FIXTURE_NOW, setTestClock, useRealClock } from './test_clock';
 
 export interface TestDbOptions {
@@ -69,6 +70,7 @@ export async function openTestDb(options: TestDbOptions = {}): Promise<() => Pro
   if (now !== null) setTestClock(now);
   const opened: OpenTestDb = { dir, fixture: null };
   current = opened;
+  const forget = registerCleanup(cleanup);
   try {
     await DbManager.open(manifests);
     await ensureSchema(manifests);
@@ -84,6 +86,7 @@ export async function openTestDb(options: TestDbOptions = {}): Promise<() => Pro
     if (now !== null) useRealClock();
     rmSync(dir, { recursive: true, force: true });
     if (current === opened) current = null;
+    forget();
   }
   return cleanup;
 }

@@ -33,6 +33,11 @@ export class CapsuleRegistry {
     return list;
   }
 
+  /** Tests only: the registered manifests again, whatever `withCapsules` left in place. */
+  static resetForTests(): void {
+    CapsuleRegistry.injected = undefined;
+  }
+
   /**
    * Tests only: runs `fn` with `list` in place of the real manifests and puts them back when it settles.
    */

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDb } from '../../test/kernel_db';
 import { DbManager } from '../db/db_manager';
 import type { AuditRow } from '../db/db_executor';
@@ -41,7 +41,7 @@ const stackOfLines = (n: number) =>
   Array.from({ length: n }, (_, i) => `    at frame${i + 1} (app.js:${i + 1})`).join('\n');
 
 // The reporter's debug line would flood the test output; what it says is not under test.
-beforeAll(() => DebugLog.redirect(null));
+beforeEach(() => DebugLog.redirect(null));
 
 let cleanup: (() => Promise<void>) | null = null;
 afterEach(async () => {

@@ -132,6 +132,15 @@ export class CrashReporterService {
   private readonly lastPersisted = new Map<string, number>();
   private persistedCount = 0;
 
+  /** Tests only: back to the state of a process that has just started. */
+  static resetForTests(): void {
+    CrashReporterService.installed = false;
+    const reporter = CrashReporterService.I;
+    reporter.entries = [];
+    reporter.lastPersisted.clear();
+    reporter.persistedCount = 0;
+  }
+
   /**
    * Silences debug output and takes over the error hooks: uncaught errors of the runtime, and the error
    * channels of the event bus, of notifiers, of the capsules' day hooks and of database snapshots. Start-up

@@ -7,7 +7,8 @@ export class DebugLog {
   private constructor() {}
 
   // eslint-disable-next-line no-console -- the one place a debug line reaches the console
-  private static printer: ((line: string) => void) | null = (line) => console.debug(line);
+  private static readonly console = (line: string): void => console.debug(line);
+  private static printer: ((line: string) => void) | null = DebugLog.console;
 
   static print(line: string): void {
     try {
@@ -15,6 +16,11 @@ export class DebugLog {
     } catch {
       // A debug line is never worth a failure of the work that wrote it.
     }
+  }
+
+  /** Tests only: back to the state of a process that has just started. */
+  static resetForTests(): void {
+    DebugLog.printer = DebugLog.console;
   }
 
   /** No debug line is printed from now on. */

@@ -66,6 +66,12 @@ export class EventBus {
   private queue: AppEvent[] = [];
   private scheduled = false;
 
+  /** Tests only: back to the state of a process that has just started. */
+  resetForTests(): void {
+    this.listeners = [];
+    this.queue = [];
+  }
+
   /** Hands the event to the channel; never raises. */
   publish(event: AppEvent): void {
     try {

@@ -43,6 +43,13 @@ export class AppSecurityService {
     this.limiter = new PinRateLimiter();
   }
 
+  /** Tests only: back to the state of a process that has just started. */
+  resetForTests(): void {
+    // Every field but the bound `subscribe`, which must keep answering for this instance.
+    const { subscribe: _bound, ...fresh } = new AppSecurityService();
+    Object.assign(this, fresh);
+  }
+
   /** The lock is switched on: the settings row says so and a PIN hash is stored. */
   get enabled(): boolean {
     return this._enabled;

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixtureDb, openTestDb } from '../../test/kernel_db';
 import { insertSettings } from '../../test/schema_fixture';
 import { installPlatform } from '../../platform';
@@ -8,10 +8,11 @@ import { MemorySecureStorage } from '../../platform/secure_storage/memory';
 import { AppSecurityService } from './app_security_service';
 import { LockBackGuard } from './lock_back_guard';
 
-const back = new MemoryBackButton();
+let back: MemoryBackButton;
 let cleanup: () => Promise<void>;
 
-beforeAll(async () => {
+beforeEach(async () => {
+  back = new MemoryBackButton();
   cleanup = await openTestDb();
   installPlatform({ secureStorage: new MemorySecureStorage(), biometrics: new MemoryBiometrics(), backButton: back });
   insertSettings(fixtureDb());
@@ -21,7 +22,7 @@ beforeAll(async () => {
   LockBackGuard.install();
 });
 
-afterAll(() => cleanup());
+afterEach(() => cleanup());
 
 describe('LockBackGuard', () => {
   it('adds one handler however often it is installed', () => {

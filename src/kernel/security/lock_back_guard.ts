@@ -18,6 +18,12 @@ export class LockBackGuard {
   /** Set by the lock layer while it is shown. */
   static layerNavigator: LockLayerNavigator | null = null;
 
+  /** Tests only: back to the state of a process that has just started. */
+  static resetForTests(): void {
+    LockBackGuard.installed = false;
+    LockBackGuard.layerNavigator = null;
+  }
+
   /** Adds the guard to the back button once per process; later calls do nothing. */
   static install(): void {
     if (LockBackGuard.installed) return;

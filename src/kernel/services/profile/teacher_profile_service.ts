@@ -14,6 +14,11 @@ export class TeacherProfileService {
 
   private static cached = '';
 
+  /** Tests only: back to the state of a process that has just started. */
+  static resetForTests(): void {
+    this.cached = '';
+  }
+
   /** The cached subject, or "المادة" while none (or a blank one) is known. */
   static get subject(): string {
     return this.cached === '' ? DEFAULT_SUBJECT : this.cached;

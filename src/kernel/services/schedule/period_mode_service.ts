@@ -65,6 +65,11 @@ export class PeriodModeService {
     return this.current.value;
   }
 
+  /** Tests only: back to the state of a process that has just started. */
+  static resetForTests(): void {
+    this.current.set('single');
+  }
+
   /** Reads the stored mode; fails with the database manager's state error before the database is open. */
   static async load(): Promise<void> {
     this.current.set(PeriodMode.parse(await DbManager.meta(META_KEY)));
