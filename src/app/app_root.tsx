@@ -40,7 +40,12 @@ function TitleBar() {
 export function AppRoot({ open }: { open: () => Promise<void> }) {
   // The newest attempt wins (useRecords' load counter), so a slow earlier attempt can never overwrite a later
   // one, and StrictMode's double effect stays harmless. Opening follows no records-changed event.
-  const { data: opened, loading, error, reload } = useRecords(
+  const {
+    data: opened,
+    loading,
+    error,
+    reload,
+  } = useRecords(
     async () => {
       await open();
       return true;

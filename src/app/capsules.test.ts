@@ -12,5 +12,4 @@ describe('CapsuleRegistry.capsules', () => {
     const require = createRequire(import.meta.url);
     for (const { icon } of capsules) expect(() => require.resolve(`@mui/icons-material/${icon}`), icon).not.toThrow();
   });
-
 });

@@ -54,7 +54,6 @@ export function dbPerTest({ now, seed }: DbPerTestOptions = {}): FixtureConnecti
   };
 }
 
-
 /** Every row of an activity or session table, ordered by `Id`, read over the fixture connection. */
 export function rowsOf(table: string): Row[] {
   return current().prepare(`SELECT * FROM ${table} ORDER BY Id`).all() as Row[];
