@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import layers from './scripts/lint/layers.mjs';
 
 // Browser globals that only the platform layer may touch: everything else reaches storage, the device and the
 // navigator through src/platform/, so each runtime (browser, Node tests) can supply its own implementation.
@@ -9,18 +10,6 @@ const platformGlobals = ['indexedDB', 'navigator', 'localStorage', 'sessionStora
   name,
   message: `Use a service from src/platform/ instead of the ${name} global.`,
 }));
-
-// Runtime-specific implementations are chosen once, at start-up; importing one elsewhere would tie that code
-// to a single runtime.
-const implementationMessage =
-  'Only start-up (src/main.tsx) chooses platform implementations; import the service from src/platform/.';
-const serviceImplementations = [
-  '**/platform/*/web',
-  '**/platform/*/web.ts',
-  '**/platform/**/worker',
-  '**/platform/**/worker.ts',
-];
-const platformImplementations = ['**/platform/web', '**/platform/web.ts', ...serviceImplementations];
 
 // The same objects reached as properties (`window.navigator`, `globalThis.indexedDB`), and the file pickers.
 const platformProperties = ['window', 'globalThis', 'self'].flatMap((object) =>
@@ -79,26 +68,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': ['error', ...platformGlobals],
       'no-restricted-properties': ['error', ...platformProperties],
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: platformImplementations, message: implementationMessage }] },
-      ],
     },
   },
   {
-    // Test set-up is the Node counterpart of start-up: it installs the implementations its tests run on.
-    files: ['src/test/**'],
-    rules: { 'no-restricted-imports': 'off' },
-  },
-  {
-    // Start-up installs the browser implementations through src/platform/web.ts, and only through it.
-    files: ['src/main.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: serviceImplementations, message: implementationMessage }] },
-      ],
-    },
+    // One-way imports: the kernel never imports a capsule or the app, no capsule imports another, and only the
+    // platform layer, the test set-up and start-up (through src/platform/web) import a runtime's implementation.
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { layers },
+    rules: { 'layers/walls': 'error' },
   },
   {
     // The platform layer owns the console too: the crash reporter silences debug output there.

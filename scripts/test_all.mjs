@@ -91,6 +91,7 @@ function chromiumPath() {
 
 step('typecheck', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 step('lint', bin('eslint'), ['.']);
+step('import circles', process.execPath, [join(root, 'scripts', 'import_circles.mjs')]);
 reported(
   'unit tests',
   bin('vitest'),

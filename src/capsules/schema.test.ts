@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import { Database } from '../test/platform_doubles';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CapsuleRegistry } from '../kernel/capsule/capsule_registry';
 import {

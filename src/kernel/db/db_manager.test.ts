@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, platform } from '../../platform';
-import { useNodePlatform } from '../../platform/node';
+import { useNodePlatform } from '../../test/platform_doubles';
 import type { SqliteDriverFactory } from '../../platform/sqlite';
 import { DbManager } from './db_manager';
 import { AppEvent, BellSourceChangedEvent, EventBus, RecordsChangedEvent } from '../events/event_bus';

@@ -1,11 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ErrorSink } from '../errors/error_sink';
 import { installPlatform, platform } from '../../platform';
-import { useNodePlatform } from '../../platform/node';
+import { Database, useNodePlatform } from '../../test/platform_doubles';
 import type { SqliteDriver } from '../../platform/sqlite';
 import { DbManager } from './db_manager';
 import { DB_FILE_NAME } from './kernel_tables';

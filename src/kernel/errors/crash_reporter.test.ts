@@ -11,7 +11,7 @@ import {
   UNCAUGHT_ERROR,
 } from './crash_reporter';
 import { installPlatform } from '../../platform';
-import { MemoryErrorHooks } from '../../platform/error_hooks/memory';
+import { MemoryErrorHooks } from '../../test/platform_doubles';
 import { CapsuleRegistry } from '../capsule/capsule_registry';
 import { DebugLog } from './debug_log';
 import { StateError } from './errors';

@@ -1,6 +1,5 @@
-import { tmpdir } from 'node:os';
 import { describe, expect, it } from 'vitest';
-import { betterSqliteFactory } from '../../platform/sqlite/better_sqlite3';
+import { memoryDatabase } from '../../test/platform_doubles';
 import { EvalTerm } from './eval_term';
 
 const row = {
@@ -94,7 +93,7 @@ describe('EvalTerm.toMap', () => {
   });
 
   it('round-trips through a real eval_terms table', async () => {
-    const db = await betterSqliteFactory(tmpdir()).open('eval_term_test', { memory: true });
+    const db = await memoryDatabase('eval_term_test');
     try {
       await db.exec(`CREATE TABLE eval_terms (
         Id TEXT PRIMARY KEY, AcademicYearId TEXT NOT NULL, SemesterId TEXT NULL,

@@ -1,6 +1,5 @@
-import { tmpdir } from 'node:os';
 import { describe, expect, it } from 'vitest';
-import { betterSqliteFactory } from '../../platform/sqlite/better_sqlite3';
+import { memoryDatabase } from '../../test/platform_doubles';
 import { HomeworkQualities } from './homework_quality';
 
 describe('HomeworkQualities.fromCode', () => {
@@ -39,7 +38,7 @@ describe('HomeworkQualities.weightOfRow', () => {
 
 describe('HomeworkQualities.notSubmittedSql', () => {
   it('selects the homework rows of the two not-handed-in qualities', async () => {
-    const db = await betterSqliteFactory(tmpdir()).open('homework_quality_test', { memory: true });
+    const db = await memoryDatabase('homework_quality_test');
     try {
       await db.exec('CREATE TABLE act_homework (Id TEXT PRIMARY KEY, Quality TEXT NULL, Submitted INTEGER)');
       await db.batch('INSERT INTO act_homework VALUES (?, ?, ?)', [

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { platform } from '../../platform';
-import { useNodePlatform } from '../../platform/node';
+import { useNodePlatform } from '../../test/platform_doubles';
 import type { SqliteDriver } from '../../platform/sqlite';
 import { dumpDatabase, tableNames, type DatabaseDump } from '../../test/database_dump';
 import { createSchema, createTriggers, insertRows } from '../../test/scratch_database';

@@ -2,9 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixtureDb, openTestDb } from '../../test/kernel_db';
 import { insertSettings } from '../../test/schema_fixture';
 import { installPlatform } from '../../platform';
-import { MemoryBackButton } from '../../platform/back_button/memory';
-import { MemoryBiometrics } from '../../platform/biometrics/memory';
-import { MemorySecureStorage } from '../../platform/secure_storage/memory';
+import { MemoryBackButton, MemoryBiometrics, MemorySecureStorage } from '../../test/platform_doubles';
 import { AppSecurityService } from './app_security_service';
 import { LockBackGuard } from './lock_back_guard';
 

@@ -1,0 +1,73 @@
+import { ESLint } from 'eslint';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const root = resolve(import.meta.dirname, '..', '..');
+const eslint = new ESLint({ cwd: root });
+
+/** The rule ids the project's lint configuration reports for `code` placed at `file`. */
+async function ruleIds(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: resolve(root, file) });
+  return result!.messages.map((m) => m.ruleId ?? m.message);
+}
+
+describe('the lint walls between the layers', () => {
+  it.each<[string, string, string, string | null]>([
+    ['the kernel imports a capsule', 'src/kernel/db/x.ts', '../../capsules/eval/eval_capsule', 'layers/walls'],
+    ['the kernel imports the composition root', 'src/kernel/x.ts', '../app/capsules', 'layers/walls'],
+    [
+      'a capsule imports another capsule',
+      'src/capsules/classes/services/x.ts',
+      '../../sessions/sessions_capsule',
+      'layers/walls',
+    ],
+    ['a capsule imports the kernel', 'src/capsules/classes/services/x.ts', '../../../kernel/db/db_manager', null],
+    ['a capsule imports its own files', 'src/capsules/classes/services/x.ts', '../classes_capsule', null],
+    [
+      'a service imports a memory implementation',
+      'src/kernel/x.ts',
+      '../platform/secure_storage/memory',
+      'layers/walls',
+    ],
+    ['a test imports the Node installer', 'src/kernel/x.test.ts', '../platform/node', 'layers/walls'],
+    [
+      'a screen imports the better-sqlite3 driver',
+      'src/capsules/eval/x.tsx',
+      '../../platform/sqlite/better_sqlite3',
+      'layers/walls',
+    ],
+    ['a service imports the web implementation', 'src/kernel/x.ts', '../platform/files/web', 'layers/walls'],
+    ['start-up installs the browser platform', 'src/main.tsx', './platform/web', null],
+    ['start-up imports one web implementation', 'src/main.tsx', './platform/files/web', 'layers/walls'],
+    ['the test set-up imports the Node installer', 'src/test/x.ts', '../platform/node', null],
+    ['the platform layer imports its own implementations', 'src/platform/node.ts', './files/memory', null],
+    ['a service loads better-sqlite3', 'src/kernel/x.ts', 'better-sqlite3', 'layers/walls'],
+    ['a service imports a service type', 'src/kernel/x.ts', '../platform/files', null],
+  ])('%s', async (_name, file, source, expected) => {
+    const ids = await ruleIds(file, `import { x } from '${source}';\nexport const y = x;\n`);
+    expect(ids.filter((id) => id === 'layers/walls')).toEqual(expected === null ? [] : [expected]);
+  });
+
+  it('sees re-exports and dynamic imports too', async () => {
+    const ids = await ruleIds(
+      'src/kernel/x.ts',
+      "export { a } from '../capsules/eval/eval_capsule';\nexport const b = () => import('../capsules/eval/eval_capsule');\n",
+    );
+    expect(ids.filter((id) => id === 'layers/walls')).toHaveLength(2);
+  });
+
+  it('keeps browser globals inside the platform layer', async () => {
+    const code = 'export const online = navigator.onLine;\n';
+    expect(await ruleIds('src/kernel/x.ts', code)).toContain('no-restricted-globals');
+    expect(await ruleIds('src/platform/x/web.ts', code)).not.toContain('no-restricted-globals');
+  });
+
+  it('checks the dependency list of useRecords like that of useEffect', async () => {
+    const code =
+      "import { useRecords } from '../services/use_records';\n" +
+      'export function View({ id }: { id: string }) {\n' +
+      '  return useRecords(() => Promise.resolve(id), []).data;\n' +
+      '}\n';
+    expect(await ruleIds('src/kernel/ui/widgets/view.tsx', code)).toContain('react-hooks/exhaustive-deps');
+  });
+});
