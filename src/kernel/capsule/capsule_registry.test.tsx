@@ -5,6 +5,8 @@ import { ErrorSink } from '../errors/error_sink';
 import type { CapsuleContext, CapsuleManifest, RouteArgs } from './capsule_manifest';
 import { CapsuleRegistry } from './capsule_registry';
 import { CapsuleScope } from './capsule_scope';
+import type { ActionName, RouteName } from './route_params';
+import type { EvalTerm } from '../models/eval_term';
 
 function fakeManifest(parts: Partial<CapsuleManifest>): CapsuleManifest {
   return { title: 'تجربة', icon: 'HomeOutlined', tables: [], schema: [], routes: {}, actions: {}, ...parts };
@@ -52,7 +54,7 @@ describe('CapsuleRegistry.push', () => {
   it('warns about an unregistered route and resolves with nothing', async () => {
     const { ctx } = fakeContext('closed');
     const result = await CapsuleRegistry.withCapsules([fakeManifest({ routes: { 'eval/homework': () => null } })], () =>
-      CapsuleRegistry.push(ctx, 'eval/xyz'),
+      CapsuleRegistry.push(ctx, 'eval/xyz' as RouteName),
     );
     expect(ctx.showWarning).toHaveBeenCalledWith('الخدمة المطلوبة (eval/xyz) غير مسجلة أو غير مفعلة');
     expect(ctx.pushPage).not.toHaveBeenCalled();
@@ -61,7 +63,7 @@ describe('CapsuleRegistry.push', () => {
 
   it('does not take inherited object keys for routes', async () => {
     const { ctx } = fakeContext();
-    await CapsuleRegistry.withCapsules([fakeManifest({})], () => CapsuleRegistry.push(ctx, 'toString'));
+    await CapsuleRegistry.withCapsules([fakeManifest({})], () => CapsuleRegistry.push(ctx, 'toString' as RouteName));
     expect(ctx.showWarning).toHaveBeenCalledWith('الخدمة المطلوبة (toString) غير مسجلة أو غير مفعلة');
   });
 });
@@ -73,16 +75,18 @@ describe('CapsuleRegistry.invoke', () => {
       throw new Error('فشل');
     });
     await CapsuleRegistry.withCapsules([fakeManifest({ actions: { 'eval/stars_honor': action } })], async () => {
-      await expect(CapsuleRegistry.invoke(ctx, 'eval/stars_honor', { className: '1/1' })).rejects.toThrow('فشل');
+      await expect(CapsuleRegistry.invoke(ctx, 'eval/stars_honor', { className: '1/1', report: null })).rejects.toThrow(
+        'فشل',
+      );
     });
-    expect(action).toHaveBeenCalledWith(ctx, { className: '1/1' });
+    expect(action).toHaveBeenCalledWith(ctx, { className: '1/1', report: null });
   });
 
   it('does nothing for an unregistered action', async () => {
     const { ctx } = fakeContext();
     const other = vi.fn(async () => {});
     await CapsuleRegistry.withCapsules([fakeManifest({ actions: { 'eval/stars_honor': other } })], async () => {
-      await expect(CapsuleRegistry.invoke(ctx, 'eval/xyz', {})).resolves.toBeUndefined();
+      await expect(CapsuleRegistry.invoke(ctx, 'eval/xyz' as ActionName, {} as never)).resolves.toBeUndefined();
     });
     expect(other).not.toHaveBeenCalled();
     expect(ctx.showWarning).not.toHaveBeenCalled();
@@ -159,7 +163,8 @@ describe('CapsuleRegistry.buildRoute', () => {
 });
 
 describe('typed route shortcuts', () => {
-  const term = { id: 't1', name: 'الفترة الأولى' };
+  // The registry hands the term on untouched; two fields are enough to see that.
+  const term = { id: 't1', name: 'الفترة الأولى' } as unknown as EvalTerm;
   it.each<[string, (ctx: CapsuleContext) => Promise<unknown>, string, RouteArgs]>([
     ['toStudents', (c) => CapsuleRegistry.toStudents(c, 'c1'), 'classes/students', { classId: 'c1' }],
     [

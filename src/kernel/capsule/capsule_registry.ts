@@ -1,5 +1,7 @@
 import { createElement, type ReactElement } from 'react';
 import type { CapsuleAction, CapsuleContext, CapsuleManifest, RouteArgs, RouteBuilder } from './capsule_manifest';
+import type { ActionName, ActionParams, InvokeArgs, PushOptions, RouteName, RouteParams } from './route_params';
+import type { EvalTerm } from '../models/eval_term';
 import { BuiltRoute, UnavailableRoutePage } from './route_views';
 import { ErrorSink } from '../errors/error_sink';
 import { StateError } from '../errors/errors';
@@ -70,7 +72,12 @@ export class CapsuleRegistry {
    * Resolves with what the page returns when it is closed; an unregistered key shows a warning and
    * resolves with undefined at once.
    */
-  static async push(ctx: CapsuleContext, key: string, { args = {} }: { args?: RouteArgs } = {}): Promise<unknown> {
+  static async push<K extends RouteName>(
+    ctx: CapsuleContext,
+    key: K,
+    ...[options]: PushOptions<RouteParams[K]>
+  ): Promise<unknown> {
+    const args = (options?.args ?? {}) as RouteArgs;
     const build = CapsuleRegistry.route(key);
     if (build === undefined) {
       ctx.showWarning('الخدمة المطلوبة (' + key + ') غير مسجلة أو غير مفعلة');
@@ -80,17 +87,21 @@ export class CapsuleRegistry {
   }
 
   /** Runs the first capsule action registered under `key` and passes on its failure; unknown keys do nothing. */
-  static async invoke(ctx: CapsuleContext, key: string, args: RouteArgs = {}): Promise<void> {
+  static async invoke<K extends ActionName>(
+    ctx: CapsuleContext,
+    key: K,
+    ...[args]: InvokeArgs<ActionParams[K]>
+  ): Promise<void> {
     const run = CapsuleRegistry.action(key);
     if (run === undefined) return;
-    await run(ctx, args);
+    await run(ctx, (args ?? {}) as RouteArgs);
   }
 
   /**
    * A view of the route `key` built with an empty argument map and the context of the page it is rendered
    * in; a plain page saying the service is unavailable when no capsule registers it.
    */
-  static buildRoute(key: string): ReactElement {
+  static buildRoute(key: RouteName): ReactElement {
     const build = CapsuleRegistry.route(key);
     if (build === undefined) return createElement(UnavailableRoutePage);
     return createElement(BuiltRoute, { build });
@@ -166,7 +177,7 @@ export class CapsuleRegistry {
   }
 
   /** `term` is the evaluation term value the period scheme editor opens. */
-  static toPeriodScheme(ctx: CapsuleContext, term: unknown): Promise<unknown> {
+  static toPeriodScheme(ctx: CapsuleContext, term: EvalTerm): Promise<unknown> {
     return CapsuleRegistry.push(ctx, 'eval/period_scheme', { args: { term } });
   }
 
