@@ -7,7 +7,7 @@ import { ArabicDate } from '../src/kernel/text/arabic_date';
 import { ScheduleClockService } from '../src/kernel/services/schedule/schedule_clock_service';
 import type { SqliteDriver } from '../src/platform/sqlite';
 import { betterSqliteFactory } from '../src/platform/sqlite/better_sqlite3';
-import { createSchema } from '../src/test/scratch_database';
+import { createCurrentSchema } from '../src/test/scratch_database';
 import { compare } from './harness';
 import { generateSchoolYear } from './school_year';
 
@@ -16,7 +16,7 @@ async function openWithSchema(factory: ReturnType<typeof betterSqliteFactory>, n
   await db.exec('PRAGMA foreign_keys = ON;');
   await db.query('PRAGMA journal_mode = WAL;');
   for (const sql of AUDIT_SCHEMA) await db.exec(sql);
-  await createSchema(db, CapsuleRegistry.capsules);
+  await createCurrentSchema(db, CapsuleRegistry.capsules);
   return db;
 }
 

@@ -8,7 +8,7 @@ import { SchemaMigrator } from '../src/kernel/schema/schema_migrator';
 import { platform } from '../src/platform';
 import { useNodePlatform } from '../src/platform/node';
 import { betterSqliteFactory } from '../src/platform/sqlite/better_sqlite3';
-import { createSchema } from '../src/test/scratch_database';
+import { createCurrentSchema } from '../src/test/scratch_database';
 import { compare } from './harness';
 import { generateSchoolYear } from './school_year';
 
@@ -24,7 +24,7 @@ async function versionTwentyFile(folder: string, name: string): Promise<string> 
   try {
     await db.exec('CREATE TABLE kernel_meta (Key TEXT PRIMARY KEY, Value TEXT NOT NULL)');
     for (const sql of AUDIT_SCHEMA) await db.exec(sql);
-    await createSchema(db, CapsuleRegistry.capsules);
+    await createCurrentSchema(db, CapsuleRegistry.capsules);
     await generateSchoolYear(db);
     await db.exec('ALTER TABLE act_participation DROP COLUMN WorkLevel');
     await db.exec('ALTER TABLE cls_students DROP COLUMN RecordNo');

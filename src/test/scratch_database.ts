@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { CapsuleManifest } from '../kernel/capsule/capsule_manifest';
 import type { DbExecutor } from '../kernel/db/db_executor';
 import { SqlIdentifier } from '../kernel/db/sql_identifier';
+import { isTriggerStatement } from './schema_fixture';
 import type { SqlValue, SqliteDriver } from '../platform/sqlite';
 import { betterSqliteFactory } from '../platform/sqlite/better_sqlite3';
 import { wasmNodeFactory } from '../platform/sqlite/wasm_node';
@@ -39,27 +40,23 @@ export async function openScratch(
   };
 }
 
-function isTrigger(sql: string): boolean {
-  return sql.trimStart().toUpperCase().startsWith('CREATE TRIGGER');
-}
-
 /**
  * The manifests' schema as a database of the current version has it: tables and indexes, then triggers
  * unless `triggers` is false (older rows that today's triggers refuse can then be written, and the triggers
  * added afterwards with `createTriggers`).
  */
-export async function createSchema(
+export async function createCurrentSchema(
   db: DbExecutor,
   manifests: readonly CapsuleManifest[],
   { triggers = true }: { triggers?: boolean } = {},
 ): Promise<void> {
   const statements = manifests.flatMap((m) => m.schema);
-  for (const sql of statements.filter((s) => !isTrigger(s))) await db.exec(sql);
+  for (const sql of statements.filter((s) => !isTriggerStatement(s))) await db.exec(sql);
   if (triggers) await createTriggers(db, manifests);
 }
 
 export async function createTriggers(db: DbExecutor, manifests: readonly CapsuleManifest[]): Promise<void> {
-  for (const sql of manifests.flatMap((m) => m.schema).filter(isTrigger)) await db.exec(sql);
+  for (const sql of manifests.flatMap((m) => m.schema).filter(isTriggerStatement)) await db.exec(sql);
 }
 
 /** Puts an older layout in place of a table (its indexes and triggers go with the old one). */

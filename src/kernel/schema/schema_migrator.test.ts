@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SqliteDriver } from '../../platform/sqlite';
 import { countRows, countsLike, dumpDatabase, tableNames } from '../../test/database_dump';
 import {
-  createSchema,
+  createCurrentSchema,
   createTriggers,
   insertRows,
   insertValues,
@@ -77,7 +77,7 @@ const LEGACY = {
 async function legacySchool(): Promise<void> {
   await db.exec('BEGIN');
   await db.exec(KERNEL_META);
-  await createSchema(db, CapsuleRegistry.capsules, { triggers: false });
+  await createCurrentSchema(db, CapsuleRegistry.capsules, { triggers: false });
   for (const [table, sql] of Object.entries(LEGACY)) await replaceTable(db, table, sql);
 
   await insertRows(db, 'set_settings', [
@@ -362,7 +362,7 @@ describe.each(['better-sqlite3', 'wasm'] as const)('an older school database (%s
 describe('copy rules', () => {
   async function prepare(table: string, legacySql: string | null, rows: Record<string, string | number | null>[]) {
     await db.exec(KERNEL_META);
-    await createSchema(db, CapsuleRegistry.capsules, { triggers: false });
+    await createCurrentSchema(db, CapsuleRegistry.capsules, { triggers: false });
     if (legacySql !== null) await replaceTable(db, table, legacySql);
     await insertRows(db, table, rows);
   }
@@ -488,7 +488,7 @@ describe('broken references', () => {
         'CREATE TABLE t_root (Id TEXT PRIMARY KEY)',
       ],
     );
-    await createSchema(db, [backwards]);
+    await createCurrentSchema(db, [backwards]);
     await insertRows(db, 't_root', [{ Id: 'r1' }]);
     await insertRows(db, 't_parent', [
       { Id: 'p_ok', RootId: 'r1' },
@@ -518,7 +518,7 @@ describe('broken references', () => {
 
   async function chainDatabase(links: number): Promise<void> {
     await db.exec(KERNEL_META);
-    await createSchema(db, [chain]);
+    await createCurrentSchema(db, [chain]);
     const rows = Array.from({ length: links }, (_, i) => [`n${i + 1}`, i === 0 ? 'missing' : `n${i}`]);
     await insertValues(db, 't_nodes', ['Id', 'ParentId'], rows);
     await insertRows(db, 't_first', [{ Id: 'f1' }]);

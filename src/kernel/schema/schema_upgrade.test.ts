@@ -6,7 +6,7 @@ import { platform } from '../../platform';
 import { useNodePlatform } from '../../test/platform_doubles';
 import type { SqliteDriver } from '../../platform/sqlite';
 import { dumpDatabase, tableNames, type DatabaseDump } from '../../test/database_dump';
-import { createSchema, createTriggers, insertRows } from '../../test/scratch_database';
+import { createCurrentSchema, createTriggers, insertRows } from '../../test/scratch_database';
 import type { CapsuleManifest } from '../capsule/capsule_manifest';
 import { CapsuleRegistry } from '../capsule/capsule_registry';
 import { DbManager } from '../db/db_manager';
@@ -51,7 +51,7 @@ async function storedDatabase(version: string | null): Promise<DatabaseDump> {
     await db.exec('BEGIN');
     await db.exec('CREATE TABLE kernel_meta (Key TEXT PRIMARY KEY, Value TEXT NOT NULL)');
     for (const sql of AUDIT_SCHEMA) await db.exec(sql);
-    await createSchema(db, manifests, { triggers: false });
+    await createCurrentSchema(db, manifests, { triggers: false });
     await insertRows(db, 'set_academic_years', [{ Id: 'y1', YearLabel: '2025 - 2026', IsActive: 1 }]);
     await insertRows(db, 'cls_classes', [{ Id: 'c1', ClassName: '1/1', AcademicYearId: 'y1' }]);
     await insertRows(db, 'act_participation', [
