@@ -29,6 +29,7 @@ export class PeriodScoreDistributor {
     const byLoss = raw.map((_, i) => i).sort((a, b) => raw[b]! - shares[b]! - (raw[a]! - shares[a]!) || a - b);
     for (const i of byLoss) {
       if (rest < 0.249999999) break;
+      if (ratios[i] === 0) continue;
       shares[i]! += QUARTER;
       rest -= QUARTER;
     }
