@@ -444,3 +444,52 @@ export function seedSchool(db: FixtureDb): typeof school {
   insertStudent(db, { id: school.otherStudent, classId: school.otherClass, name: 'منى', seatNo: 1 });
   return school;
 }
+
+/** One timetable slot of a class: day of week (0 Sunday) and lesson period. */
+export function insertSlot(
+  db: FixtureDb,
+  { id, classId = 'c1', day = 0, periodNo = 1 }: { id: string; classId?: string; day?: number; periodNo?: number },
+): string {
+  insertRow(db, 'cls_schedule_template', {
+    Id: id,
+    ClassId: classId,
+    DayOfWeek: day,
+    PeriodNo: periodNo,
+    SubjectLabel: '',
+    ...stamps,
+  });
+  return id;
+}
+
+/** An audit row as a writer would have logged it; `details` is stored as given (JSON text or NULL). */
+export function insertAudit(
+  db: FixtureDb,
+  {
+    id,
+    at = FIXTURE_AT,
+    capsuleId = 'classes',
+    action,
+    table,
+    entityId = null,
+    details = null,
+  }: {
+    id: string;
+    at?: string;
+    capsuleId?: string;
+    action: string;
+    table: string;
+    entityId?: string | null;
+    details?: string | null;
+  },
+): string {
+  insertRow(db, 'aud_actions', {
+    Id: id,
+    At: at,
+    CapsuleId: capsuleId,
+    Action: action,
+    EntityTable: table,
+    EntityId: entityId,
+    Details: details,
+  });
+  return id;
+}
