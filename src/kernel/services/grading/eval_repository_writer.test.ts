@@ -7,7 +7,8 @@ import {
   insertTerm,
   seedSchool,
 } from '../../../test/schema_fixture';
-import { audits, dbPerTest, FIXTURE_NOW, refusal, rowsOf, type Row } from '../../../test/db_per_test';
+import { audits, dbPerTest, FIXTURE_NOW, refusal, rowsOf } from '../../../test/db_per_test';
+import type { Row } from '../../../platform/sqlite';
 import { setTestClock } from '../../../test/test_clock';
 import { EvalRepositoryWriter } from './eval_repository_writer';
 

@@ -9,7 +9,8 @@ import {
   insertStudent,
   seedSchool,
 } from '../../../test/schema_fixture';
-import { dbPerTest, FIXTURE_NOW, rowsOf, type Row } from '../../../test/db_per_test';
+import { dbPerTest, FIXTURE_NOW, rowsOf } from '../../../test/db_per_test';
+import type { Row } from '../../../platform/sqlite';
 import { dumpDatabase } from '../../../test/database_dump';
 import { DbManager } from '../../db/db_manager';
 import {
