@@ -11,6 +11,11 @@ import { MemorySecureStorage } from './secure_storage/memory';
 import { MemoryBiometrics } from './biometrics/memory';
 import { MemoryBackButton } from './back_button/memory';
 import { MemoryErrorHooks } from './error_hooks/memory';
+import { MemoryNotifications } from './notifications/memory';
+import { MemoryLifecycle } from './lifecycle/memory';
+import { MemoryShare } from './share/memory';
+import { MemoryFileDialogs } from './file_dialogs/memory';
+import { inlineBackground } from './background/memory';
 
 /**
  * Boots the platform in Node on a folder, for tests and scripts: databases as better-sqlite3 files in
@@ -26,13 +31,21 @@ export function useNodePlatform(dir: string): void {
   });
 }
 
-/** Node has no keystore, authenticator, back button or window: each is an in-memory stand-in. */
+/**
+ * Node has no keystore, authenticator, back button, window, notification tray, share sheet or dialogs: each
+ * is an in-memory stand-in; background work runs inline.
+ */
 function memoryDevice() {
   return {
     secureStorage: new MemorySecureStorage(),
     biometrics: new MemoryBiometrics(),
     backButton: new MemoryBackButton(),
     errorHooks: new MemoryErrorHooks(),
+    notifications: new MemoryNotifications(),
+    lifecycle: new MemoryLifecycle(),
+    share: new MemoryShare(),
+    fileDialogs: new MemoryFileDialogs(),
+    background: inlineBackground,
   };
 }
 

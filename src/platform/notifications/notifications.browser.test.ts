@@ -1,0 +1,4 @@
+import { describeNotificationsContract } from './notifications.contract';
+import { createWebNotifications } from './web';
+
+describeNotificationsContract('web', () => createWebNotifications());
