@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { platform } from '../index';
 import type { NotificationChannel, NotificationsApi, ScheduledNotification } from './index';
 
-const channel: NotificationChannel = {
+export const testChannel: NotificationChannel = {
   id: 'test',
   name: 'test',
   description: 'test',
@@ -25,7 +25,7 @@ const inAnHour = (id: number, title = `n${id}`): ScheduledNotification => ({
   title,
   body: 'body',
   at: new Date(platform('clock').now().getTime() + 3_600_000),
-  channel,
+  channel: testChannel,
   mode: 'exactAllowWhileIdle',
 });
 

@@ -16,7 +16,7 @@ import { DbManager } from '../../db/db_manager';
 import { DebugLog } from '../../errors/debug_log';
 import { BellSourceChangedEvent, DataRestoredEvent, EventBus } from '../../events/event_bus';
 import { LocalTime } from '../../text/local_time';
-import { ClassBellService } from './class_bell_service';
+import { CLASS_BELL_CHANNEL, ClassBellService } from './class_bell_service';
 
 // Wednesday 2026-12-16, 2541 days after 2020-01-01, at 07:00.
 const NOW = '2026-12-16T07:00:00.000';
@@ -177,7 +177,7 @@ describe('ClassBellService runs', () => {
       title: 'old',
       body: '',
       at: new Date(LocalTime.now().getTime() + 60_000),
-      channel: {} as never,
+      channel: CLASS_BELL_CHANNEL,
       mode: 'exactAllowWhileIdle',
     });
     await ClassBellService.reschedule();
