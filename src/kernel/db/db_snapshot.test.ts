@@ -163,7 +163,10 @@ describe('taking a snapshot', () => {
       ErrorSink.install(null);
     }
     expect(reported).toEqual([
-      ['snapshot', expect.objectContaining({ name: 'StateError', message: 'Kernel not booted: call KernelBoot.run()' })],
+      [
+        'snapshot',
+        expect.objectContaining({ name: 'StateError', message: 'Kernel not booted: call KernelBoot.run()' }),
+      ],
       ['snapshot', new Error('disk full')],
     ]);
   });

@@ -3,6 +3,7 @@ import { installPlatform } from '../../platform';
 import { inlineBackground } from '../../platform/background/memory';
 import { MemoryFileDialogs } from '../../platform/file_dialogs/memory';
 import { dbPerTest } from '../../test/db_per_test';
+import { fixtureDb as db } from '../../test/kernel_db';
 import { insertRow, insertYear, type FixtureDb } from '../../test/schema_fixture';
 import { DbManager } from '../db/db_manager';
 import { AppSecurityService } from '../security/app_security_service';
@@ -34,14 +35,13 @@ function student(db: FixtureDb, id: string, classId: string, name: string, seat:
   });
 }
 
-const fixture = dbPerTest({
+dbPerTest({
   now: NOW,
   seed: (db) => {
     insertYear(db, { id: 'y1' });
     insertYear(db, { id: 'y2', label: 'old', isActive: 0 });
   },
 });
-const db = () => fixture as unknown as FixtureDb;
 
 let dialogs: MemoryFileDialogs;
 beforeEach(() => {

@@ -39,7 +39,6 @@ export class PinRateLimiter {
   private _lockedUntil: Date | null = null;
   private _degraded = false;
 
-
   /** Failures since the last lock-out or reset. */
   get attempts(): number {
     return this._attempts;

@@ -3,6 +3,7 @@ import { installPlatform } from '../../../platform';
 import { MemoryLifecycle } from '../../../platform/lifecycle/memory';
 import { MemoryNotifications } from '../../../platform/notifications/memory';
 import { dbPerTest } from '../../../test/db_per_test';
+import { fixtureDb } from '../../../test/kernel_db';
 import {
   insertClass,
   insertHoliday,
@@ -110,23 +111,33 @@ describe('ClassBellService.plan', () => {
       },
       ['7/1 08:35', '7/1 09:20', '8/2 10:10', '8/2 10:55'],
     ],
+    [
+      'an archived class rings not at all',
+      () => fixture.exec("UPDATE cls_classes SET IsActive = 0 WHERE Id = 'c2'"),
+      ['7/1 08:35', '7/1 09:20'],
+    ],
+    [
+      'an inactive holiday closes nothing',
+      (db: FixtureDb) => insertHoliday(db, { id: 'h1', date: '2026-12-16', isActive: 0 }),
+      ['7/1 08:35', '7/1 09:20', '8/2 10:10', '8/2 10:55'],
+    ],
   ])('%s', async (_case, change, expected) => {
-    insertSlot(fixture as unknown as FixtureDb, 'c2', 3, 4);
-    change(fixture as unknown as FixtureDb);
+    insertSlot(fixtureDb(), 'c2', 3, 4);
+    change(fixtureDb());
     const items = await ClassBellService.plan();
     expect(items.map((i) => `${i.body} ${LocalTime.iso(i.at).slice(11, 16)}`)).toEqual(expected);
   });
 
   it('closes every day of the week when the year has no open semester', async () => {
     fixture.exec("UPDATE eval_semesters SET IsLocked = 1 WHERE Id = 'sem1'");
-    insertSlot(fixture as unknown as FixtureDb, 'c1', 0, 3);
+    insertSlot(fixtureDb(), 'c1', 0, 3);
     expect(await ClassBellService.plan()).toEqual([]);
   });
 
   it('closes the days before the open semester started', async () => {
     fixture.exec("UPDATE eval_semesters SET IsActive = 0, IsLocked = 1 WHERE Id = 'sem1'");
     fixture.exec("UPDATE eval_semesters SET IsActive = 1, StartedAt = '2026-12-20T06:00:00.000' WHERE Id = 'sem2'");
-    insertSlot(fixture as unknown as FixtureDb, 'c1', 0, 3);
+    insertSlot(fixtureDb(), 'c1', 0, 3);
     const items = await ClassBellService.plan();
     expect(items.map((i) => LocalTime.iso(i.at).slice(0, 16))).toEqual(['2026-12-20T08:35', '2026-12-20T09:20']);
   });
@@ -202,7 +213,7 @@ describe('ClassBellService runs', () => {
 
   it('stops a run overtaken between two items; the newer run replaces the whole set', async () => {
     await enable();
-    insertSlot(fixture as unknown as FixtureDb, 'c2', 3, 4);
+    insertSlot(fixtureDb(), 'c2', 3, 4);
     let overtaken: Promise<void> | null = null;
     const schedule = notifications.schedule.bind(notifications);
     vi.spyOn(notifications, 'schedule').mockImplementation(async (n) => {
@@ -242,7 +253,7 @@ describe('ClassBellService runs', () => {
 
   it('logs a class whose closed days fail to read and closes its week', async () => {
     await enable();
-    insertSlot(fixture as unknown as FixtureDb, 'c2', 3, 4);
+    insertSlot(fixtureDb(), 'c2', 3, 4);
     const { SemesterStore } = await import('../semester/semester_store');
     const real = SemesterStore.activeIdForClass.bind(SemesterStore);
     vi.spyOn(SemesterStore, 'activeIdForClass').mockImplementation(async (classId) => {
@@ -352,7 +363,7 @@ describe('ClassBellService triggers', () => {
     ClassBellService.start();
     await ClassBellService.setLead(10);
     expect((await notifications.pending()).map((n) => n.id)).toEqual([DAY_ID + 6, DAY_ID + 7]);
-    insertSlot(fixture as unknown as FixtureDb, 'c2', 3, 4);
+    insertSlot(fixtureDb(), 'c2', 3, 4);
     await vi.advanceTimersByTimeAsync(1000);
     await ClassBellService.reschedule();
     expect(await pending()).toEqual([
