@@ -222,16 +222,27 @@ describe('XlsxWriter.build', () => {
   });
 
   it('cuts a sheet of 5001 rows to 5000 and a note of the one left out; 5000 rows stay whole', () => {
-    const rows = (n: number) => Array.from({ length: n }, (_, i) => [i]);
-    const cut = open(XlsxWriter.build([sheet('s', ['n'], rows(5001))])).xml('xl/worksheets/sheet1.xml');
-    expect(cells(cut, 5001)).toEqual([{ r: 'A5001', s: null, t: null, v: '4999' }]);
-    expect(cells(cut, 5002)).toEqual([
-      { r: 'A5002', s: null, t: 'inlineStr', v: 'اقتُطعت 1 صفًّا إضافيًّا؛ صدّر الصف على دفعات' },
-    ]);
-    expect(cut.getElementsByTagNameNS(MAIN_NS, 'row')).toHaveLength(5002);
-    const whole = open(XlsxWriter.build([sheet('s', ['n'], rows(5000))])).xml('xl/worksheets/sheet1.xml');
-    expect(whole.getElementsByTagNameNS(MAIN_NS, 'row')).toHaveLength(5001);
-    expect(cells(whole, 5001)).toEqual([{ r: 'A5001', s: null, t: null, v: '4999' }]);
+    // Read as text: a DOM of 5000 rows costs seconds and adds nothing to what the smaller sheets check.
+    const sheetText = (n: number) =>
+      open(
+        XlsxWriter.build([
+          sheet(
+            's',
+            ['n'],
+            Array.from({ length: n }, (_, i) => [i]),
+          ),
+        ]),
+      ).texts['xl/worksheets/sheet1.xml']!;
+    const rowCount = (text: string) => text.match(/<row /g)?.length;
+    const cut = sheetText(5001);
+    expect(rowCount(cut)).toBe(5002);
+    expect(cut).toContain(
+      '<row r="5001"><c r="A5001"><v>4999</v></c></row><row r="5002"><c r="A5002" t="inlineStr"><is>' +
+        '<t xml:space="preserve">اقتُطعت 1 صفًّا إضافيًّا؛ صدّر الصف على دفعات</t></is></c></row></sheetData>',
+    );
+    const whole = sheetText(5000);
+    expect(rowCount(whole)).toBe(5001);
+    expect(whole).toContain('<row r="5001"><c r="A5001"><v>4999</v></c></row></sheetData>');
   });
 
   it('writes every cell of a long row, the 27th as AA and the 703rd as AAA', () => {
