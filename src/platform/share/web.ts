@@ -15,7 +15,7 @@ export function createWebShare(): ShareApi {
           return new File([bytes as BlobPart], fileNameOf(f.path), { type: f.mimeType });
         }),
       );
-      const data: ShareData = { files: read, title: options.subject, text: options.subject };
+      const data: ShareData = { files: read, title: options.subject };
       if (typeof navigator.share === 'function' && navigator.canShare?.({ files: read }) === true) {
         try {
           await navigator.share(data);
