@@ -7,6 +7,7 @@ import { benchGrading } from './grading.bench';
 import { allFigures } from './harness';
 import { benchSemesterReads } from './semester_reads.bench';
 import { benchMigration } from './migration.bench';
+import { benchXlsx } from './xlsx.bench';
 
 /** Every benchmark, in one run, each as a ratio against a baseline measured in the same run. */
 const benches: [string, () => Promise<void>][] = [
@@ -17,6 +18,7 @@ const benches: [string, () => Promise<void>][] = [
   ['participation save', benchParticipationSave],
   ['day views', benchDayViews],
   ['grading', benchGrading],
+  ['xlsx workbook', benchXlsx],
 ];
 
 registerAppCapsules();

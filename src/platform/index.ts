@@ -9,6 +9,11 @@ import type { BackButtonApi } from './back_button';
 import type { ErrorHooksApi } from './error_hooks';
 import type { ClockApi } from './clock';
 import { systemClock } from './clock/web';
+import type { NotificationsApi } from './notifications';
+import type { LifecycleApi } from './lifecycle';
+import type { ShareApi } from './share';
+import type { FileDialogsApi } from './file_dialogs';
+import type { BackgroundApi } from './background';
 
 /**
  * Every platform service the app uses. Start-up in the browser and `useNodePlatform` in Node install the
@@ -26,6 +31,16 @@ export interface PlatformServices {
   errorHooks: ErrorHooksApi;
   /** The current time; tests install a `MemoryClock`. */
   clock: ClockApi;
+  /** Local notifications; the browser's ring only while the app runs. */
+  notifications: NotificationsApi;
+  /** Foreground and background passages of the app. */
+  lifecycle: LifecycleApi;
+  /** The system share sheet, or a download. */
+  share: ShareApi;
+  /** Save and open dialogs, or a download and a file input. */
+  fileDialogs: FileDialogsApi;
+  /** Short work off the UI thread (encoding an export). */
+  background: BackgroundApi;
 }
 
 // The secure random source is WebCrypto and the clock the system's in every runtime we run on, so neither

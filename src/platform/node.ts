@@ -11,6 +11,11 @@ import { MemorySecureStorage } from './secure_storage/memory';
 import { MemoryBiometrics } from './biometrics/memory';
 import { MemoryBackButton } from './back_button/memory';
 import { MemoryErrorHooks } from './error_hooks/memory';
+import { MemoryNotifications } from './notifications/memory';
+import { MemoryLifecycle } from './lifecycle/memory';
+import { MemoryShare } from './share/memory';
+import { MemoryFileDialogs } from './file_dialogs/memory';
+import { inlineBackground } from './background/memory';
 
 /**
  * Boots the platform in Node, for tests, benchmarks and scripts: the one place in Node that chooses the
@@ -20,7 +25,8 @@ import { MemoryErrorHooks } from './error_hooks/memory';
  * beside it (tmp, documents, external). With `dir` null nothing is on disk: files in a map and databases in
  * the sqlite-wasm build (the browser's engine) in memory, a database name keeping its contents across close
  * and open for as long as this installation stays. Either way the device's services (secure storage,
- * authenticator, back button, error hooks) are fresh in-memory stand-ins, and `overrides` replace any of
+ * authenticator, back button, error hooks, notifications, lifecycle, share sheet, file dialogs; background work
+ * runs inline) are fresh in-memory stand-ins, and `overrides` replace any of
  * them (a seeded random source, a test clock, a failing files service).
  */
 export function useNodePlatform(dir: string | null, overrides: Partial<PlatformServices> = {}): void {
@@ -34,6 +40,11 @@ export function useNodePlatform(dir: string | null, overrides: Partial<PlatformS
     biometrics: new MemoryBiometrics(),
     backButton: new MemoryBackButton(),
     errorHooks: new MemoryErrorHooks(),
+    notifications: new MemoryNotifications(),
+    lifecycle: new MemoryLifecycle(),
+    share: new MemoryShare(),
+    fileDialogs: new MemoryFileDialogs(),
+    background: inlineBackground,
     ...overrides,
   });
 }

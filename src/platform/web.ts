@@ -6,11 +6,18 @@ import { createWebSecureStorage } from './secure_storage/web';
 import { webBiometrics } from './biometrics/web';
 import { createWebBackButton } from './back_button/web';
 import { webErrorHooks } from './error_hooks/web';
+import { createWebNotifications } from './notifications/web';
+import { createWebLifecycle } from './lifecycle/web';
+import { createWebShare } from './share/web';
+import { createWebFileDialogs } from './file_dialogs/web';
+import { createWebBackground } from './background/web';
 
 /**
  * Installs the browser's implementations: SQLite in its worker over the origin's opfs-sahpool pool,
  * files in the origin private file system, WebCrypto's random source, sealed IndexedDB secure storage,
- * WebAuthn biometrics, the history-based back button and the window error hooks.
+ * WebAuthn biometrics, the history-based back button, the window error hooks, notifications while the app
+ * runs, the page lifecycle, Web Share (else downloads), the File System Access pickers (else a download and a
+ * file input) and short-lived workers.
  */
 export function installWebPlatform(): void {
   installPlatform({
@@ -21,5 +28,10 @@ export function installWebPlatform(): void {
     biometrics: webBiometrics,
     backButton: createWebBackButton(),
     errorHooks: webErrorHooks,
+    notifications: createWebNotifications(),
+    lifecycle: createWebLifecycle(),
+    share: createWebShare(),
+    fileDialogs: createWebFileDialogs(),
+    background: createWebBackground(),
   });
 }

@@ -14,6 +14,12 @@ export { MemoryErrorHooks } from '../platform/error_hooks/memory';
 export { MemorySecureStorage } from '../platform/secure_storage/memory';
 export { MemoryClock } from '../platform/clock/memory';
 export { seededRandom } from '../platform/random/memory';
+export { inlineBackground } from '../platform/background/memory';
+export { memoryFiles } from '../platform/files/memory';
+export { MemoryFileDialogs } from '../platform/file_dialogs/memory';
+export { MemoryLifecycle } from '../platform/lifecycle/memory';
+export { MemoryNotifications } from '../platform/notifications/memory';
+export { MemoryShare } from '../platform/share/memory';
 
 /** A database that lives in memory only, on the Node engine, for tests of code that reads SQL values. */
 export function memoryDatabase(name: string): Promise<SqliteDriver> {

@@ -1,0 +1,4 @@
+import { describeBackgroundContract } from './background.contract';
+import { createWebBackground } from './web';
+
+describeBackgroundContract('web worker', () => createWebBackground());

@@ -1,0 +1,4 @@
+import { describeBackgroundContract } from './background.contract';
+import { inlineBackground } from './memory';
+
+describeBackgroundContract('inline', () => inlineBackground);

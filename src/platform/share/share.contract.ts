@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { platform } from '../index';
+import type { ShareApi } from './index';
+
+/** The behaviour every share sheet must share, registered as vitest suites; the files service is installed. */
+export function describeShareContract(label: string, setup: () => ShareApi): void {
+  describe(`share: ${label}`, () => {
+    it('returns once the teacher is done with a file of the temporary directory', async () => {
+      const files = platform('files');
+      const path = files.join((await files.directory('temporary'))!, 'قائمة.csv');
+      await files.writeFile(path, new TextEncoder().encode('a,b\n'));
+      const outcome = await setup().shareFiles([{ path, mimeType: 'text/csv' }], { subject: 'قائمة' });
+      expect(['shared', 'dismissed', 'downloaded']).toContain(outcome);
+      await files.deleteFile(path);
+    });
+
+    it('fails for a file that does not exist', async () => {
+      const files = platform('files');
+      const path = files.join((await files.directory('temporary'))!, 'missing.csv');
+      await expect(setup().shareFiles([{ path, mimeType: 'text/csv' }], {})).rejects.toThrow();
+    });
+  });
+}
