@@ -10,6 +10,7 @@ import { DebugLog } from '../kernel/errors/debug_log';
 import { ErrorSink } from '../kernel/errors/error_sink';
 import { EventBus } from '../kernel/events/event_bus';
 import { AppSecurityService } from '../kernel/security/app_security_service';
+import { ClassBellService } from '../kernel/services/bells/class_bell_service';
 import { LockBackGuard } from '../kernel/security/lock_back_guard';
 import { TeacherProfileService } from '../kernel/services/profile/teacher_profile_service';
 import { PeriodModeService } from '../kernel/services/schedule/period_mode_service';
@@ -26,6 +27,7 @@ export function registerCleanup(cleanup: () => Promise<void>): () => void {
 }
 
 export async function resetKernelState(): Promise<void> {
+  await ClassBellService.resetForTests();
   for (const cleanup of [...cleanups]) await cleanup();
   cleanups.clear();
   await DbManager.close();
