@@ -1,4 +1,6 @@
 import type { CapsuleManifest } from '../../kernel/capsule/capsule_manifest';
+import { ArabicDate } from '../../kernel/text/arabic_date';
+import { SessionsScheduleGenerator } from './services/sessions_schedule_generator';
 
 /** Routes the sessions capsule registers; builders are attached as their screens are written. */
 export const sessionsRouteNames = ['sessions/day', 'sessions/session_detail', 'sessions/live_session'] as const;
@@ -102,5 +104,6 @@ export const sessionsCapsule: CapsuleManifest = Object.freeze({
   screen: undefined,
   routes: {},
   actions: {},
-  prepareDay: undefined,
+  // The home dashboard's day hook: the day's sessions from the timetable, deleted sessions staying deleted.
+  prepareDay: (date: Date) => SessionsScheduleGenerator.generate(date, ArabicDate.iso(date)),
 });
