@@ -89,6 +89,10 @@ export const sessionsSchema: readonly string[] = [
   'CREATE INDEX idx_ses_sessions_class_date ON ses_sessions(ClassId, SessionDate)',
   'CREATE INDEX idx_ses_sessions_semester ON ses_sessions(SemesterId, ClassId, SessionDate)',
   'CREATE INDEX idx_ses_att_session ON ses_attendance(SessionId)',
+  // A day's sessions (generation, the day loader, manual marks of a date) and a student's attendance across
+  // sessions (the enrolled count) are read on every day and home load.
+  'CREATE INDEX IF NOT EXISTS idx_ses_sessions_date ON ses_sessions(SessionDate, PeriodNo)',
+  'CREATE INDEX IF NOT EXISTS idx_ses_att_student ON ses_attendance(StudentId)',
   sessionSemesterYear,
   sessionSemesterYearUpd,
   attStudentSession,
