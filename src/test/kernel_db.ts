@@ -20,6 +20,7 @@ import { nodeFiles } from '../platform/files/node';
 import { FIXTURE_AT, isTriggerStatement, type FixtureDb } from './schema_fixture';
 import { setTestClock, useRealClock } from './test_clock';
 
+
 export interface TestDbOptions {
   /**
    * The fixed wall clock, a local ISO 8601 text: the platform's clock reads it (`setTestClock`), timers
