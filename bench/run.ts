@@ -8,6 +8,7 @@ import { allFigures } from './harness';
 import { benchSemesterReads } from './semester_reads.bench';
 import { benchMigration } from './migration.bench';
 import { benchXlsx } from './xlsx.bench';
+import { benchSessions } from './sessions.bench';
 
 /** Every benchmark, in one run, each as a ratio against a baseline measured in the same run. */
 const benches: [string, () => Promise<void>][] = [
@@ -19,6 +20,7 @@ const benches: [string, () => Promise<void>][] = [
   ['day views', benchDayViews],
   ['grading', benchGrading],
   ['xlsx workbook', benchXlsx],
+  ['sessions', benchSessions],
 ];
 
 registerAppCapsules();

@@ -1,4 +1,6 @@
 import type { CapsuleManifest } from '../../kernel/capsule/capsule_manifest';
+import { ArabicDate } from '../../kernel/text/arabic_date';
+import { SessionsScheduleGenerator } from './services/sessions_schedule_generator';
 
 /** Routes the sessions capsule registers; builders are attached as their screens are written. */
 export const sessionsRouteNames = ['sessions/day', 'sessions/session_detail', 'sessions/live_session'] as const;
@@ -87,6 +89,10 @@ export const sessionsSchema: readonly string[] = [
   'CREATE INDEX idx_ses_sessions_class_date ON ses_sessions(ClassId, SessionDate)',
   'CREATE INDEX idx_ses_sessions_semester ON ses_sessions(SemesterId, ClassId, SessionDate)',
   'CREATE INDEX idx_ses_att_session ON ses_attendance(SessionId)',
+  // A day's sessions (generation, the day loader, manual marks of a date) and a student's attendance across
+  // sessions (the enrolled count) are read on every day and home load.
+  'CREATE INDEX IF NOT EXISTS idx_ses_sessions_date ON ses_sessions(SessionDate, PeriodNo)',
+  'CREATE INDEX IF NOT EXISTS idx_ses_att_student ON ses_attendance(StudentId)',
   sessionSemesterYear,
   sessionSemesterYearUpd,
   attStudentSession,
@@ -102,5 +108,6 @@ export const sessionsCapsule: CapsuleManifest = Object.freeze({
   screen: undefined,
   routes: {},
   actions: {},
-  prepareDay: undefined,
+  // The home dashboard's day hook: the day's sessions from the timetable, deleted sessions staying deleted.
+  prepareDay: (date: Date) => SessionsScheduleGenerator.generate(date, ArabicDate.iso(date)),
 });
