@@ -45,11 +45,13 @@ export class ClassRosterService {
   private constructor() {}
 
   /** Direction marks and embeddings, joiners and the byte-order mark: invisible in a pasted name. */
-  static readonly _hidden = /[\u200E\u200F\u061C\u200C\u200D\uFEFF\u202A-\u202E\u2066-\u2069]/g;
+  // The joiners stand outside the class: inside one they would read as joining their neighbours.
+  static readonly _hidden = /[\u200E\u200F\u061C\uFEFF\u202A-\u202E\u2066-\u2069]|\u200C|\u200D/g;
   /** A line's leading number with its separator, or a bullet, with the space after it. */
-  static readonly _numbering = /^(?:[0-9٠-٩۰-۹]+\s*[-.)/:\\]|[0-9٠-٩۰-۹]+\s|[•·▪●*–-])\s*/;
+  static readonly _numbering =
+    /^(?:[0-9\u0660-\u0669\u06F0-\u06F9]+\s*[-.)/:\\]|[0-9\u0660-\u0669\u06F0-\u06F9]+\s|[\u2022\u00B7\u25AA\u25CF*\u2013-])\s*/;
   /** Tatweel, tanwin, short vowels, shadda, sukun and superscript alef: left out when names are compared. */
-  static readonly _marks = /[\u0640\u064B-\u0652\u0670]/g;
+  static readonly _marks = /\u0640|[\u064B-\u0652]|\u0670/g;
 
   static archiveClass(classId: string): Promise<ScheduleSlot[]> {
     return ClassRosterService._setActive(classId, 0);
