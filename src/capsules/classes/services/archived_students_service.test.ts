@@ -278,10 +278,11 @@ describe('ArchivedStudentsService.deletePermanently on a database file', () => {
     archivedWithRecords();
     await arrange();
     const before = dependents.map((t) => rowsOf(t).length);
+    const events = recordEvents();
     expect(await refusal(ArchivedStudentsService.deletePermanently(ids, 'c1'))).toEqual(['StateError', message]);
     expect(rowsOf('cls_students')).toHaveLength(6);
     expect(dependents.map((t) => rowsOf(t).length)).toEqual(before);
-    expect([audits(), await snapshots()]).toEqual([[], []]);
+    expect([audits(), await snapshots(), await events.settle()]).toEqual([[], [], []]);
   });
 
   it('keeps a student with records in a locked semester archived, and the older copies as they were', async () => {
