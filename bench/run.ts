@@ -9,6 +9,7 @@ import { benchSemesterReads } from './semester_reads.bench';
 import { benchMigration } from './migration.bench';
 import { benchXlsx } from './xlsx.bench';
 import { benchSessions } from './sessions.bench';
+import { benchPasteNames } from './paste_names.bench';
 
 /** Every benchmark, in one run, each as a ratio against a baseline measured in the same run. */
 const benches: [string, () => Promise<void>][] = [
@@ -21,6 +22,7 @@ const benches: [string, () => Promise<void>][] = [
   ['grading', benchGrading],
   ['xlsx workbook', benchXlsx],
   ['sessions', benchSessions],
+  ['paste names', benchPasteNames],
 ];
 
 registerAppCapsules();

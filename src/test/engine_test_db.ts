@@ -3,9 +3,7 @@
  * build in memory. Fixture rows are written with the `schema_fixture` factories into a recorder and replayed
  * through `DbManager`, so a case table runs the same way on both engines.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { afterEach, beforeEach } from 'vitest';
 import { CapsuleRegistry } from '../kernel/capsule/capsule_registry';
 import { DbManager } from '../kernel/db/db_manager';
 import { installPlatform } from '../platform';
@@ -13,10 +11,10 @@ import { useNodePlatform } from '../platform/node';
 import type { SqlValue } from '../platform/sqlite';
 import { seededRandom } from '../platform/random/memory';
 import { webRandom } from '../platform/random/web';
-import { wasmNodeFactory } from '../platform/sqlite/wasm_node';
+import { openTestDb } from './kernel_db';
 import { registerCleanup } from './kernel_state';
 import { FIXTURE_AT, type FixtureDb } from './schema_fixture';
-import { setTestClock, useRealClock } from './test_clock';
+import { FIXTURE_NOW, setTestClock, useRealClock } from './test_clock';
 
 export type TestEngine = 'better-sqlite3' | 'wasm';
 
@@ -43,28 +41,17 @@ export async function seedThroughManager(fill: (db: FixtureDb) => void): Promise
   for (const { sql, args } of recorder.statements) await DbManager.db.run(sql, args);
 }
 
-/**
- * Opens the app's database on `engine` with every capsule's schema, a fixed clock and deterministic ids;
- * returns the cleanup. Only one test database is open at a time.
- */
-export async function openEngineTestDb(
-  engine: TestEngine,
-  { now = FIXTURE_AT }: { now?: string } = {},
-): Promise<() => Promise<void>> {
-  const dir = mkdtempSync(join(tmpdir(), 'zenvola-engine-'));
-  useNodePlatform(
-    dir,
-    engine === 'wasm' ? { sqlite: wasmNodeFactory(), random: seededRandom(1) } : { random: seededRandom(1) },
-  );
+/** A fresh database on the wasm engine in memory, through the Node platform with nothing on disk. */
+async function openWasmTestDb(now: string): Promise<() => Promise<void>> {
+  useNodePlatform(null, { random: seededRandom(1) });
   setTestClock(now);
-  const cleanup = async (): Promise<void> => {
+  const forget = registerCleanup(cleanup);
+  async function cleanup(): Promise<void> {
     forget();
     await DbManager.close();
     installPlatform({ random: webRandom });
     useRealClock();
-    rmSync(dir, { recursive: true, force: true });
-  };
-  const forget = registerCleanup(cleanup);
+  }
   try {
     await DbManager.open(CapsuleRegistry.capsules);
   } catch (error) {
@@ -72,4 +59,34 @@ export async function openEngineTestDb(
     throw error;
   }
   return cleanup;
+}
+
+/**
+ * Opens the app's database on `engine` with every capsule's schema, a fixed clock and deterministic ids;
+ * returns the cleanup. Only one test database is open at a time.
+ */
+export function openEngineTestDb(
+  engine: TestEngine,
+  { now = FIXTURE_AT }: { now?: string } = {},
+): Promise<() => Promise<void>> {
+  return engine === 'wasm' ? openWasmTestDb(now) : openTestDb({ now });
+}
+
+/**
+ * Opens the engine's database before each test, seeded through `DbManager.db`, and closes it after; call it
+ * inside a `describe.each(TEST_ENGINES)` so that the same test body runs on both engines.
+ */
+export function dbPerEngine(
+  engine: TestEngine,
+  { now = FIXTURE_NOW, seed }: { now?: string; seed?: () => Promise<void> } = {},
+): void {
+  let cleanup: (() => Promise<void>) | null = null;
+  beforeEach(async () => {
+    cleanup = await openEngineTestDb(engine, { now });
+    await seed?.();
+  });
+  afterEach(async () => {
+    await cleanup?.();
+    cleanup = null;
+  });
 }

@@ -1,0 +1,69 @@
+import { RowReader, type RowMap } from '../../../kernel/models/row_reader';
+import { ArabicNumbers } from '../../../kernel/text/arabic_numbers';
+import type { StudentSave } from '../services/student_save_service';
+
+/** The four fields of the student dialog as typed. */
+export interface StudentFields {
+  name: string;
+  recordNo: string;
+  seatNo: string;
+  notes: string;
+}
+
+const NAME_REQUIRED = 'يرجى إدخال اسم الطالب';
+const BAD_NUMBER = 'رقم السجل والمقعد يقبلان رقمًا موجبًا أو يُتركان فارغين';
+
+const numberText = (row: RowMap | null, column: string): string => {
+  const value = row === null ? null : RowReader.realOrNull(row, column);
+  return value === null ? '' : String(value);
+};
+
+/**
+ * The student dialog's fields, checks and the save they make. The dialog stays open on a failed check and
+ * on a failed save, with what was typed.
+ */
+export class StudentDialogForm {
+  private constructor() {}
+
+  /** The fields as the dialog opens: an edit shows the seat number as the record number when it has none. */
+  static prefill(existing: RowMap | null): StudentFields {
+    const record = numberText(existing, 'RecordNo');
+    return {
+      name: existing === null ? '' : RowReader.text(existing, 'FullName', ''),
+      recordNo: record !== '' ? record : numberText(existing, 'SeatNo'),
+      seatNo: numberText(existing, 'SeatNo'),
+      notes: existing === null ? '' : RowReader.text(existing, 'Notes', ''),
+    };
+  }
+
+  /** Empty, or a whole number from 1 (Arabic-Indic and Persian digits read). */
+  static _validNumber(text: string): boolean {
+    if (text.trim() === '') return true;
+    const value = ArabicNumbers.tryParseInt(text);
+    return value !== null && value >= 1;
+  }
+
+  /** Why the main button keeps the dialog open, or null. */
+  static problem(fields: StudentFields): string | null {
+    if (fields.name.trim() === '') return NAME_REQUIRED;
+    if (!StudentDialogForm._validNumber(fields.recordNo) || !StudentDialogForm._validNumber(fields.seatNo)) {
+      return BAD_NUMBER;
+    }
+    return null;
+  }
+
+  /** The save of checked fields; an empty number field leaves the choice to the save service. */
+  static toSave(classId: string, existing: RowMap | null, newId: () => string, fields: StudentFields): StudentSave {
+    const parse = (text: string): number | null => (text.trim() === '' ? null : ArabicNumbers.tryParseInt(text));
+    return {
+      classId,
+      current: existing,
+      studentId: existing === null ? newId() : RowReader.requiredText(existing, 'Id'),
+      isNew: existing === null,
+      name: fields.name.trim(),
+      notes: fields.notes.trim(),
+      recordNo: parse(fields.recordNo),
+      seatNo: parse(fields.seatNo),
+    };
+  }
+}
