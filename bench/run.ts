@@ -3,6 +3,7 @@ import { benchParticipationSave } from './activity.bench';
 import { benchCurrentPeriod } from './current_period.bench';
 import { benchAuditedWrite } from './db_write.bench';
 import { benchDayViews } from './day_views.bench';
+import { benchHomeDashboard } from './home_dashboard.bench';
 import { allFigures } from './harness';
 import { benchSemesterReads } from './semester_reads.bench';
 import { benchMigration } from './migration.bench';
@@ -15,6 +16,7 @@ const benches: [string, () => Promise<void>][] = [
   ['semester reads', benchSemesterReads],
   ['participation save', benchParticipationSave],
   ['day views', benchDayViews],
+  ['home dashboard', benchHomeDashboard],
 ];
 
 registerAppCapsules();
