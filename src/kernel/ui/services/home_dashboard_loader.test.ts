@@ -6,6 +6,7 @@ import {
   insertClass,
   insertHoliday,
   insertHomework,
+  insertParticipation,
   insertPeriodTime,
   insertRow,
   insertSession,
@@ -18,6 +19,7 @@ import { setTestClock } from '../../../test/test_clock';
 import type { CapsuleManifest } from '../../capsule/capsule_manifest';
 import { CapsuleRegistry } from '../../capsule/capsule_registry';
 import { DbManager } from '../../db/db_manager';
+import { PeriodModeService, type PeriodMode } from '../../services/schedule/period_mode_service';
 import { ManualSessionMark } from '../../services/session/manual_session_mark';
 import { SessionDeletedMark } from '../../services/session/session_deleted_mark';
 import type { HomeDashboardData } from './home_dashboard_data';
@@ -225,6 +227,18 @@ describe('HomeDashboardLoader.load: today’s sessions', () => {
       [0, false, null, null],
     ]);
     expect(data.doneSessionsCount).toBe(2);
+  });
+
+  it.each<[PeriodMode, number[]]>([
+    ['single', [1, 0]],
+    ['multi', [0, 1]],
+  ])('counts a session’s records as the %s period mode assigns them', async (mode, counts) => {
+    await PeriodModeService.set(mode);
+    sessionToday('ses_p1', 1);
+    sessionToday('ses_p2', 2);
+    insertParticipation(fixture, { date: TODAY, periodNo: 2 });
+    const data = await HomeDashboardLoader.load(NOW);
+    expect(data.todaySessions.map((row) => row['RecordCount'])).toEqual(counts);
   });
 
   it('runs the day hooks with the moment before it reads the sessions, and lists what they created', async () => {
