@@ -174,8 +174,7 @@ const indexes: readonly string[] = [
   'CREATE INDEX idx_act_part_semester ON act_participation(SemesterId, ClassId, SessionDate)',
   'CREATE INDEX idx_act_hw_semester ON act_homework(SemesterId, ClassId, SessionDate)',
   'CREATE INDEX idx_act_beh_semester ON act_behavior(SemesterId, ClassId, SessionDate)',
-  // A class's records of one day (a session's record count) and of the last days (the home's notices): read
-  // after every tap, so they must be found without walking the year's rows.
+  // A class's records of one day or lesson: the sessions' record counts, the untouched test, the detail view.
   'CREATE INDEX IF NOT EXISTS idx_act_part_class_date ON act_participation(ClassId, SessionDate, PeriodNo)',
   'CREATE INDEX IF NOT EXISTS idx_act_hw_class_date ON act_homework(ClassId, SessionDate, PeriodNo)',
   'CREATE INDEX IF NOT EXISTS idx_act_beh_class_date ON act_behavior(ClassId, SessionDate, PeriodNo)',

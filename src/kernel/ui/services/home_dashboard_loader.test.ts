@@ -69,10 +69,20 @@ function markDeleted(classId: string, period: number | null): void {
   insertRow(fixture, 'kernel_meta', { Key: SessionDeletedMark.key(TODAY, classId, period), Value: FIXTURE_NOW });
 }
 
-/** The registered capsules with `hook` as the sessions capsule's day hook. */
-function withDayHook(hook: (date: Date) => Promise<unknown>): CapsuleManifest[] {
-  return CapsuleRegistry.capsules.map((capsule, i) => (i === 1 ? { ...capsule, prepareDay: hook } : capsule));
+/**
+ * The registered capsules with `hook` as the only day hook (the sessions capsule's), none when not given: the
+ * loader's reading is tested apart from how a real hook fills the day.
+ */
+function withDayHook(hook?: (date: Date) => Promise<unknown>): CapsuleManifest[] {
+  return CapsuleRegistry.capsules.map((capsule) => ({
+    ...capsule,
+    prepareDay: capsule.tables.includes('ses_sessions') ? hook : undefined,
+  }));
 }
+
+/** The dashboard of `now` with the day hooks of `withDayHook(hook)`. */
+const load = (now: Date = NOW, hook?: (date: Date) => Promise<unknown>): Promise<HomeDashboardData> =>
+  CapsuleRegistry.withCapsules(withDayHook(hook), () => HomeDashboardLoader.load(now));
 
 const ids = (data: HomeDashboardData): unknown[] => data.todaySessions.map((row) => row['Id']);
 
@@ -83,7 +93,7 @@ describe('HomeDashboardLoader.load: the school', () => {
     insertStudent(fixture, { id: 'st_of_archived_class', classId: 'c_archived' });
     slot('c1', 3);
 
-    const data = await HomeDashboardLoader.load(NOW);
+    const data = await load();
 
     expect(data).toMatchObject({
       teacherName: 'أ. منى',
@@ -116,7 +126,7 @@ describe('HomeDashboardLoader.load: the school', () => {
       EndDate: '2025-11-23',
       SortOrder: 1,
     });
-    expect((await HomeDashboardLoader.load(new Date(2025, 9, 20, 9, 0))).termName).toBe('الفترة الثانية');
+    expect((await load(new Date(2025, 9, 20, 9, 0))).termName).toBe('الفترة الثانية');
   });
 
   it.each<[string, (db: FixtureDb) => void, string, string]>([
@@ -129,12 +139,12 @@ describe('HomeDashboardLoader.load: the school', () => {
     ],
   ])('reads empty texts with %s', async (_case, arrange, teacherName, yearLabel) => {
     arrange(fixture);
-    expect(await HomeDashboardLoader.load(NOW)).toMatchObject({ teacherName, yearLabel });
+    expect(await load()).toMatchObject({ teacherName, yearLabel });
   });
 
   it('names "الفترة الأولى" when the active year has no period term', async () => {
     fixture.exec("UPDATE eval_terms SET Kind = 'standalone', Name = 'اختبار'");
-    expect((await HomeDashboardLoader.load(NOW)).termName).toBe('الفترة الأولى');
+    expect((await load()).termName).toBe('الفترة الأولى');
   });
 
   it('without an active year: no year, no counts, times or sessions, and notifications over every year', async () => {
@@ -150,7 +160,7 @@ describe('HomeDashboardLoader.load: the school', () => {
       behaviorType: 'warning',
     });
 
-    const data = await HomeDashboardLoader.load(NOW);
+    const data = await load();
 
     expect(data).toMatchObject({
       teacherName: 'أ. منى',
@@ -172,14 +182,14 @@ describe('HomeDashboardLoader.load: the school', () => {
   it('writes nothing', async () => {
     sessionToday('ses_p1', 1);
     const before = fixture.prepare('SELECT COUNT(*) AS n FROM kernel_meta').get();
-    await HomeDashboardLoader.load(NOW);
+    await load();
     expect(audits()).toEqual([]);
     expect(fixture.prepare('SELECT COUNT(*) AS n FROM kernel_meta').get()).toEqual(before);
   });
 
   it('fails with the manager’s state error before the database is open', async () => {
     await DbManager.close();
-    await expect(HomeDashboardLoader.load(NOW)).rejects.toMatchObject({
+    await expect(load()).rejects.toMatchObject({
       name: 'StateError',
       message: 'Kernel not booted: call KernelBoot.run()',
     });
@@ -198,7 +208,7 @@ describe('HomeDashboardLoader.load: today’s sessions', () => {
     insertAttendance(fixture, { id: 'a1', sessionId: 'ses_p1', studentId: 'st1' });
     insertAttendance(fixture, { id: 'a2', sessionId: 'ses_p3', studentId: 'st1' });
 
-    const data = await HomeDashboardLoader.load(NOW);
+    const data = await load();
 
     expect(ids(data)).toEqual(['ses_p1', 'ses_c2_p2', 'ses_p3', 'ses_p6']);
     expect(data.todaySessions[0]).toEqual({
@@ -237,7 +247,7 @@ describe('HomeDashboardLoader.load: today’s sessions', () => {
     sessionToday('ses_p1', 1);
     sessionToday('ses_p2', 2);
     insertParticipation(fixture, { date: TODAY, periodNo: 2 });
-    const data = await HomeDashboardLoader.load(NOW);
+    const data = await load();
     expect(data.todaySessions.map((row) => row['RecordCount'])).toEqual(counts);
   });
 
@@ -245,7 +255,7 @@ describe('HomeDashboardLoader.load: today’s sessions', () => {
     const hook = vi.fn(async () => {
       sessionToday('ses_generated', 2);
     });
-    const data = await CapsuleRegistry.withCapsules(withDayHook(hook), () => HomeDashboardLoader.load(NOW));
+    const data = await load(NOW, hook);
     expect(hook).toHaveBeenCalledWith(NOW);
     expect(ids(data)).toEqual(['ses_generated']);
   });
@@ -255,7 +265,7 @@ describe('HomeDashboardLoader.load: today’s sessions', () => {
     const failing = async (): Promise<void> => {
       throw new Error('no sessions today');
     };
-    const data = await CapsuleRegistry.withCapsules(withDayHook(failing), () => HomeDashboardLoader.load(NOW));
+    const data = await load(NOW, failing);
     expect(data.todaySessions).toEqual([
       { PeriodNo: 2, ClassId: 'c1', ClassName: '1/1', Status: 'planned', Origin: 'from_schedule' },
     ]);
@@ -267,7 +277,7 @@ describe('HomeDashboardLoader.load: today’s sessions', () => {
     sessionToday('ses_manual', 2);
     sessionToday('ses_p3', 3, { classId: 'c2' });
     markManual('ses_manual');
-    expect(ids(await HomeDashboardLoader.load(NOW))).toEqual(['ses_manual']);
+    expect(ids(await load())).toEqual(['ses_manual']);
   });
 
   it.each<[string, () => void]>([
@@ -277,14 +287,14 @@ describe('HomeDashboardLoader.load: today’s sessions', () => {
     insertHoliday(fixture, { id: 'h1', date: TODAY });
     slot('c1', 1);
     arrange();
-    expect((await HomeDashboardLoader.load(NOW)).todaySessions).toEqual([]);
+    expect((await load()).todaySessions).toEqual([]);
   });
 
   it('ignores a holiday that is turned off or belongs to another year', async () => {
     insertHoliday(fixture, { id: 'h_off', date: TODAY, isActive: 0 });
     insertHoliday(fixture, { id: 'h_y2', yearId: 'y2', date: TODAY });
     sessionToday('ses_p1', 1);
-    expect(ids(await HomeDashboardLoader.load(NOW))).toEqual(['ses_p1']);
+    expect(ids(await load())).toEqual(['ses_p1']);
   });
 
   it('without a stored session lists the weekday’s timetable slots of the active year’s active classes', async () => {
@@ -296,7 +306,7 @@ describe('HomeDashboardLoader.load: today’s sessions', () => {
     slot('c1', 5, WEDNESDAY + 1);
     insertSession(fixture, { id: 'ses_yesterday', date: '2025-09-09', dayOfWeek: 2, periodNo: 1 });
 
-    const data = await HomeDashboardLoader.load(NOW);
+    const data = await load();
 
     expect(data.todaySessions).toEqual([
       { PeriodNo: 1, ClassId: 'c1', ClassName: '1/1', Status: 'planned', Origin: 'from_schedule' },
@@ -320,7 +330,7 @@ describe('HomeDashboardLoader.load: today’s sessions', () => {
     slot('c2', 2);
     slot('c1', 3);
     markDeleted('c1', period);
-    const data = await HomeDashboardLoader.load(NOW);
+    const data = await load();
     expect(data.todaySessions.map((r) => [r['ClassId'], r['PeriodNo']])).toEqual(expected);
   });
 });
@@ -391,16 +401,16 @@ describe('HomeDashboardLoader.load: notifications', () => {
     ],
   ])('with %s', async (_case, arrange, notifications) => {
     arrange();
-    expect((await HomeDashboardLoader.load(NOW)).notifications).toEqual(notifications);
+    expect((await load()).notifications).toEqual(notifications);
   });
 
   it('puts the progress line first, and counts the week back from the clock, not from the moment given', async () => {
     sessionToday('ses_p1', 1);
     insertBehavior(fixture, { id: 'b1', date: '2025-09-03', behaviorType: 'negative' });
     setTestClock('2025-09-11T10:00:00.000');
-    expect((await HomeDashboardLoader.load(NOW)).notifications).toEqual(['لديك حصة واحدة اليوم، أتممت منها لا حصص.']);
+    expect((await load()).notifications).toEqual(['لديك حصة واحدة اليوم، أتممت منها لا حصص.']);
     setTestClock(FIXTURE_NOW);
-    expect((await HomeDashboardLoader.load(NOW)).notifications).toEqual([
+    expect((await load()).notifications).toEqual([
       'لديك حصة واحدة اليوم، أتممت منها لا حصص.',
       'متابعة: رُصدت 1 ملاحظة سلوكية خلال آخر 7 أيام.',
     ]);
@@ -423,7 +433,7 @@ describe('HomeDashboardData', () => {
   it('is immutable, and counts only rows whose "IsDone" is true', async () => {
     sessionToday('ses_p1', 1, { status: 'done' });
     sessionToday('ses_p2', 2);
-    const data = await HomeDashboardLoader.load(NOW);
+    const data = await load();
     expect(data.doneSessionsCount).toBe(1);
     expect(Object.isFrozen(data)).toBe(true);
     expect(Object.isFrozen(data.todaySessions)).toBe(true);
