@@ -4,6 +4,7 @@ import { benchCurrentPeriod } from './current_period.bench';
 import { benchAuditedWrite } from './db_write.bench';
 import { benchDayViews } from './day_views.bench';
 import { benchGrading } from './grading.bench';
+import { benchHomeDashboard } from './home_dashboard.bench';
 import { allFigures } from './harness';
 import { benchSemesterReads } from './semester_reads.bench';
 import { benchMigration } from './migration.bench';
@@ -23,6 +24,7 @@ const benches: [string, () => Promise<void>][] = [
   ['xlsx workbook', benchXlsx],
   ['sessions', benchSessions],
   ['paste names', benchPasteNames],
+  ['home dashboard', benchHomeDashboard],
 ];
 
 registerAppCapsules();

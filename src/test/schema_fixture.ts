@@ -43,12 +43,16 @@ const stamps = { CreatedAt: FIXTURE_AT, UpdatedAt: FIXTURE_AT };
 
 export function insertSettings(
   db: FixtureDb,
-  { id = 'global', isCanonical = 1 }: { id?: string; isCanonical?: number } = {},
+  {
+    id = 'global',
+    isCanonical = 1,
+    teacherName = '',
+  }: { id?: string; isCanonical?: number; teacherName?: string | null } = {},
 ): string {
   insertRow(db, 'set_settings', {
     Id: id,
     SchoolName: '',
-    TeacherName: '',
+    TeacherName: teacherName,
     Subject: '',
     IsCanonical: isCanonical,
     ...stamps,
@@ -388,10 +392,14 @@ export function insertParticipation(db: FixtureDb, key: ActivityKey & { points?:
 }
 
 /** A homework row under its built id "hw_<student>_<class>_<date>_<period>". */
-export function insertHomework(db: FixtureDb, key: ActivityKey & { submitted?: number } = {}): string {
+export function insertHomework(
+  db: FixtureDb,
+  key: ActivityKey & { submitted?: number; quality?: string } = {},
+): string {
   const cols = activityColumns(key);
   const id = `hw_${cols.StudentId}_${cols.ClassId}_${cols.SessionDate}_${cols.PeriodNo}`;
-  insertRow(db, 'act_homework', { Id: id, ...cols, Submitted: key.submitted ?? 1, ...stamps });
+  const quality: Record<string, Value> = key.quality === undefined ? {} : { Quality: key.quality };
+  insertRow(db, 'act_homework', { Id: id, ...cols, Submitted: key.submitted ?? 1, ...quality, ...stamps });
   return id;
 }
 
