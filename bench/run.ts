@@ -6,6 +6,7 @@ import { benchDayViews } from './day_views.bench';
 import { allFigures } from './harness';
 import { benchSemesterReads } from './semester_reads.bench';
 import { benchMigration } from './migration.bench';
+import { benchScheduleTemplate } from './schedule_template.bench';
 
 /** Every benchmark, in one run, each as a ratio against a baseline measured in the same run. */
 const benches: [string, () => Promise<void>][] = [
@@ -15,6 +16,7 @@ const benches: [string, () => Promise<void>][] = [
   ['semester reads', benchSemesterReads],
   ['participation save', benchParticipationSave],
   ['day views', benchDayViews],
+  ['timetable', benchScheduleTemplate],
 ];
 
 registerAppCapsules();
