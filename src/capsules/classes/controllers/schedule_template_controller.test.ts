@@ -345,7 +345,7 @@ describe('ScheduleTemplateController listeners', () => {
     let calls = 0;
     const stop = c.subscribe(() => calls++);
     await c.load();
-    expect([c.isLoading, calls, reported.length, c.version]).toEqual([false, 2, 2, 2]);
+    expect([c.isLoading, calls, reported.length, c.getVersion()]).toEqual([false, 2, 2, 2]);
     stop();
     c.setHighlightClassId('c1');
     expect(calls).toBe(2);

@@ -34,8 +34,8 @@ const TWO_A_DAY_ABOVE = 5;
  * the cells with their labels, and a weekly quota per class that guides editing and distribution. Quotas
  * and the highlighted class are never saved; the grid and labels are saved whole by `save`.
  *
- * Observable: every change of state tells the listeners, synchronously, and moves `version` on, the
- * snapshot a screen subscribes to.
+ * Observable: every change of state tells the listeners, synchronously, and moves the version on, the
+ * snapshot a screen subscribes to (`getVersion`).
  */
 export class ScheduleTemplateController {
   isLoading = true;
@@ -58,11 +58,6 @@ export class ScheduleTemplateController {
     return scheduleCellKey(day, periodIndex);
   }
 
-  /** Grows by one on every notification; the snapshot for `useSyncExternalStore`. */
-  get version(): number {
-    return this.changes;
-  }
-
   /** Calls `listener` after every change; the returned function stops it. */
   readonly subscribe = (listener: () => void): (() => void) => {
     const entry = () => listener();
@@ -72,6 +67,7 @@ export class ScheduleTemplateController {
     };
   };
 
+  /** Grows by one on every notification: the snapshot for `useSyncExternalStore`, which calls it detached. */
   readonly getVersion = (): number => this.changes;
 
   /** Drops every listener; the screen calls it when it closes. */
