@@ -11,6 +11,7 @@ import { benchMigration } from './migration.bench';
 import { benchXlsx } from './xlsx.bench';
 import { benchSessions } from './sessions.bench';
 import { benchPasteNames } from './paste_names.bench';
+import { benchScheduleTemplate } from './schedule_template.bench';
 
 /** Every benchmark, in one run, each as a ratio against a baseline measured in the same run. */
 const benches: [string, () => Promise<void>][] = [
@@ -25,6 +26,7 @@ const benches: [string, () => Promise<void>][] = [
   ['sessions', benchSessions],
   ['paste names', benchPasteNames],
   ['home dashboard', benchHomeDashboard],
+  ['timetable', benchScheduleTemplate],
 ];
 
 registerAppCapsules();
