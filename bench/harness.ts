@@ -68,3 +68,23 @@ export async function compare(
 export function allFigures(): readonly Figure[] {
   return figures;
 }
+
+/**
+ * Records a figure measured outside `compare` (a cold start in a browser, a bundle size); printed like the
+ * others and counted in the run's verdict.
+ */
+export function recordFigure(
+  name: string,
+  target: number,
+  caseValue: number,
+  baselineValue: number,
+  unit = 'ms',
+): Figure {
+  const figure = { name, target, caseMs: caseValue, baselineMs: baselineValue, ratio: caseValue / baselineValue };
+  figures.push(figure);
+  const verdict = figure.ratio <= target ? 'ok' : 'OVER TARGET';
+  console.log(
+    `${name}: ${figure.ratio.toFixed(2)}x (target <= ${target}x; ${caseValue.toFixed(1)} ${unit} vs ${baselineValue.toFixed(1)} ${unit}) ${verdict}`,
+  );
+  return figure;
+}

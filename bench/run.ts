@@ -2,6 +2,7 @@ import { registerAppCapsules } from '../src/app/capsules';
 import { benchParticipationSave } from './activity.bench';
 import { benchCurrentPeriod } from './current_period.bench';
 import { benchAuditedWrite } from './db_write.bench';
+import { benchColdStart } from './cold_start.bench';
 import { benchDayViews } from './day_views.bench';
 import { benchGrading } from './grading.bench';
 import { benchHomeDashboard } from './home_dashboard.bench';
@@ -27,6 +28,7 @@ const benches: [string, () => Promise<void>][] = [
   ['paste names', benchPasteNames],
   ['home dashboard', benchHomeDashboard],
   ['timetable', benchScheduleTemplate],
+  ['cold start', benchColdStart],
 ];
 
 registerAppCapsules();

@@ -1,11 +1,12 @@
 import { expect, test } from '@playwright/test';
 import { AppPage, expectTouchTarget } from './page_models/app_page';
+import { TAB_LABELS } from './page_models/shell_page';
 
 const BUSY = 'قاعدة البيانات مفتوحة في نافذة أخرى من التطبيق. أغلق النافذة الأخرى ثم أعد المحاولة.';
 
 const PRE_UPGRADE_SNAPSHOT = /^pre-upgrade-v21-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3,}\.db$/;
 
-test('boots on a new device, shows the app right to left, and finds the same database after a reload', async ({
+test('boots on a new device into the shell, right to left, and finds the same database after a reload', async ({
   page,
 }) => {
   const app = new AppPage(page);
@@ -15,19 +16,43 @@ test('boots on a new device, shows the app right to left, and finds the same dat
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
   await expect(page).toHaveTitle('زنفولا');
-  // The whole boot ran: the schema upgrade of a brand-new file left its snapshot beside the database, and
-  // the default environment found the tables it fills (a missing one would show the boot error instead).
+  expect(await app.shell.isRail()).toBe(false);
+  // A bottom bar that runs from the right: home first, each tab a full touch target.
+  const boxes = await app.shell.tabBoxes();
+  for (let i = 1; i < boxes.length; i++) expect(boxes[i]!.x).toBeLessThan(boxes[i - 1]!.x);
+  for (const label of TAB_LABELS) await expectTouchTarget(app.shell.tab(label));
+  await app.shell.expectSelected('الرئيسية');
+
+  // The whole boot ran: the schema upgrade of a brand-new file left its snapshot beside the database.
   const snapshots = await app.snapshots();
   expect(snapshots).toEqual([expect.stringMatching(PRE_UPGRADE_SNAPSHOT)]);
-  expect(page.viewportSize()).toEqual({ width: 412, height: 915 });
-  await page.screenshot({ path: 'test-results/screens/home.png', fullPage: true });
 
-  // The reload opens the file kept in the origin's storage pool, which the first visit left behind; its
-  // schema is current, so no second upgrade (and no second snapshot) runs.
   await page.reload();
   await app.expectOpen();
   expect(await app.snapshots()).toEqual(snapshots);
+  expect(app.errors).toEqual([]);
+});
 
+test('the back button pops to home, shows the exit hint, and a second back leaves the app', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.goto();
+  await app.expectOpen();
+  await app.shell.open('الصفوف');
+  await expect(app.shell.unavailable).toBeVisible();
+  await page.screenshot({ path: 'e2e/screenshots/e2e_classes_tab_412x915.png' });
+
+  await page.goBack();
+  await app.shell.expectSelected('الرئيسية');
+  await expect(app.shell.unavailable).toBeHidden();
+  await expect(app.shell.exitHint).toBeHidden();
+
+  await page.goBack();
+  await expect(app.shell.exitHint).toBeVisible();
+  await app.shell.snackbarSettled();
+  await page.screenshot({ path: 'e2e/screenshots/e2e_exit_hint_412x915.png' });
+
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
   expect(app.errors).toEqual([]);
 });
 
@@ -41,21 +66,22 @@ test('a second tab says the database is open elsewhere, and opens once the first
   const second = new AppPage(await context.newPage());
   await second.goto();
   await second.settled();
-  await expect(second.failure).toHaveText(BUSY);
-  await expect(second.retry).toBeVisible();
-  await expectTouchTarget(second.retry);
-  await second.page.screenshot({ path: 'test-results/screens/open_elsewhere.png', fullPage: true });
+  await expect(second.bootError.title).toBeVisible();
+  await expect(second.bootError.line).toHaveText(BUSY);
+  await expectTouchTarget(second.bootError.retry);
+  await second.page.screenshot({ path: 'e2e/screenshots/e2e_open_elsewhere_412x915.png' });
   expect(second.errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
 
   await first.page.close();
-  await second.retry.click();
+  await second.bootError.retry.click();
   await second.expectOpen();
 });
 
-test('starts with no network once the service worker has installed it', async ({ page, context }) => {
+test('starts with no network once the service worker has installed it, with its data', async ({ page, context }) => {
   const app = new AppPage(page);
   await app.goto();
   await app.expectOpen();
+  const snapshots = await app.snapshots();
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
@@ -63,5 +89,51 @@ test('starts with no network once the service worker has installed it', async ({
   await context.setOffline(true);
   await page.reload();
   await app.expectOpen();
+  expect(await app.snapshots()).toEqual(snapshots);
   expect(app.errors).toEqual([]);
 });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`at 1280x800 in ${colorScheme}`, () => {
+    test.use({
+      viewport: { width: 1280, height: 800 },
+      isMobile: false,
+      hasTouch: false,
+      deviceScaleFactor: 1,
+      colorScheme,
+    });
+
+    test('shows the tabs as a rail at the right edge', async ({ page }) => {
+      const app = new AppPage(page);
+      await app.goto();
+      await app.expectOpen();
+      expect(await app.shell.isRail()).toBe(true);
+      const boxes = await app.shell.tabBoxes();
+      for (let i = 1; i < boxes.length; i++) expect(boxes[i]!.y).toBeGreaterThan(boxes[i - 1]!.y);
+      expect(boxes[0]!.x + boxes[0]!.width).toBeGreaterThan(1280 - 100);
+      await app.shell.open('الحصص');
+      await page.screenshot({ path: `e2e/screenshots/e2e_shell_${colorScheme}_1280x800.png` });
+    });
+  });
+
+  test.describe(`at 412x915 in ${colorScheme}`, () => {
+    test.use({ colorScheme });
+
+    test('keeps the theme colour of the status bar in step with the theme', async ({ page }) => {
+      const app = new AppPage(page);
+      await app.goto();
+      await app.expectOpen();
+      const color = await page.locator('meta[name="theme-color"]').getAttribute('content');
+      const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+      const hex = (rgb: string) =>
+        '#' +
+        (rgb.match(/\d+/g) ?? [])
+          .slice(0, 3)
+          .map((n) => Number(n).toString(16).padStart(2, '0'))
+          .join('')
+          .toUpperCase();
+      expect(color?.toUpperCase()).toBe(hex(background));
+      await page.screenshot({ path: `e2e/screenshots/e2e_shell_${colorScheme}_412x915.png` });
+    });
+  });
+}

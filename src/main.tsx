@@ -2,11 +2,10 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installWebPlatform } from './platform/web';
 import { registerAppCapsules } from './app/capsules';
-import { CrashReporterService, KERNEL_BOOT_ERROR, stackOf } from './kernel/errors/crash_reporter';
-import { KernelBoot } from './kernel/kernel_boot';
+import { CrashReporterService } from './kernel/errors/crash_reporter';
 import { LockBackGuard } from './kernel/security/lock_back_guard';
-import { GracefulErrorBoundary } from './kernel/ui/common/graceful_error_boundary';
-import { AppProviders } from './app/app_providers';
+import { UndoDelete } from './kernel/ui/common/undo_delete';
+import { boot, type BootResult } from './app/boot';
 import { AppRoot } from './app/app_root';
 import { UpdatePrompt } from './app/update_prompt';
 
@@ -14,17 +13,14 @@ import { UpdatePrompt } from './app/update_prompt';
 installWebPlatform();
 registerAppCapsules();
 CrashReporterService.init();
+UndoDelete.installLifecycleFlush();
+// Before the shell adds its own back handler, so that a locked app is neither left nor navigated.
 LockBackGuard.install();
 
-/** One start-up attempt; the boot-error view's retry runs the whole sequence again. */
-async function boot(): Promise<void> {
-  try {
-    await KernelBoot.run();
-  } catch (error) {
-    CrashReporterService.I.recordError(error, stackOf(error), KERNEL_BOOT_ERROR);
-    throw error;
-  }
-}
+// Started at once, before React renders; asked again (StrictMode runs effects twice) it gives the same attempt.
+let first: Promise<BootResult> | null = null;
+const firstBoot = () => (first ??= boot());
+void firstBoot();
 
 const root = document.getElementById('root');
 if (!root) throw new Error('index.html has no #root element');
@@ -37,11 +33,7 @@ const reactRoot = createRoot(root, {
 
 reactRoot.render(
   <StrictMode>
-    <AppProviders>
-      <GracefulErrorBoundary>
-        <AppRoot open={boot} />
-      </GracefulErrorBoundary>
-      <UpdatePrompt />
-    </AppProviders>
+    <AppRoot firstBoot={firstBoot} boot={boot} />
+    <UpdatePrompt />
   </StrictMode>,
 );

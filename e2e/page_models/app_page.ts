@@ -1,19 +1,19 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { BootErrorPage } from './boot_error_page';
+import { ShellPage } from './shell_page';
 
-/** The first page: the title bar once the database is open, or the reason and a retry button when it is not. */
+/** The app as start-up leaves it: the splash while opening, then the shell or the boot-error screen. */
 export class AppPage {
-  readonly title: Locator;
-  readonly progress: Locator;
-  readonly failure: Locator;
-  readonly retry: Locator;
+  readonly splash: Locator;
+  readonly shell: ShellPage;
+  readonly bootError: BootErrorPage;
   /** Console errors and uncaught exceptions seen since the page model was made. */
   readonly errors: string[] = [];
 
   constructor(readonly page: Page) {
-    this.title = page.getByRole('heading', { name: 'زنفولا' });
-    this.progress = page.getByRole('progressbar');
-    this.failure = page.getByRole('alert');
-    this.retry = page.getByRole('button', { name: 'إعادة المحاولة' });
+    this.splash = page.getByRole('progressbar', { name: 'جارٍ فتح قاعدة البيانات' });
+    this.shell = new ShellPage(page);
+    this.bootError = new BootErrorPage(page);
     page.on('console', (message) => {
       if (message.type() === 'error') this.errors.push(`console: ${message.text()}`);
     });
@@ -24,15 +24,16 @@ export class AppPage {
     await this.page.goto('/');
   }
 
-  /** Waits until opening has finished, whichever way it went. */
+  /** Waits until start-up has ended, whichever way it went. */
   async settled(): Promise<void> {
-    await expect(this.title).toBeVisible();
-    await expect(this.progress).toBeHidden();
+    await expect(this.shell.nav.or(this.bootError.title)).toBeVisible();
+    await expect(this.splash).toBeHidden();
   }
 
   async expectOpen(): Promise<void> {
     await this.settled();
-    await expect(this.failure).toBeHidden();
+    await expect(this.bootError.title).toBeHidden();
+    await expect(this.shell.nav).toBeVisible();
   }
 
   /**
@@ -55,10 +56,10 @@ export class AppPage {
   }
 }
 
-/** A control the teacher taps must be at least 44 by 44 CSS pixels. */
+/** A control the teacher taps must be at least 48 by 48 CSS pixels. */
 export async function expectTouchTarget(control: Locator): Promise<void> {
   const box = await control.boundingBox();
   expect(box, 'the control is laid out').not.toBeNull();
-  expect(box!.width).toBeGreaterThanOrEqual(44);
-  expect(box!.height).toBeGreaterThanOrEqual(44);
+  expect(box!.width).toBeGreaterThanOrEqual(48);
+  expect(box!.height).toBeGreaterThanOrEqual(48);
 }

@@ -1,77 +1,129 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
-import { AppProviders } from './app_providers';
-import { AppRoot, openFailureReason } from './app_root';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fixtureDb, openTestDb } from '../test/kernel_db';
+import { insertSettings } from '../test/schema_fixture';
+import { DbManager } from '../kernel/db/db_manager';
+import { installPlatform } from '../platform';
+import { StateError } from '../kernel/errors/errors';
+import { AppStyle } from '../kernel/ui/theme/app_style';
+import { StylePalettes } from '../kernel/ui/theme/style_palette';
+import { StyleManager } from '../kernel/ui/theme/style_manager';
+import { ThemeManager } from '../kernel/ui/theme/theme_manager';
+import { AppRoot, OPENING_LABEL } from './app_root';
+import type { BootResult } from './boot';
+import { BOOT_ERROR_ADVICE, BOOT_ERROR_TITLE, BOOT_ERROR_WARNING } from './boot_error_app';
+import { bootErrorCode } from './boot_error_line';
+import { APPEARANCE_NOT_SAVED, ZenvolaApp } from './zenvola_app';
+import { MemoryBackButton } from '../test/platform_doubles';
 
-/** An `open` whose every call hands back a promise the test settles by hand. */
-function controlledOpen() {
-  const calls: { resolve: () => void; reject: (e: unknown) => void }[] = [];
-  const open = () =>
-    new Promise<void>((resolve, reject) => {
-      calls.push({ resolve, reject });
-    });
-  return { open, calls };
+/** A start-up whose every attempt hands back a promise the test settles by hand. */
+function controlledBoot() {
+  const calls: ((result: BootResult) => void)[] = [];
+  const boot = () => new Promise<BootResult>((resolve) => calls.push(resolve));
+  let first: Promise<BootResult> | null = null;
+  return { boot, firstBoot: () => (first ??= boot()), calls };
 }
 
-// Without Vitest globals Testing Library cannot register its own cleanup.
-afterEach(cleanup);
+beforeEach(() => {
+  installPlatform({ backButton: new MemoryBackButton() });
+});
 
-function renderRoot(open: () => Promise<void>) {
-  return render(
-    <AppProviders>
-      <AppRoot open={open} />
-    </AppProviders>,
-  );
-}
+const shellNav = () => screen.queryByRole('navigation', { name: 'التنقل' });
 
-describe('openFailureReason', () => {
-  it.each([
-    [
-      'an Arabic message as it stands',
-      new Error('قاعدة البيانات مفتوحة في نافذة أخرى'),
-      'قاعدة البيانات مفتوحة في نافذة أخرى',
-    ],
-    [
-      'an English message after the Arabic statement',
-      new Error('disk I/O error'),
-      'تعذّر فتح قاعدة البيانات — disk I/O error',
-    ],
-    ['Arabic-Indic digits alone as not Arabic', new Error('code ١٢'), 'تعذّر فتح قاعدة البيانات — code ١٢'],
-    ['an empty message as the statement alone', new Error(''), 'تعذّر فتح قاعدة البيانات'],
-    ['a thrown non-error by its text', 'quota exceeded', 'تعذّر فتح قاعدة البيانات — quota exceeded'],
-  ])('shows %s', (_, error, expected) => {
-    expect(openFailureReason(error)).toBe(expected);
+describe('AppRoot', () => {
+  it('shows the splash while starting, then the shell with home and the three capsule tabs', async () => {
+    const { boot, firstBoot, calls } = controlledBoot();
+    render(<AppRoot firstBoot={firstBoot} boot={boot} />);
+    expect(screen.getByRole('progressbar', { name: OPENING_LABEL })).toBeInTheDocument();
+    await act(async () => calls[0]!(null));
+    expect(
+      within(shellNav()!)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['الرئيسية', 'الصفوف', 'الحصص', 'لوحة التحكم']);
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(calls).toHaveLength(1);
+  });
+
+  it('shows the boot-error screen, keeps it with the new line when a retry fails, and swaps in the app on success', async () => {
+    const { boot, firstBoot, calls } = controlledBoot();
+    render(<AppRoot firstBoot={firstBoot} boot={boot} />);
+    await act(async () => calls[0]!({ error: new StateError('x') }));
+
+    expect(screen.getByRole('heading', { name: BOOT_ERROR_TITLE })).toBeInTheDocument();
+    expect(
+      screen.getByText((_, el) => el?.textContent === BOOT_ERROR_WARNING && el.tagName === 'P'),
+    ).toBeInTheDocument();
+    expect(screen.getByText(BOOT_ERROR_ADVICE)).toBeInTheDocument();
+    expect(screen.getByTestId('boot-error-line')).toHaveTextContent('رمز الخطأ: ' + bootErrorCode(new StateError('')));
+
+    const retry = screen.getByRole('button', { name: 'إعادة المحاولة' });
+    await userEvent.click(retry);
+    const busy = screen.getByRole('button', { name: 'جارٍ المحاولة…' });
+    expect(busy).toBeDisabled();
+    expect(within(busy).getByRole('progressbar')).toBeInTheDocument();
+
+    await act(async () => calls[1]!({ error: new TypeError('y') }));
+    expect(screen.getByRole('button', { name: 'إعادة المحاولة' })).toBeEnabled();
+    expect(screen.getByTestId('boot-error-line')).toHaveTextContent('رمز الخطأ: ' + bootErrorCode(new TypeError('')));
+
+    await userEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    await act(async () => calls[2]!(null));
+    expect(shellNav()).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: BOOT_ERROR_TITLE })).not.toBeInTheDocument();
   });
 });
 
-describe('AppRoot', () => {
-  it('shows progress while opening and the title once open', async () => {
-    const { open, calls } = controlledOpen();
-    renderRoot(open);
+describe('ZenvolaApp', () => {
+  const themeColor = () => document.querySelector('meta[name="theme-color"]')?.getAttribute('content');
+  const hex = (c: string) => c.slice(0, 7);
+  let cleanup: (() => Promise<void>) | null = null;
 
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    expect(screen.queryByRole('heading', { name: 'زنفولا' })).not.toBeInTheDocument();
-
-    calls[0]!.resolve();
-    expect(await screen.findByRole('heading', { name: 'زنفولا' })).toBeInTheDocument();
-    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+  beforeEach(async () => {
+    cleanup = await openTestDb();
+    insertSettings(fixtureDb());
+  });
+  afterEach(async () => {
+    await act(async () => {
+      if (!DbManager.isOpen) {
+        await cleanup?.();
+        cleanup = await openTestDb();
+        insertSettings(fixtureDb());
+      }
+      await StyleManager.I.setStyle(AppStyle.warm);
+      await ThemeManager.I.setThemeMode('system');
+    });
+    await cleanup?.();
+    cleanup = null;
   });
 
-  it('shows the reason on failure and opens again on retry', async () => {
-    const { open, calls } = controlledOpen();
-    renderRoot(open);
-    calls[0]!.reject(new Error('no OPFS'));
+  it('rebuilds in the chosen mode and style, the status bar following; the focus style is dark in any mode', async () => {
+    render(<ZenvolaApp />);
+    expect(themeColor()).toBe(hex(StylePalettes.warmLight.background));
+    await act(() => ThemeManager.I.setThemeMode('dark'));
+    expect(themeColor()).toBe(hex(StylePalettes.warmDark.background));
+    expect(document.documentElement.style.colorScheme).toBe('dark');
+    await act(() => ThemeManager.I.setThemeMode('light'));
+    await act(() => StyleManager.I.setStyle(AppStyle.focus));
+    expect(themeColor()).toBe(hex(StylePalettes.focus.background));
+    await act(() => StyleManager.I.setStyle(AppStyle.calm));
+    expect(themeColor()).toBe(hex(StylePalettes.calmLight.background));
+    expect(screen.queryByText(APPEARANCE_NOT_SAVED)).not.toBeInTheDocument();
+  });
 
-    expect(await screen.findByRole('alert')).toHaveTextContent('تعذّر فتح قاعدة البيانات — no OPFS');
-    expect(screen.getByRole('heading', { name: 'زنفولا' })).toBeInTheDocument();
-
-    await userEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    expect(calls).toHaveLength(2);
-
-    calls[1]!.resolve();
-    expect(await screen.findByRole('heading', { name: 'زنفولا' })).toBeInTheDocument();
-    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  it.each([
+    ['theme mode', () => ThemeManager.I.setThemeMode('dark')],
+    ['style', () => StyleManager.I.setStyle(AppStyle.focus)],
+  ])('takes back a %s that cannot be stored and says so', async (_, change) => {
+    render(<ZenvolaApp />);
+    await act(async () => {
+      await DbManager.close();
+      await change();
+    });
+    expect(ThemeManager.I.themeMode).toBe('system');
+    expect(StyleManager.I.style).toBe(AppStyle.warm);
+    expect(themeColor()).toBe(hex(StylePalettes.warmLight.background));
+    expect(await screen.findByText(APPEARANCE_NOT_SAVED)).toBeInTheDocument();
   });
 });

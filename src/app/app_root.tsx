@@ -1,97 +1,41 @@
-import { AppBar, Box, Button, CircularProgress, Toolbar, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { useRecords } from '../kernel/ui/services/use_records';
+import { ThemeRoot } from '../kernel/ui/theme/theme_root';
+import type { BootResult } from './boot';
+import { BootErrorApp } from './boot_error_app';
+import { ZenvolaApp } from './zenvola_app';
 
-export const APP_TITLE = 'زنفولا';
+export const OPENING_LABEL = 'جارٍ فتح قاعدة البيانات';
 
-const OPEN_FAILED = 'تعذّر فتح قاعدة البيانات';
-
-// A letter of the Arabic script; Arabic-Indic digits and punctuation alone do not make a message Arabic.
-// Not FriendlyError's test on purpose: that one trusts only the kernel's argument and state errors and any
-// character of the Arabic block (digits and "،" included), while opening also fails with the platform's own
-// errors (the SQLite worker's "open elsewhere" message is Arabic) and shows an English reason too.
-const ARABIC_LETTER = /(?=\p{L})\p{Script=Arabic}/u;
-
-/**
- * The text shown when opening fails. Our own errors carry an Arabic message meant for the teacher; anything
- * else (an engine or browser error in English) is put after a plain Arabic statement of what failed.
- */
-export function openFailureReason(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error ?? '');
-  if (ARABIC_LETTER.test(message)) return message;
-  return message.trim() === '' ? OPEN_FAILED : `${OPEN_FAILED} — ${message}`;
-}
-
-function TitleBar() {
+/** What shows while start-up runs: a spinner on the background of the device's light or dark setting. */
+export function BootSplash() {
+  const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   return (
-    <AppBar position="static">
-      <Toolbar>
-        <Typography variant="h6" component="h1">
-          {APP_TITLE}
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
-}
-
-/**
- * The root view: opens the database, then shows the app; on failure shows why and offers to retry.
- * `open` is passed in so that start-up chooses what opening means and tests can fail it on purpose.
- */
-export function AppRoot({ open }: { open: () => Promise<void> }) {
-  // The newest attempt wins (useRecords' load counter), so a slow earlier attempt can never overwrite a later
-  // one, and StrictMode's double effect stays harmless. Opening follows no records-changed event.
-  const {
-    data: opened,
-    loading,
-    error,
-    reload,
-  } = useRecords(
-    async () => {
-      await open();
-      return true;
-    },
-    [open],
-    { reloadOn: [] },
-  );
-
-  if (loading || (opened === undefined && error === undefined)) {
-    return (
+    <ThemeRoot brightness={dark ? 'dark' : 'light'}>
       <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '100dvh' }}>
-        <CircularProgress aria-label="جارٍ فتح قاعدة البيانات" />
+        <CircularProgress aria-label={OPENING_LABEL} />
       </Box>
-    );
-  }
-
-  if (opened === undefined) {
-    return (
-      <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-        <TitleBar />
-        <Box
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 3,
-            p: 3,
-            textAlign: 'center',
-          }}
-        >
-          <Typography variant="body1" role="alert">
-            {openFailureReason(error)}
-          </Typography>
-          <Button variant="contained" size="large" onClick={reload}>
-            إعادة المحاولة
-          </Button>
-        </Box>
-      </Box>
-    );
-  }
-
-  return (
-    <Box sx={{ minHeight: '100dvh' }}>
-      <TitleBar />
-    </Box>
+    </ThemeRoot>
   );
+}
+
+export interface AppRootProps {
+  /** The first start-up attempt; called more than once it must give the same attempt. */
+  firstBoot: () => Promise<BootResult>;
+  /** A new start-up attempt, for the boot-error screen's retry. */
+  boot: () => Promise<BootResult>;
+}
+
+/**
+ * The root view chosen once start-up has ended: the running app, or the boot-error screen with its retry.
+ * The splash shows until then.
+ */
+export function AppRoot({ firstBoot, boot }: AppRootProps) {
+  // Start-up follows no records-changed event.
+  const { data } = useRecords(firstBoot, [firstBoot], { reloadOn: [] });
+  if (data === undefined) return <BootSplash />;
+  if (data === null) return <ZenvolaApp />;
+  return <BootErrorApp error={data.error} boot={boot} app={<ZenvolaApp />} />;
 }

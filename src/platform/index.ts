@@ -8,6 +8,8 @@ import type { BiometricsApi } from './biometrics';
 import type { BackButtonApi } from './back_button';
 import type { ErrorHooksApi } from './error_hooks';
 import type { ClockApi } from './clock';
+import type { HapticsApi } from './haptics';
+import type { DisplayApi } from './display';
 import { systemClock } from './clock/web';
 import type { NotificationsApi } from './notifications';
 import type { LifecycleApi } from './lifecycle';
@@ -41,6 +43,9 @@ export interface PlatformServices {
   fileDialogs: FileDialogsApi;
   /** Short work off the UI thread (encoding an export). */
   background: BackgroundApi;
+  haptics: HapticsApi;
+  /** The window's width, text scale and motion preference. */
+  display: DisplayApi;
 }
 
 // The secure random source is WebCrypto and the clock the system's in every runtime we run on, so neither

@@ -16,6 +16,8 @@ import { MemoryLifecycle } from './lifecycle/memory';
 import { MemoryShare } from './share/memory';
 import { MemoryFileDialogs } from './file_dialogs/memory';
 import { inlineBackground } from './background/memory';
+import { MemoryHaptics } from './haptics/memory';
+import { MemoryDisplay } from './display/memory';
 
 /**
  * Boots the platform in Node, for tests, benchmarks and scripts: the one place in Node that chooses the
@@ -25,8 +27,8 @@ import { inlineBackground } from './background/memory';
  * beside it (tmp, documents, external). With `dir` null nothing is on disk: files in a map and databases in
  * the sqlite-wasm build (the browser's engine) in memory, a database name keeping its contents across close
  * and open for as long as this installation stays. Either way the device's services (secure storage,
- * authenticator, back button, error hooks, notifications, lifecycle, share sheet, file dialogs; background work
- * runs inline) are fresh in-memory stand-ins, and `overrides` replace any of
+ * authenticator, back button, error hooks, notifications, lifecycle, share sheet, file dialogs, vibration,
+ * window metrics; background work runs inline) are fresh in-memory stand-ins, and `overrides` replace any of
  * them (a seeded random source, a test clock, a failing files service).
  */
 export function useNodePlatform(dir: string | null, overrides: Partial<PlatformServices> = {}): void {
@@ -45,6 +47,8 @@ export function useNodePlatform(dir: string | null, overrides: Partial<PlatformS
     share: new MemoryShare(),
     fileDialogs: new MemoryFileDialogs(),
     background: inlineBackground,
+    haptics: new MemoryHaptics(),
+    display: new MemoryDisplay(),
     ...overrides,
   });
 }

@@ -11,13 +11,15 @@ import { createWebLifecycle } from './lifecycle/web';
 import { createWebShare } from './share/web';
 import { createWebFileDialogs } from './file_dialogs/web';
 import { createWebBackground } from './background/web';
+import { createWebHaptics } from './haptics/web';
+import { createWebDisplay } from './display/web';
 
 /**
  * Installs the browser's implementations: SQLite in its worker over the origin's opfs-sahpool pool,
  * files in the origin private file system, WebCrypto's random source, sealed IndexedDB secure storage,
  * WebAuthn biometrics, the history-based back button, the window error hooks, notifications while the app
  * runs, the page lifecycle, Web Share (else downloads), the File System Access pickers (else a download and a
- * file input) and short-lived workers.
+ * file input), short-lived workers, vibration and the window's metrics.
  */
 export function installWebPlatform(): void {
   installPlatform({
@@ -33,5 +35,7 @@ export function installWebPlatform(): void {
     share: createWebShare(),
     fileDialogs: createWebFileDialogs(),
     background: createWebBackground(),
+    haptics: createWebHaptics(),
+    display: createWebDisplay(),
   });
 }

@@ -1,10 +1,56 @@
 /**
- * The app's passage between the foreground and the background: resumed when the teacher comes back to it,
- * paused when it goes out of sight, detached when the page is being left.
+ * Where the app stands towards the teacher: shown (`resumed`), sent to the background (`paused`: another app,
+ * the home screen, a locked phone, a hidden tab) or being taken down (`detached`: the page is unloading).
  */
-export type LifecycleState = 'resumed' | 'paused' | 'detached';
+export type AppLifecycleState = 'resumed' | 'paused' | 'detached';
 
+export type LifecycleObserver = (state: AppLifecycleState) => void;
+
+/** The app's lifecycle as the runtime reports it; observers hear each change of state once. */
 export interface LifecycleApi {
-  /** Calls the listener on every change of state; gives the function that stops it. */
-  addListener(listener: (state: LifecycleState) => void): () => void;
+  /** The state now. */
+  readonly state: AppLifecycleState;
+  /** Adds an observer of every later change; gives the function that removes it. */
+  addObserver(observer: LifecycleObserver): () => void;
+}
+
+/** Keeps the observers and the state; tells them only of real changes. */
+export class LifecycleObservers {
+  private observers: LifecycleObserver[] = [];
+  private current: AppLifecycleState;
+
+  constructor(initial: AppLifecycleState) {
+    this.current = initial;
+  }
+
+  get state(): AppLifecycleState {
+    return this.current;
+  }
+
+  get count(): number {
+    return this.observers.length;
+  }
+
+  add(observer: LifecycleObserver): () => void {
+    const entry: LifecycleObserver = (s) => observer(s);
+    this.observers.push(entry);
+    return () => {
+      this.observers = this.observers.filter((o) => o !== entry);
+    };
+  }
+
+  /** Moves to `next`; every observer hears it even when one of them throws. */
+  change(next: AppLifecycleState): void {
+    if (next === this.current) return;
+    this.current = next;
+    for (const observer of [...this.observers]) {
+      try {
+        observer(next);
+      } catch (error) {
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+  }
 }

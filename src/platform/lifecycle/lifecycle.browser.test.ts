@@ -1,10 +1,25 @@
 import { describeLifecycleContract } from './lifecycle.contract';
+import type { AppLifecycleState } from './index';
 import { createWebLifecycle } from './web';
 
-// Chromium under test keeps the page visible; the page's own events stand in for the system's.
-describeLifecycleContract('web', () => ({
-  lifecycle: createWebLifecycle(),
-  go: async (state) => {
-    document.dispatchEvent(new Event(state === 'paused' ? 'freeze' : 'resume'));
-  },
-}));
+/** A document whose visibility the test sets, dispatching real events on a real event target. */
+function fakePage() {
+  let visibility: DocumentVisibilityState = 'visible';
+  const doc = new EventTarget() as EventTarget & { visibilityState: DocumentVisibilityState };
+  Object.defineProperty(doc, 'visibilityState', { get: () => visibility });
+  const win = new EventTarget();
+  const goTo = async (state: AppLifecycleState) => {
+    if (state === 'detached') {
+      win.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: false }));
+      return;
+    }
+    visibility = state === 'paused' ? 'hidden' : 'visible';
+    doc.dispatchEvent(new Event('visibilitychange'));
+  };
+  return { doc: doc as unknown as Document, win: win as unknown as Window, goTo };
+}
+
+describeLifecycleContract('page visibility and pagehide', () => {
+  const page = fakePage();
+  return { lifecycle: createWebLifecycle(page.doc, page.win), goTo: page.goTo };
+});

@@ -1,25 +1,39 @@
 import { describe, expect, it } from 'vitest';
-import type { LifecycleApi, LifecycleState } from './index';
+import type { AppLifecycleState, LifecycleApi } from './index';
 
 export interface LifecycleFixture {
   lifecycle: LifecycleApi;
-  /** Makes the runtime go to the state, as the system would. */
-  go(state: 'resumed' | 'paused'): Promise<void>;
+  /** Makes the runtime report `state` the way it really does (an event, a hidden page). */
+  goTo(state: AppLifecycleState): Promise<void>;
 }
 
 /** The behaviour every lifecycle must share, registered as vitest suites. */
 export function describeLifecycleContract(label: string, setup: () => LifecycleFixture): void {
   describe(`lifecycle: ${label}`, () => {
-    it('reports going to the background and coming back, until the listener is removed', async () => {
-      const { lifecycle, go } = setup();
-      const seen: LifecycleState[] = [];
-      const remove = lifecycle.addListener((state) => seen.push(state));
-      await go('paused');
-      await go('resumed');
+    it('starts resumed and tells every observer of each change once, in order', async () => {
+      const { lifecycle, goTo } = setup();
+      expect(lifecycle.state).toBe('resumed');
+      const first: AppLifecycleState[] = [];
+      const second: AppLifecycleState[] = [];
+      const removers = [lifecycle.addObserver((s) => first.push(s)), lifecycle.addObserver((s) => second.push(s))];
+      await goTo('paused');
+      await goTo('paused');
+      await goTo('resumed');
+      await goTo('detached');
+      removers.forEach((remove) => remove());
+      expect(first).toEqual(['paused', 'resumed', 'detached']);
+      expect(second).toEqual(first);
+      expect(lifecycle.state).toBe('detached');
+    });
+
+    it('tells a removed observer nothing more', async () => {
+      const { lifecycle, goTo } = setup();
+      const seen: AppLifecycleState[] = [];
+      const remove = lifecycle.addObserver((s) => seen.push(s));
+      await goTo('paused');
       remove();
-      await go('paused');
-      await go('resumed');
-      expect(seen).toEqual(['paused', 'resumed']);
+      await goTo('resumed');
+      expect(seen).toEqual(['paused']);
     });
   });
 }

@@ -1,19 +1,24 @@
-import type { LifecycleApi, LifecycleState } from './index';
+import { LifecycleObservers, type AppLifecycleState, type LifecycleApi, type LifecycleObserver } from './index';
 
 /** A lifecycle that tests move by hand. */
 export class MemoryLifecycle implements LifecycleApi {
-  private listeners: ((state: LifecycleState) => void)[] = [];
+  private readonly observers = new LifecycleObservers('resumed');
 
-  addListener(listener: (state: LifecycleState) => void): () => void {
-    const entry = (state: LifecycleState) => listener(state);
-    this.listeners.push(entry);
-    return () => {
-      this.listeners = this.listeners.filter((l) => l !== entry);
-    };
+  get state(): AppLifecycleState {
+    return this.observers.state;
   }
 
-  /** Reports a change of state to every listener, in the order they were added. */
-  emit(state: LifecycleState): void {
-    for (const listener of [...this.listeners]) listener(state);
+  /** How many observers are registered. */
+  get observerCount(): number {
+    return this.observers.count;
+  }
+
+  addObserver(observer: LifecycleObserver): () => void {
+    return this.observers.add(observer);
+  }
+
+  /** The runtime reports `state`. */
+  emit(state: AppLifecycleState): void {
+    this.observers.change(state);
   }
 }

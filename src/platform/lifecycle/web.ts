@@ -1,48 +1,35 @@
-import type { LifecycleApi, LifecycleState } from './index';
+import { LifecycleObservers, type LifecycleApi } from './index';
 
 /**
- * The page's lifecycle: `visibilitychange` to visible is resumed and to hidden paused, `freeze` is paused,
- * `resume` (after a freeze) resumed, and `pagehide` detached. Repeated reports of one state are passed on once.
+ * The page's lifecycle: a hidden page (`visibilitychange`) or a frozen one (`freeze`) is paused, a shown one
+ * resumed; `pagehide` of a page that is not kept for the back-forward cache is detached, one that is kept is
+ * paused. Listeners are added on the first observer, so a page that never asks adds none.
  */
-export function createWebLifecycle(): LifecycleApi {
-  let listeners: ((state: LifecycleState) => void)[] = [];
-  let last: LifecycleState = document.visibilityState === 'hidden' ? 'paused' : 'resumed';
+export function createWebLifecycle(doc: Document = document, win: Window = window): LifecycleApi {
+  const observers = new LifecycleObservers(doc.visibilityState === 'hidden' ? 'paused' : 'resumed');
   let listening = false;
-
-  const report = (state: LifecycleState) => {
-    if (state === last) return;
-    last = state;
-    for (const listener of [...listeners]) {
-      try {
-        listener(state);
-      } catch (error) {
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
-    }
-  };
 
   const listen = () => {
     if (listening) return;
     listening = true;
-    document.addEventListener('visibilitychange', () =>
-      report(document.visibilityState === 'hidden' ? 'paused' : 'resumed'),
+    doc.addEventListener('visibilitychange', () =>
+      observers.change(doc.visibilityState === 'hidden' ? 'paused' : 'resumed'),
     );
-    document.addEventListener('freeze', () => report('paused'));
-    document.addEventListener('resume', () => report('resumed'));
-    window.addEventListener('pagehide', () => report('detached'));
-    window.addEventListener('pageshow', () => report(document.visibilityState === 'hidden' ? 'paused' : 'resumed'));
+    doc.addEventListener('freeze', () => observers.change('paused'));
+    doc.addEventListener('resume', () => observers.change(doc.visibilityState === 'hidden' ? 'paused' : 'resumed'));
+    win.addEventListener('pagehide', (event) => observers.change(event.persisted ? 'paused' : 'detached'));
+    win.addEventListener('pageshow', (event) => {
+      if (event.persisted) observers.change('resumed');
+    });
   };
 
   return {
-    addListener(listener) {
-      const entry = (state: LifecycleState) => listener(state);
-      listeners.push(entry);
+    get state() {
+      return observers.state;
+    },
+    addObserver(observer) {
       listen();
-      return () => {
-        listeners = listeners.filter((l) => l !== entry);
-      };
+      return observers.add(observer);
     },
   } satisfies LifecycleApi;
 }

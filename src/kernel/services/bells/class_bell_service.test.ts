@@ -346,7 +346,13 @@ describe('ClassBellService triggers', () => {
 
   it.each([
     ['a restore', () => EventBus.I.publish(new DataRestoredEvent())],
-    ['a return to the foreground', () => lifecycle.emit('resumed')],
+    [
+      'a return to the foreground',
+      () => {
+        lifecycle.emit('paused');
+        lifecycle.emit('resumed');
+      },
+    ],
   ])('replans a second after %s', async (_case, trigger) => {
     const runs = vi.spyOn(ClassBellService, 'reschedule').mockResolvedValue();
     ClassBellService.start();

@@ -97,7 +97,7 @@ export class ClassBellService {
       EventBus.I.on(BellSourceChangedEvent, later),
       EventBus.I.on(DataRestoredEvent, later),
     ];
-    const stopLifecycle = platform('lifecycle').addListener((lifecycle) => {
+    const stopLifecycle = platform('lifecycle').addObserver((lifecycle) => {
       if (lifecycle === 'resumed') later();
     });
     state.subscriptions = [...subscriptions.map((s) => () => s.cancel()), stopLifecycle];

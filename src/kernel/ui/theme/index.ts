@@ -11,3 +11,6 @@ export { StyleCatalog } from './style_catalog';
 export { StylePalettes, type StylePalette } from './style_palette';
 export { StyleShapeRules, StyleShapes, type StyleShape } from './style_shape';
 export { ThemeRoot, rtlCache, type ThemeRootProps } from './theme_root';
+export { ThemeManager } from './theme_manager';
+export { StyleManager, STYLE_META_KEY } from './style_manager';
+export { themeModeFromStored, type ThemeMode } from './theme_mode';

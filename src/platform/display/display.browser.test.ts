@@ -1,0 +1,16 @@
+import { page } from 'vitest/browser';
+import { describeDisplayContract } from './display.contract';
+import { createWebDisplay } from './web';
+
+describeDisplayContract('the browser window', async () => {
+  await page.viewport(412, 915);
+  const display = createWebDisplay();
+  return {
+    display,
+    resize: async (width) => {
+      const resized = new Promise((resolve) => window.addEventListener('resize', resolve, { once: true }));
+      await page.viewport(width, 915);
+      await resized;
+    },
+  };
+});

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import type { DisplayApi, DisplayMetrics } from './index';
+
+export interface DisplayFixture {
+  display: DisplayApi;
+  /** Resizes the window the way the runtime does. */
+  resize(width: number): Promise<void>;
+}
+
+/** The behaviour every display must share, registered as vitest suites. */
+export function describeDisplayContract(label: string, setup: () => Promise<DisplayFixture> | DisplayFixture): void {
+  describe(`display: ${label}`, () => {
+    it('gives sane metrics, the same object while nothing changes', async () => {
+      const { display } = await setup();
+      const m = display.metrics();
+      expect(m.width).toBeGreaterThan(0);
+      expect(m.textScale).toBeGreaterThan(0);
+      expect(typeof m.reduceMotion).toBe('boolean');
+      expect(display.metrics()).toBe(m);
+    });
+
+    it('tells its listeners of a new width, and a stopped listener nothing', async () => {
+      const { display, resize } = await setup();
+      const widths: number[] = [];
+      display.metrics();
+      const stop = display.subscribe(() => widths.push(display.metrics().width));
+      await resize(900);
+      stop();
+      await resize(700);
+      expect(widths).toEqual([900]);
+      expect((display.metrics() as DisplayMetrics).width).toBe(700);
+    });
+  });
+}

@@ -1,0 +1,7 @@
+import { describeDisplayContract } from './display.contract';
+import { MemoryDisplay } from './memory';
+
+describeDisplayContract('in memory', () => {
+  const display = new MemoryDisplay();
+  return { display, resize: async (width) => display.set({ width }) };
+});
