@@ -16,6 +16,7 @@ import type { LifecycleApi } from './lifecycle';
 import type { ShareApi } from './share';
 import type { FileDialogsApi } from './file_dialogs';
 import type { BackgroundApi } from './background';
+import type { ClipboardApi } from './clipboard';
 
 /**
  * Every platform service the app uses. Start-up in the browser and `useNodePlatform` in Node install the
@@ -46,6 +47,8 @@ export interface PlatformServices {
   haptics: HapticsApi;
   /** The window's width, text scale and motion preference. */
   display: DisplayApi;
+  /** Copied reports, summaries and codes. */
+  clipboard: ClipboardApi;
 }
 
 // The secure random source is WebCrypto and the clock the system's in every runtime we run on, so neither

@@ -18,6 +18,7 @@ import { MemoryFileDialogs } from './file_dialogs/memory';
 import { inlineBackground } from './background/memory';
 import { MemoryHaptics } from './haptics/memory';
 import { MemoryDisplay } from './display/memory';
+import { MemoryClipboard } from './clipboard/memory';
 
 /**
  * Boots the platform in Node, for tests, benchmarks and scripts: the one place in Node that chooses the
@@ -28,7 +29,7 @@ import { MemoryDisplay } from './display/memory';
  * the sqlite-wasm build (the browser's engine) in memory, a database name keeping its contents across close
  * and open for as long as this installation stays. Either way the device's services (secure storage,
  * authenticator, back button, error hooks, notifications, lifecycle, share sheet, file dialogs, vibration,
- * window metrics; background work runs inline) are fresh in-memory stand-ins, and `overrides` replace any of
+ * window metrics, clipboard; background work runs inline) are fresh in-memory stand-ins, and `overrides` replace any of
  * them (a seeded random source, a test clock, a failing files service).
  */
 export function useNodePlatform(dir: string | null, overrides: Partial<PlatformServices> = {}): void {
@@ -49,6 +50,7 @@ export function useNodePlatform(dir: string | null, overrides: Partial<PlatformS
     background: inlineBackground,
     haptics: new MemoryHaptics(),
     display: new MemoryDisplay(),
+    clipboard: new MemoryClipboard(),
     ...overrides,
   });
 }

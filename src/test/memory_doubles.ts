@@ -16,3 +16,4 @@ export { MemoryNotifications } from '../platform/notifications/memory';
 export { MemoryShare } from '../platform/share/memory';
 export { MemoryHaptics } from '../platform/haptics/memory';
 export { MemoryDisplay } from '../platform/display/memory';
+export { MemoryClipboard } from '../platform/clipboard/memory';
