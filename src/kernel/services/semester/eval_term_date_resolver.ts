@@ -150,8 +150,8 @@ export class EvalTermDateResolver {
   /**
    * Gives every period term that lacks a start or an end real stored dates, one audited write per term, in
    * the order the database returns them; each is resolved after the earlier ones were stored. Where the
-   * resolved start is empty (a first term without its own start) the day its sequence starts is stored, so
-   * a start never lies after its end.
+   * resolved start is empty (a first term without its own start) 42 days before today is stored, or the
+   * day its sequence starts when that would lie after the term's end: no stored start lies after its end.
    */
   static async ensureRealDatesForAllTerms(): Promise<void> {
     const rows = await DbManager.query(TERMS_WITHOUT_REAL_DATES);
@@ -159,7 +159,11 @@ export class EvalTermDateResolver {
       const term = EvalTerm.fromMap(row);
       const { range, walkedStart } = await this.place(term);
       const end = range.end;
-      let start = range.start === '' ? walkedStart : range.start;
+      let start = range.start;
+      if (start === '') {
+        start = plusDays(this.fmtDate(LocalTime.now()), FALLBACK_ANCHOR_DAYS);
+        if (start > end) start = walkedStart;
+      }
       // A stored end before the day the sequence reached: the term keeps its end and its length.
       if (start > end) start = plusDays(end, -lastDayOffset(term.durationWeeks));
       await DbManager.write(
