@@ -196,6 +196,43 @@ describe('opening the database', () => {
     },
   );
 
+  describe('an upgrade that fails at every start', () => {
+    const broken: CapsuleManifest = {
+      title: 'تجربة',
+      icon: 'HomeOutlined',
+      tables: [],
+      schema: ['CREATE TRIGGER trg_broken BEFORE INSERT ON no_such_table BEGIN SELECT 1; END'],
+      routes: {},
+      actions: {},
+    };
+    const failedStart = () => expect(DbManager.open([...manifests, broken])).rejects.toThrow(/no_such_table/);
+    const snapshotBytes = async (name: string) => platform('files').readFile(join(dir, 'databases', 'snapshots', name));
+
+    it('snapshots the file once while it stays the same', async () => {
+      await storedDatabase('20');
+      for (let attempt = 0; attempt < 4; attempt++) await failedStart();
+      expect(await snapshots()).toHaveLength(1);
+    });
+
+    it('never prunes the snapshot of the file as it was before the first attempt', async () => {
+      await storedDatabase('20');
+      await failedStart();
+      const [original] = await snapshots();
+      const originalBytes = await snapshotBytes(original!);
+      for (let attempt = 1; attempt < 6; attempt++) {
+        // Something changes the file between the attempts, so that each takes a snapshot of its own.
+        await withFile((db) =>
+          db.run('INSERT OR REPLACE INTO kernel_meta (Key, Value) VALUES (?, ?)', ['k', `${attempt}`]),
+        );
+        await failedStart();
+      }
+      const names = await snapshots();
+      expect(names).toHaveLength(4);
+      expect(names[0]).toBe(original);
+      expect(await snapshotBytes(original!)).toEqual(originalBytes);
+    });
+  });
+
   it('keeps the old data and the old version when the migration fails, and the snapshot stays', async () => {
     const before = await storedDatabase('20');
     const broken: CapsuleManifest = {
