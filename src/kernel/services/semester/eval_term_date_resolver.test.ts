@@ -303,6 +303,23 @@ describe('ensureRealDatesForAllTerms', () => {
     expect(await dates()).toEqual([{ Id: 'a', StartDate: start, EndDate: end }]);
   });
 
+  it('stores each term once when two runs overlap (two start-ups at once)', async () => {
+    semester('s1', 0, '2024-09-01T07:30:00.000');
+    for (const [i, id] of ['a', 'b'].entries()) term({ id, sortOrder: i });
+    await Promise.all([
+      EvalTermDateResolver.ensureRealDatesForAllTerms(),
+      EvalTermDateResolver.ensureRealDatesForAllTerms(),
+    ]);
+    expect(await dates()).toEqual([
+      { Id: 'a', StartDate: '2024-09-01', EndDate: '2024-10-12' },
+      { Id: 'b', StartDate: '2024-10-13', EndDate: '2024-11-23' },
+    ]);
+    expect(await DbManager.query('SELECT EntityId FROM aud_actions ORDER BY rowid')).toEqual([
+      { EntityId: 'a' },
+      { EntityId: 'b' },
+    ]);
+  });
+
   it('never stores a start after the end', async () => {
     // Today (2025-03-15) − 42 days would lie months after this term's end.
     semester('s1', 0, '2024-09-01T07:30:00.000');

@@ -32,6 +32,12 @@ const PERIOD_TERMS_OF_YEAR =
 const TERMS_WITHOUT_REAL_DATES =
   "SELECT * FROM eval_terms WHERE Kind = 'period' AND (StartDate IS NULL OR StartDate = '' OR EndDate IS NULL OR EndDate = '')";
 
+const STILL_WITHOUT_REAL_DATES =
+  "SELECT 1 FROM eval_terms WHERE Id = ? AND (StartDate IS NULL OR StartDate = '' OR EndDate IS NULL OR EndDate = '')";
+
+/** Rolls back a term's date write that found the dates already stored: no second audit row. */
+class AlreadyDated extends Error {}
+
 // Rows without a semester count towards a semester's first activity only when their class is of the
 // semester's year: an old row of another year says nothing about when this semester began. Texts that are
 // not calendar-date keys are left out, so that one malformed row cannot hide every real date.
@@ -166,13 +172,21 @@ export class EvalTermDateResolver {
       }
       // A stored end before the day the sequence reached: the term keeps its end and its length.
       if (start > end) start = plusDays(end, -lastDayOffset(term.durationWeeks));
-      await DbManager.write(
-        'update',
-        (tx) => tx.run('UPDATE eval_terms SET StartDate = ?, EndDate = ? WHERE Id = ?', [start, end, term.id]),
-        'settings',
-        'eval_terms',
-        { entityId: term.id, details: { autoSetRealDates: true } },
-      );
+      try {
+        await DbManager.write(
+          'update',
+          async (tx) => {
+            // Another run (two start-ups at once) may have stored this term's dates since it was read.
+            if ((await tx.query(STILL_WITHOUT_REAL_DATES, [term.id])).length === 0) throw new AlreadyDated();
+            await tx.run('UPDATE eval_terms SET StartDate = ?, EndDate = ? WHERE Id = ?', [start, end, term.id]);
+          },
+          'settings',
+          'eval_terms',
+          { entityId: term.id, details: { autoSetRealDates: true } },
+        );
+      } catch (error) {
+        if (!(error instanceof AlreadyDated)) throw error;
+      }
     }
   }
 
