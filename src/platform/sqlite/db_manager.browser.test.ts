@@ -4,7 +4,7 @@ import { webFiles } from '../files/web';
 import { MemoryBiometrics } from '../biometrics/memory';
 import { MemorySecureStorage } from '../secure_storage/memory';
 import { webSqliteFactory, type WebSqliteFactory } from './web';
-import { DbManager } from '../../kernel/db/db_manager';
+import { DatabaseCorruptError, DbManager } from '../../kernel/db/db_manager';
 import { DB_FILE_NAME } from '../../kernel/db/kernel_tables';
 import { SNAPSHOT_FOLDER } from '../../kernel/db/db_snapshot';
 import { KernelBoot } from '../../kernel/kernel_boot';
@@ -120,6 +120,26 @@ describe('writes in the browser', () => {
     await expect(write).rejects.toThrow('body failed');
     await flush();
     expect(await DbManager.query('SELECT Id FROM t')).toEqual([]);
+  });
+});
+
+describe('opening in the browser', () => {
+  it('refuses a file whose last page was cut off, leaving it as it was', async () => {
+    const db = await factory.open(DB_FILE_NAME);
+    await db.exec('BEGIN; CREATE TABLE t (Id TEXT PRIMARY KEY, Note TEXT); CREATE INDEX t_note ON t (Note)');
+    await db.batch(
+      'INSERT INTO t VALUES (?, ?)',
+      Array.from({ length: 2000 }, (_, i) => [`id${i}`, `ملاحظة ${i}`.padEnd(60, '.')]),
+    );
+    await db.exec('COMMIT');
+    await db.close();
+    const whole = await factory.exportFile(DB_FILE_NAME);
+    const cut = whole.slice(0, whole.byteLength - 4096);
+    await factory.importDb(DB_FILE_NAME, cut);
+
+    await expect(DbManager.open([])).rejects.toBeInstanceOf(DatabaseCorruptError);
+    expect(DbManager.isOpen).toBe(false);
+    expect(await factory.exportFile(DB_FILE_NAME)).toEqual(cut);
   });
 });
 
