@@ -57,6 +57,7 @@ function detailsJson(details: AuditDetails | null | undefined): string | null {
 /** Statements that would end, nest or reshape the transaction a write owns. */
 const TRANSACTION_CONTROL = new Set(['BEGIN', 'COMMIT', 'END', 'ROLLBACK', 'SAVEPOINT', 'RELEASE']);
 const LOCKING_PRAGMAS = new Set(['JOURNAL_MODE', 'LOCKING_MODE']);
+const CONTROL_WORDS = /\b(?:BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE|JOURNAL_MODE|LOCKING_MODE)\b/i;
 
 /**
  * The words and marks of SQL text, upper-cased, with ";" ending a statement. Comments are dropped and quoted
@@ -112,6 +113,8 @@ function sqlTokens(sql: string): string[] {
  * body ("BEGIN … END", where CASE … END may nest) is part of its CREATE TRIGGER statement.
  */
 function transactionControlIn(sql: string): string | null {
+  // Most statements name none of these words at all; only those that do are read word by word.
+  if (!CONTROL_WORDS.test(sql)) return null;
   let statement: string[] = [];
   let triggerBody = false;
   let caseDepth = 0;
