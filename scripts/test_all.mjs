@@ -129,6 +129,14 @@ if (chromium) {
     env,
   );
   reported('e2e tests', bin('playwright'), ['test'], join(reports, 'e2e.json'), playwrightCounts, env);
+  reported(
+    'e2e tests on the development server',
+    bin('playwright'),
+    ['test', '-c', 'playwright.dev.config.ts'],
+    join(reports, 'e2e-dev.json'),
+    playwrightCounts,
+    env,
+  );
 } else if (ci) {
   failed++;
   lines.push('browser tests: FAILED (Chromium not found; CI needs it)');

@@ -146,6 +146,46 @@ describe('a first start on an empty device', () => {
   });
 });
 
+describe('overlapping start-ups on an empty device', () => {
+  async function expectOneEnvironment(): Promise<void> {
+    const [year, ...others] = await years();
+    expect(others).toEqual([]);
+    expect(year).toMatchObject({ YearLabel: '2026 - 2027', IsActive: 1 });
+    expect((await periodTimes(year!.Id as string)).map((p) => p.PeriodNo)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(await DbManager.query('SELECT Id, IsCanonical FROM set_settings')).toEqual([
+      { Id: 'global', IsCanonical: 1 },
+    ]);
+    expect((await audit()).map((a) => a.EntityTable)).toEqual([
+      'set_academic_years',
+      'set_period_times',
+      'set_settings',
+    ]);
+  }
+
+  it.each([2, 3])('%i boots at once share one attempt and every caller succeeds', async (n) => {
+    await deviceAt(new Date(2026, 11, 16, 9, 30));
+    const results = await Promise.allSettled(Array.from({ length: n }, () => KernelBoot.run()));
+    expect(results.map((r) => r.status)).toEqual(Array(n).fill('fulfilled'));
+    await expectOneEnvironment();
+  });
+
+  it.each([2, 3])('%i default environments at once each check again inside their writes', async (n) => {
+    await deviceAt(new Date(2026, 11, 16, 9, 30));
+    const results = await Promise.allSettled(Array.from({ length: n }, () => KernelBoot._ensureDefaultEnvironment()));
+    expect(results.map((r) => r.status)).toEqual(Array(n).fill('fulfilled'));
+    await expectOneEnvironment();
+  });
+
+  it('starts a new attempt once the one before has ended', async () => {
+    await deviceAt(new Date(2026, 11, 16, 9, 30));
+    const db = fixtureDb();
+    insertSettings(db, { id: 's0', isCanonical: 0 });
+    await expect(KernelBoot.run()).rejects.toThrow(NOT_CANONICAL);
+    db.exec("UPDATE set_settings SET IsCanonical = 1 WHERE Id = 's0'");
+    await expect(KernelBoot.run()).resolves.toBeUndefined();
+  });
+});
+
 describe('repairing the academic years', () => {
   type Year = { id: string; createdAt: string; updatedAt: string };
   it.each<[string, Year[], string]>([

@@ -1,11 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, platform } from '../../platform';
 import { useNodePlatform } from '../../test/platform_doubles';
 import type { SqliteDriverFactory } from '../../platform/sqlite';
-import { DbManager } from './db_manager';
+import { DatabaseCorruptError, DbManager } from './db_manager';
 import { AppEvent, BellSourceChangedEvent, EventBus, RecordsChangedEvent } from '../events/event_bus';
 
 let dir: string;
@@ -22,6 +23,24 @@ function countingFactory(inner: SqliteDriverFactory): SqliteDriverFactory & { op
     },
   };
   return f;
+}
+
+/** A factory whose connections note the SQL of every statement they run. */
+function loggingFactory(inner: SqliteDriverFactory, log: string[]): SqliteDriverFactory {
+  return {
+    ...inner,
+    async open(name, options) {
+      const driver = await inner.open(name, options);
+      return {
+        exec: (sql) => (log.push(sql), driver.exec(sql)),
+        query: (sql, args) => (log.push(sql), driver.query(sql, args)),
+        run: (sql, args) => (log.push(sql), driver.run(sql, args)),
+        batch: (sql, rows) => (log.push(sql), driver.batch(sql, rows)),
+        serialize: () => driver.serialize(),
+        close: () => driver.close(),
+      };
+    },
+  };
 }
 
 function collectEvents(): { events: AppEvent[]; stop(): void } {
@@ -95,6 +114,35 @@ describe('opening', () => {
     fail = false;
     await DbManager.open([]);
     expect(await DbManager.query('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+  });
+
+  it.each<[string, (bytes: Buffer) => Buffer]>([
+    ['its last page cut off', (bytes) => bytes.subarray(0, bytes.length - 4096)],
+    [
+      'a page in the middle overwritten',
+      (bytes) => Buffer.concat([bytes.subarray(0, 8192), Buffer.alloc(4096, 7), bytes.subarray(12288)]),
+    ],
+    ['no database at all', (bytes) => Buffer.alloc(bytes.length, 'ليس قاعدة بيانات')],
+  ])('refuses a file with %s, touching nothing', async (_case, damage) => {
+    const path = join(dir, 'zenvola.db');
+    const db = new Database(path);
+    db.exec('CREATE TABLE t (Id TEXT PRIMARY KEY, Note TEXT); CREATE INDEX t_note ON t (Note)');
+    const insert = db.prepare('INSERT INTO t VALUES (?, ?)');
+    db.transaction(() => {
+      for (let i = 0; i < 2000; i++) insert.run(`id${i}`, `ملاحظة ${i}`.padEnd(60, '.'));
+    })();
+    db.close();
+    writeFileSync(path, damage(readFileSync(path)));
+    const before = readFileSync(path);
+
+    const failure = DbManager.open([]);
+    await expect(failure).rejects.toBeInstanceOf(DatabaseCorruptError);
+    await expect(failure).rejects.toThrow(
+      'ملف قاعدة البيانات على هذا الجهاز تالف، فلم يُفتح ولم يُغيَّر فيه شيء. لا تحذف التطبيق.',
+    );
+    expect(DbManager.isOpen).toBe(false);
+    expect(readFileSync(path).equals(before)).toBe(true);
+    expect(readdirSync(dir).sort()).toEqual(['zenvola.db']);
   });
 
   it('turns foreign keys on for the connection', async () => {
@@ -189,12 +237,26 @@ describe('audited writes', () => {
       },
       undefined,
     ],
-    [
-      'details that are not JSON',
+    ...[
+      { big: 10n },
+      { points: Number.NaN },
+      { points: Number.POSITIVE_INFINITY },
+      { n: [Number.NEGATIVE_INFINITY] },
+    ].map((details): [string, (tx: import('./db_executor').DbExecutor) => Promise<unknown>, object] => [
+      `details JSON cannot hold (${String(Object.values(details)[0])})`,
       async (tx) => {
         await tx.run('INSERT INTO t VALUES (?, ?)', ['a', 1]);
       },
-      { big: 10n },
+      details,
+    ]),
+    [
+      'a body that commits its own transaction before it raises',
+      async (tx) => {
+        await tx.run('INSERT INTO t VALUES (?, ?)', ['a', 1]);
+        await tx.exec('COMMIT').catch(() => undefined);
+        throw new Error('body failed');
+      },
+      undefined,
     ],
   ])('%s leaves no change, no audit row and no event', async (_name, body, details) => {
     const seen = collectEvents();
@@ -245,6 +307,7 @@ describe('audited writes', () => {
     ['write', () => DbManager.write('create', async () => 1, 'kernel', 'kernel_meta')],
     ['meta', () => DbManager.meta('k')],
     ['db', () => DbManager.db.run('INSERT INTO t VALUES (?, ?)', ['x', 1])],
+    ['close', () => DbManager.close()],
   ])('a body that calls %s fails at once instead of waiting on itself', async (_name, call) => {
     const write = DbManager.write(
       'create',
@@ -293,6 +356,137 @@ describe('audited writes', () => {
     await Promise.all([first, read, second]);
     expect(order).toEqual(['first body', 'read 1', 'second body']);
     expect((await auditRows()).map((r) => r.EntityId)).toEqual(['first', 'second']);
+  });
+
+  describe('a body that leaves a branch running', () => {
+    let log: string[];
+
+    beforeEach(async () => {
+      // Reopened over a driver that notes every statement it is sent, in order.
+      await DbManager.close();
+      log = [];
+      installPlatform({ sqlite: loggingFactory(betterSqliteFactory(dir), log) });
+      await DbManager.open([]);
+      log.length = 0;
+    });
+
+    /** The statements sent after the transaction's end, which must be none. */
+    const afterTheEnd = () => log.slice(log.findIndex((sql) => sql === 'COMMIT' || sql === 'ROLLBACK') + 1);
+    const pause = async (ticks: number) => {
+      for (let i = 0; i < ticks; i++) await Promise.resolve();
+    };
+    // Enough ticks to reach past COMMIT or ROLLBACK, whichever moment the other branch happens to hit.
+    const TICKS = Array.from({ length: 25 }, (_, i) => i);
+
+    it('and fails: a statement the other branch sends later never runs after ROLLBACK', async () => {
+      for (const ticks of TICKS) {
+        log.length = 0;
+        const write = DbManager.write(
+          'create',
+          (tx) =>
+            Promise.all([
+              (async () => {
+                await tx.run('INSERT INTO t VALUES (?, ?)', ['a', 1]);
+                throw new Error('one branch failed');
+              })(),
+              (async () => {
+                await pause(ticks);
+                await tx.run('INSERT INTO t VALUES (?, ?)', ['late', 2]).catch(() => undefined);
+              })(),
+            ]),
+          'eval',
+          'act_homework',
+        );
+        await expect(write).rejects.toThrow('one branch failed');
+        await flush();
+        expect([ticks, afterTheEnd()]).toEqual([ticks, []]);
+      }
+      expect(await DbManager.query('SELECT * FROM t')).toEqual([]);
+      expect(await auditRows()).toEqual([]);
+    });
+
+    it('and succeeds: a statement the branch sends later never runs after COMMIT', async () => {
+      const refused: number[] = [];
+      for (const ticks of TICKS) {
+        log.length = 0;
+        await DbManager.write(
+          'create',
+          async (tx) => {
+            await tx.run('INSERT INTO t VALUES (?, ?)', [`a${ticks}`, ticks]);
+            void (async () => {
+              await pause(ticks);
+              await tx.run('INSERT INTO t VALUES (?, ?)', [`late${ticks}`, ticks]).catch((e: unknown) => {
+                expect(e).toMatchObject({ message: 'The transaction of this write has already ended' });
+                refused.push(ticks);
+              });
+            })();
+          },
+          'eval',
+          'act_homework',
+        );
+        await flush();
+        expect([ticks, afterTheEnd()]).toEqual([ticks, []]);
+      }
+      // A late statement either ran inside the transaction, committed with its audit row, or was refused.
+      const ids = (await DbManager.query<{ Id: string }>('SELECT Id FROM t')).map((r) => r.Id);
+      expect(ids.sort()).toEqual(
+        TICKS.flatMap((ticks) => (refused.includes(ticks) ? [`a${ticks}`] : [`a${ticks}`, `late${ticks}`])).sort(),
+      );
+      expect(refused.length).toBeGreaterThan(0);
+      expect(await auditRows()).toHaveLength(TICKS.length);
+    });
+  });
+
+  it.each([
+    'COMMIT',
+    'commit;',
+    'END TRANSACTION',
+    'ROLLBACK',
+    'ROLLBACK TO s',
+    'SAVEPOINT s',
+    'RELEASE s',
+    'BEGIN',
+    "INSERT INTO t VALUES ('b', 2); COMMIT",
+    '/* first */ -- line\n COMMIT',
+    'PRAGMA journal_mode = DELETE',
+    'PRAGMA main.locking_mode=NORMAL',
+    'pragma JOURNAL_MODE(MEMORY)',
+  ])('a body may not run %j', async (sql) => {
+    const write = DbManager.write(
+      'create',
+      async (tx) => {
+        await tx.run('INSERT INTO t VALUES (?, ?)', ['a', 1]);
+        await tx.exec(sql);
+      },
+      'eval',
+      'act_homework',
+    );
+    await expect(write).rejects.toThrow(/may not run .*the write owns its transaction/);
+    expect(await DbManager.query('SELECT * FROM t')).toEqual([]);
+    expect(await auditRows()).toEqual([]);
+  });
+
+  it('lets a body run statements that only mention those words', async () => {
+    await DbManager.write(
+      'create',
+      async (tx) => {
+        await tx.run('INSERT INTO t VALUES (?, ?)', ['commit', 1]);
+        await tx.exec("INSERT INTO t VALUES ('end; rollback', 2); -- COMMIT");
+        await tx.query('SELECT 1 AS "begin", [end] FROM (SELECT 2 AS [end])');
+        await tx.query('PRAGMA journal_mode');
+        await tx.exec(
+          "CREATE TRIGGER trg_t AFTER INSERT ON t BEGIN SELECT CASE WHEN NEW.V > 9 THEN RAISE(ABORT, 'كبير') END; END; " +
+            "INSERT INTO t VALUES ('after', 3)",
+        );
+      },
+      'eval',
+      'act_homework',
+    );
+    expect(await DbManager.query('SELECT Id FROM t ORDER BY V')).toEqual([
+      { Id: 'commit' },
+      { Id: 'end; rollback' },
+      { Id: 'after' },
+    ]);
   });
 
   it('refuses a transaction used after its write ended', async () => {
@@ -349,29 +543,32 @@ describe('closing', () => {
 });
 
 describe('without an async context (browsers)', () => {
-  it('cancels work from inside a body once the body has been idle too long, and never runs it later', async () => {
+  it('lets queued work wait for a body that is slow off the database, and run after it', async () => {
     installPlatform({ asyncScope: undefined as never });
     await DbManager.open([]);
     await DbManager.db.exec('CREATE TABLE t (Id TEXT PRIMARY KEY)');
     vi.useFakeTimers();
+    let started!: () => void;
+    const running = new Promise<void>((r) => (started = r));
     const write = DbManager.write(
       'create',
       async (tx) => {
         await tx.run('INSERT INTO t VALUES (?)', ['a']);
-        await DbManager.db.run('INSERT INTO t VALUES (?)', ['nested']);
+        started();
+        // A file, a worker, a key derivation: anything but the database.
+        await new Promise((r) => setTimeout(r, 6000));
+        await tx.run('INSERT INTO t VALUES (?)', ['b']);
       },
       'eval',
       'act_homework',
     );
-    const settled = write.then(
-      () => 'resolved',
-      (e: Error) => e.message,
-    );
+    await running;
+    const read = DbManager.query<{ Id: string }>('SELECT Id FROM t ORDER BY Id');
+    const settled = Promise.allSettled([write, read]);
     await vi.advanceTimersByTimeAsync(6000);
-    expect(await settled).toMatch(/inside a write body/);
-    vi.useRealTimers();
-    await flush();
-    expect(await DbManager.query('SELECT Id FROM t')).toEqual([]);
+    const [wrote, seen] = await settled;
+    expect(wrote.status).toBe('fulfilled');
+    expect(seen).toEqual({ status: 'fulfilled', value: [{ Id: 'a' }, { Id: 'b' }] });
   });
 });
 

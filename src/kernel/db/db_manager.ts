@@ -1,7 +1,7 @@
 import { optionalPlatform, platform } from '../../platform';
 import type { AsyncScope } from '../../platform/async_scope';
-import type { Row, SqlValue, SqliteDriver } from '../../platform/sqlite';
-import type { AuditRow, DbExecutor, WriteOptions } from './db_executor';
+import { SqliteError, type Row, type SqlValue, type SqliteDriver } from '../../platform/sqlite';
+import type { AuditDetails, AuditRow, DbExecutor, WriteOptions } from './db_executor';
 import { AUDIT_SCHEMA, DB_FILE_NAME, KERNEL_META_SCHEMA } from './kernel_tables';
 import type { CapsuleManifest } from '../capsule/capsule_manifest';
 import { DbSnapshot, type SnapshotSource } from './db_snapshot';
@@ -9,7 +9,7 @@ import { StateError } from '../errors/errors';
 import { BellSourceChangedEvent, EventBus, RecordsChangedEvent } from '../events/event_bus';
 import { Ids } from './ids';
 import { LocalTime } from '../text/local_time';
-import { SchemaUpgrade } from '../schema/schema_upgrade';
+import { SchemaUpgrade, SchemaVersionPolicy } from '../schema/schema_upgrade';
 
 const NOT_BOOTED = 'Kernel not booted: call KernelBoot.run()';
 const REENTRANT =
@@ -24,10 +24,130 @@ const BELL_SOURCE_TABLES = new Set([
   'set_academic_years',
 ]);
 
-/** Browsers have no async context: a body idle this long while others wait is taken as waiting on itself. */
-const DEADLOCK_WATCHDOG_MS = 5000;
+const TRANSACTION_ENDED = 'The transaction of this write has already ended';
 
-class QueueDeadlockError extends StateError {}
+/**
+ * The database file fails SQLite's integrity check. Opening stops before anything is written to it, so that
+ * what is left of the teacher's records stays as it was.
+ */
+export class DatabaseCorruptError extends StateError {
+  constructor(readonly problems: readonly string[]) {
+    super('ملف قاعدة البيانات على هذا الجهاز تالف، فلم يُفتح ولم يُغيَّر فيه شيء. لا تحذف التطبيق.');
+    this.name = 'DatabaseCorruptError';
+  }
+}
+
+/** SQLite's result codes for a file that is damaged or is no database at all. */
+const CORRUPT_CODES = /^SQLITE_(CORRUPT|NOTADB)/;
+
+/**
+ * The audit row's details as JSON text. JSON has no NaN nor infinities, and JSON.stringify would store them
+ * as null: a value that cannot be kept as given fails the write instead, as a BigInt does.
+ */
+function detailsJson(details: AuditDetails | null | undefined): string | null {
+  if (details == null) return null;
+  return JSON.stringify(details, (_key, value: unknown) => {
+    if (typeof value === 'number' && !Number.isFinite(value)) {
+      throw new TypeError(`Audit details cannot hold ${String(value)}: JSON has no such number`);
+    }
+    return value;
+  });
+}
+
+/** Statements that would end, nest or reshape the transaction a write owns. */
+const TRANSACTION_CONTROL = new Set(['BEGIN', 'COMMIT', 'END', 'ROLLBACK', 'SAVEPOINT', 'RELEASE']);
+const LOCKING_PRAGMAS = new Set(['JOURNAL_MODE', 'LOCKING_MODE']);
+const CONTROL_WORDS = /\b(?:BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE|JOURNAL_MODE|LOCKING_MODE)\b/i;
+
+/**
+ * The words and marks of SQL text, upper-cased, with ";" ending a statement. Comments are dropped and quoted
+ * texts and identifiers become one opaque token, so that a keyword inside them counts for nothing.
+ */
+function sqlTokens(sql: string): string[] {
+  const tokens: string[] = [];
+  let i = 0;
+  while (i < sql.length) {
+    const c = sql[i]!;
+    if (/\s/.test(c)) {
+      i++;
+    } else if (c === '-' && sql[i + 1] === '-') {
+      const end = sql.indexOf('\n', i);
+      i = end < 0 ? sql.length : end + 1;
+    } else if (c === '/' && sql[i + 1] === '*') {
+      const end = sql.indexOf('*/', i + 2);
+      i = end < 0 ? sql.length : end + 2;
+    } else if (c === "'" || c === '"' || c === '`' || c === '[') {
+      const close = c === '[' ? ']' : c;
+      let j = i + 1;
+      for (;;) {
+        const end = sql.indexOf(close, j);
+        if (end < 0) {
+          j = sql.length;
+          break;
+        }
+        // A doubled quote stays inside the text.
+        if (close !== ']' && sql[end + 1] === close) {
+          j = end + 2;
+          continue;
+        }
+        j = end + 1;
+        break;
+      }
+      tokens.push('"');
+      i = j;
+    } else if (/[\p{L}\p{N}_$]/u.test(c)) {
+      let j = i + 1;
+      while (j < sql.length && /[\p{L}\p{N}_$]/u.test(sql[j]!)) j++;
+      tokens.push(sql.slice(i, j).toUpperCase());
+      i = j;
+    } else {
+      tokens.push(c);
+      i++;
+    }
+  }
+  return tokens;
+}
+
+/**
+ * The first statement of `sql` that a write body may not run, named for the error, or null. A trigger's
+ * body ("BEGIN … END", where CASE … END may nest) is part of its CREATE TRIGGER statement.
+ */
+function transactionControlIn(sql: string): string | null {
+  // Most statements name none of these words at all; only those that do are read word by word.
+  if (!CONTROL_WORDS.test(sql)) return null;
+  let statement: string[] = [];
+  let triggerBody = false;
+  let caseDepth = 0;
+  const check = (): string | null => {
+    const [first, second, third, fourth, fifth] = statement;
+    if (first === undefined) return null;
+    if (TRANSACTION_CONTROL.has(first)) return first;
+    if (first === 'PRAGMA') {
+      const [name, next] = third === '.' ? [fourth, fifth] : [second, third];
+      if (name !== undefined && LOCKING_PRAGMAS.has(name) && (next === '=' || next === '(')) return `PRAGMA ${name}`;
+    }
+    return null;
+  };
+  for (const token of sqlTokens(sql)) {
+    if (token === ';' && !triggerBody) {
+      const refused = check();
+      if (refused !== null) return refused;
+      statement = [];
+      continue;
+    }
+    statement.push(token);
+    if (statement[0] !== 'CREATE') continue;
+    if (!triggerBody) {
+      if (token === 'BEGIN' && statement.includes('TRIGGER')) triggerBody = true;
+    } else if (token === 'CASE') {
+      caseDepth++;
+    } else if (token === 'END') {
+      if (caseDepth > 0) caseDepth--;
+      else triggerBody = false;
+    }
+  }
+  return check();
+}
 
 /**
  * The one gateway to the app's SQLite database: opened once per process, then raw reads, audited writes,
@@ -41,8 +161,8 @@ export class DbManager {
   private static pending: Promise<void> | null = null;
   private static tail: Promise<unknown> = Promise.resolve();
   private static scope: AsyncScope<symbol> | null = null;
-  /** Set while a write body runs: the marker of its async scope, and when its transaction last moved. */
-  private static body: { marker: symbol; lastActivity: number } | null = null;
+  /** Set while a write body runs: the marker of its async scope. */
+  private static body: symbol | null = null;
 
   /** Opens (creating on first start) and upgrades the database. Concurrent calls share one open. */
   static async open(manifests: readonly CapsuleManifest[]): Promise<void> {
@@ -63,6 +183,10 @@ export class DbManager {
     try {
       driver = await platform('sqlite').open(DB_FILE_NAME);
       await driver.exec('PRAGMA foreign_keys = ON;');
+      // Only reads until the file is known to be sound and of a version this build may open: a file refused
+      // here stays byte for byte as it was (switching to WAL already rewrites its header).
+      await this.assertIntact(driver);
+      SchemaVersionPolicy.needsUpgrade(await SchemaUpgrade.storedVersion(driver));
       await driver.query('PRAGMA journal_mode = WAL;');
       await driver.exec(KERNEL_META_SCHEMA);
       await SchemaUpgrade.run(driver, manifests);
@@ -74,6 +198,20 @@ export class DbManager {
       if (driver) await driver.close().catch(() => undefined);
       throw error;
     }
+  }
+
+  /** SQLite's quick check over the whole file; a damaged file fails the open with `DatabaseCorruptError`. */
+  private static async assertIntact(driver: SqliteDriver): Promise<void> {
+    let rows: Record<string, unknown>[];
+    try {
+      rows = await driver.query('PRAGMA quick_check');
+    } catch (error) {
+      if (error instanceof SqliteError && CORRUPT_CODES.test(error.code))
+        throw new DatabaseCorruptError([error.message]);
+      throw error;
+    }
+    const problems = rows.map((row) => String(Object.values(row)[0]));
+    if (problems.length !== 1 || problems[0] !== 'ok') throw new DatabaseCorruptError(problems);
   }
 
   /** The open database as an executor whose every statement waits its turn in the queue. */
@@ -118,8 +256,14 @@ export class DbManager {
 
   /**
    * Runs the body and one audit row in a single transaction, then publishes the table's event. A body
-   * that fails, an audit insert that fails or details that are not JSON roll everything back; the caller
-   * gets that error unchanged and nothing is published.
+   * that fails, an audit insert that fails or details that JSON cannot hold as given roll everything back;
+   * the caller gets that error unchanged and nothing is published.
+   *
+   * The executor the body receives serves only while the body runs: from the moment the body has settled
+   * (before COMMIT or ROLLBACK is sent) it refuses every statement, so that a branch the body left running
+   * can never slip a statement in after the transaction, where it would commit unaudited. It also refuses
+   * statements that would end or nest the transaction (BEGIN, COMMIT, END, ROLLBACK, SAVEPOINT, RELEASE) or
+   * change the journal or locking mode.
    */
   static async write<T>(
     action: string,
@@ -130,26 +274,32 @@ export class DbManager {
   ): Promise<T> {
     const result = await this.enqueue(async (driver) => {
       const marker = Symbol('write');
-      const state = { marker, lastActivity: Date.now() };
-      let open = true;
-      const guard = <R>(fn: () => Promise<R>): Promise<R> => {
-        if (!open) return Promise.reject(new StateError('The transaction of this write has already ended'));
-        state.lastActivity = Date.now();
-        return fn().finally(() => {
-          state.lastActivity = Date.now();
-        });
+      let open = false;
+      const guard = <R>(sql: string, fn: () => Promise<R>): Promise<R> => {
+        if (!open) return Promise.reject(new StateError(TRANSACTION_ENDED));
+        const refused = transactionControlIn(sql);
+        if (refused !== null) {
+          return Promise.reject(new StateError(`A write body may not run ${refused}: the write owns its transaction`));
+        }
+        return fn();
       };
       const tx: DbExecutor = {
-        query: (sql, args) => guard(() => driver.query(sql, args)),
-        run: (sql, args) => guard(() => driver.run(sql, args)),
-        exec: (sql) => guard(() => driver.exec(sql)),
-        batch: (sql, rows) => guard(() => driver.batch(sql, rows)),
+        query: (sql, args) => guard(sql, () => driver.query(sql, args)),
+        run: (sql, args) => guard(sql, () => driver.run(sql, args)),
+        exec: (sql) => guard(sql, () => driver.exec(sql)),
+        batch: (sql, rows) => guard(sql, () => driver.batch(sql, rows)),
       };
       await driver.exec('BEGIN IMMEDIATE');
-      this.body = state;
+      this.body = marker;
       try {
-        const value = this.scope ? await this.scope.run(marker, () => body(tx)) : await body(tx);
-        const details = options.details == null ? null : JSON.stringify(options.details);
+        let value: T;
+        open = true;
+        try {
+          value = this.scope ? await this.scope.run(marker, () => body(tx)) : await body(tx);
+        } finally {
+          open = false;
+        }
+        const details = detailsJson(options.details);
         await driver.run(
           'INSERT INTO aud_actions (Id, At, CapsuleId, Action, EntityTable, EntityId, Details) VALUES (?, ?, ?, ?, ?, ?, ?)',
           [Ids.newId(), LocalTime.nowIso(), capsuleId, action, table, options.entityId ?? null, details],
@@ -160,7 +310,6 @@ export class DbManager {
         await driver.exec('ROLLBACK').catch(() => undefined);
         throw error;
       } finally {
-        open = false;
         this.body = null;
       }
     });
@@ -186,9 +335,10 @@ export class DbManager {
 
   /**
    * Closes the database so that a test or a script can open another. The app itself never closes it.
-   * Waits for queued work first.
+   * Waits for queued work first, so a write body may not call it (it would wait for itself).
    */
   static async close(): Promise<void> {
+    this.refuseReentry();
     const pending = this.pending;
     if (pending) await pending.catch(() => undefined);
     // Work queued while we wait runs off the same tail, possibly before this wait resumes: wait until the
@@ -218,7 +368,11 @@ export class DbManager {
     }
   }
 
-  /** Runs work on the driver after everything queued before it. */
+  /**
+   * Runs work on the driver after everything queued before it. Queued work waits for as long as the work
+   * before it takes: a body may hold its write for seconds (a backup, an export) and no one else's work
+   * fails for it.
+   */
   private static enqueue<R>(work: (driver: SqliteDriver) => Promise<R>): Promise<R> {
     let driver: SqliteDriver;
     try {
@@ -227,54 +381,22 @@ export class DbManager {
     } catch (error) {
       return Promise.reject(error);
     }
-    const body = this.body;
-    const ticket = { cancelled: false };
     const run = this.tail.then(() => {
-      if (ticket.cancelled) throw new QueueDeadlockError(REENTRANT);
       const current = this.driver;
       if (current !== driver || current === null) throw new StateError(NOT_BOOTED);
       return work(current);
     });
     this.tail = run.catch(() => undefined);
-    if (body && !this.scope) return this.watchForDeadlock(run, body, ticket);
     return run;
   }
 
+  /**
+   * A call from inside a write body would wait for that body forever. Where the runtime carries an async
+   * context (Node, where every service's tests run) such a call fails at once; a browser has none, so
+   * there it simply waits, and the test suite is what catches a body that calls the manager itself.
+   */
   private static refuseReentry(): void {
     const body = this.body;
-    if (body && this.scope && this.scope.get() === body.marker) throw new StateError(REENTRANT);
-  }
-
-  /**
-   * Without an async context a call from inside a body cannot be told from a concurrent one, so queued
-   * work is cancelled when the running body has left its transaction idle for long while the work waits:
-   * that body is almost surely waiting for this very call. Cancelled work never runs later.
-   */
-  private static watchForDeadlock<R>(
-    run: Promise<R>,
-    body: { lastActivity: number },
-    ticket: { cancelled: boolean },
-  ): Promise<R> {
-    return new Promise<R>((resolve, reject) => {
-      const timer = setInterval(() => {
-        if (this.body !== body) {
-          clearInterval(timer);
-        } else if (Date.now() - body.lastActivity >= DEADLOCK_WATCHDOG_MS) {
-          clearInterval(timer);
-          ticket.cancelled = true;
-          reject(new QueueDeadlockError(REENTRANT));
-        }
-      }, 250);
-      run.then(
-        (v) => {
-          clearInterval(timer);
-          if (!ticket.cancelled) resolve(v);
-        },
-        (e: unknown) => {
-          clearInterval(timer);
-          if (!ticket.cancelled) reject(e);
-        },
-      );
-    });
+    if (body && this.scope && this.scope.get() === body) throw new StateError(REENTRANT);
   }
 }

@@ -1,4 +1,5 @@
 import { platform } from '../../platform';
+import type { FileEntry } from '../../platform/files';
 import type { SqliteDriver } from '../../platform/sqlite';
 import { ErrorSink } from '../errors/error_sink';
 import { LocalTime } from '../text/local_time';
@@ -10,6 +11,9 @@ export const SNAPSHOT_FOLDER = 'snapshots';
 
 /** Snapshots kept per label family: the new one and the two newest before it. */
 const KEPT_PER_FAMILY = 3;
+
+/** A label with a version ("pre-upgrade-v21"), which shares its family with the label's other versions. */
+const VERSIONED = /^(.*-v)\d+$/;
 
 const STAMP = /(\d{4}-\d{2}-\d{2})T(\d{2})-(\d{2})-(\d{2})(?:-(\d+))?\.db$/;
 
@@ -57,9 +61,13 @@ export class DbSnapshot {
       const folder = files.join(databases, SNAPSHOT_FOLDER);
       await files.mkdirs(folder);
       const now = LocalTime.now();
+      const image = await db.serialize();
+      // An upgrade that failed is retried at every start; a retry on the very same file copies nothing new,
+      // and must not push the copy of the original file out of the family.
+      if (VERSIONED.test(label) && (await this.equalsNewest(folder, label, image, now))) return null;
       const { name, path: target } = await this.claimTarget(folder, label, now);
       try {
-        await files.writeFile(target, await db.serialize());
+        await files.writeFile(target, image);
       } finally {
         this.claimed.delete(target);
       }
@@ -101,7 +109,7 @@ export class DbSnapshot {
    * other versions ("pre-upgrade-v21" → "pre-upgrade-v"); any other label is its own ("pre-restore-").
    */
   static familyPrefix(label: string): string {
-    const versioned = /^(.*-v)\d+$/.exec(label);
+    const versioned = VERSIONED.exec(label);
     return versioned ? versioned[1]! : `${label}-`;
   }
 
@@ -114,21 +122,49 @@ export class DbSnapshot {
   }
 
   /**
+   * The snapshots of the label's family that count, newest first: stamped, not in the future (the clock was
+   * set back), and not `except`.
+   */
+  private static async family(folder: string, label: string, now: Date, except: string | null): Promise<FileEntry[]> {
+    const files = platform('files');
+    const prefix = this.familyPrefix(label);
+    const members: { entry: FileEntry; at: number }[] = [];
+    for (const entry of await files.list(folder)) {
+      if (entry.name === except || !entry.name.startsWith(prefix)) continue;
+      const at = this.stampOf(entry.name);
+      if (at === null || at.getTime() > now.getTime()) continue;
+      members.push({ entry, at: at.getTime() });
+    }
+    // Within one millisecond the name decides: a later snapshot of it has a longer or greater fraction.
+    members.sort((a, b) => b.at - a.at || (a.entry.name < b.entry.name ? 1 : a.entry.name > b.entry.name ? -1 : 0));
+    return members.map((m) => m.entry);
+  }
+
+  /** Whether the newest snapshot of the label's family holds exactly `image`: the same size and SHA-256. */
+  private static async equalsNewest(folder: string, label: string, image: Uint8Array, now: Date): Promise<boolean> {
+    const newest = (await this.family(folder, label, now, null))[0];
+    if (newest === undefined || newest.size !== image.byteLength) return false;
+    const [a, b] = await Promise.all([sha256(image), sha256(await platform('files').readFile(newest.path))]);
+    return a.every((byte, i) => byte === b[i]);
+  }
+
+  /**
    * Deletes all but the two newest older snapshots of the label's family. Files of other families, without
-   * a stamp or stamped in the future (the clock was set back) are never counted nor deleted.
+   * a stamp or stamped in the future (the clock was set back) are never counted nor deleted. An upgrade
+   * label that already has snapshots is being retried after a failure: its oldest snapshot, the file as it
+   * was before the first attempt, is kept whatever their number.
    */
   private static async prune(folder: string, label: string, newName: string, now: Date): Promise<void> {
     const files = platform('files');
-    const prefix = this.familyPrefix(label);
-    const candidates: { name: string; path: string; at: number }[] = [];
-    for (const entry of await files.list(folder)) {
-      if (entry.name === newName || !entry.name.startsWith(prefix)) continue;
-      const at = this.stampOf(entry.name);
-      if (at === null || at.getTime() > now.getTime()) continue;
-      candidates.push({ name: entry.name, path: entry.path, at: at.getTime() });
+    const candidates = await this.family(folder, label, now, newName);
+    const ownLabel = VERSIONED.test(label) ? candidates.filter((c) => c.name.startsWith(`${label}-`)) : [];
+    const original = ownLabel.at(-1);
+    for (const old of candidates.slice(KEPT_PER_FAMILY - 1)) {
+      if (old !== original) await files.deleteFile(old.path);
     }
-    // Within one millisecond the name decides: a later snapshot of it has a longer or greater fraction.
-    candidates.sort((a, b) => b.at - a.at || (a.name < b.name ? 1 : a.name > b.name ? -1 : 0));
-    for (const old of candidates.slice(KEPT_PER_FAMILY - 1)) await files.deleteFile(old.path);
   }
+}
+
+async function sha256(bytes: Uint8Array): Promise<Uint8Array> {
+  return new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
 }

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -11,7 +11,12 @@ import type { CapsuleManifest } from '../capsule/capsule_manifest';
 import { CapsuleRegistry } from '../capsule/capsule_registry';
 import { DbManager } from '../db/db_manager';
 import { AUDIT_SCHEMA, DB_FILE_NAME } from '../db/kernel_tables';
-import { CURRENT_SCHEMA_VERSION, SchemaTooNewError, SchemaVersionPolicy } from './schema_upgrade';
+import {
+  CURRENT_SCHEMA_VERSION,
+  SchemaTooNewError,
+  SchemaVersionPolicy,
+  SchemaVersionUnknownError,
+} from './schema_upgrade';
 
 let dir: string;
 
@@ -92,14 +97,16 @@ describe('version policy', () => {
     ['21', 21],
     ['021', 21],
     ['-1', -1],
+    ['22.0', 22],
+    ['21.000', 21],
     ['', null],
-    ['abc', null],
-    ['21abc', null],
-    ['2.5', null],
-    [' 21', null],
     [null, null],
   ])('reads the stored text %j as %s', (text, version) => {
     expect(SchemaVersionPolicy.parse(text)).toBe(version);
+  });
+
+  it.each(['abc', '21abc', '2.5', '22.', '.0', ' 21', '1e3'])('refuses the stored text %j as unknown', (text) => {
+    expect(() => SchemaVersionPolicy.parse(text)).toThrow(SchemaVersionUnknownError);
   });
 });
 
@@ -128,7 +135,7 @@ describe('opening the database', () => {
     expect(await snapshots()).toEqual([]);
   });
 
-  it.each(['20', '', 'abc', null])('upgrades a database whose stored version is %j', async (version) => {
+  it.each(['20', '', null])('upgrades a database whose stored version is %j', async (version) => {
     const before = await storedDatabase(version);
     await DbManager.open(manifests);
 
@@ -143,19 +150,87 @@ describe('opening the database', () => {
     expect(after.rows.act_participation).toEqual([]);
   });
 
-  it('refuses a newer database without touching it, and again on the next try', async () => {
-    const before = await storedDatabase('22');
-    const message =
-      'بيانات هذا الجهاز من إصدار أحدث من التطبيق المثبّت (المخطط 22، والتطبيق يدعم 21). ثبّت الإصدار الأحدث من التطبيق؛ لم تُمسّ بياناتك.';
+  it('opens a database whose stored version is "21.0" as current: no snapshot, no migration', async () => {
+    const before = await storedDatabase('21.0');
+    await DbManager.open(manifests);
 
-    for (let attempt = 0; attempt < 2; attempt++) {
-      const failure = DbManager.open(manifests);
-      await expect(failure).rejects.toBeInstanceOf(SchemaTooNewError);
-      await expect(failure).rejects.toThrow(message);
-      expect(DbManager.isOpen).toBe(false);
-    }
-    expect(await fileDump()).toEqual(before);
+    expect(await dumpDatabase(DbManager.db)).toEqual(before);
     expect(await snapshots()).toEqual([]);
+  });
+
+  const TOO_NEW =
+    'بيانات هذا الجهاز من إصدار أحدث من التطبيق المثبّت (المخطط 22، والتطبيق يدعم 21). ثبّت الإصدار الأحدث من التطبيق؛ لم تُمسّ بياناتك.';
+
+  it.each<[string, string, new (...args: never[]) => Error, string]>([
+    ['newer', '22', SchemaTooNewError, TOO_NEW],
+    ['newer, written with a fraction', '22.0', SchemaTooNewError, TOO_NEW],
+    [
+      'of an unknown version',
+      'abc',
+      SchemaVersionUnknownError,
+      'إصدار مخطط البيانات على هذا الجهاز غير معروف («abc»)، فلم تُفتح ولم تُمسّ بياناتك. ثبّت الإصدار الأحدث من التطبيق.',
+    ],
+    [
+      'of a version that is no whole number',
+      '21.5',
+      SchemaVersionUnknownError,
+      'إصدار مخطط البيانات على هذا الجهاز غير معروف («21.5»)، فلم تُفتح ولم تُمسّ بياناتك. ثبّت الإصدار الأحدث من التطبيق.',
+    ],
+  ])(
+    'refuses a database %s (%j) leaving the file byte for byte, and again on the next try',
+    async (_case, version, kind, message) => {
+      const before = await storedDatabase(version);
+      // A file in rollback-journal mode: switching it to WAL would rewrite its header.
+      await withFile((db) => db.query('PRAGMA journal_mode = DELETE'));
+      const bytes = readFileSync(join(dir, 'databases', DB_FILE_NAME));
+
+      for (let attempt = 0; attempt < 2; attempt++) {
+        const failure = DbManager.open(manifests);
+        await expect(failure).rejects.toBeInstanceOf(kind);
+        await expect(failure).rejects.toThrow(message);
+        expect(DbManager.isOpen).toBe(false);
+      }
+      expect(readFileSync(join(dir, 'databases', DB_FILE_NAME)).equals(bytes)).toBe(true);
+      expect(await fileDump()).toEqual(before);
+      expect(await snapshots()).toEqual([]);
+    },
+  );
+
+  describe('an upgrade that fails at every start', () => {
+    const broken: CapsuleManifest = {
+      title: 'تجربة',
+      icon: 'HomeOutlined',
+      tables: [],
+      schema: ['CREATE TRIGGER trg_broken BEFORE INSERT ON no_such_table BEGIN SELECT 1; END'],
+      routes: {},
+      actions: {},
+    };
+    const failedStart = () => expect(DbManager.open([...manifests, broken])).rejects.toThrow(/no_such_table/);
+    const snapshotBytes = async (name: string) => platform('files').readFile(join(dir, 'databases', 'snapshots', name));
+
+    it('snapshots the file once while it stays the same', async () => {
+      await storedDatabase('20');
+      for (let attempt = 0; attempt < 4; attempt++) await failedStart();
+      expect(await snapshots()).toHaveLength(1);
+    });
+
+    it('never prunes the snapshot of the file as it was before the first attempt', async () => {
+      await storedDatabase('20');
+      await failedStart();
+      const [original] = await snapshots();
+      const originalBytes = await snapshotBytes(original!);
+      for (let attempt = 1; attempt < 6; attempt++) {
+        // Something changes the file between the attempts, so that each takes a snapshot of its own.
+        await withFile((db) =>
+          db.run('INSERT OR REPLACE INTO kernel_meta (Key, Value) VALUES (?, ?)', ['k', `${attempt}`]),
+        );
+        await failedStart();
+      }
+      const names = await snapshots();
+      expect(names).toHaveLength(4);
+      expect(names[0]).toBe(original);
+      expect(await snapshotBytes(original!)).toEqual(originalBytes);
+    });
   });
 
   it('keeps the old data and the old version when the migration fails, and the snapshot stays', async () => {

@@ -30,6 +30,20 @@ export class SchemaTooNewError extends StateError {
   }
 }
 
+/**
+ * The stored schema version is text that names no whole number: it may come from a build that counts in
+ * another way, so the file is refused rather than migrated (a migration would drop what this build does not
+ * know). Nothing was touched.
+ */
+export class SchemaVersionUnknownError extends StateError {
+  constructor(readonly stored: string) {
+    super(
+      `إصدار مخطط البيانات على هذا الجهاز غير معروف («${stored.length > 40 ? `${stored.slice(0, 40)}…` : stored}»)، فلم تُفتح ولم تُمسّ بياناتك. ثبّت الإصدار الأحدث من التطبيق.`,
+    );
+    this.name = 'SchemaVersionUnknownError';
+  }
+}
+
 /** Whether a stored schema version needs the upgrade. */
 export class SchemaVersionPolicy {
   private constructor() {}
@@ -45,11 +59,16 @@ export class SchemaVersionPolicy {
     return stored < CURRENT_SCHEMA_VERSION;
   }
 
-  /** A stored value as a decimal integer; null for an absent, empty or unparsable value ("abc", "2.5"). */
+  /**
+   * A stored value as a whole number: decimal digits, with a fraction of zeros allowed ("22.0" is 22).
+   * Null for an absent or empty value (no version); any other text raises `SchemaVersionUnknownError`.
+   */
   static parse(value: string | null | undefined): number | null {
-    if (value == null || !/^[+-]?\d+$/.test(value)) return null;
-    const n = Number(value);
-    return Number.isFinite(n) ? n : null;
+    if (value == null || value === '') return null;
+    const whole = /^([+-]?\d+)(?:\.0+)?$/.exec(value);
+    const n = whole === null ? Number.NaN : Number(whole[1]);
+    if (!Number.isFinite(n)) throw new SchemaVersionUnknownError(value);
+    return n;
   }
 }
 
@@ -60,8 +79,13 @@ export class SchemaVersionPolicy {
 export class SchemaUpgrade {
   private constructor() {}
 
-  /** The stored schema version, or null when there is none that can be read. */
+  /**
+   * The stored schema version, or null when there is none (no `kernel_meta` yet included); raises
+   * `SchemaVersionUnknownError` for a stored text that is no whole number. Only reads.
+   */
   static async storedVersion(db: DbExecutor): Promise<number | null> {
+    const table = await db.query("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'kernel_meta'");
+    if (table.length === 0) return null;
     const rows = await db.query<{ Value: string }>('SELECT Value FROM kernel_meta WHERE Key = ? LIMIT 1', [
       SCHEMA_VERSION_KEY,
     ]);

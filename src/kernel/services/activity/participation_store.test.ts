@@ -334,6 +334,19 @@ describe('ParticipationBatch.saveAll', () => {
     expect([rows(), audits()]).toEqual([[], []]);
   });
 
+  it.each<[string, unknown[], string[]]>([
+    ['writes the others when the only duplicate is an absentee', ['st1', 'st2', 'st2'], ['st1']],
+    ['returns quietly when every duplicate is an absentee', ['st2', 'st2'], []],
+  ])('%s', async (_case, ids, written) => {
+    insertSession(fixture);
+    insertAttendance(fixture, { id: 'a1', studentId: 'st2', status: 'absent' });
+    await ParticipationBatch.saveAll(batch({ students: students(...ids) }));
+    expect(rows().map((r) => r['StudentId'])).toEqual(written);
+    expect(audits().map((a) => a.Details)).toEqual(
+      written.length === 0 ? [] : ['{"batch":true,"count":1,"level":"medium","points":1,"periodNo":2}'],
+    );
+  });
+
   it.each<[PeriodMode, number, boolean]>([
     ['single', 1, false],
     ['multi', 1, true],

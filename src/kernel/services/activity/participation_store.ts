@@ -207,14 +207,13 @@ export class ParticipationBatch {
       throw new ArgumentError(INVALID_BATCH);
     }
     ActivitySemesterGuard.assertNotFuture(date);
-    // Checked before anything is read or written, so that a malformed list never half-applies.
-    const ids = studentIdsOf(students);
 
     // Read with the day views' own queries, so that the batch leaves out exactly the students the screens
-    // show as absent or excused (a late student is marked) and overwrites the record they show.
+    // show as absent or excused (a late student is marked) and overwrites the record they show. Absentees
+    // go first: only the entries that remain must carry an id each, once.
     const absent = await DayAbsenteesService.forDay(classId, date, periodNo);
-    const present = ids.filter((studentId) => !absent.has(studentId));
-    if (present.length === 0) return;
+    const remaining = students.filter((student) => !isAbsentee(student, absent));
+    if (remaining.length === 0) return;
     const periods = await StudentTodayStatusService.periodsByStudent(classId, date, periodNo);
     const openSemester = await SemesterStore.activeIdForClass(classId);
     const now = LocalTime.nowIso();
@@ -223,6 +222,8 @@ export class ParticipationBatch {
     await DbManager.write(
       'update',
       async (tx) => {
+        // Inside the write, so that a malformed list never half-applies.
+        const present = studentIdsOf(remaining);
         await assertActiveInClass(tx, classId, present);
         for (const studentId of present) {
           // In per-day mode a student marked earlier that day keeps that one record, whatever its period.
@@ -251,10 +252,15 @@ export class ParticipationBatch {
       TABLE,
       {
         entityId: `batch_${classId}_${date}_${periodNo}`,
-        details: { batch: true, count: present.length, level, points, periodNo },
+        details: { batch: true, count: remaining.length, level, points, periodNo },
       },
     );
   }
+}
+
+function isAbsentee(student: BatchStudent, absent: ReadonlySet<string>): boolean {
+  const id = student?.['Id'];
+  return typeof id === 'string' && absent.has(id);
 }
 
 /** The students' ids in list order; every entry must carry a text id, each once. */

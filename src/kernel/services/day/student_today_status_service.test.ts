@@ -3,6 +3,7 @@ import { dbPerTest, FIXTURE_NOW } from '../../../test/db_per_test';
 import {
   FIXTURE_AT,
   insertAttendance,
+  insertPeriodTime,
   insertRow,
   insertSession,
   insertStudent,
@@ -127,6 +128,17 @@ describe('StudentTodayStatusService.forClass', () => {
       ['st1', 'present', 'high'],
       ['st2', 'absent', null],
     ]);
+  });
+
+  it('in per-period mode defaults to the period detected now, not at the moment asked about', async () => {
+    await PeriodModeService.set('multi');
+    // The day asked about is at 09:00 (period 2); now is 10:00 (period 4).
+    insertPeriodTime(fixture, { id: 'pt2', periodNo: 2, start: '08:20', end: '09:05' });
+    insertPeriodTime(fixture, { id: 'pt4', periodNo: 4, start: '09:50', end: '10:35' });
+    participation({ periodNo: 2, level: 'high', points: 2 });
+    participation({ periodNo: 4, level: 'low', points: 0.5 });
+    const result = await StudentTodayStatusService.forClass('c1', { date: AT_DAY });
+    expect(result.get('st1')?.level?.code).toBe('low');
   });
 
   it('keeps other classes and other days out', async () => {

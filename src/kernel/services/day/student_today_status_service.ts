@@ -44,7 +44,7 @@ function requireMoment(date: Date): Date {
 export interface TodayStatusOptions {
   /** The day asked for, as a local date-time; now when not given. */
   date?: Date | null;
-  /** The lesson period; when not given, the one `RecordPeriodResolver.detect` picks at `date`. */
+  /** The lesson period; when not given, the one `RecordPeriodResolver.detect` picks now. */
   periodNo?: number | null;
 }
 
@@ -64,9 +64,8 @@ export class StudentTodayStatusService {
   static async forClass(classId: string, options: TodayStatusOptions = {}): Promise<Map<string, StudentTodayStatus>> {
     const at = requireMoment(options.date ?? LocalTime.now());
     const day = ArabicDate.iso(at);
-    // The period in progress at the moment asked about, on that moment's day: a period detected from the
-    // current clock would belong to another day whenever `date` is not today.
-    const period = options.periodNo ?? (await RecordPeriodResolver.detect(classId, { now: at }));
+    // The period a record would be written under now, whatever day is asked about.
+    const period = options.periodNo ?? (await RecordPeriodResolver.detect(classId));
 
     const statuses = await DayAbsenteesService.statuses(classId, day, period);
     const levels = new Map<string, ParticipationLevel>();

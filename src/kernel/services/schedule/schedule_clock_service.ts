@@ -21,9 +21,10 @@ const CLASS_IN_SLOT =
 
 const ARABIC_INDIC_ZERO = 0x0660;
 const ARABIC_INDIC_DIGIT = /[\u0660-\u0669]/g;
-// Two-digit hour and minute as the period-times screen stores them; seconds, when a row carries them, are
-// well formed but ignored.
-const TIME_PART = /^\s*(\d{1,2})\s*$/;
+// An hour or a minute: a decimal integer, spaces around it allowed.
+const TIME_PART = /^\s*([+-]?\d+)\s*$/;
+/** What `_timeToMinutes` gives for a text that names no time. */
+const NO_TIME = -1;
 
 interface PeriodRow {
   periodNo: number;
@@ -69,24 +70,21 @@ export class ScheduleClockService {
   }
 
   /**
-   * A time of day as minutes after midnight, or −1 when the text is no time of day. Arabic-Indic digits count
-   * as their ASCII digits, white space around the text and its parts is ignored; the hour and minute are one
-   * or two digits each and must name a real time (00:00 to 23:59), so "8:5" is 485 while "25:00", "+8:05"
-   * and "08:05 pm" are no time.
+   * A time as hours × 60 + minutes, or −1 when the text is no time. Arabic-Indic digits count as their ASCII
+   * digits, white space around the text and its parts is ignored, and the hour and the minute are the first
+   * two ":"-separated parts, each a decimal integer: "8:5" is 485, "25:00" is 1500, "7:60" is 480, while
+   * "8" and "08:05 pm" are no time.
    */
   static _timeToMinutes(text: string): number {
     // Period times come from the settings screen as HH:MM, but older data and restores may hold "8:5";
-    // both read alike. Seconds and anything after them are ignored.
+    // both read alike. Seconds and anything after them are ignored, and the parts are not range-checked
+    // ("25:00" is 1500), so a stored time is read the way it always was.
     const parts = this._normalizeDigits(text.trim()).split(':');
-    if (parts.length < 2) return -1;
+    if (parts.length < 2) return NO_TIME;
     const hours = TIME_PART.exec(parts[0]!);
     const minutes = TIME_PART.exec(parts[1]!);
-    if (hours === null || minutes === null) return -1;
-    const h = Number(hours[1]);
-    const m = Number(minutes[1]);
-    // An hour or minute out of range names no moment of the day.
-    if (h > 23 || m > 59) return -1;
-    return h * 60 + m;
+    if (hours === null || minutes === null) return NO_TIME;
+    return Number(hours[1]) * 60 + Number(minutes[1]);
   }
 
   /** Arabic-Indic digits (U+0660 to U+0669) as ASCII digits; other digit sets stay as they are. */
@@ -136,13 +134,13 @@ export class ScheduleClockService {
     let found: { row: PeriodRow; isBreak: boolean } | null = null;
     for (let i = 0; i < rows.length; i++) {
       const row = rows[i]!;
-      if (row.start < 0 || row.end < 0) continue;
+      if (row.start === NO_TIME || row.end === NO_TIME) continue;
       if (row.start <= moment && moment <= row.end) {
         found = { row, isBreak: false };
         break;
       }
-      const previousEnd = i > 0 ? rows[i - 1]!.end : -1;
-      if (previousEnd >= 0 && previousEnd < moment && moment < row.start) {
+      const previousEnd = i > 0 ? rows[i - 1]!.end : NO_TIME;
+      if (previousEnd !== NO_TIME && previousEnd < moment && moment < row.start) {
         found = { row, isBreak: true };
         break;
       }

@@ -281,6 +281,45 @@ describe('ensureRealDatesForAllTerms', () => {
     expect(await DbManager.query('SELECT COUNT(*) AS n FROM aud_actions')).toEqual([{ n: 3 }]);
   });
 
+  it.each<[string, string, number, string, string]>([
+    [
+      'stores 42 days before today as the start, keeping the sequence’s end',
+      '2025-01-20T07:30:00.000',
+      10,
+      '2025-02-01',
+      '2025-03-30',
+    ],
+    [
+      'stores the sequence’s start when 42 days before today lies after the end',
+      '2025-01-20T07:30:00.000',
+      1,
+      '2025-01-20',
+      '2025-01-26',
+    ],
+  ])('for a first term without a start of its own %s', async (_case, startedAt, weeks, start, end) => {
+    semester('s1', 0, startedAt);
+    term({ id: 'a', weeks });
+    await EvalTermDateResolver.ensureRealDatesForAllTerms();
+    expect(await dates()).toEqual([{ Id: 'a', StartDate: start, EndDate: end }]);
+  });
+
+  it('stores each term once when two runs overlap (two start-ups at once)', async () => {
+    semester('s1', 0, '2024-09-01T07:30:00.000');
+    for (const [i, id] of ['a', 'b'].entries()) term({ id, sortOrder: i });
+    await Promise.all([
+      EvalTermDateResolver.ensureRealDatesForAllTerms(),
+      EvalTermDateResolver.ensureRealDatesForAllTerms(),
+    ]);
+    expect(await dates()).toEqual([
+      { Id: 'a', StartDate: '2024-09-01', EndDate: '2024-10-12' },
+      { Id: 'b', StartDate: '2024-10-13', EndDate: '2024-11-23' },
+    ]);
+    expect(await DbManager.query('SELECT EntityId FROM aud_actions ORDER BY rowid')).toEqual([
+      { EntityId: 'a' },
+      { EntityId: 'b' },
+    ]);
+  });
+
   it('never stores a start after the end', async () => {
     // Today (2025-03-15) − 42 days would lie months after this term's end.
     semester('s1', 0, '2024-09-01T07:30:00.000');

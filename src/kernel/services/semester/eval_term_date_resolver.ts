@@ -32,6 +32,12 @@ const PERIOD_TERMS_OF_YEAR =
 const TERMS_WITHOUT_REAL_DATES =
   "SELECT * FROM eval_terms WHERE Kind = 'period' AND (StartDate IS NULL OR StartDate = '' OR EndDate IS NULL OR EndDate = '')";
 
+const STILL_WITHOUT_REAL_DATES =
+  "SELECT 1 FROM eval_terms WHERE Id = ? AND (StartDate IS NULL OR StartDate = '' OR EndDate IS NULL OR EndDate = '')";
+
+/** Rolls back a term's date write that found the dates already stored: no second audit row. */
+class AlreadyDated extends Error {}
+
 // Rows without a semester count towards a semester's first activity only when their class is of the
 // semester's year: an old row of another year says nothing about when this semester began. Texts that are
 // not calendar-date keys are left out, so that one malformed row cannot hide every real date.
@@ -150,8 +156,8 @@ export class EvalTermDateResolver {
   /**
    * Gives every period term that lacks a start or an end real stored dates, one audited write per term, in
    * the order the database returns them; each is resolved after the earlier ones were stored. Where the
-   * resolved start is empty (a first term without its own start) the day its sequence starts is stored, so
-   * a start never lies after its end.
+   * resolved start is empty (a first term without its own start) 42 days before today is stored, or the
+   * day its sequence starts when that would lie after the term's end: no stored start lies after its end.
    */
   static async ensureRealDatesForAllTerms(): Promise<void> {
     const rows = await DbManager.query(TERMS_WITHOUT_REAL_DATES);
@@ -159,16 +165,28 @@ export class EvalTermDateResolver {
       const term = EvalTerm.fromMap(row);
       const { range, walkedStart } = await this.place(term);
       const end = range.end;
-      let start = range.start === '' ? walkedStart : range.start;
+      let start = range.start;
+      if (start === '') {
+        start = plusDays(this.fmtDate(LocalTime.now()), FALLBACK_ANCHOR_DAYS);
+        if (start > end) start = walkedStart;
+      }
       // A stored end before the day the sequence reached: the term keeps its end and its length.
       if (start > end) start = plusDays(end, -lastDayOffset(term.durationWeeks));
-      await DbManager.write(
-        'update',
-        (tx) => tx.run('UPDATE eval_terms SET StartDate = ?, EndDate = ? WHERE Id = ?', [start, end, term.id]),
-        'settings',
-        'eval_terms',
-        { entityId: term.id, details: { autoSetRealDates: true } },
-      );
+      try {
+        await DbManager.write(
+          'update',
+          async (tx) => {
+            // Another run (two start-ups at once) may have stored this term's dates since it was read.
+            if ((await tx.query(STILL_WITHOUT_REAL_DATES, [term.id])).length === 0) throw new AlreadyDated();
+            await tx.run('UPDATE eval_terms SET StartDate = ?, EndDate = ? WHERE Id = ?', [start, end, term.id]);
+          },
+          'settings',
+          'eval_terms',
+          { entityId: term.id, details: { autoSetRealDates: true } },
+        );
+      } catch (error) {
+        if (!(error instanceof AlreadyDated)) throw error;
+      }
     }
   }
 
