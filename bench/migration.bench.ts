@@ -95,7 +95,7 @@ export async function benchMigration(): Promise<void> {
     await DbManager.setMeta('schemaVersion', '21');
     await DbManager.close();
     await compare(
-      'opening an up-to-date database vs a bare driver open',
+      'opening an up-to-date database vs a bare driver open that checks the file',
       2,
       async () => {
         await DbManager.open(CapsuleRegistry.capsules);
@@ -103,10 +103,13 @@ export async function benchMigration(): Promise<void> {
       },
       // A connection that runs nothing never even reads the file; the first statement of any real use
       // loads the schema (most of an open's cost with this many tables and triggers), so the baseline reads
-      // one row.
+      // one row. Opening refuses a damaged file before anything writes, which means reading every page
+      // once: no open can cost less than that check, so the baseline runs it too, and the figure shows what
+      // the open adds to it.
       async () => {
         const db = await platform('sqlite').open(DB_FILE_NAME);
         await db.query('SELECT Value FROM kernel_meta WHERE Key = ?', ['schemaVersion']);
+        await db.query('PRAGMA quick_check');
         await db.close();
       },
       { iterations: 20, rounds: 7 },

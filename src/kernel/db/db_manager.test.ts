@@ -1,10 +1,9 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import Database from 'better-sqlite3';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, platform } from '../../platform';
-import { useNodePlatform } from '../../test/platform_doubles';
+import { Database, useNodePlatform } from '../../test/platform_doubles';
 import type { SqliteDriverFactory } from '../../platform/sqlite';
 import { DatabaseCorruptError, DbManager } from './db_manager';
 import { AppEvent, BellSourceChangedEvent, EventBus, RecordsChangedEvent } from '../events/event_bus';
@@ -124,7 +123,8 @@ describe('opening', () => {
     ],
     ['no database at all', (bytes) => Buffer.alloc(bytes.length, 'ليس قاعدة بيانات')],
   ])('refuses a file with %s, touching nothing', async (_case, damage) => {
-    const path = join(dir, 'zenvola.db');
+    const path = join(dir, 'databases', 'zenvola.db');
+    mkdirSync(join(dir, 'databases'));
     const db = new Database(path);
     db.exec('CREATE TABLE t (Id TEXT PRIMARY KEY, Note TEXT); CREATE INDEX t_note ON t (Note)');
     const insert = db.prepare('INSERT INTO t VALUES (?, ?)');
@@ -142,7 +142,7 @@ describe('opening', () => {
     );
     expect(DbManager.isOpen).toBe(false);
     expect(readFileSync(path).equals(before)).toBe(true);
-    expect(readdirSync(dir).sort()).toEqual(['zenvola.db']);
+    expect(readdirSync(join(dir, 'databases')).sort()).toEqual(['zenvola.db']);
   });
 
   it('turns foreign keys on for the connection', async () => {
@@ -365,7 +365,7 @@ describe('audited writes', () => {
       // Reopened over a driver that notes every statement it is sent, in order.
       await DbManager.close();
       log = [];
-      installPlatform({ sqlite: loggingFactory(betterSqliteFactory(dir), log) });
+      installPlatform({ sqlite: loggingFactory(nodeSqlite, log) });
       await DbManager.open([]);
       log.length = 0;
     });
