@@ -135,6 +135,17 @@ describe('opening the database', () => {
     expect(await snapshots()).toEqual([]);
   });
 
+  it('gives a current database the plain indexes it lacks, and touches no row', async () => {
+    const before = await storedDatabase('21');
+    await withFile((db) => db.exec('DROP INDEX idx_ses_att_student'));
+    await DbManager.open(manifests);
+
+    const after = await dumpDatabase(DbManager.db);
+    expect(after.rows).toEqual(before.rows);
+    expect(after.catalogue.map((e) => e['name']).sort()).toEqual(before.catalogue.map((e) => e['name']).sort());
+    expect(await snapshots()).toEqual([]);
+  });
+
   it.each(['20', '', null])('upgrades a database whose stored version is %j', async (version) => {
     const before = await storedDatabase(version);
     await DbManager.open(manifests);

@@ -6,6 +6,9 @@ import { DbSnapshot } from '../db/db_snapshot';
 import { StateError } from '../errors/errors';
 import { SchemaMigrator } from './schema_migrator';
 
+/** A plain index statement of a manifest: its name and its table. */
+const PLAIN_INDEX = /^\s*CREATE\s+INDEX\s+IF\s+NOT\s+EXISTS\s+["`[]?(\w+)["`\]]?\s+ON\s+["`[]?(\w+)/i;
+
 /** The schema version this build of the app writes and understands. */
 export const CURRENT_SCHEMA_VERSION = 21;
 
@@ -99,7 +102,10 @@ export class SchemaUpgrade {
    */
   static async run(driver: SqliteDriver, manifests: readonly CapsuleManifest[]): Promise<void> {
     const stored = await this.storedVersion(driver);
-    if (!SchemaVersionPolicy.needsUpgrade(stored)) return;
+    if (!SchemaVersionPolicy.needsUpgrade(stored)) {
+      await this.ensureIndexes(driver, manifests);
+      return;
+    }
     await DbSnapshot.take(PRE_UPGRADE_LABEL, driver);
     for (const statement of AUDIT_SCHEMA) await driver.exec(statement);
     await SchemaMigrator.migrate(driver, manifests);
@@ -107,5 +113,26 @@ export class SchemaUpgrade {
       SCHEMA_VERSION_KEY,
       String(CURRENT_SCHEMA_VERSION),
     ]);
+  }
+
+  /**
+   * Creates the plain (non-unique) indexes of the manifests that a file of the current version lacks: an
+   * index added to the schema after the file was written speeds its reads up without an upgrade, and one
+   * that holds no rule cannot fail on the rows already there. An index whose table is missing is left out.
+   */
+  static async ensureIndexes(db: DbExecutor, manifests: readonly CapsuleManifest[]): Promise<void> {
+    const wanted = manifests
+      .flatMap((m) => m.schema)
+      .map((sql) => ({ sql, m: PLAIN_INDEX.exec(sql) }))
+      .filter((e): e is { sql: string; m: RegExpExecArray } => e.m !== null);
+    if (wanted.length === 0) return;
+    const present = await db.query<{ type: string; name: string }>(
+      "SELECT type, name FROM sqlite_master WHERE type IN ('table', 'index')",
+    );
+    const names = new Set(present.map((r) => `${r.type}:${r.name.toLowerCase()}`));
+    for (const { sql, m } of wanted) {
+      if (names.has(`index:${m[1]!.toLowerCase()}`) || !names.has(`table:${m[2]!.toLowerCase()}`)) continue;
+      await db.exec(sql);
+    }
   }
 }
