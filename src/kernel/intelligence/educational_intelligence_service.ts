@@ -43,7 +43,10 @@ export class EducationalIntelligenceService {
       `SELECT BehaviorType, Description FROM act_behavior WHERE ${where}`,
       args,
     );
-    const homeworkRows = await DbManager.query<RowMap>(`SELECT Submitted, Quality FROM act_homework WHERE ${where}`, args);
+    const homeworkRows = await DbManager.query<RowMap>(
+      `SELECT Submitted, Quality FROM act_homework WHERE ${where}`,
+      args,
+    );
 
     let items = await EvalRepository.dimensionsForClassYear(classId);
     if (scope !== null) {
@@ -138,7 +141,8 @@ export class EducationalIntelligenceService {
     const score = (d: SkillDomain) => domainScores.get(d) ?? 0;
     const recommendations: string[] = [];
     if (score(SkillDomain.application) < 0.6) recommendations.push('تكثيف متابعة حل الواجبات والتمارين الفردية.');
-    if (score(SkillDomain.participation) < 0.5) recommendations.push('تشجيع الطالب بالأسئلة المباشرة والتعزيز الإيجابي.');
+    if (score(SkillDomain.participation) < 0.5)
+      recommendations.push('تشجيع الطالب بالأسئلة المباشرة والتعزيز الإيجابي.');
     if (negativeCount > 0) recommendations.push('توجيه تربوي هادئ لضبط السلوك أثناء الدرس.');
     return recommendations.length > 0 ? recommendations : ['الحفاظ على هذا المستوى والمشاركة في الأنشطة الإثرائية.'];
   }

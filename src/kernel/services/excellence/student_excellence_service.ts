@@ -10,8 +10,10 @@ import { StudentOverallRating, StudentOverallRatingService } from '../rating/stu
 import { SemesterStore } from '../semester/semester_store';
 import { ClassStruggleInputs } from '../struggle/class_struggle_inputs';
 
-const STUDENTS = 'SELECT Id, FullName, SeatNo FROM cls_students WHERE ClassId = ? AND IsActive = 1 ORDER BY SeatNo, FullName';
-const PARTICIPATION = 'SELECT StudentId, Points, SessionDate FROM act_participation WHERE ClassId = ? AND SemesterId = ?';
+const STUDENTS =
+  'SELECT Id, FullName, SeatNo FROM cls_students WHERE ClassId = ? AND IsActive = 1 ORDER BY SeatNo, FullName';
+const PARTICIPATION =
+  'SELECT StudentId, Points, SessionDate FROM act_participation WHERE ClassId = ? AND SemesterId = ?';
 const HOMEWORK = 'SELECT StudentId, Submitted, SessionDate FROM act_homework WHERE ClassId = ? AND SemesterId = ?';
 const BEHAVIOUR = 'SELECT StudentId, BehaviorType, SessionDate FROM act_behavior WHERE ClassId = ? AND SemesterId = ?';
 

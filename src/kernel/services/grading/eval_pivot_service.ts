@@ -11,7 +11,8 @@ import { StudentTermCap } from './student_term_cap';
 
 const CLASSES = 'SELECT Id, ClassName FROM cls_classes WHERE AcademicYearId = ? AND IsActive = 1 ORDER BY ClassName';
 const CLASS_OF_YEAR = 'SELECT 1 FROM cls_classes WHERE Id = ? AND AcademicYearId = ? LIMIT 1';
-const STUDENTS = 'SELECT Id, FullName, SeatNo FROM cls_students WHERE ClassId = ? AND IsActive = 1 ORDER BY SeatNo, FullName';
+const STUDENTS =
+  'SELECT Id, FullName, SeatNo FROM cls_students WHERE ClassId = ? AND IsActive = 1 ORDER BY SeatNo, FullName';
 const CLIPPED =
   'SELECT DISTINCT e.StudentId AS S FROM eval_entries e JOIN eval_dimensions d ON d.Id = e.DimensionId ' +
   'LEFT JOIN eval_student_dimension_overrides o ON o.DimensionId = e.DimensionId AND o.StudentId = e.StudentId ' +

@@ -79,10 +79,9 @@ export class ParticipationSilenceService {
         [classId, ...rangeArgs],
       ),
     );
-    for (const row of await DbManager.query<RowMap>(
-      'SELECT Id FROM cls_students WHERE ClassId = ? AND IsActive = 1',
-      [classId],
-    )) {
+    for (const row of await DbManager.query<RowMap>('SELECT Id FROM cls_students WHERE ClassId = ? AND IsActive = 1', [
+      classId,
+    ])) {
       const id = RowReader.requiredText(row, 'Id');
       result.set(id, ParticipationSilenceService._of(recorded, absences.get(id), participated.get(id)));
     }

@@ -25,7 +25,11 @@ export class StruggleAnalyzer {
   private constructor() {}
 
   static signals(input: StruggleInput): StruggleSignal[] {
-    return [StruggleAnalyzer._homework(input), StruggleAnalyzer._participation(input), StruggleAnalyzer._achievement(input)];
+    return [
+      StruggleAnalyzer._homework(input),
+      StruggleAnalyzer._participation(input),
+      StruggleAnalyzer._achievement(input),
+    ];
   }
 
   static _homework({ graded, done }: StruggleInput): StruggleSignal {
