@@ -3,6 +3,7 @@ import { benchParticipationSave } from './activity.bench';
 import { benchCurrentPeriod } from './current_period.bench';
 import { benchAuditedWrite } from './db_write.bench';
 import { benchDayViews } from './day_views.bench';
+import { benchExcellence } from './excellence.bench';
 import { benchGrading } from './grading.bench';
 import { allFigures } from './harness';
 import { benchSemesterReads } from './semester_reads.bench';
@@ -21,6 +22,7 @@ const benches: [string, () => Promise<void>][] = [
   ['grading', benchGrading],
   ['xlsx workbook', benchXlsx],
   ['sessions', benchSessions],
+  ['class excellence', benchExcellence],
 ];
 
 registerAppCapsules();

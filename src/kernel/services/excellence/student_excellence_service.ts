@@ -1,6 +1,5 @@
 import { DbManager } from '../../db/db_manager';
 import { ClassExcellenceReport } from '../../models/class_excellence_report';
-import { ParticipationScale } from '../../models/participation_scale';
 import { RowReader, type RowMap } from '../../models/row_reader';
 import { StruggleProfile } from '../../models/struggle_profile';
 import { StudentExcellenceSummary } from '../../models/student_excellence_summary';
@@ -12,10 +11,17 @@ import { ClassStruggleInputs } from '../struggle/class_struggle_inputs';
 
 const STUDENTS =
   'SELECT Id, FullName, SeatNo FROM cls_students WHERE ClassId = ? AND IsActive = 1 ORDER BY SeatNo, FullName';
+// Rows dated before the month's start add nothing to either window (the week starts later), so only the
+// month is read; the participation days of the whole semester are counted in SQL. A semester's rows grow
+// with the year, and the report must not.
 const PARTICIPATION =
-  'SELECT StudentId, Points, SessionDate FROM act_participation WHERE ClassId = ? AND SemesterId = ?';
-const HOMEWORK = 'SELECT StudentId, Submitted, SessionDate FROM act_homework WHERE ClassId = ? AND SemesterId = ?';
+  'SELECT StudentId, Points, SessionDate FROM act_participation WHERE ClassId = ? AND SemesterId = ? AND SessionDate >= ?';
+const HOMEWORK =
+  'SELECT StudentId, Submitted, SessionDate FROM act_homework WHERE ClassId = ? AND SemesterId = ? AND SessionDate >= ?';
 const BEHAVIOUR = 'SELECT StudentId, BehaviorType, SessionDate FROM act_behavior WHERE ClassId = ? AND SemesterId = ?';
+const PARTICIPATION_DAYS =
+  'SELECT StudentId, COUNT(DISTINCT SessionDate) AS Days FROM act_participation ' +
+  'WHERE ClassId = ? AND SemesterId = ? AND Points > 0 GROUP BY StudentId';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const HALF_POINT = 0.5;
@@ -41,9 +47,13 @@ export class StudentExcellenceService {
     const weekStart = StudentExcellenceService._isoDaysAgo(now, 7);
     const monthStart = StudentExcellenceService._isoDaysAgo(now, 30);
     const semesterId = await SemesterStore.activeIdForClass(classId);
-    const participation = byStudent(await DbManager.query<RowMap>(PARTICIPATION, [classId, semesterId]));
-    const homework = byStudent(await DbManager.query<RowMap>(HOMEWORK, [classId, semesterId]));
+    const participation = byStudent(await DbManager.query<RowMap>(PARTICIPATION, [classId, semesterId, monthStart]));
+    const homework = byStudent(await DbManager.query<RowMap>(HOMEWORK, [classId, semesterId, monthStart]));
     const behaviour = byStudent(await DbManager.query<RowMap>(BEHAVIOUR, [classId, semesterId]));
+    const participationDays = new Map<string, number>();
+    for (const row of await DbManager.query<RowMap>(PARTICIPATION_DAYS, [classId, semesterId])) {
+      participationDays.set(RowReader.requiredText(row, 'StudentId'), RowReader.int(row, 'Days', 0));
+    }
 
     const summaries = students.map((row) => {
       const id = RowReader.requiredText(row, 'Id');
@@ -63,7 +73,7 @@ export class StudentExcellenceService {
         possible: rating.possible,
         weekPoints: StudentExcellenceService._windowPoints(p, h, b, weekStart),
         monthPoints: StudentExcellenceService._windowPoints(p, h, b, monthStart),
-        participationDays: ParticipationScale.countOf(p),
+        participationDays: participationDays.get(id) ?? 0,
         category: rating.category,
         reasons,
       });
