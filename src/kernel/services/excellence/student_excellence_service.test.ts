@@ -103,6 +103,15 @@ describe('StudentExcellenceService.analyzeClass', () => {
     expect(report.starOfMonth?.fullName).toBe('سارة');
   });
 
+  it('counts participation days as distinct days of the semester with positive points', async () => {
+    insertParticipation(fixture, { studentId: 'st1', date: '2025-07-01', periodNo: 1, points: 1 });
+    insertParticipation(fixture, { studentId: 'st1', date: '2025-07-01', periodNo: 2, points: 0.5 });
+    insertParticipation(fixture, { studentId: 'st1', date: '2025-09-02', points: 0 });
+    insertParticipation(fixture, { studentId: 'st1', date: '2025-09-04', points: 2 });
+    const ahmad = (await byName()).get('أحمد')!;
+    expect([ahmad.participationDays, ahmad.weekPoints, ahmad.monthPoints]).toEqual([2, 2, 2]);
+  });
+
   it('fills an unmeasured student with zeros, neither excellent nor not passed', async () => {
     insertStudent(fixture, { id: 'st4', classId: 'c1', name: 'ليلى', seatNo: null });
     const report = await StudentExcellenceService.analyzeClass('c1');
