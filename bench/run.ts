@@ -4,6 +4,7 @@ import { benchCurrentPeriod } from './current_period.bench';
 import { benchAuditedWrite } from './db_write.bench';
 import { benchColdStart } from './cold_start.bench';
 import { benchDayViews } from './day_views.bench';
+import { benchExcellence } from './excellence.bench';
 import { benchGrading } from './grading.bench';
 import { benchHomeDashboard } from './home_dashboard.bench';
 import { allFigures } from './harness';
@@ -29,6 +30,7 @@ const benches: [string, () => Promise<void>][] = [
   ['home dashboard', benchHomeDashboard],
   ['timetable', benchScheduleTemplate],
   ['cold start', benchColdStart],
+  ['class excellence', benchExcellence],
 ];
 
 registerAppCapsules();

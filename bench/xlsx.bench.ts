@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { unzipSync, zipSync, type Zippable } from 'fflate';
 import { DbManager } from '../src/kernel/db/db_manager';
-import { XlsxReal, XlsxWriter, type XlsxSheet } from '../src/kernel/export/xlsx_writer';
+import { XlsxWriter, type XlsxSheet } from '../src/kernel/export/xlsx_writer';
+import { EvalPivotService } from '../src/kernel/services/grading/eval_pivot_service';
+import { EvalRepository } from '../src/kernel/services/grading/eval_repository';
 import { compare } from './harness';
 import { generateSchoolYear } from './school_year';
 import { buildDatabase } from './switching_connection';
@@ -13,62 +15,19 @@ type Row = Record<string, unknown>;
 const LARGEST_CLASS =
   'SELECT c.Id, c.ClassName FROM cls_classes c JOIN cls_students s ON s.ClassId = c.Id AND s.IsActive = 1 ' +
   'GROUP BY c.Id ORDER BY COUNT(*) DESC, c.ClassName LIMIT 1';
-const STUDENTS =
-  'SELECT Id, FullName, SeatNo FROM cls_students WHERE ClassId = ? AND IsActive = 1 ORDER BY SeatNo, FullName';
-const TERMS = 'SELECT Id, Name FROM eval_terms ORDER BY SortOrder, Name';
-const ITEMS =
-  'SELECT Id, Label FROM eval_dimensions WHERE TermId = ? AND (ClassId IS NULL OR ClassId = ?) AND IsActive = 1 ORDER BY SortOrder, Label';
-const ENTRIES =
-  'SELECT e.DimensionId, e.StudentId, e.Value FROM eval_entries e JOIN eval_dimensions d ON d.Id = e.DimensionId ' +
-  'WHERE d.TermId = ? AND e.StudentId IN (SELECT Id FROM cls_students WHERE ClassId = ?)';
-const PARTICIPATION =
-  'SELECT p.SessionDate, p.PeriodNo, s.FullName, p.Level, p.Points, p.Note FROM act_participation p ' +
-  'JOIN cls_students s ON s.Id = p.StudentId WHERE p.ClassId = ? ORDER BY p.SessionDate, p.PeriodNo, s.SeatNo';
 
 /**
- * The sheets a teacher exports for one class: one score sheet per evaluation term (a student per row, an
- * item per column, the total last) and the participation log, which the 5000-row cut bounds.
+ * The grade workbook of the largest class: its pivot sheet of every evaluation term of its year, as the
+ * grade export builds it (a student per row, an item per column, total, percentage and grade).
  */
 async function classSheets(): Promise<XlsxSheet[]> {
   const [klass] = await DbManager.query<Row>(LARGEST_CLASS);
   const classId = String(klass!['Id']);
-  const students = await DbManager.query<Row>(STUDENTS, [classId]);
   const sheets: XlsxSheet[] = [];
-  for (const term of await DbManager.query<Row>(TERMS)) {
-    const items = await DbManager.query<Row>(ITEMS, [term['Id'] as string, classId]);
-    const scores = new Map<string, number>();
-    for (const e of await DbManager.query<Row>(ENTRIES, [term['Id'] as string, classId])) {
-      scores.set(`${String(e['DimensionId'])}|${String(e['StudentId'])}`, Number(e['Value']));
-    }
-    const rows = students.map((s) => {
-      const values = items.map((i) => scores.get(`${String(i['Id'])}|${String(s['Id'])}`) ?? null);
-      const total = values.reduce<number>((sum, v) => sum + (v ?? 0), 0);
-      return [
-        s['SeatNo'],
-        s['FullName'],
-        ...values.map((v) => (v === null ? null : new XlsxReal(v))),
-        new XlsxReal(total),
-      ];
-    });
-    sheets.push({
-      name: String(term['Name']),
-      headers: ['رقم الجلوس', 'اسم الطالب', ...items.map((i) => i['Label']), 'المجموع'],
-      rows,
-    });
+  for (const term of await EvalRepository.termsForClass(classId)) {
+    const sheet = await EvalPivotService.sheetForClass(classId, String(klass!['ClassName']), term);
+    sheets.push({ ...sheet, name: `${sheet.name} ${term.name}` });
   }
-  const log = await DbManager.query<Row>(PARTICIPATION, [classId]);
-  sheets.push({
-    name: `مشاركة ${String(klass!['ClassName'])}`,
-    headers: ['التاريخ', 'الحصة', 'الطالب', 'المستوى', 'النقاط', 'ملاحظة'],
-    rows: log.map((p) => [
-      p['SessionDate'],
-      p['PeriodNo'],
-      p['FullName'],
-      p['Level'],
-      new XlsxReal(Number(p['Points'])),
-      p['Note'],
-    ]),
-  });
   return sheets;
 }
 
@@ -93,7 +52,7 @@ export async function benchXlsx(): Promise<void> {
     const encoder = new TextEncoder();
     const fixedTime = new Date(1980, 0, 1);
     await compare(
-      'XlsxWriter.build: largest class vs fflate alone on the same XML',
+      'XlsxWriter.build: grade workbook of the largest class vs fflate alone on the same XML',
       2,
       async () => XlsxWriter.build(sheets),
       async () => {

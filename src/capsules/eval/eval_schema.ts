@@ -178,6 +178,10 @@ const indexes: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_act_part_class_date ON act_participation(ClassId, SessionDate, PeriodNo)',
   'CREATE INDEX IF NOT EXISTS idx_act_hw_class_date ON act_homework(ClassId, SessionDate, PeriodNo)',
   'CREATE INDEX IF NOT EXISTS idx_act_beh_class_date ON act_behavior(ClassId, SessionDate, PeriodNo)',
+  // A class's records of the open semester student by student, read from the index alone: the silence
+  // counts, the struggle inputs and the excellence report read every such row on each call.
+  'CREATE INDEX IF NOT EXISTS idx_act_part_semester_student ON act_participation(SemesterId, ClassId, StudentId, SessionDate, Points)',
+  'CREATE INDEX IF NOT EXISTS idx_act_hw_semester_student ON act_homework(SemesterId, ClassId, StudentId, SessionDate, Submitted)',
 ];
 
 // The writers check the same rules first and refuse with messages of their own; the triggers stop any write

@@ -60,7 +60,7 @@ describe('CsvExportEngine.buildCsvString', () => {
 
 describe('CsvExportEngine.exportAndShare', () => {
   let share: MemoryShare;
-  let shown: [string, string][];
+  let shown: [string, string | undefined][];
   const theme = AppThemeContext.of(AppTheme.light(AppStyle.warm));
   const screen = (mounted = true): ExportScreen => ({
     mounted,

@@ -8,6 +8,9 @@ import type { AppThemeContext } from '../ui/theme/app_theme_context';
 export interface ExportScreen {
   readonly mounted: boolean;
   readonly theme: AppThemeContext;
-  /** A transient message at the bottom of the screen, on the given colour. */
-  showSnackBar(message: string, options: { color: Color }): void;
+  /**
+   * A transient message at the bottom of the screen, on the given colour (the snackbar's own when none is
+   * given), shown for `durationMs` when given, else for the snackbar's usual time.
+   */
+  showSnackBar(message: string, options: { color?: Color; durationMs?: number }): void;
 }

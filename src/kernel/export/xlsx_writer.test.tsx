@@ -1,47 +1,10 @@
-import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { XlsxReal, XlsxWriter, type XlsxSheet } from './xlsx_writer';
-
-const MAIN_NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
-const DOC_RELS_NS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
-
-// The reader is jsdom's DOMParser (this file runs in the dom project): a strict XML 1.0 parser that
-// reports any document that is not well-formed.
-
-/** The workbook as an independent reader sees it: the ZIP entries, each one's text and its parsed XML. */
-function open(bytes: Uint8Array) {
-  const files = unzipSync(bytes);
-  const decoder = new TextDecoder('utf-8', { fatal: true });
-  const texts = Object.fromEntries(Object.entries(files).map(([name, data]) => [name, decoder.decode(data)]));
-  const xml = (name: string): Document => {
-    const text = texts[name];
-    if (text === undefined) throw new Error(`no entry ${name}`);
-    const doc = new DOMParser().parseFromString(text, 'application/xml');
-    const error = doc.getElementsByTagName('parsererror')[0];
-    if (error !== undefined) throw new Error(`${name} is not well-formed XML: ${error.textContent}`);
-    return doc;
-  };
-  const sheetNames = () =>
-    [...xml('xl/workbook.xml').getElementsByTagNameNS(MAIN_NS, 'sheet')].map((s) => s.getAttribute('name'));
-  return { names: Object.keys(files), texts, xml, sheetNames };
-}
+import { DOC_RELS_NS, MAIN_NS, openWorkbook as open, rowCells } from '../../test/xlsx_reader';
 
 const sheet = (name: string, headers: unknown[] = [], rows: unknown[][] = []): XlsxSheet => ({ name, headers, rows });
 
-/** The cells of one row of a worksheet: reference, style, type and the value an application would read. */
-function cells(doc: Document, rowNumber: number) {
-  const row = [...doc.getElementsByTagNameNS(MAIN_NS, 'row')].find((r) => r.getAttribute('r') === String(rowNumber));
-  if (row === undefined) return null;
-  return [...row.getElementsByTagNameNS(MAIN_NS, 'c')].map((c) => ({
-    r: c.getAttribute('r'),
-    s: c.getAttribute('s'),
-    t: c.getAttribute('t'),
-    v:
-      c.getElementsByTagNameNS(MAIN_NS, 'v')[0]?.textContent ??
-      c.getElementsByTagNameNS(MAIN_NS, 't')[0]?.textContent ??
-      null,
-  }));
-}
+const cells = rowCells;
 
 describe('XlsxWriter.build', () => {
   const workbook = XlsxWriter.build([

@@ -2,7 +2,8 @@
 export interface SharedFile {
   /** A path the files service reads (an export in the temporary directory). */
   path: string;
-  mimeType: string;
+  /** Left out, the runtime decides from the file's name. */
+  mimeType?: string;
 }
 
 /** How the share sheet ended: shared, dismissed by the teacher, or offered as a download instead. */

@@ -14,6 +14,15 @@ export function describeShareContract(label: string, setup: () => ShareApi): voi
       await files.deleteFile(path);
     });
 
+    it('takes a file without a MIME type, leaving the type to its name', async () => {
+      const files = platform('files');
+      const path = files.join((await files.directory('temporary'))!, 'درجات.xlsx');
+      await files.writeFile(path, new Uint8Array([0x50, 0x4b, 0x05, 0x06]));
+      const outcome = await setup().shareFiles([{ path }], { subject: 'تصدير الدرجات' });
+      expect(['shared', 'dismissed', 'downloaded']).toContain(outcome);
+      await files.deleteFile(path);
+    });
+
     it('fails for a file that does not exist', async () => {
       const files = platform('files');
       const path = files.join((await files.directory('temporary'))!, 'missing.csv');

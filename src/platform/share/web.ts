@@ -12,7 +12,7 @@ export function createWebShare(): ShareApi {
       const read = await Promise.all(
         files.map(async (f) => {
           const bytes = await platform('files').readFile(f.path);
-          return new File([bytes as BlobPart], fileNameOf(f.path), { type: f.mimeType });
+          return new File([bytes as BlobPart], fileNameOf(f.path), { type: f.mimeType ?? '' });
         }),
       );
       const data: ShareData = { files: read, title: options.subject };

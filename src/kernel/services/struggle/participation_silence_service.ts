@@ -1,0 +1,135 @@
+import { DbManager } from '../../db/db_manager';
+import type { SqlValue } from '../../../platform/sqlite';
+import { RowReader, type RowMap } from '../../models/row_reader';
+import { ActivitySemesterGuard } from '../semester/activity_semester_guard';
+
+/** How long a student has been silent on the days participation was recorded for the class. Immutable. */
+export class ParticipationSilence {
+  constructor(
+    /** Recorded days the student attended (or was marked absent but participated). */
+    readonly attendedDays: number,
+    /** Days with a participation of positive points. */
+    readonly participatedDays: number,
+    /** Attended recorded days after the last participation day; all attended days when there is none. */
+    readonly daysSinceLast: number,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** Without a range, fewer recorded days than this are too little to judge anyone silent. */
+const MIN_RECORDED_DAYS = 3;
+/** Silent from this many attended recorded days without a participation. */
+export const SILENT_FROM_DAYS = 3;
+
+/**
+ * Counts, over the days on which participation was recorded for a class, the days each active student
+ * attended and participated and the attended days since the last participation. Dates are calendar-date
+ * texts compared as texts; reads are limited to the open semester of the class when it can be told.
+ */
+export class ParticipationSilenceService {
+  private constructor() {}
+
+  /**
+   * Student id → silence for the active students of the class, within `from` … `to` (inclusive) when given.
+   * Empty for an empty class id and, without `from`, when fewer than 3 days were recorded.
+   */
+  static async forClass(
+    classId: string,
+    { from, to }: { from?: string | null; to?: string | null } = {},
+  ): Promise<Map<string, ParticipationSilence>> {
+    const result = new Map<string, ParticipationSilence>();
+    if (classId === '') return result;
+    const scope = await ActivitySemesterGuard.readScope(classId);
+    let range = '';
+    const rangeArgs: SqlValue[] = [];
+    if (from != null) {
+      range += ' AND SessionDate >= ?';
+      rangeArgs.push(from);
+    }
+    if (to != null) {
+      range += ' AND SessionDate <= ?';
+      rangeArgs.push(to);
+    }
+    if (scope !== null) {
+      range += ' AND SemesterId = ?';
+      rangeArgs.push(scope);
+    }
+
+    const recorded = (
+      await DbManager.query<RowMap>(`SELECT DISTINCT SessionDate FROM act_participation WHERE ClassId = ?${range}`, [
+        classId,
+        ...rangeArgs,
+      ])
+    ).map((r) => RowReader.requiredText(r, 'SessionDate'));
+    if (from == null && recorded.length < MIN_RECORDED_DAYS) return result;
+
+    // The session's own date and semester are compared for attendance.
+    const sessionRange = range.replace(/Se/g, 's.Se');
+    const absences = groupDates(
+      await DbManager.query<RowMap>(
+        'SELECT DISTINCT a.StudentId, s.SessionDate FROM ses_attendance a JOIN ses_sessions s ON s.Id = a.SessionId ' +
+          `WHERE s.ClassId = ? AND a.Status IN ('absent', 'excused')${sessionRange}`,
+        [classId, ...rangeArgs],
+      ),
+    );
+    const participated = groupDates(
+      await DbManager.query<RowMap>(
+        `SELECT DISTINCT StudentId, SessionDate FROM act_participation WHERE ClassId = ? AND Points > 0${range}`,
+        [classId, ...rangeArgs],
+      ),
+    );
+    for (const row of await DbManager.query<RowMap>('SELECT Id FROM cls_students WHERE ClassId = ? AND IsActive = 1', [
+      classId,
+    ])) {
+      const id = RowReader.requiredText(row, 'Id');
+      result.set(id, ParticipationSilenceService._of(recorded, absences.get(id), participated.get(id)));
+    }
+    return result;
+  }
+
+  /** Those of `studentIds` silent for 3 or more attended recorded days; the empty set on any failure. */
+  static async silentStudents(classId: string, studentIds: Iterable<string>): Promise<Set<string>> {
+    try {
+      const silence = await ParticipationSilenceService.forClass(classId);
+      const silent = new Set<string>();
+      for (const id of studentIds) {
+        if ((silence.get(id)?.daysSinceLast ?? 0) >= SILENT_FROM_DAYS) silent.add(id);
+      }
+      return silent;
+    } catch {
+      // A screen that marks silent students shows none rather than failing.
+      return new Set();
+    }
+  }
+
+  /**
+   * One student's counts. A day the student was marked absent on but participated counts as attended.
+   */
+  static _of(
+    recordedDays: Iterable<string>,
+    absentDays: ReadonlySet<string> | null | undefined,
+    participatedDays: ReadonlySet<string> | null | undefined,
+  ): ParticipationSilence {
+    const participated = participatedDays ?? new Set<string>();
+    const attended = [...recordedDays].filter((d) => !(absentDays?.has(d) ?? false) || participated.has(d));
+    let last: string | null = null;
+    for (const d of participated) if (last === null || d > last) last = d;
+    const since = last === null ? attended.length : attended.filter((d) => d > last).length;
+    return new ParticipationSilence(attended.length, participated.size, since);
+  }
+}
+
+function groupDates(rows: readonly RowMap[]): Map<string, Set<string>> {
+  const byStudent = new Map<string, Set<string>>();
+  for (const row of rows) {
+    const student = RowReader.requiredText(row, 'StudentId');
+    let dates = byStudent.get(student);
+    if (dates === undefined) {
+      dates = new Set();
+      byStudent.set(student, dates);
+    }
+    dates.add(RowReader.requiredText(row, 'SessionDate'));
+  }
+  return byStudent;
+}
