@@ -31,6 +31,20 @@ describe.each<[string, RandomApi]>([
   });
 });
 
+describe('the secure source', () => {
+  it('hands out small draws from its pool once each, across refills, and refuses a bad length', () => {
+    const ids = new Set<string>();
+    // 18-byte draws: far more than one pool holds, so the pool is refilled several times on the way.
+    for (let i = 0; i < 2000; i++) ids.add(Buffer.from(webRandom.bytes(18)).toString('hex'));
+    expect(ids.size).toBe(2000);
+    const a = webRandom.bytes(16);
+    a.fill(0);
+    expect(webRandom.bytes(16).some((b) => b !== 0)).toBe(true);
+    expect(() => webRandom.bytes(-1)).toThrow(RangeError);
+    expect(() => webRandom.bytes(1.5)).toThrow(RangeError);
+  });
+});
+
 describe('the seeded source', () => {
   it('repeats its sequence for a seed and differs for another seed', () => {
     const draw = (r: RandomApi) => [...r.bytes(8), r.int(1000), r.int(7)];
