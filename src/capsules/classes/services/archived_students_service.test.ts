@@ -17,7 +17,7 @@ import {
   seedSchool,
 } from '../../../test/schema_fixture';
 import { FIXTURE_NOW } from '../../../test/test_clock';
-import { ArchivedStudentsService } from './archived_students_service';
+import { ArchivedStudentsService, SNAPSHOT_FAILED } from './archived_students_service';
 import { addClass, addStudent, auditRows, numbersOf, recordEvents, rows, seedYears } from './classes_test_fixture';
 
 const RESTORE_REFUSED = 'تعذر استرجاع كل الطلاب المحددين من أرشيف هذا الصف';
@@ -168,18 +168,18 @@ describe.each(TEST_ENGINES)('ArchivedStudentsService on %s', (engine) => {
     expect([await auditRows(), await events.settle()]).toEqual([[], []]);
   });
 
-  it('falls back to the plain reactivation when the renumbering fails, numbers as they were', async () => {
+  it('rolls a restore back when the renumbering fails, never reactivating onto a held seat', async () => {
     await seed([
       { id: 'act', recordNo: 1, seatNo: 1 },
       { id: 'x', recordNo: 1, seatNo: 1, isActive: 0 },
     ]);
     vi.spyOn(ArchivedStudentsService, '_restoreWithSeatReassignment').mockRejectedValueOnce(new Error('disk I/O'));
-    await ArchivedStudentsService.restoreStudents(['x'], 'c1');
+    expect(await refusal(ArchivedStudentsService.restoreStudents(['x'], 'c1'))).toEqual(['Error', 'disk I/O']);
     expect(await numbersOf()).toEqual([
       { Id: 'act', RecordNo: 1, SeatNo: 1, IsActive: 1 },
-      { Id: 'x', RecordNo: 1, SeatNo: 1, IsActive: 1 },
+      { Id: 'x', RecordNo: 1, SeatNo: 1, IsActive: 0 },
     ]);
-    expect(await auditRows()).toHaveLength(1);
+    expect(await auditRows()).toEqual([]);
   });
 
   it('does nothing at all for empty lists', async () => {
@@ -194,12 +194,15 @@ describe('ArchivedStudentsService.deletePermanently without a database copy', ()
   // The wasm engine keeps its database in memory, where no snapshot can be taken.
   dbPerEngine('wasm', { seed: seedYears });
 
-  it('deletes all the same: the copy is a best effort', async () => {
+  it('deletes nothing and says why', async () => {
     await addStudent({ id: 'x', isActive: 0 });
     const events = recordEvents();
-    await ArchivedStudentsService.deletePermanently(['x'], 'c1');
-    expect(await numbersOf()).toHaveLength(0);
-    expect([(await auditRows()).length, await events.settle()]).toEqual([1, ['StudentAdded:c1']]);
+    expect(await refusal(ArchivedStudentsService.deletePermanently(['x'], 'c1'))).toEqual([
+      'StateError',
+      SNAPSHOT_FAILED,
+    ]);
+    expect(await numbersOf()).toHaveLength(1);
+    expect([await auditRows(), await events.settle()]).toEqual([[], []]);
   });
 });
 
@@ -271,7 +274,7 @@ describe('ArchivedStudentsService.deletePermanently on a database file', () => {
       ['ar1'],
       'المفاتيح الأجنبية غير مفعّلة؛ أُوقف الحذف حمايةً للبيانات.',
     ],
-  ])('refuses %s inside the write, deleting nothing but keeping the copy', async (_case, arrange, ids, message) => {
+  ])('refuses %s before any copy is taken, deleting nothing', async (_case, arrange, ids, message) => {
     archivedWithRecords();
     await arrange();
     const before = dependents.map((t) => rowsOf(t).length);
@@ -279,13 +282,13 @@ describe('ArchivedStudentsService.deletePermanently on a database file', () => {
     expect(await refusal(ArchivedStudentsService.deletePermanently(ids, 'c1'))).toEqual(['StateError', message]);
     expect(rowsOf('cls_students')).toHaveLength(6);
     expect(dependents.map((t) => rowsOf(t).length)).toEqual(before);
-    expect([audits(), (await snapshots()).length, await events.settle()]).toEqual([[], 1, []]);
+    expect([audits(), await snapshots(), await events.settle()]).toEqual([[], [], []]);
   });
 
-  it('keeps a student with records in a locked semester archived; the copy stays behind', async () => {
+  it('keeps a student with records in a locked semester archived, and the older copies as they were', async () => {
     archivedWithRecords('sem2');
     expect(await refusal(ArchivedStudentsService.deletePermanently(['ar1'], 'c1'))).toEqual(['StateError', LOCKED]);
     expect(rowsOf('cls_students').find((r) => r['Id'] === 'ar1')).toMatchObject({ IsActive: 0 });
-    expect([audits(), (await snapshots()).length]).toEqual([[], 1]);
+    expect([audits(), await snapshots()]).toEqual([[], []]);
   });
 });

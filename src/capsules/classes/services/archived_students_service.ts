@@ -15,6 +15,8 @@ export const SNAPSHOT_LABEL = 'pre-student-delete';
 const RESTORE_REFUSED = 'تعذر استرجاع كل الطلاب المحددين من أرشيف هذا الصف';
 const DELETE_REFUSED = 'تعذر حذف كل الطلاب المحددين من أرشيف هذا الصف';
 const FOREIGN_KEYS_OFF = 'المفاتيح الأجنبية غير مفعّلة؛ أُوقف الحذف حمايةً للبيانات.';
+/** Without the copy there would be no way back from a deletion that cannot be undone. */
+export const SNAPSHOT_FAILED = 'تعذّر حفظ نسخة احتياطية قبل الحذف النهائي؛ لم يُحذف أي طالب.';
 
 const ARCHIVED_OF_CLASS =
   'SELECT s.*, c.ClassName FROM cls_students s JOIN cls_classes c ON c.Id = s.ClassId ' +
@@ -44,9 +46,9 @@ export class ArchivedStudentsService {
   }
 
   /**
-   * Restores exactly these students or none, with fresh seat and record numbers where theirs are taken. When
-   * the renumbering fails, the rows are reactivated with the numbers they have; either way exactly the
-   * students named must come back, or the whole restore is refused.
+   * Restores exactly these students or none. A failure of any step rolls the whole restore back and
+   * reaches the caller: there is no plain reactivation to fall back on, as that could put a student on a
+   * seat an active student holds.
    */
   static async restoreStudents(studentIds: readonly string[], classId: string): Promise<void> {
     const n = studentIds.length;
@@ -61,16 +63,13 @@ export class ArchivedStudentsService {
           [...studentIds, classId],
         );
         if (RowReader.int(counted[0] ?? {}, 'N', 0) !== n) throw new StateError(RESTORE_REFUSED);
-        let restored: number;
-        try {
-          restored = await ArchivedStudentsService._restoreWithSeatReassignment(tx, studentIds, classId, marks, now);
-        } catch {
-          const plain = await tx.run(
-            `UPDATE cls_students SET IsActive = 1, UpdatedAt = ? WHERE ClassId = ? AND IsActive = 0 AND Id IN (${marks})`,
-            [now, classId, ...studentIds],
-          );
-          restored = plain.changes;
-        }
+        const restored = await ArchivedStudentsService._restoreWithSeatReassignment(
+          tx,
+          studentIds,
+          classId,
+          marks,
+          now,
+        );
         if (restored !== n) throw new StateError(RESTORE_REFUSED);
       },
       'classes',
@@ -148,16 +147,16 @@ export class ArchivedStudentsService {
   }
 
   /**
-   * Deletes exactly these archived students, with every record of theirs, or none, after a copy of the
-   * database was taken. The copy is a best effort: the deletion goes on without it, and a deletion refused
-   * inside the write leaves the copy behind.
+   * Deletes exactly these archived students, with every record of theirs, or none. The checks run before
+   * the database copy is taken, so that a refused call never pushes an older copy out; without a copy
+   * nothing is deleted. The checks run again inside the write, which is what the deletion relies on.
    */
   static async deletePermanently(studentIds: readonly string[], classId: string): Promise<void> {
     const n = studentIds.length;
     if (n === 0) return;
-    // Fails with the manager's own state error before start-up has opened the database.
-    void DbManager.db;
-    await DbManager.takeSnapshot(SNAPSHOT_LABEL);
+    await ArchivedStudentsService._assertDeletable(DbManager.db, studentIds, classId);
+    const snapshot = await DbManager.takeSnapshot(SNAPSHOT_LABEL);
+    if (snapshot === null) throw new StateError(SNAPSHOT_FAILED);
     await DbManager.write(
       'delete_archived_students',
       async (tx) => {
