@@ -26,9 +26,11 @@ export function ConfirmDialog({
   onAnswer: (confirmed: boolean) => void;
 }) {
   const open = request !== null;
+  // Escape is the back button on a computer: the back dispatcher closes the dialog, which must not also
+  // close itself, or the same key would move the tab back too.
   useBackClose(open, () => onAnswer(false));
   return (
-    <Dialog open={open} onClose={() => onAnswer(false)} aria-labelledby="confirm-title">
+    <Dialog open={open} onClose={() => onAnswer(false)} disableEscapeKeyDown aria-labelledby="confirm-title">
       {request !== null && (
         <>
           <DialogTitle id="confirm-title">{request.title}</DialogTitle>

@@ -25,6 +25,7 @@ import { ArabicPlural } from '../../../../kernel/text/arabic_plural';
 import { LocalTime } from '../../../../kernel/text/local_time';
 import { AppToast } from '../../../../kernel/ui/common/app_toast';
 import { SaveGuard } from '../../../../kernel/ui/common/save_guard';
+import { useBackClose } from '../../../../kernel/ui/services/use_back_close';
 import { useRecords } from '../../../../kernel/ui/services/use_records';
 import { useResponsive } from '../../../../kernel/ui/services/use_responsive';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
@@ -78,6 +79,8 @@ export function ClassesScreen({ ctx, openClass = openRoster }: { ctx: CapsuleCon
   const [archiveOpen, setArchiveOpen] = useState(false);
   const restoreStarted = useRef(false);
   const adding = useRef(false);
+  // The back button (Escape on a computer) closes the menu, not the tab.
+  useBackClose(sortAnchor !== null, () => setSortAnchor(null));
 
   useEffect(() => platform('lifecycle').addObserver((state) => state === 'resumed' && reload()), [reload]);
 
@@ -167,7 +170,7 @@ export function ClassesScreen({ ctx, openClass = openRoster }: { ctx: CapsuleCon
           </>
         }
       />
-      <Menu anchorEl={sortAnchor} open={sortAnchor !== null} onClose={() => setSortAnchor(null)}>
+      <Menu anchorEl={sortAnchor} open={sortAnchor !== null} onClose={() => setSortAnchor(null)} disableEscapeKeyDown>
         {(
           [
             ['حسب الاسم', false],
@@ -244,7 +247,7 @@ function ClassesHeaderStats({
   const t = useAppTheme();
   const large = useResponsive().isLargeText;
   return (
-    <Box sx={{ mb: '12px' }}>
+    <Box role="group" aria-label="عدد الصفوف والطلاب" sx={{ mb: '12px' }}>
       <AppCard padding={12}>
         <Box
           sx={{

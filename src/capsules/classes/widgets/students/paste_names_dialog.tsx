@@ -60,7 +60,15 @@ export function PasteNamesDialog({
   };
 
   return (
-    <Dialog open onClose={onClose} scroll="paper" fullWidth maxWidth="sm" aria-labelledby="paste-title">
+    <Dialog
+      open
+      onClose={onClose}
+      disableEscapeKeyDown
+      scroll="paper"
+      fullWidth
+      maxWidth="sm"
+      aria-labelledby="paste-title"
+    >
       <DialogTitle id="paste-title">لصق قائمة أسماء</DialogTitle>
       <DialogContent>
         <TextField

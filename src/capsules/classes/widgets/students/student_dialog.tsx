@@ -74,7 +74,15 @@ export function StudentDialog({
   );
 
   return (
-    <Dialog open onClose={onClose} scroll="paper" fullWidth maxWidth="xs" aria-labelledby="student-dialog-title">
+    <Dialog
+      open
+      onClose={onClose}
+      disableEscapeKeyDown
+      scroll="paper"
+      fullWidth
+      maxWidth="xs"
+      aria-labelledby="student-dialog-title"
+    >
       <DialogTitle id="student-dialog-title">{isNew ? 'طالب جديد' : 'تعديل بيانات الطالب'}</DialogTitle>
       <DialogContent>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '8px' }}>
