@@ -77,8 +77,11 @@ for (const size of sizes) {
       });
 
       test('shows each classes screen and dialog', async ({ page }) => {
-        const shot = (name: string) =>
-          page.screenshot({ path: `e2e/screenshots/classes_${name}_${colorScheme}_${size.width}x${size.height}.png` });
+        const shot = async (name: string) => {
+          // Page and dialog transitions end first, so the picture shows the screen as it settles.
+          await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+          await page.screenshot({ path: `e2e/screenshots/classes_${name}_${colorScheme}_${size.width}x${size.height}.png` });
+        };
         const { classes } = await openClassesTab(page);
         await classes.addButton.click();
         await page.getByRole('textbox', { name: 'اسم الصف / الشعبة *' }).fill('أول متوسط/1');
@@ -96,7 +99,8 @@ for (const size of sizes) {
         await page.getByRole('button', { name: 'الصفوف المؤرشفة' }).click();
         await expect(page.getByText('لا توجد صفوف مؤرشفة')).toBeVisible();
         await shot('archived_classes');
-        await page.keyboard.press('Escape');
+        await page.locator('.MuiBackdrop-root').click({ position: { x: 10, y: 10 } });
+        await expect(page.getByText('لا توجد صفوف مؤرشفة')).toBeHidden();
 
         await classes.openClass('أول متوسط/1');
         const roster = new StudentsPage(page);

@@ -30,7 +30,11 @@ export function ConfirmDialog({
   // close itself, or the same key would move the tab back too.
   useBackClose(open, () => onAnswer(false));
   return (
-    <Dialog open={open} onClose={() => onAnswer(false)} disableEscapeKeyDown aria-labelledby="confirm-title">
+    <Dialog
+      open={open}
+      onClose={(_e, reason) => reason !== 'escapeKeyDown' && onAnswer(false)}
+      aria-labelledby="confirm-title"
+    >
       {request !== null && (
         <>
           <DialogTitle id="confirm-title">{request.title}</DialogTitle>

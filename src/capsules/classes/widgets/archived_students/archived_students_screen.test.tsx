@@ -7,7 +7,7 @@ import { insertClass, insertRow, insertYear } from '../../../../test/schema_fixt
 import { mountScreen } from '../classes_screen_harness';
 import { ArchivedStudentsScreen } from './archived_students_screen';
 
-dbPerTest();
+const conn = dbPerTest();
 
 const AT = '2025-09-01T08:00:00.000';
 function student(id: string, name: string, recordNo: number | null, seatNo: number | null, isActive = 0) {
@@ -36,8 +36,7 @@ const user = () => userEvent.setup();
 const tick = (name: string) => screen.getByRole('checkbox', { name: `تحديد ${name}` });
 const all = () => screen.getByRole('checkbox', { name: 'تحديد الكل' });
 const search = () => screen.getByRole('textbox', { name: 'ابحث عن طالب مؤرشف...' });
-const studentsLeft = () =>
-  fixtureDb().prepare('SELECT Id, IsActive FROM cls_students ORDER BY Id').all() as { Id: string }[];
+const studentsLeft = () => conn.prepare('SELECT Id, IsActive FROM cls_students ORDER BY Id').all() as { Id: string }[];
 
 async function mount() {
   const mounted = mountScreen(() => <ArchivedStudentsScreen classId="c1" className="7/1" />);
@@ -48,7 +47,7 @@ async function mount() {
 
 describe('ArchivedStudentsScreen', () => {
   it('shows the empty archive without the toolbar row and the clean button', async () => {
-    fixtureDb().prepare('DELETE FROM cls_students').run();
+    conn.prepare('DELETE FROM cls_students').run();
     mountScreen(() => <ArchivedStudentsScreen classId="c1" className="7/1" />);
     expect(await screen.findByText('لا يوجد طلاب مؤرشفون في هذا الصف.')).toBeInTheDocument();
     expect(screen.queryByRole('checkbox')).not.toBeInTheDocument();
@@ -94,7 +93,7 @@ describe('ArchivedStudentsScreen', () => {
     expect(dialog).toHaveTextContent('سيتم إعادة 1 طالب إلى القائمة النشطة للصف 7/1.');
     await u.click(within(dialog).getByRole('button', { name: 'استرجاع' }));
     await waitFor(() => expect(shown).toEqual(['تم استرجاع الطلاب بنجاح إلى الصف']));
-    expect(fixtureDb().prepare("SELECT IsActive, SeatNo, RecordNo FROM cls_students WHERE Id = 'b'").get()).toEqual({
+    expect(conn.prepare("SELECT IsActive, SeatNo, RecordNo FROM cls_students WHERE Id = 'b'").get()).toEqual({
       IsActive: 1,
       SeatNo: 1,
       RecordNo: 2,
@@ -120,7 +119,7 @@ describe('ArchivedStudentsScreen', () => {
     const u = user();
     await u.click(tick('سعيد'));
     await u.click(tick('بدر'));
-    fixtureDb().prepare("UPDATE cls_students SET IsActive = 1 WHERE Id = 'a'").run();
+    conn.prepare("UPDATE cls_students SET IsActive = 1 WHERE Id = 'a'").run();
     await u.click(screen.getByRole('button', { name: 'حذف نهائي للمحددين' }));
     await u.click(screen.getByRole('button', { name: 'حذف نهائي' }));
     await waitFor(() =>

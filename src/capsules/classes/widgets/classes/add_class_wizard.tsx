@@ -80,6 +80,7 @@ export function AddClassWizard({
               value={state.nameText}
               onChange={(e) => controller.setName(e.target.value)}
               slotProps={{
+                inputLabel: { shrink: true },
                 input: {
                   startAdornment: (
                     <InputAdornment position="start">
@@ -105,6 +106,7 @@ export function AddClassWizard({
               value={state.namesText}
               onChange={(e) => controller.setNamesText(e.target.value)}
               slotProps={{
+                inputLabel: { shrink: true },
                 input: {
                   endAdornment: (
                     <InputAdornment position="end">

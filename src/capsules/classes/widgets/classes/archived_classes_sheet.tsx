@@ -68,8 +68,7 @@ export function ArchivedClassesSheet({
     <Drawer
       anchor="bottom"
       open
-      onClose={close}
-      ModalProps={{ disableEscapeKeyDown: true }}
+      onClose={(_e, reason) => reason !== 'escapeKeyDown' && close()}
       slotProps={{ paper: { sx: { maxHeight: '100%' } } }}
     >
       <Box role="dialog" aria-label="الصفوف المؤرشفة" sx={{ p: '16px' }}>

@@ -8,7 +8,7 @@ import { setTestClock } from '../../../../test/test_clock';
 import { mountScreen, onTop } from '../classes_screen_harness';
 import { ClassesScreen, NO_YEAR, PERIOD_ENDED } from './classes_screen';
 
-dbPerTest();
+const conn = dbPerTest();
 
 const user = () => userEvent.setup();
 const classNames = () =>
@@ -100,7 +100,7 @@ describe('ClassesScreen', () => {
     await waitFor(() => expect(handle.pages).toHaveLength(0));
     expect(shown).toContain('تم إنشاء الصف "7/1" بنجاح');
     expect(await screen.findByRole('button', { name: '7/1' })).toHaveTextContent('طالبان');
-    const students = fixtureDb().prepare('SELECT FullName, RecordNo, SeatNo FROM cls_students ORDER BY RecordNo').all();
+    const students = conn.prepare('SELECT FullName, RecordNo, SeatNo FROM cls_students ORDER BY RecordNo').all();
     expect(students).toEqual([
       { FullName: 'سارة', RecordNo: 1, SeatNo: 1 },
       { FullName: 'خالد', RecordNo: 2, SeatNo: 2 },
@@ -133,7 +133,7 @@ describe('ClassesScreen', () => {
     await waitFor(() => expect(shown).toEqual(['تعذّر إنشاء الصف — يوجد صف بهذا الاسم في العام']));
     expect(handle.pages).toHaveLength(1);
     expect(onTop().getByText('1. منى')).toBeInTheDocument();
-    expect(fixtureDb().prepare('SELECT COUNT(*) AS n FROM cls_students').get()).toEqual({ n: 0 });
+    expect(conn.prepare('SELECT COUNT(*) AS n FROM cls_students').get()).toEqual({ n: 0 });
   });
 
   it('reloads after a class page closes', async () => {
@@ -141,7 +141,7 @@ describe('ClassesScreen', () => {
     const opened: string[] = [];
     await mount(async (_ctx, id, name) => {
       opened.push(`${id}:${name}`);
-      fixtureDb().prepare("UPDATE cls_classes SET IsActive = 0 WHERE Id = 'a'").run();
+      conn.prepare("UPDATE cls_classes SET IsActive = 0 WHERE Id = 'a'").run();
     });
     await user().click(screen.getByRole('button', { name: 'Alpha' }));
     await waitFor(() => expect(classNames()).toEqual(['9/1']));

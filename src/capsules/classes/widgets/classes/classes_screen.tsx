@@ -170,7 +170,11 @@ export function ClassesScreen({ ctx, openClass = openRoster }: { ctx: CapsuleCon
           </>
         }
       />
-      <Menu anchorEl={sortAnchor} open={sortAnchor !== null} onClose={() => setSortAnchor(null)} disableEscapeKeyDown>
+      <Menu
+        anchorEl={sortAnchor}
+        open={sortAnchor !== null}
+        onClose={(_e, reason) => reason !== 'escapeKeyDown' && setSortAnchor(null)}
+      >
         {(
           [
             ['حسب الاسم', false],

@@ -7,7 +7,7 @@ import { insertClass, insertYear } from '../../../../test/schema_fixture';
 import { mountScreen } from '../classes_screen_harness';
 import { EditClassDialog } from './edit_class_dialog';
 
-dbPerTest();
+const conn = dbPerTest();
 
 beforeEach(() => {
   const db = fixtureDb();
@@ -16,8 +16,8 @@ beforeEach(() => {
   insertClass(db, { id: 'c2', name: '7/2' });
 });
 
-const nameOf = (id: string) => fixtureDb().prepare('SELECT ClassName FROM cls_classes WHERE Id = ?').get(id);
-const audits = () => fixtureDb().prepare('SELECT COUNT(*) AS n FROM aud_actions').get();
+const nameOf = (id: string) => conn.prepare('SELECT ClassName FROM cls_classes WHERE Id = ?').get(id);
+const audits = () => conn.prepare('SELECT COUNT(*) AS n FROM aud_actions').get();
 
 async function edit(typed: string) {
   const answers: boolean[] = [];

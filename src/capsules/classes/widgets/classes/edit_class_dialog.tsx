@@ -53,8 +53,7 @@ export function EditClassDialog({
   return (
     <Dialog
       open
-      onClose={() => onClose(false)}
-      disableEscapeKeyDown
+      onClose={(_e, reason) => reason !== 'escapeKeyDown' && onClose(false)}
       scroll="paper"
       fullWidth
       maxWidth="xs"
@@ -67,6 +66,7 @@ export function EditClassDialog({
           fullWidth
           label="اسم الصف / الشعبة *"
           placeholder="مثال: 1/1 أو 9/1 أو أول متوسط/1"
+          slotProps={{ inputLabel: { shrink: true } }}
           value={text}
           onChange={(e) => setText(e.target.value)}
           sx={{ mt: '8px' }}

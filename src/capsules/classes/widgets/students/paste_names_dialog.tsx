@@ -62,8 +62,7 @@ export function PasteNamesDialog({
   return (
     <Dialog
       open
-      onClose={onClose}
-      disableEscapeKeyDown
+      onClose={(_e, reason) => reason !== 'escapeKeyDown' && onClose()}
       scroll="paper"
       fullWidth
       maxWidth="sm"

@@ -68,7 +68,7 @@ export function StudentDialog({
       placeholder={hint}
       value={fields[key]}
       onChange={set(key)}
-      slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+      slotProps={{ htmlInput: { inputMode: 'numeric' }, inputLabel: { shrink: true } }}
       sx={{ flex: 1 }}
     />
   );
@@ -76,8 +76,7 @@ export function StudentDialog({
   return (
     <Dialog
       open
-      onClose={onClose}
-      disableEscapeKeyDown
+      onClose={(_e, reason) => reason !== 'escapeKeyDown' && onClose()}
       scroll="paper"
       fullWidth
       maxWidth="xs"

@@ -10,7 +10,7 @@ import { insertClass, insertRow, insertYear } from '../../../../test/schema_fixt
 import { mountScreen } from '../classes_screen_harness';
 import { ARCHIVE_FAILED, StudentsScreen, type StudentRatingLabel } from './students_screen';
 
-dbPerTest();
+const conn = dbPerTest();
 
 const AT = '2025-09-01T08:00:00.000';
 function student(id: string, name: string, recordNo: number | null, seatNo: number | null, extra = {}) {
@@ -107,7 +107,7 @@ describe('StudentsScreen', () => {
     await u.click(within(dialog).getByRole('button', { name: 'إضافة' }));
     expect(shown).toEqual([warning]);
     expect(screen.getByRole('dialog', { name: 'طالب جديد' })).toBeInTheDocument();
-    expect(fixtureDb().prepare('SELECT COUNT(*) AS n FROM cls_students').get()).toEqual({ n: 0 });
+    expect(conn.prepare('SELECT COUNT(*) AS n FROM cls_students').get()).toEqual({ n: 0 });
   });
 
   it('keeps what was typed when the seat is taken, and accepts Arabic-Indic digits', async () => {
@@ -143,7 +143,7 @@ describe('StudentsScreen', () => {
     expect(within(dialog).queryByRole('button', { name: 'لصق عدة أسماء' })).not.toBeInTheDocument();
     await u.click(within(dialog).getByRole('button', { name: 'حفظ التعديل' }));
     await waitFor(() =>
-      expect(fixtureDb().prepare("SELECT RecordNo, SeatNo FROM cls_students WHERE Id = 'a'").get()).toEqual({
+      expect(conn.prepare("SELECT RecordNo, SeatNo FROM cls_students WHERE Id = 'a'").get()).toEqual({
         RecordNo: 6,
         SeatNo: 6,
       }),
@@ -169,9 +169,9 @@ describe('StudentsScreen', () => {
     dialog = screen.getByRole('dialog', { name: 'إزالة الطالب ونقله للأرشيف؟' });
     await u.click(within(dialog).getByRole('button', { name: 'إزالة ونقل للأرشيف' }));
     await waitFor(() => expect(tileNames()).toEqual(['بدر']));
-    expect(fixtureDb().prepare("SELECT IsActive FROM cls_students WHERE Id = 'a'").get()).toEqual({ IsActive: 0 });
+    expect(conn.prepare("SELECT IsActive FROM cls_students WHERE Id = 'a'").get()).toEqual({ IsActive: 0 });
 
-    fixtureDb().prepare("UPDATE cls_students SET IsActive = 0 WHERE Id = 'b'").run();
+    conn.prepare("UPDATE cls_students SET IsActive = 0 WHERE Id = 'b'").run();
     await u.click(
       within(screen.getByRole('listitem', { name: 'بدر' })).getByRole('button', { name: 'إزالة الطالب (أرشفة ونقل)' }),
     );
@@ -201,7 +201,7 @@ describe('StudentsScreen', () => {
     await u.click(within(dialog).getByRole('button', { name: 'إضافة طالبان' }));
     await waitFor(() => expect(tileNames()).toEqual(['سعيد', 'منى', 'ليلى']));
     expect(shown).toEqual(['أُضيف طالبان']);
-    const added = fixtureDb()
+    const added = conn
       .prepare("SELECT FullName, RecordNo, SeatNo FROM cls_students WHERE Id NOT IN ('a', 'z') ORDER BY RecordNo")
       .all();
     expect(added).toEqual([
@@ -217,7 +217,7 @@ describe('StudentsScreen', () => {
     await u.click(screen.getByRole('button', { name: 'لصق عدة أسماء' }));
     const dialog = await screen.findByRole('dialog', { name: 'لصق قائمة أسماء' });
     await u.type(within(dialog).getByRole('textbox', { name: 'قائمة الأسماء' }), 'منى');
-    fixtureDb().prepare("UPDATE cls_classes SET IsActive = 0 WHERE Id = 'c1'").run();
+    conn.prepare("UPDATE cls_classes SET IsActive = 0 WHERE Id = 'c1'").run();
     await u.click(within(dialog).getByRole('button', { name: 'إضافة طالب واحد' }));
     await waitFor(() => expect(within(dialog).getByRole('button', { name: 'إضافة طالب واحد' })).toBeEnabled());
     expect(screen.getByRole('dialog', { name: 'لصق قائمة أسماء' })).toBeInTheDocument();
