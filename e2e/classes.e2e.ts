@@ -79,8 +79,17 @@ for (const size of sizes) {
       test('shows each classes screen and dialog', async ({ page }) => {
         const shot = async (name: string) => {
           // Page and dialog transitions end first, so the picture shows the screen as it settles.
-          await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
-          await page.screenshot({ path: `e2e/screenshots/classes_${name}_${colorScheme}_${size.width}x${size.height}.png` });
+          await page.evaluate(() =>
+            Promise.allSettled(
+              document
+                .getAnimations()
+                .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+                .map((a) => a.finished),
+            ),
+          );
+          await page.screenshot({
+            path: `e2e/screenshots/classes_${name}_${colorScheme}_${size.width}x${size.height}.png`,
+          });
         };
         const { classes } = await openClassesTab(page);
         await classes.addButton.click();
