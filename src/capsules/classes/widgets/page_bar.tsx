@@ -29,8 +29,16 @@ export function PageBar({ title, actions }: { title: string; actions?: ReactNode
         <Typography
           component="h1"
           variant="titleLarge"
-          sx={{ flex: 1, textAlign: 'center', fontWeight: 800, overflow: 'hidden', textOverflow: 'ellipsis' }}
-          noWrap
+          // A long class name wraps to a second line rather than being cut.
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            textAlign: 'center',
+            fontWeight: 800,
+            lineHeight: 1.25,
+            py: '6px',
+            overflowWrap: 'anywhere',
+          }}
         >
           {title}
         </Typography>
