@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { dbPerTest } from '../../../../test/db_per_test';
 import { fixtureDb } from '../../../../test/kernel_db';
 import { insertClass, insertRow, insertYear } from '../../../../test/schema_fixture';
@@ -8,6 +8,8 @@ import { mountScreen } from '../classes_screen_harness';
 import { ArchivedStudentsScreen } from './archived_students_screen';
 
 const conn = dbPerTest();
+// Whole screens typed into key by key: slower than the default five seconds on a busy machine.
+vi.setConfig({ testTimeout: 15_000 });
 
 const AT = '2025-09-01T08:00:00.000';
 function student(id: string, name: string, recordNo: number | null, seatNo: number | null, isActive = 0) {

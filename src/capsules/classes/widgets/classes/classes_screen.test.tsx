@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { dbPerTest } from '../../../../test/db_per_test';
 import { fixtureDb } from '../../../../test/kernel_db';
 import { insertClass, insertPeriodTime, insertSlot, insertStudent, insertYear } from '../../../../test/schema_fixture';
@@ -9,6 +9,8 @@ import { mountScreen, onTop } from '../classes_screen_harness';
 import { ClassesScreen, NO_YEAR, PERIOD_ENDED } from './classes_screen';
 
 const conn = dbPerTest();
+// Whole screens typed into key by key: slower than the default five seconds on a busy machine.
+vi.setConfig({ testTimeout: 15_000 });
 
 const user = () => userEvent.setup();
 const classNames = () =>

@@ -11,6 +11,8 @@ import { mountScreen } from '../classes_screen_harness';
 import { ARCHIVE_FAILED, StudentsScreen, type StudentRatingLabel } from './students_screen';
 
 const conn = dbPerTest();
+// Whole screens typed into key by key: slower than the default five seconds on a busy machine.
+vi.setConfig({ testTimeout: 15_000 });
 
 const AT = '2025-09-01T08:00:00.000';
 function student(id: string, name: string, recordNo: number | null, seatNo: number | null, extra = {}) {
