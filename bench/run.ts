@@ -14,6 +14,7 @@ import { benchXlsx } from './xlsx.bench';
 import { benchSessions } from './sessions.bench';
 import { benchPasteNames } from './paste_names.bench';
 import { benchScheduleTemplate } from './schedule_template.bench';
+import { benchClassesScreens } from './classes_screens.bench';
 
 /** Every benchmark, in one run, each as a ratio against a baseline measured in the same run. */
 const benches: [string, () => Promise<void>][] = [
@@ -29,6 +30,7 @@ const benches: [string, () => Promise<void>][] = [
   ['paste names', benchPasteNames],
   ['home dashboard', benchHomeDashboard],
   ['timetable', benchScheduleTemplate],
+  ['classes screens', benchClassesScreens],
   ['cold start', benchColdStart],
   ['class excellence', benchExcellence],
 ];

@@ -38,12 +38,13 @@ test('the back button pops to home, shows the exit hint, and a second back leave
   await app.goto();
   await app.expectOpen();
   await app.shell.open('الصفوف');
-  await expect(app.shell.unavailable).toBeVisible();
+  const classesTitle = page.getByRole('heading', { name: 'إدارة الصفوف' });
+  await expect(classesTitle).toBeVisible();
   await page.screenshot({ path: 'e2e/screenshots/e2e_classes_tab_412x915.png' });
 
   await page.goBack();
   await app.shell.expectSelected('الرئيسية');
-  await expect(app.shell.unavailable).toBeHidden();
+  await expect(classesTitle).toBeHidden();
   await expect(app.shell.exitHint).toBeHidden();
 
   await page.goBack();

@@ -1,4 +1,7 @@
-import type { CapsuleManifest } from '../../kernel/capsule/capsule_manifest';
+import { createElement } from 'react';
+import type { CapsuleContext, CapsuleManifest, RouteBuilder } from '../../kernel/capsule/capsule_manifest';
+import { ClassesScreen } from './widgets/classes/classes_screen';
+import { StudentsScreen } from './widgets/students/students_screen';
 
 /** Routes the classes capsule registers; builders are attached as their screens are written. */
 export const classesRouteNames = ['classes/students', 'classes/schedule_template'] as const;
@@ -64,8 +67,11 @@ export const classesCapsule: CapsuleManifest = Object.freeze({
   icon: 'SchoolOutlined',
   tables: classesTables,
   schema: classesSchema,
-  screen: undefined,
-  routes: {},
+  screen: (ctx: CapsuleContext) => createElement(ClassesScreen, { ctx }),
+  routes: {
+    'classes/students': ((ctx, args) =>
+      createElement(StudentsScreen, { ctx, classId: String(args['classId']) })) satisfies RouteBuilder,
+  },
   actions: {},
   prepareDay: undefined,
 });

@@ -1,0 +1,361 @@
+import { useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import AnalyticsOutlined from '@mui/icons-material/AnalyticsOutlined';
+import ArchiveOutlined from '@mui/icons-material/ArchiveOutlined';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
+import PersonAddAlt1Outlined from '@mui/icons-material/PersonAddAlt1Outlined';
+import PersonRemoveOutlined from '@mui/icons-material/PersonRemoveOutlined';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import TableChartOutlined from '@mui/icons-material/TableChartOutlined';
+import type { CapsuleContext } from '../../../../kernel/capsule/capsule_manifest';
+import { CapsuleRegistry } from '../../../../kernel/capsule/capsule_registry';
+import { DebugLog } from '../../../../kernel/errors/debug_log';
+import type { ExportScreen } from '../../../../kernel/export/export_screen';
+import { RowReader, type RowMap } from '../../../../kernel/models/row_reader';
+import { AppToast } from '../../../../kernel/ui/common/app_toast';
+import type { ViewContext } from '../../../../kernel/ui/common/view_context';
+import { useRecords } from '../../../../kernel/ui/services/use_records';
+import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
+import { AppColor } from '../../../../kernel/ui/theme/app_color';
+import { AppTone } from '../../../../kernel/ui/theme/app_tone';
+import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
+import { AppEmptyState } from '../../../../kernel/ui/widgets/app_empty_state';
+import { RetryErrorCard } from '../../../../kernel/ui/widgets/retry_error_card';
+import { ClassRosterService, type RosterNames } from '../../services/class_roster_service';
+import { StudentRosterCsvExporter } from '../../services/student_roster_csv_exporter';
+import {
+  DEFAULT_CLASS_NAME,
+  StudentsScreenLoader,
+  type StudentsScreenData,
+} from '../../services/students_screen_loader';
+import { ArchivedStudentsScreen } from '../archived_students/archived_students_screen';
+import { ConfirmDialog, type ConfirmRequest } from '../confirm_dialog';
+import { BarAction, PageBar } from '../page_bar';
+import { PasteNamesDialog } from './paste_names_dialog';
+import { StudentDialog } from './student_dialog';
+
+export const LOAD_FAILED = 'فشل تحميل بيانات الطلاب';
+export const ARCHIVE_FAILED = 'تعذّرت أرشفة الطالب، حاول مجددًا';
+
+/**
+ * The short label of a student's overall rating, or null when nothing has been measured yet. The roster asks
+ * it for every tile; a failure shows no badge.
+ */
+export type StudentRatingLabel = (classId: string, studentId: string) => Promise<string | null>;
+
+const noRating: StudentRatingLabel = async () => null;
+
+/** The messenger the CSV engine shows its failure in: the screen's own snack-bar host. */
+function exportScreenOf(view: ViewContext): ExportScreen {
+  return {
+    get mounted() {
+      return view.mounted;
+    },
+    get theme() {
+      return view.theme;
+    },
+    showSnackBar: (text, { color }) => view.host.show({ text, background: color, ink: view.theme.inkOn(color) }),
+  };
+}
+
+type Dialogs = { kind: 'none' } | { kind: 'student'; existing: RowMap | null } | { kind: 'paste'; roster: RosterNames };
+
+/**
+ * The roster of one class: its active students with numbers, notes and rating, a search, and add, edit,
+ * archive, the student's card, the CSV export and the class's archived students. It reloads after its own
+ * actions and does not follow record events.
+ */
+export function StudentsScreen({
+  ctx,
+  classId,
+  ratingLabel = noRating,
+}: {
+  ctx: CapsuleContext;
+  classId: string;
+  ratingLabel?: StudentRatingLabel;
+}) {
+  const view = useViewContext();
+  const t = useAppTheme();
+  const lastName = useRef(DEFAULT_CLASS_NAME);
+  const { data, loading, error, reload } = useRecords<StudentsScreenData>(
+    () => StudentsScreenLoader.load(classId, lastName.current),
+    [classId],
+    { reloadOn: [] },
+  );
+  if (data !== undefined) lastName.current = data.className;
+  const className = data?.className ?? lastName.current;
+  const students = data?.students ?? [];
+  const [search, setSearch] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [dialog, setDialog] = useState<Dialogs>({ kind: 'none' });
+  const [confirm, setConfirm] = useState<{ request: ConfirmRequest; answer: (yes: boolean) => void } | null>(null);
+
+  const ask = (request: ConfirmRequest) => new Promise<boolean>((resolve) => setConfirm({ request, answer: resolve }));
+
+  const archive = async (row: RowMap) => {
+    const name = RowReader.text(row, 'FullName', '') || 'الطالب';
+    const yes = await ask({
+      title: 'إزالة الطالب ونقله للأرشيف؟',
+      text:
+        `سيتم نقل الطالب "${name}" إلى أرشيف الطلاب مع الحفاظ التام على سجلاته ودرجاته.\n` +
+        'يمكنك استرجاعه أو حذفه نهائياً في أي وقت من شاشة الطلاب المؤرشفين.',
+      confirmLabel: 'إزالة ونقل للأرشيف',
+      tone: 'secondary',
+    });
+    if (!yes || !view.mounted) return;
+    setBusy(true);
+    try {
+      await StudentsScreenLoader.archive(classId, RowReader.requiredText(row, 'Id'));
+    } catch (e) {
+      DebugLog.print(`[StudentsScreen] archive failed: ${String(e)}`);
+      AppToast.show(view, ARCHIVE_FAILED, AppTone.warning);
+    }
+    if (!view.mounted) return;
+    setBusy(false);
+    reload();
+  };
+
+  const openArchive = async () => {
+    await ctx.pushPage(() => <ArchivedStudentsScreen classId={classId} className={className} />);
+    reload();
+  };
+
+  const openPaste = async () => {
+    setDialog({ kind: 'none' });
+    try {
+      const roster = await ClassRosterService.rosterNames(classId);
+      if (view.mounted) setDialog({ kind: 'paste', roster });
+    } catch (e) {
+      DebugLog.print(`[StudentsScreen] roster names failed: ${String(e)}`);
+      AppToast.show(view, LOAD_FAILED, AppTone.warning);
+    }
+  };
+
+  const openProfile = (row: RowMap) => void CapsuleRegistry.toStudentProfile(ctx, RowReader.requiredText(row, 'Id'));
+
+  const shown = students.filter((s) => StudentsScreenLoader.matches(s, search));
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <PageBar
+        title={`قائمة الطلاب: ${className}`}
+        actions={
+          <>
+            <BarAction
+              label="تصدير القائمة Excel / CSV"
+              icon={<TableChartOutlined />}
+              onClick={() => void StudentRosterCsvExporter.export(className, exportScreenOf(view), students)}
+            />
+            <BarAction label="الطلاب المؤرشفون" icon={<ArchiveOutlined />} onClick={() => void openArchive()} />
+          </>
+        }
+      />
+      <Box sx={{ flex: 1, p: '12px' }}>
+        {loading || busy ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', p: '48px' }}>
+            <CircularProgress aria-label="جارٍ التحميل" />
+          </Box>
+        ) : (
+          <>
+            <TextField
+              fullWidth
+              variant="filled"
+              hiddenLabel
+              placeholder="ابحث عن اسم طالب..."
+              value={search}
+              onChange={(e) => setSearch(e.target.value)}
+              slotProps={{
+                htmlInput: { 'aria-label': 'ابحث عن اسم طالب...' },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <SearchRounded />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+              sx={{ mb: '12px', '& .MuiFilledInput-root': { bgcolor: t.colors.surface } }}
+            />
+            {error !== undefined ? (
+              <RetryErrorCard message={LOAD_FAILED} onRetry={reload} />
+            ) : shown.length === 0 ? (
+              <AppEmptyState
+                icon={<GroupsOutlined />}
+                title="لا يوجد طلاب مسجلون بعد"
+                subtitle="أضف أول طالب بزر «إضافة طالب» أسفل الشاشة"
+              />
+            ) : (
+              <Box role="list" aria-label="الطلاب" sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+                {shown.map((row) => (
+                  <StudentListTile
+                    key={RowReader.requiredText(row, 'Id')}
+                    row={row}
+                    classId={classId}
+                    ratingLabel={ratingLabel}
+                    onOpen={() => openProfile(row)}
+                    onEdit={() => setDialog({ kind: 'student', existing: row })}
+                    onArchive={() => void archive(row)}
+                  />
+                ))}
+              </Box>
+            )}
+          </>
+        )}
+        <Box sx={{ height: 88 }} />
+      </Box>
+      <Box sx={{ position: 'sticky', bottom: 16, display: 'flex', justifyContent: 'flex-end', px: '16px' }}>
+        <Fab variant="extended" color="primary" onClick={() => setDialog({ kind: 'student', existing: null })}>
+          <PersonAddAlt1Outlined sx={{ mr: '8px' }} />
+          إضافة طالب
+        </Fab>
+      </Box>
+      {dialog.kind === 'student' && (
+        <StudentDialog
+          classId={classId}
+          existing={dialog.existing}
+          onClose={() => setDialog({ kind: 'none' })}
+          onSaved={reload}
+          onPaste={() => void openPaste()}
+        />
+      )}
+      {dialog.kind === 'paste' && (
+        <PasteNamesDialog
+          classId={classId}
+          roster={dialog.roster}
+          onClose={() => setDialog({ kind: 'none' })}
+          onAdded={reload}
+        />
+      )}
+      <ConfirmDialog
+        request={confirm?.request ?? null}
+        onAnswer={(yes) => {
+          confirm?.answer(yes);
+          setConfirm(null);
+        }}
+      />
+    </Box>
+  );
+}
+
+function StudentListTile({
+  row,
+  classId,
+  ratingLabel,
+  onOpen,
+  onEdit,
+  onArchive,
+}: {
+  row: RowMap;
+  classId: string;
+  ratingLabel: StudentRatingLabel;
+  onOpen: () => void;
+  onEdit: () => void;
+  onArchive: () => void;
+}) {
+  const t = useAppTheme();
+  const record = RowReader.realOrNull(row, 'RecordNo');
+  const seat = RowReader.realOrNull(row, 'SeatNo');
+  const notes = RowReader.text(row, 'Notes', '');
+  const name = RowReader.text(row, 'FullName', '');
+  const subtitle = [seat === null ? '' : `مقعد: ${seat}`, notes].filter((p) => p !== '').join(' • ');
+  const action = (label: string, icon: React.ReactNode, color: string, onClick: () => void) => (
+    <Tooltip title={label}>
+      <IconButton aria-label={label} onClick={onClick} sx={{ color, width: 48, height: 48 }}>
+        {icon}
+      </IconButton>
+    </Tooltip>
+  );
+  return (
+    <Box
+      role="listitem"
+      aria-label={name}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        bgcolor: t.colors.surface,
+        border: `1px solid ${t.colors.outlineVariant}`,
+        borderRadius: `${t.tokens.shape.cardRadius}px`,
+      }}
+    >
+      <ButtonBase
+        onClick={onOpen}
+        sx={{ flex: 1, minWidth: 0, display: 'flex', gap: '12px', p: '10px', justifyContent: 'flex-start' }}
+      >
+        <Box
+          sx={{
+            width: 40,
+            height: 40,
+            flexShrink: 0,
+            borderRadius: '50%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontWeight: 800,
+            color: t.colors.primary,
+            bgcolor: AppColor.withOpacity(t.colors.primary, 0.1),
+          }}
+        >
+          {record ?? seat ?? '-'}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
+            <Typography noWrap sx={{ fontWeight: 700 }}>
+              {name}
+            </Typography>
+            <RatingBadge classId={classId} studentId={RowReader.requiredText(row, 'Id')} ratingLabel={ratingLabel} />
+          </Box>
+          {subtitle !== '' && (
+            <Typography noWrap variant="bodySmall" component="p">
+              {subtitle}
+            </Typography>
+          )}
+        </Box>
+      </ButtonBase>
+      {action('بطاقة الطالب', <AnalyticsOutlined />, t.info, onOpen)}
+      {action('إزالة الطالب (أرشفة ونقل)', <PersonRemoveOutlined />, t.colors.error, onArchive)}
+      {action('تعديل', <EditOutlined />, t.colors.primary, onEdit)}
+    </Box>
+  );
+}
+
+function RatingBadge({
+  classId,
+  studentId,
+  ratingLabel,
+}: {
+  classId: string;
+  studentId: string;
+  ratingLabel: StudentRatingLabel;
+}) {
+  const t = useAppTheme();
+  const { data, error } = useRecords(() => ratingLabel(classId, studentId), [classId, studentId, ratingLabel], {
+    reloadOn: [],
+  });
+  if (error !== undefined || data === undefined || data === null) return null;
+  return (
+    <Box
+      component="span"
+      sx={{
+        px: '8px',
+        py: '2px',
+        borderRadius: '999px',
+        fontSize: 12,
+        fontWeight: 700,
+        whiteSpace: 'nowrap',
+        color: t.colors.primary,
+        bgcolor: AppColor.withOpacity(t.colors.primary, 0.1),
+      }}
+    >
+      {data}
+    </Box>
+  );
+}
