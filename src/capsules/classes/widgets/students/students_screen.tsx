@@ -19,10 +19,8 @@ import TableChartOutlined from '@mui/icons-material/TableChartOutlined';
 import type { CapsuleContext } from '../../../../kernel/capsule/capsule_manifest';
 import { CapsuleRegistry } from '../../../../kernel/capsule/capsule_registry';
 import { DebugLog } from '../../../../kernel/errors/debug_log';
-import type { ExportScreen } from '../../../../kernel/export/export_screen';
 import { RowReader, type RowMap } from '../../../../kernel/models/row_reader';
 import { AppToast } from '../../../../kernel/ui/common/app_toast';
-import type { ViewContext } from '../../../../kernel/ui/common/view_context';
 import { useRecords } from '../../../../kernel/ui/services/use_records';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
 import { AppColor } from '../../../../kernel/ui/theme/app_color';
@@ -42,6 +40,9 @@ import { ConfirmDialog, type ConfirmRequest } from '../confirm_dialog';
 import { BarAction, PageBar } from '../page_bar';
 import { PasteNamesDialog } from './paste_names_dialog';
 import { StudentDialog } from './student_dialog';
+import { exportScreenOf } from '../../../../kernel/ui/common/export_screen_of';
+import { StudentRankText } from '../../../../kernel/models/student_rank_category';
+import { StudentOverallRatingService } from '../../../../kernel/services/rating/student_overall_rating_service';
 
 export const LOAD_FAILED = 'فشل تحميل بيانات الطلاب';
 export const ARCHIVE_FAILED = 'تعذّرت أرشفة الطالب، حاول مجددًا';
@@ -52,20 +53,11 @@ export const ARCHIVE_FAILED = 'تعذّرت أرشفة الطالب، حاول �
  */
 export type StudentRatingLabel = (classId: string, studentId: string) => Promise<string | null>;
 
-const noRating: StudentRatingLabel = async () => null;
-
-/** The messenger the CSV engine shows its failure in: the screen's own snack-bar host. */
-function exportScreenOf(view: ViewContext): ExportScreen {
-  return {
-    get mounted() {
-      return view.mounted;
-    },
-    get theme() {
-      return view.theme;
-    },
-    showSnackBar: (text, { color }) => view.host.show({ text, background: color, ink: view.theme.inkOn(color) }),
-  };
-}
+/** The overall rating's short label; none while the student has nothing measured. */
+const overallRating: StudentRatingLabel = async (classId, studentId) => {
+  const rating = await StudentOverallRatingService.forStudent(classId, studentId);
+  return rating.percent === null ? null : StudentRankText.shortLabel(rating.category);
+};
 
 type Dialogs = { kind: 'none' } | { kind: 'student'; existing: RowMap | null } | { kind: 'paste'; roster: RosterNames };
 
@@ -77,7 +69,7 @@ type Dialogs = { kind: 'none' } | { kind: 'student'; existing: RowMap | null } |
 export function StudentsScreen({
   ctx,
   classId,
-  ratingLabel = noRating,
+  ratingLabel = overallRating,
 }: {
   ctx: CapsuleContext;
   classId: string;
