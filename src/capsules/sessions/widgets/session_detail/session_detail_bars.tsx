@@ -26,6 +26,7 @@ import Typography from '@mui/material/Typography';
 import { roundHalfAwayFromZero } from '../../../../kernel/text/rounding';
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import type { SessionDetailController } from '../../controllers/session_detail_controller';
+import { FitText } from '../common/fit_text';
 
 export const DETAIL_TABS = [
   { label: 'الحضور', icon: <People /> },
@@ -70,43 +71,46 @@ export function SessionDetailAppBar({
   const done = c.isDone;
   return (
     <AppBar position="sticky" color="inherit" elevation={0}>
-      <Toolbar sx={{ gap: 0.5, px: 1 }}>
-        {onBack !== null && (
-          <IconButton aria-label="رجوع" onClick={onBack} sx={{ width: 48, height: 48 }}>
-            <ArrowForward />
-          </IconButton>
-        )}
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography
-            component="h1"
-            noWrap
-            sx={{ fontWeight: 900, fontSize: 'clamp(0.8rem, 3.6vw, 1.15rem)' }}
-            title={`تقييم الحصة: ${name} — الحصة ${c.periodNo}`}
-          >
-            {`تقييم الحصة: ${name} — الحصة ${c.periodNo}`}
-          </Typography>
-          <Typography variant="bodySmall" noWrap sx={{ color: theme.colors.primary, display: 'block' }}>
-            {`${c.sessionDate} • الحالة: ${c.statusLabel}`}
-          </Typography>
-        </Box>
-        <ToolButton title="عجلة الحظ" onClick={onPicker}>
-          <Casino />
-        </ToolButton>
-        <ToolButton title="مؤقت الأنشطة" onClick={onTimer}>
-          <Timer />
-        </ToolButton>
-        <ToolButton title="تعديل الحصة (التاريخ والفترة)" onClick={onEdit}>
-          <EditCalendar />
-        </ToolButton>
-        <Tooltip title="تغيير حالة الحصة">
-          <IconButton aria-label="تغيير حالة الحصة" onClick={onToggleStatus} sx={{ width: 48, height: 48 }}>
-            {done ? (
-              <CheckCircle sx={{ color: theme.success }} data-testid="status-done" />
-            ) : (
-              <CheckCircleOutline sx={{ color: theme.muted }} data-testid="status-open" />
-            )}
-          </IconButton>
-        </Tooltip>
+      {/* On a phone the title takes the whole first line, so that it stays readable beside four tools. */}
+      <Toolbar sx={{ gap: 0.5, px: 1, flexWrap: { xs: 'wrap', sm: 'nowrap' }, py: { xs: 0.5, sm: 0 } }}>
+        <Stack
+          direction="row"
+          sx={{ alignItems: 'center', flex: '1 1 auto', minWidth: 0, width: { xs: '100%', sm: 'auto' } }}
+        >
+          {onBack !== null && (
+            <IconButton aria-label="رجوع" onClick={onBack} sx={{ width: 48, height: 48 }}>
+              <ArrowForward />
+            </IconButton>
+          )}
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <FitText component="h1" maxSize={18} sx={{ fontWeight: 900 }}>
+              {`تقييم الحصة: ${name} — الحصة ${c.periodNo}`}
+            </FitText>
+            <Typography variant="bodySmall" noWrap sx={{ color: theme.colors.primary, display: 'block' }}>
+              {`${c.sessionDate} • الحالة: ${c.statusLabel}`}
+            </Typography>
+          </Box>
+        </Stack>
+        <Stack direction="row" sx={{ marginInlineStart: 'auto' }}>
+          <ToolButton title="عجلة الحظ" onClick={onPicker}>
+            <Casino />
+          </ToolButton>
+          <ToolButton title="مؤقت الأنشطة" onClick={onTimer}>
+            <Timer />
+          </ToolButton>
+          <ToolButton title="تعديل الحصة (التاريخ والفترة)" onClick={onEdit}>
+            <EditCalendar />
+          </ToolButton>
+          <Tooltip title="تغيير حالة الحصة">
+            <IconButton aria-label="تغيير حالة الحصة" onClick={onToggleStatus} sx={{ width: 48, height: 48 }}>
+              {done ? (
+                <CheckCircle sx={{ color: theme.success }} data-testid="status-done" />
+              ) : (
+                <CheckCircleOutline sx={{ color: theme.muted }} data-testid="status-open" />
+              )}
+            </IconButton>
+          </Tooltip>
+        </Stack>
       </Toolbar>
       <Tabs
         value={tab}
