@@ -70,6 +70,9 @@ function expectTarget(el: Element) {
 }
 
 beforeAll(async () => {
+  // As the app's page declares itself.
+  document.documentElement.dir = 'rtl';
+  document.documentElement.lang = 'ar';
   setTestClock(FIXTURE_NOW);
   await DbManager.open(CapsuleRegistry.capsules);
   // The browser keeps its private files between runs: every run starts from the same rows.

@@ -3,7 +3,7 @@ import ArrowForward from '@mui/icons-material/ArrowForward';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import Casino from '@mui/icons-material/Casino';
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlined';
+import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlineOutlined';
 import EditCalendar from '@mui/icons-material/EditCalendar';
 import Flag from '@mui/icons-material/Flag';
 import HourglassEmpty from '@mui/icons-material/HourglassEmpty';

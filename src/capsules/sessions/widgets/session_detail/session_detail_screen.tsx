@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import ArrowForward from '@mui/icons-material/ArrowForward';
-import ErrorOutline from '@mui/icons-material/ErrorOutlined';
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import SportsEsports from '@mui/icons-material/SportsEsports';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';

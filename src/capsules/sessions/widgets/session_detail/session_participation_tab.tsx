@@ -1,6 +1,6 @@
 import Build from '@mui/icons-material/Build';
 import ChatBubble from '@mui/icons-material/ChatBubble';
-import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlined';
+import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import Close from '@mui/icons-material/Close';
 import Groups from '@mui/icons-material/Groups';
 import MenuBook from '@mui/icons-material/MenuBook';
