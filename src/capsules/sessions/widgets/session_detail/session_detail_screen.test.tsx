@@ -186,6 +186,44 @@ describe('SessionDetailScreen', () => {
     ]);
   });
 
+  it('writes a note from its dialog and previews it; no dialog for an absent student', async () => {
+    const user = userEvent.setup();
+    insertAttendance(db, { sessionId: 's', studentId: 'st2', status: 'absent' });
+    mount();
+    await screen.findByText('غائب: 1');
+    await user.click(tab('المشاركة'));
+    await user.click(within(screen.getByTestId('student-card-st1')).getByRole('button', { name: 'ملاحظة' }));
+    const dialog = screen.getByRole('dialog', { name: 'ملاحظة على الطالب' });
+    await user.type(within(dialog).getByRole('textbox'), ' يحتاج متابعة ');
+    await user.click(within(dialog).getByRole('button', { name: 'حفظ' }));
+    expect(await screen.findByText('يحتاج متابعة')).toBeInTheDocument();
+    await waitFor(() =>
+      expect(db.prepare("SELECT Note FROM act_participation WHERE StudentId = 'st1'").all()).toEqual([
+        { Note: 'يحتاج متابعة' },
+      ]),
+    );
+    expect(within(screen.getByTestId('student-card-st2')).getByRole('button', { name: 'ملاحظة' })).toBeDisabled();
+  });
+
+  it('hides a cleared level at once with an undo bar, and a deleted behaviour note likewise', async () => {
+    const user = userEvent.setup();
+    participation('st1', 'medium', 1);
+    insertBehavior(db, { id: 'b1', date: TODAY, periodNo: 3 });
+    mount();
+    await screen.findByText('لم يُرصد: 2');
+    await user.click(tab('المشاركة'));
+    const card = screen.getByTestId('student-card-st1');
+    await user.click(within(card).getByRole('button', { name: 'مسح الرصد (لم يُرصد)' }));
+    expect(await screen.findByText('تم حذف المشاركة')).toBeInTheDocument();
+    expect(within(card).getByText('لم يُرصد')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'تراجع' }));
+    expect(await within(card).findByText('جيد')).toBeInTheDocument();
+    await user.click(tab('السلوك'));
+    await user.click(screen.getByRole('button', { name: 'حذف الموقف' }));
+    expect(await screen.findByText('تم حذف الموقف السلوكي')).toBeInTheDocument();
+    expect(screen.getByText('لا توجد ملاحظات سلوكية مرصودة لهذه الحصة')).toBeInTheDocument();
+  });
+
   it('shows badges by behaviour type', async () => {
     const user = userEvent.setup();
     insertBehavior(db, { id: 'b1', date: TODAY, periodNo: 3, behaviorType: 'administrative' });
