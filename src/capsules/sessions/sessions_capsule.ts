@@ -1,8 +1,13 @@
-import type { CapsuleManifest } from '../../kernel/capsule/capsule_manifest';
+import { createElement } from 'react';
+import type { CapsuleContext, CapsuleManifest, RouteArgs } from '../../kernel/capsule/capsule_manifest';
+import { CapsuleRegistry } from '../../kernel/capsule/capsule_registry';
 import { ArabicDate } from '../../kernel/text/arabic_date';
 import { SessionsScheduleGenerator } from './services/sessions_schedule_generator';
+import { LiveSessionGate } from './widgets/live_session/live_session_gate';
+import { SessionDetailScreen } from './widgets/session_detail/session_detail_screen';
+import { SessionsScreen } from './widgets/sessions_day/sessions_screen';
 
-/** Routes the sessions capsule registers; builders are attached as their screens are written. */
+/** Routes the sessions capsule registers. */
 export const sessionsRouteNames = ['sessions/day', 'sessions/session_detail', 'sessions/live_session'] as const;
 export type SessionsRouteName = (typeof sessionsRouteNames)[number];
 
@@ -105,8 +110,23 @@ export const sessionsCapsule: CapsuleManifest = Object.freeze({
   icon: 'AssignmentTurnedInOutlined',
   tables: sessionsTables,
   schema: sessionsSchema,
-  screen: undefined,
-  routes: {},
+  // The sessions tab is the weekly timetable, from which a day's lessons are opened.
+  screen: () => CapsuleRegistry.buildRoute('classes/schedule_template'),
+  routes: {
+    'sessions/day': (ctx: CapsuleContext, args: RouteArgs) =>
+      createElement(SessionsScreen, { ctx, date: args['date'] instanceof Date ? args['date'] : undefined }),
+    'sessions/session_detail': (ctx: CapsuleContext, args: RouteArgs) =>
+      createElement(SessionDetailScreen, { ctx, sessionId: String(args['sessionId'] ?? '') }),
+    'sessions/live_session': (ctx: CapsuleContext, args: RouteArgs) =>
+      createElement(LiveSessionGate, {
+        ctx,
+        classId: String(args['classId'] ?? ''),
+        className: String(args['className'] ?? ''),
+        dateStr: String(args['dateStr'] ?? ''),
+        dayOfWeek: typeof args['dayOfWeek'] === 'number' ? args['dayOfWeek'] : -1,
+        periodNo: typeof args['periodNo'] === 'number' ? args['periodNo'] : 0,
+      }),
+  },
   actions: {},
   // The home dashboard's day hook: the day's sessions from the timetable, deleted sessions staying deleted.
   prepareDay: (date: Date) => SessionsScheduleGenerator.generate(date, ArabicDate.iso(date)),

@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { CapsuleRegistry } from '../../../../kernel/capsule/capsule_registry';
 import { dbPerTest } from '../../../../test/db_per_test';
 import { fixtureDb } from '../../../../test/kernel_db';
 import { insertClass, insertPeriodTime, insertSlot, insertStudent, insertYear } from '../../../../test/schema_fixture';
@@ -183,9 +184,11 @@ describe('ClassesScreen current period', () => {
     const { shown } = await mount();
     expect(screen.getByText('الحصة الجارية الآن: حصة 1')).toBeInTheDocument();
     expect(screen.getByText('صف 7/1')).toBeInTheDocument();
+    const live = vi.spyOn(CapsuleRegistry, 'toLiveSession').mockResolvedValue(undefined);
     await user().click(screen.getByRole('button', { name: 'دخول الحصة' }));
-    // The sessions capsule has no live-session page in this build: the registry says so.
-    await waitFor(() => expect(shown).toEqual(['الخدمة المطلوبة (sessions/live_session) غير مسجلة أو غير مفعلة']));
+    await waitFor(() => expect(live).toHaveBeenCalledTimes(1));
+    expect(live.mock.calls[0]!.slice(1)).toEqual(['c1', '7/1', '2025-09-10', 3, 1]);
+    expect(shown).toEqual([]);
   });
 
   it('opens nothing and refreshes when the lesson shown has ended by the press', async () => {

@@ -1,0 +1,176 @@
+import { useState } from 'react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import MenuItem from '@mui/material/MenuItem';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import { BehaviorStore, type BehaviorType } from '../../../../kernel/services/activity/behavior_store';
+import { SaveGuard } from '../../../../kernel/ui/common/save_guard';
+import type { ViewContext } from '../../../../kernel/ui/common/view_context';
+import { useBackClose } from '../../../../kernel/ui/services/use_back_close';
+import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
+import type { SessionDetailController } from '../../controllers/session_detail_controller';
+import { ConfirmDialog } from '../common/confirm_dialog';
+import type { DialogSlot } from '../common/dialog_slot';
+
+const FINISH_TEXT = 'تُعدّ الحصة منجزة، ومن لم يُرصد حضوره يبقى «لم يُرصد» ولا يُحتسب حاضرًا. يمكن إعادة فتحها لاحقًا.';
+
+/** The session detail screen's dialogs: a behaviour note, a student's note, finishing or reopening. */
+export class SessionDetailDialogs {
+  private constructor() {}
+
+  static async showAddBehavior(dialogs: DialogSlot, controller: SessionDetailController): Promise<void> {
+    await dialogs.open<never>((close) => <AddBehaviorDialog controller={controller} onClose={() => close()} />);
+  }
+
+  static async showEditNote(dialogs: DialogSlot, controller: SessionDetailController, studentId: string) {
+    if (controller.isAbsent(studentId)) return;
+    const text = await dialogs.open<string>((close) => (
+      <NoteDialog initial={controller.notes.get(studentId) ?? ''} onClose={close} />
+    ));
+    if (text === undefined) return;
+    void controller.saveNote(studentId, text.trim());
+  }
+
+  static async toggleStatus(dialogs: DialogSlot, controller: SessionDetailController): Promise<void> {
+    if (controller.status === 'done') {
+      await controller.resetSession();
+      return;
+    }
+    const yes = await dialogs.open<boolean>((close) => (
+      <ConfirmDialog title="إنهاء الحصة؟" text={FINISH_TEXT} confirmLabel="إنهاء الحصة" onClose={(a) => close(a)} />
+    ));
+    if (yes === true) await controller.completeSession();
+  }
+}
+
+function AddBehaviorDialog({ controller, onClose }: { controller: SessionDetailController; onClose: () => void }) {
+  const view = useViewContext();
+  const [studentId, setStudentId] = useState<string | null>(
+    controller.students.length > 0 ? String(controller.students[0]!['Id']) : null,
+  );
+  const [type, setType] = useState<BehaviorType>('positive');
+  const [description, setDescription] = useState('');
+  const [saving, setSaving] = useState(false);
+  useBackClose(true, onClose);
+
+  const save = async () => {
+    const text = description.trim();
+    if (studentId === null || text === '') {
+      view.host.show({ text: 'اختر الطالب واكتب وصف السلوك', durationMs: 4000 });
+      return;
+    }
+    setSaving(true);
+    const ok = await recordBehavior(view, controller, studentId, type, text);
+    if (!view.mounted) return;
+    if (!ok) {
+      setSaving(false);
+      return;
+    }
+    onClose();
+    void controller.loadAll();
+  };
+
+  return (
+    <Dialog open onClose={onClose} fullWidth maxWidth="xs" aria-labelledby="behavior-title">
+      <DialogTitle id="behavior-title">رصد سلوك جديد</DialogTitle>
+      <DialogContent>
+        <Stack spacing={2} sx={{ pt: 1 }}>
+          <TextField select label="الطالب" value={studentId ?? ''} onChange={(e) => setStudentId(e.target.value)}>
+            {controller.students.map((s) => (
+              <MenuItem key={String(s['Id'])} value={String(s['Id'])}>
+                {String(s['FullName'] ?? '')}
+              </MenuItem>
+            ))}
+          </TextField>
+          <ToggleButtonGroup
+            exclusive
+            fullWidth
+            value={type}
+            onChange={(_, v: BehaviorType | null) => {
+              if (v !== null) setType(v);
+            }}
+          >
+            <ToggleButton value="positive" sx={{ minHeight: 48 }}>
+              إيجابي
+            </ToggleButton>
+            <ToggleButton value="negative" sx={{ minHeight: 48 }}>
+              سلبي
+            </ToggleButton>
+          </ToggleButtonGroup>
+          <TextField
+            label="وصف السلوك"
+            placeholder="مثال: تميز في حل تمرين..."
+            value={description}
+            onChange={(e) => setDescription(e.target.value)}
+          />
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose} sx={{ minHeight: 48 }}>
+          إلغاء
+        </Button>
+        <Button disabled={saving} onClick={() => void save()} sx={{ minHeight: 48 }}>
+          رصد
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function recordBehavior(
+  view: ViewContext,
+  c: SessionDetailController,
+  studentId: string,
+  type: BehaviorType,
+  description: string,
+): Promise<boolean> {
+  return SaveGuard.run(
+    view,
+    async () => {
+      await BehaviorStore.record({
+        classId: c.classId,
+        date: c.sessionDate,
+        description,
+        periodNo: c.periodNo,
+        studentId,
+        type,
+      });
+    },
+    'رصد الملاحظة',
+  );
+}
+
+function NoteDialog({ initial, onClose }: { initial: string; onClose: (text?: string) => void }) {
+  const [text, setText] = useState(initial);
+  useBackClose(true, () => onClose());
+  return (
+    <Dialog open onClose={() => onClose()} fullWidth maxWidth="xs" aria-labelledby="note-title">
+      <DialogTitle id="note-title">ملاحظة على الطالب</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          placeholder="اكتب ملاحظتك هنا..."
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          sx={{ mt: 1 }}
+          slotProps={{ htmlInput: { 'aria-label': 'الملاحظة' } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose()} sx={{ minHeight: 48 }}>
+          إلغاء
+        </Button>
+        <Button onClick={() => onClose(text)} sx={{ minHeight: 48 }}>
+          حفظ
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,310 @@
+import Build from '@mui/icons-material/Build';
+import ChatBubble from '@mui/icons-material/ChatBubble';
+import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import Close from '@mui/icons-material/Close';
+import Groups from '@mui/icons-material/Groups';
+import MenuBook from '@mui/icons-material/MenuBook';
+import Notes from '@mui/icons-material/Notes';
+import Star from '@mui/icons-material/Star';
+import StarBorder from '@mui/icons-material/StarBorder';
+import StarOutline from '@mui/icons-material/StarOutlineOutlined';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { ParticipationScale, type ParticipationLevel } from '../../../../kernel/models/participation_scale';
+import { AppColor } from '../../../../kernel/ui/theme/app_color';
+import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
+import { AppBadge } from '../../../../kernel/ui/widgets/app_badge';
+import { AppEmptyState } from '../../../../kernel/ui/widgets/app_empty_state';
+import { ValuePulse } from '../../../../kernel/ui/widgets/value_pulse';
+import type { SessionDetailController } from '../../controllers/session_detail_controller';
+import type { ReadinessState } from '../../services/session_readiness';
+import { toneOf } from '../common/tones';
+import { seatOf, SeatCircle } from './session_attendance_tab';
+import { SessionInfoBar } from './session_detail_bars';
+
+export interface ParticipationActions {
+  onToggleStatus: () => void;
+  onClearLevel: (studentId: string) => void;
+  onEditNote: (studentId: string) => void;
+}
+
+/** The work level a tap on star `k` sets: one less when `k` is the highest lit star, else `k`. */
+export function workLevelAfterTap(current: number, k: number): number {
+  return current === k ? k - 1 : k;
+}
+
+/** The participation tab: the info bar and one card per student. */
+export function SessionParticipationTab({ c, actions }: { c: SessionDetailController; actions: ParticipationActions }) {
+  const info = <SessionInfoBar c={c} onToggleStatus={actions.onToggleStatus} />;
+  if (c.students.length === 0) {
+    return (
+      <Stack spacing={2} sx={{ p: 1.5 }}>
+        {info}
+        <AppEmptyState icon={<Groups />} title="لا يوجد طلاب مسجلين في هذا الصف" />
+      </Stack>
+    );
+  }
+  return (
+    <Stack spacing={1.5} sx={{ p: 1.5, pb: 12 }}>
+      {info}
+      {c.students.map((s, i) => {
+        const id = String(s['Id']);
+        return (
+          <Box key={id} sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 200px' }}>
+            <SessionStudentCard
+              c={c}
+              studentId={id}
+              name={typeof s['FullName'] === 'string' ? s['FullName'] : 'طالب'}
+              seat={seatOf(s, i)}
+              actions={actions}
+            />
+          </Box>
+        );
+      })}
+    </Stack>
+  );
+}
+
+function SessionStudentCard({
+  c,
+  studentId,
+  name,
+  seat,
+  actions,
+}: {
+  c: SessionDetailController;
+  studentId: string;
+  name: string;
+  seat: number;
+  actions: ParticipationActions;
+}) {
+  const theme = useAppTheme();
+  const rated = c.ratedIds.has(studentId);
+  const absent = c.isAbsent(studentId);
+  const level = c.getStudentLevel(studentId);
+  const silent = c.silentIds.has(studentId);
+  const work = c.workLevels.get(studentId) ?? 0;
+  const note = c.notes.get(studentId) ?? '';
+  const levelColour = level === null ? null : theme.tone(toneOf(level.tone));
+  const editNote = () => actions.onEditNote(studentId);
+  return (
+    <ValuePulse value={level?.code ?? null}>
+      <Box
+        data-testid={`student-card-${studentId}`}
+        sx={{
+          p: 1.5,
+          borderRadius: 3,
+          bgcolor: theme.colors.surface,
+          border:
+            rated && levelColour !== null
+              ? `1.6px solid ${AppColor.withOpacity(levelColour, 0.3)}`
+              : `1px solid ${theme.colors.outlineVariant}`,
+        }}
+      >
+        <Stack direction="row" spacing={1} sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
+          <SeatCircle n={seat} />
+          <Typography
+            sx={{
+              fontWeight: 700,
+              flex: 1,
+              minWidth: 96,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {name}
+          </Typography>
+          {silent && !rated && (
+            <Box
+              component="span"
+              sx={{
+                px: 1,
+                borderRadius: 99,
+                fontSize: 12,
+                color: theme.warning,
+                border: `1px solid ${theme.warning}`,
+                bgcolor: theme.tint(theme.warning),
+              }}
+            >
+              يحتاج مشاركة
+            </Box>
+          )}
+          <ReadinessButton
+            state={c.toolsReadiness.stateOf(studentId)}
+            icon={<Build fontSize="small" />}
+            label="الأدوات"
+            onTap={absent ? undefined : () => void c.cycleTools(studentId)}
+          />
+          <ReadinessButton
+            state={c.bookReadiness.stateOf(studentId)}
+            icon={<MenuBook fontSize="small" />}
+            label="الكتاب"
+            onTap={absent ? undefined : () => void c.cycleBook(studentId)}
+          />
+          <Tooltip title="ملاحظة">
+            <span>
+              <IconButton aria-label="ملاحظة" disabled={absent} onClick={editNote} sx={{ width: 48, height: 48 }}>
+                {note !== '' ? (
+                  <ChatBubble sx={{ color: theme.info }} />
+                ) : (
+                  <ChatBubbleOutline sx={{ color: theme.muted }} />
+                )}
+              </IconButton>
+            </span>
+          </Tooltip>
+        </Stack>
+        <Box sx={{ mt: 1 }}>
+          {absent ? (
+            <AppBadge text="غائب" color={theme.colors.error} />
+          ) : (
+            <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+              <Box sx={{ flex: 1 }}>
+                <ParticipationStarBar
+                  level={level}
+                  onStar={(k) => void c.setParticipationLevel(studentId, ParticipationScale.fromStars(k))}
+                />
+              </Box>
+              {rated && (
+                <Tooltip title="مسح الرصد (لم يُرصد)">
+                  <IconButton
+                    aria-label="مسح الرصد (لم يُرصد)"
+                    onClick={() => actions.onClearLevel(studentId)}
+                    sx={{ width: 48, height: 48, color: theme.colors.error }}
+                  >
+                    <Close />
+                  </IconButton>
+                </Tooltip>
+              )}
+            </Stack>
+          )}
+        </Box>
+        {!absent && (
+          <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center', mt: 1 }}>
+            <StarOutline sx={{ color: theme.colors.primary }} fontSize="small" />
+            <Typography variant="bodySmall" sx={{ color: theme.muted }}>
+              العمل الصفي:
+            </Typography>
+            {[1, 2, 3].map((k) => (
+              <StarButton
+                key={k}
+                k={k}
+                filled={work >= k}
+                onTap={() => void c.setWorkLevel(studentId, workLevelAfterTap(work, k))}
+              />
+            ))}
+          </Stack>
+        )}
+        {note !== '' && (
+          <ButtonBase
+            onClick={editNote}
+            sx={{
+              mt: 1,
+              width: '100%',
+              justifyContent: 'flex-start',
+              gap: 1,
+              p: 1,
+              borderRadius: 2,
+              color: theme.info,
+              bgcolor: theme.tint(theme.info),
+              border: `1px solid ${AppColor.withOpacity(theme.info, 0.4)}`,
+            }}
+          >
+            <Notes fontSize="small" />
+            <Typography variant="bodySmall" noWrap>
+              {note}
+            </Typography>
+          </ButtonBase>
+        )}
+      </Box>
+    </ValuePulse>
+  );
+}
+
+/** Five stars, one per participation level above none; the label of the level (or "لم يُرصد") under them. */
+export function ParticipationStarBar({
+  level,
+  onStar,
+}: {
+  level: ParticipationLevel | null;
+  onStar: (stars: number) => void;
+}) {
+  const theme = useAppTheme();
+  const lit = level?.stars ?? 0;
+  return (
+    <Box>
+      <Stack direction="row" sx={{ justifyContent: 'space-between', maxWidth: 320 }}>
+        {[1, 2, 3, 4, 5].map((k) => (
+          <IconButton
+            key={k}
+            aria-label={ParticipationScale.fromStars(k).label}
+            onClick={() => onStar(k)}
+            sx={{ width: 48, height: 48, color: k <= lit ? theme.warning : theme.muted }}
+          >
+            {k <= lit ? <Star sx={{ fontSize: 30 }} /> : <StarBorder sx={{ fontSize: 30 }} />}
+          </IconButton>
+        ))}
+      </Stack>
+      <Typography variant="bodySmall" sx={{ color: theme.muted, px: 1 }}>
+        {level?.label ?? 'لم يُرصد'}
+      </Typography>
+    </Box>
+  );
+}
+
+const READINESS_TEXT: Record<ReadinessState, string> = {
+  unobserved: 'لم يُلاحَظ',
+  brought: 'أحضر',
+  missing: 'لم يُحضر',
+};
+
+export function ReadinessButton({
+  state,
+  icon,
+  label,
+  onTap,
+}: {
+  state: ReadinessState;
+  icon: ReactNode;
+  label: string;
+  onTap?: () => void;
+}) {
+  const theme = useAppTheme();
+  const colour = state === 'brought' ? theme.success : state === 'missing' ? theme.colors.error : theme.colors.outline;
+  const title = `${label} — ${READINESS_TEXT[state]}`;
+  return (
+    <Tooltip title={title}>
+      <span>
+        <IconButton
+          aria-label={title}
+          disabled={onTap === undefined}
+          onClick={onTap}
+          sx={{
+            width: 48,
+            height: 48,
+            color: colour,
+            border: `${state === 'unobserved' ? 1 : 2}px solid ${colour}`,
+            bgcolor: state === 'unobserved' ? 'transparent' : theme.tint(colour),
+          }}
+        >
+          {icon}
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
+
+export function StarButton({ k, filled, onTap }: { k: number; filled: boolean; onTap: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <IconButton aria-label={`العمل الصفي ${k}`} onClick={onTap} sx={{ width: 48, height: 48 }}>
+      {filled ? <Star sx={{ color: theme.warning }} /> : <StarBorder sx={{ color: theme.muted }} />}
+    </IconButton>
+  );
+}

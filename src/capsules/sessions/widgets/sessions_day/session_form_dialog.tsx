@@ -1,0 +1,137 @@
+import { useState } from 'react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import MenuItem from '@mui/material/MenuItem';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import { LocalTime } from '../../../../kernel/text/local_time';
+import { ArabicDate } from '../../../../kernel/text/arabic_date';
+import { useBackClose } from '../../../../kernel/ui/services/use_back_close';
+import { DatePickerDialog } from '../common/date_picker_dialog';
+
+/** What the form answers: the chosen class (empty with a fixed class), the calendar date and the period. */
+export interface SessionFormResult {
+  classId: string;
+  date: string;
+  period: number;
+}
+
+export interface SessionFormClass {
+  Id: unknown;
+  ClassName: unknown;
+}
+
+/** The periods a manual session can be given: exactly the numbers its writer accepts. */
+const WRITABLE_PERIODS = [1, 2, 3, 4, 5, 6, 7];
+
+/**
+ * The form that adds a manual session or moves one. The period choices are 1 to 7: the writer refuses any
+ * other number, so a bell-time period beyond 7 would only be offered to fail.
+ */
+export class SessionFormDialog {
+  private constructor() {}
+
+  static periodChoices(_numbers: readonly number[]): number[] {
+    return [...WRITABLE_PERIODS];
+  }
+}
+
+export function SessionForm({
+  date,
+  periods,
+  classes = [],
+  fixedClassName,
+  period = 1,
+  onClose,
+}: {
+  date: Date;
+  periods: readonly number[];
+  classes?: readonly SessionFormClass[];
+  fixedClassName?: string;
+  period?: number;
+  onClose: (result?: SessionFormResult) => void;
+}) {
+  const fixed = fixedClassName !== undefined;
+  const [classId, setClassId] = useState<string | null>(classes.length === 1 ? String(classes[0]!.Id) : null);
+  const [day, setDay] = useState(date);
+  const [chosenPeriod, setChosenPeriod] = useState(period);
+  const [picking, setPicking] = useState(false);
+  useBackClose(!picking, () => onClose());
+  const choices = [...new Set([...periods, chosenPeriod])].sort((a, b) => a - b);
+  const today = LocalTime.now();
+  const first = new Date(2020, 0, 1);
+  const last = ArabicDate.addDays(new Date(today.getFullYear(), today.getMonth(), today.getDate()), 30);
+  const canSave = fixed || classId !== null;
+  return (
+    <Dialog open onClose={() => onClose()} scroll="paper" fullWidth maxWidth="xs" aria-labelledby="session-form-title">
+      <DialogTitle id="session-form-title" sx={{ fontWeight: 700 }}>
+        {fixed ? 'تعديل الحصة' : 'إضافة حصة'}
+      </DialogTitle>
+      <DialogContent>
+        <Stack spacing={2} sx={{ pt: 1 }}>
+          {fixed ? (
+            <TextField
+              label="الصف"
+              value={fixedClassName}
+              slotProps={{ htmlInput: { readOnly: true, style: { fontWeight: 700 } } }}
+            />
+          ) : (
+            <TextField select label="الصف *" value={classId ?? ''} onChange={(e) => setClassId(e.target.value)}>
+              {classes.map((c) => (
+                <MenuItem key={String(c.Id)} value={String(c.Id)}>
+                  {String(c.ClassName)}
+                </MenuItem>
+              ))}
+            </TextField>
+          )}
+          <TextField
+            select
+            label="الحصة"
+            value={chosenPeriod}
+            onChange={(e) => setChosenPeriod(Number(e.target.value))}
+          >
+            {choices.map((n) => (
+              <MenuItem key={n} value={n}>
+                {'الحصة ' + n}
+              </MenuItem>
+            ))}
+          </TextField>
+          <TextField
+            label="التاريخ"
+            value={ArabicDate.iso(day)}
+            onClick={() => setPicking(true)}
+            slotProps={{ htmlInput: { readOnly: true, style: { fontWeight: 700, cursor: 'pointer' } } }}
+          />
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose()} sx={{ minHeight: 48 }}>
+          إلغاء
+        </Button>
+        <Button
+          disabled={!canSave}
+          onClick={() =>
+            onClose({ classId: fixed ? '' : (classId ?? ''), date: ArabicDate.iso(day), period: chosenPeriod })
+          }
+          sx={{ minHeight: 48 }}
+        >
+          حفظ
+        </Button>
+      </DialogActions>
+      {picking && (
+        <DatePickerDialog
+          initial={day}
+          first={first}
+          last={last}
+          onClose={(picked) => {
+            setPicking(false);
+            if (picked !== undefined) setDay(picked);
+          }}
+        />
+      )}
+    </Dialog>
+  );
+}

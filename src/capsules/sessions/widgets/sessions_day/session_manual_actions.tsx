@@ -1,0 +1,117 @@
+import DeleteOutline from '@mui/icons-material/DeleteOutlined';
+import { DbManager } from '../../../../kernel/db/db_manager';
+import { ManualSessionMark } from '../../../../kernel/services/session/manual_session_mark';
+import { LocalTime } from '../../../../kernel/text/local_time';
+import { AppToast } from '../../../../kernel/ui/common/app_toast';
+import { SaveGuard } from '../../../../kernel/ui/common/save_guard';
+import type { ViewContext } from '../../../../kernel/ui/common/view_context';
+import { AppTone } from '../../../../kernel/ui/theme/app_tone';
+import type { SessionDetailController } from '../../controllers/session_detail_controller';
+import { ManualSessionWriter } from '../../services/manual_session_writer';
+import { SessionConflictResolver } from '../../services/session_conflict_resolver';
+import { ConfirmDialog } from '../common/confirm_dialog';
+import type { DialogSlot } from '../common/dialog_slot';
+import { localDay } from '../common/date_picker_dialog';
+import { SessionForm, SessionFormDialog, type SessionFormClass, type SessionFormResult } from './session_form_dialog';
+
+const CLASSES_SQL =
+  'SELECT c.Id, c.ClassName FROM cls_classes c JOIN set_academic_years y ON y.Id = c.AcademicYearId ' +
+  'WHERE y.IsActive = 1 AND c.IsActive = 1 ORDER BY c.GradeLevel, c.ClassName';
+
+const TIMETABLE_ONLY = 'تعديل التاريخ والفترة للحصص المضافة يدويًا فقط؛ حصص الجدول الأسبوعي تُغيَّر من الجدول.';
+
+/** Adds a manual session from the day screen; `onAdded` gets the new session's date. */
+export async function addSession(
+  view: ViewContext,
+  dialogs: DialogSlot,
+  date: Date,
+  periods: readonly number[],
+  onAdded: (day: Date) => void,
+): Promise<void> {
+  const classes = await DbManager.query<SessionFormClass>(CLASSES_SQL);
+  if (!view.mounted) return;
+  if (classes.length === 0) {
+    AppToast.show(view, 'أضِف صفًّا أولًا', AppTone.warning);
+    return;
+  }
+  const result = await dialogs.open<SessionFormResult>((close) => (
+    <SessionForm date={date} periods={SessionFormDialog.periodChoices(periods)} classes={classes} onClose={close} />
+  ));
+  if (result === undefined || !view.mounted) return;
+  const ok = await SaveGuard.run(
+    view,
+    async () => {
+      await ManualSessionWriter.create(result.classId, result.date, result.period);
+    },
+    'إضافة الحصة',
+  );
+  if (!ok || !view.mounted) return;
+  AppToast.show(view, 'تمت إضافة الحصة', AppTone.success);
+  onAdded(localDay(result.date) ?? date);
+}
+
+/** Moves a manual session of the detail screen to another date or period. */
+export async function editSession(view: ViewContext, dialogs: DialogSlot, controller: SessionDetailController) {
+  const manual = await ManualSessionMark.isManual(DbManager.db, controller.sessionId);
+  if (!view.mounted) return;
+  if (!manual) {
+    AppToast.show(view, TIMETABLE_ONLY, AppTone.info);
+    return;
+  }
+  const result = await dialogs.open<SessionFormResult>((close) => (
+    <SessionForm
+      date={localDay(controller.sessionDate) ?? LocalTime.now()}
+      periods={SessionFormDialog.periodChoices([controller.periodNo])}
+      fixedClassName={controller.className}
+      period={controller.periodNo}
+      onClose={close}
+    />
+  ));
+  if (result === undefined || !view.mounted) return;
+  const ok = await SaveGuard.run(
+    view,
+    () => ManualSessionWriter.move(controller.sessionId, result.date, result.period),
+    'تعديل الحصة',
+  );
+  if (ok) await controller.loadAll();
+}
+
+/**
+ * Asks before deleting a session of the day and deletes it. The warning counts every attendance row of the
+ * session, whatever its status or student: the deletion removes them all.
+ */
+export async function deleteSession(
+  view: ViewContext,
+  dialogs: DialogSlot,
+  onChanged: () => void,
+  session: Readonly<Record<string, unknown>>,
+): Promise<void> {
+  const className = typeof session['ClassName'] === 'string' ? session['ClassName'] : 'صف';
+  const period = typeof session['PeriodNo'] === 'number' ? session['PeriodNo'] : 1;
+  const id = String(session['Id']);
+  const n = (key: string) => (typeof session[key] === 'number' ? (session[key] as number) : 0);
+  const rows = await DbManager.query<{ n: number }>('SELECT COUNT(*) AS n FROM ses_attendance WHERE SessionId = ?', [
+    id,
+  ]);
+  if (!view.mounted) return;
+  const hasData = n('PresentCount') + n('AbsentCount') + n('PartCount') >= 1 || (rows[0]?.n ?? 0) > 0;
+  const answer = await dialogs.open<boolean>((close) => (
+    <ConfirmDialog
+      icon={<DeleteOutline color="error" />}
+      title={'حذف الحصة ' + period + ' (' + className + ')'}
+      text={
+        hasData
+          ? 'تحذير: تحتوي هذه الحصة على بيانات حضور أو مشاركة مسجلة. حذفها سيمسح الحصة وسجلات الحضور المرتبطة بها نهائياً. هل أنت متأكد؟'
+          : 'هل تريد حذف هذه الحصة من جدول هذا اليوم؟'
+      }
+      confirmLabel="تأكيد الحذف"
+      danger
+      onClose={(a) => close(a)}
+    />
+  ));
+  if (answer !== true || !view.mounted) return;
+  const ok = await SaveGuard.run(view, () => SessionConflictResolver.deleteSession(id), 'حذف الحصة');
+  if (!ok) return;
+  AppToast.show(view, 'تم حذف حصة ' + className + ' بنجاح', AppTone.success);
+  onChanged();
+}

@@ -1,0 +1,280 @@
+/**
+ * The sessions screens in Chromium at phone size, on the app's real SQLite worker: a day's lesson is opened,
+ * attendance and participation are recorded, and after the database is closed and opened again every mark
+ * is still there. The shell offers no way into the day screen yet, so the screens are mounted here.
+ */
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { generateSchoolYear } from '../../../../bench/school_year';
+import type { CapsuleContext } from '../../../kernel/capsule/capsule_manifest';
+import { CapsuleRegistry } from '../../../kernel/capsule/capsule_registry';
+import { DbManager } from '../../../kernel/db/db_manager';
+import { NavigatorHandle } from '../../../kernel/ui/common/navigator_handle';
+import { SnackbarHost } from '../../../kernel/ui/common/snackbar_host';
+import { SnackbarHostView } from '../../../kernel/ui/common/snackbar_host_view';
+import { SnackbarScope } from '../../../kernel/ui/common/snackbar_scope';
+import { TabNavigator } from '../../../kernel/ui/common/tab_navigator';
+import { DisplayScope } from '../../../kernel/ui/responsive/display_scope';
+import type { Brightness } from '../../../kernel/ui/theme/app_style';
+import { ThemeRoot } from '../../../kernel/ui/theme/theme_root';
+import type { SqlValue } from '../../../platform/sqlite';
+import { insertPeriodTime, insertSlot, seedSchool, type FixtureDb } from '../../../test/schema_fixture';
+import { FIXTURE_NOW, setTestClock } from '../../../test/test_clock';
+import { installWebPlatform } from '../../../test/web_platform';
+import { SessionDetailScreen } from './session_detail/session_detail_screen';
+import { SessionsScreen } from './sessions_day/sessions_screen';
+
+installWebPlatform();
+afterEach(cleanup);
+
+const SHOTS = '../../../../e2e/screenshots';
+const today = new Date(2025, 8, 10, 10);
+
+async function seed(fill: (db: FixtureDb) => void): Promise<void> {
+  const statements: { sql: string; args: SqlValue[] }[] = [];
+  fill({
+    exec: (sql) => statements.push({ sql, args: [] }),
+    prepare: (sql) => ({ run: (...args: unknown[]) => statements.push({ sql, args: args as SqlValue[] }) }),
+  });
+  for (const { sql, args } of statements) await DbManager.db.run(sql, args);
+}
+
+function mount(build: (ctx: CapsuleContext) => ReactNode, width = 412, brightness: Brightness = 'light') {
+  const host = new SnackbarHost();
+  return render(
+    <ThemeRoot brightness={brightness}>
+      <DisplayScope.Provider value={{ width, textScale: 1, reduceMotion: true }}>
+        <SnackbarScope.Provider value={host}>
+          <div style={{ height: '100vh' }}>
+            <TabNavigator handle={new NavigatorHandle()} builder={build} />
+          </div>
+          <SnackbarHostView host={host} />
+        </SnackbarScope.Provider>
+      </DisplayScope.Provider>
+    </ThemeRoot>,
+  );
+}
+
+const attendance = () =>
+  DbManager.query<{ StudentId: string; Status: string }>(
+    'SELECT StudentId, Status FROM ses_attendance ORDER BY StudentId',
+  );
+
+function expectTarget(el: Element) {
+  const box = el.getBoundingClientRect();
+  expect(box.height).toBeGreaterThanOrEqual(44);
+  expect(box.width).toBeGreaterThanOrEqual(44);
+}
+
+beforeAll(async () => {
+  // As the app's page declares itself.
+  document.documentElement.dir = 'rtl';
+  document.documentElement.lang = 'ar';
+  setTestClock(FIXTURE_NOW);
+  await DbManager.open(CapsuleRegistry.capsules);
+  // The browser keeps its private files between runs: every run starts from the same rows.
+  await emptyDatabase();
+  await seed((db) => {
+    seedSchool(db);
+    insertSlot(db, { id: 'w3', classId: 'c1', day: 3, periodNo: 3 });
+    insertSlot(db, { id: 'w4', classId: 'c2', day: 3, periodNo: 4 });
+    insertPeriodTime(db, { id: 'p3', periodNo: 3, start: '09:30', end: '10:15' });
+    insertPeriodTime(db, { id: 'p4', periodNo: 4, start: '10:30', end: '11:15' });
+  });
+});
+
+afterAll(async () => {
+  await DbManager.close();
+});
+
+describe('sessions in the browser', () => {
+  it('opens the running lesson, records attendance and participation, and keeps them after reopening', async () => {
+    await page.viewport(412, 915);
+    const user = userEvent.setup();
+    mount((ctx) => <SessionsScreen ctx={ctx} date={today} />);
+    const card = await screen.findByRole('article', { name: '1/1' });
+    expect(within(card).getByText('الحصة جارية الآن')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/sessions_day_412x915_light.png` });
+    await user.click(within(card).getByRole('button', { name: 'دخول الحصة' }));
+
+    const row = (name: string) => screen.getByText(name).closest('[data-testid^="attendance-"]') as HTMLElement;
+    await screen.findByText('لم يُرصد: 2');
+    const absent = within(row('أحمد')).getByRole('button', { name: 'غائب' });
+    expectTarget(absent);
+    await user.click(absent);
+    await user.click(screen.getByRole('button', { name: 'الكل حاضر' }));
+    await waitFor(async () =>
+      expect(await attendance()).toEqual([
+        { StudentId: 'st1', Status: 'absent' },
+        { StudentId: 'st2', Status: 'present' },
+      ]),
+    );
+    await page.screenshot({ path: `${SHOTS}/session_attendance_412x915_light.png` });
+
+    await user.click(screen.getByRole('tab', { name: 'المشاركة' }));
+    const sara = screen.getByTestId('student-card-st2');
+    await user.click(within(sara).getByRole('button', { name: 'متميز' }));
+    await waitFor(async () =>
+      expect(await DbManager.query('SELECT StudentId, Level FROM act_participation')).toEqual([
+        { StudentId: 'st2', Level: 'high' },
+      ]),
+    );
+    await page.screenshot({ path: `${SHOTS}/session_participation_412x915_light.png` });
+
+    await user.click(screen.getByRole('tab', { name: 'السلوك' }));
+    await user.click(screen.getByRole('button', { name: 'رصد سلوك جديد' }));
+    await user.type(screen.getByLabelText('وصف السلوك'), 'تعاون مع زملائه');
+    await page.screenshot({ path: `${SHOTS}/session_behavior_dialog_412x915_light.png` });
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'رصد' }));
+    await screen.findByText('تعاون مع زملائه');
+
+    await user.click(screen.getByRole('tab', { name: 'الختام' }));
+    await user.click(screen.getByRole('button', { name: 'إنهاء الحصة' }));
+    await page.screenshot({ path: `${SHOTS}/session_finish_dialog_412x915_light.png` });
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'إنهاء الحصة' }));
+    await screen.findByRole('button', { name: 'إعادة الحصة إلى قيد التنفيذ' });
+    await page.screenshot({ path: `${SHOTS}/session_closing_412x915_light.png` });
+    cleanup();
+
+    // Reopening the database stands in for reloading the page: the same file on the same worker.
+    await DbManager.close();
+    await DbManager.open(CapsuleRegistry.capsules);
+    const sessionId = (await DbManager.query<{ Id: string }>("SELECT Id FROM ses_sessions WHERE ClassId = 'c1'"))[0]!
+      .Id;
+    mount((ctx) => <SessionDetailScreen ctx={ctx} sessionId={sessionId} />);
+    expect(await screen.findByText('حاضر: 1')).toBeVisible();
+    expect(screen.getByText('غائب: 1')).toBeVisible();
+    await user.click(screen.getByRole('tab', { name: 'المشاركة' }));
+    expect(within(screen.getByTestId('student-card-st2')).getByText('متميز')).toBeVisible();
+    await user.click(screen.getByRole('tab', { name: 'السلوك' }));
+    expect(screen.getByText('تعاون مع زملائه')).toBeVisible();
+    await user.click(screen.getByRole('tab', { name: 'الختام' }));
+    expect(screen.getByRole('button', { name: 'إعادة الحصة إلى قيد التنفيذ' })).toBeVisible();
+  });
+
+  it('adds a manual session and deletes it', async () => {
+    await page.viewport(412, 915);
+    const user = userEvent.setup();
+    // Thursday has no timetable rows, and a class has one session a day in the single period mode.
+    mount((ctx) => <SessionsScreen ctx={ctx} date={new Date(2025, 8, 11, 9)} />);
+    await screen.findByText('لا توجد حصص مسجلة لهذا اليوم');
+    await page.screenshot({ path: `${SHOTS}/sessions_day_empty_412x915_light.png` });
+    await user.click(screen.getByRole('button', { name: 'إضافة حصة' }));
+    const dialog = await screen.findByRole('dialog');
+    await user.click(within(dialog).getByRole('combobox', { name: 'الصف *' }));
+    await user.click(await screen.findByRole('option', { name: '1/2' }));
+    await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+    expect(within(dialog).getByRole('combobox', { name: 'الصف *' })).toHaveTextContent('1/2');
+    await user.click(within(dialog).getByRole('combobox', { name: 'الحصة' }));
+    await user.click(await screen.findByRole('option', { name: 'الحصة 6' }));
+    await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+    expect(within(dialog).getByRole('combobox', { name: 'الحصة' })).toHaveTextContent('الحصة 6');
+    await page.screenshot({ path: `${SHOTS}/session_form_412x915_light.png` });
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'حفظ' }));
+    await screen.findByText('تمت إضافة الحصة');
+    await waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(1));
+    const manual = screen.getByText('حصة تعويضية').closest('article')!;
+    await user.click(within(manual as HTMLElement).getByRole('button', { name: 'حذف الحصة' }));
+    await page.screenshot({ path: `${SHOTS}/session_delete_dialog_412x915_light.png` });
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'تأكيد الحذف' }));
+    // The snack bars queue: the deletion's shows once the addition's has run its time.
+    await screen.findByText('تم حذف حصة 1/2 بنجاح', {}, { timeout: 10_000 });
+    await screen.findByText('لا توجد حصص مسجلة لهذا اليوم');
+  });
+
+  it.each([
+    [412, 915, 'dark'],
+    [1280, 800, 'light'],
+    [1280, 800, 'dark'],
+  ] as const)('draws the day and the detail tabs at %dx%d, %s', async (w, h, brightness) => {
+    await page.viewport(w, h);
+    const user = userEvent.setup();
+    const name = `${w}x${h}_${brightness}`;
+    mount((ctx) => <SessionsScreen ctx={ctx} date={today} />, w, brightness);
+    const card = await screen.findByRole('article', { name: '1/1' });
+    await page.screenshot({ path: `${SHOTS}/sessions_day_${name}.png` });
+    await user.click(within(card).getByRole('button', { name: 'مراجعة' }));
+    await screen.findByText('حاضر: 1');
+    for (const [tab, file] of [
+      ['الحضور', 'attendance'],
+      ['المشاركة', 'participation'],
+      ['السلوك', 'behavior'],
+      ['الختام', 'closing'],
+    ] as const) {
+      await user.click(screen.getByRole('tab', { name: tab }));
+      const title = screen.getByRole('heading', { level: 1 });
+      expect(title.scrollWidth).toBeLessThanOrEqual(title.clientWidth + 1);
+      await page.screenshot({ path: `${SHOTS}/session_${file}_${name}.png` });
+    }
+  });
+});
+
+/** Empties every table of records, so that the next generated year starts from a blank database. */
+async function emptyDatabase(): Promise<void> {
+  const tables = await DbManager.query<{ name: string }>(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'kernel_meta'",
+  );
+  await DbManager.db.run('PRAGMA foreign_keys = OFF', []);
+  for (const { name } of tables) await DbManager.db.run(`DELETE FROM "${name.replaceAll('"', '""')}"`, []);
+  await DbManager.db.run('PRAGMA foreign_keys = ON', []);
+  await DbManager.db.run("DELETE FROM kernel_meta WHERE Key LIKE 'ses_manual:%' OR Key LIKE 'ses_deleted:%'", []);
+}
+
+/** Milliseconds from a tap on a mark to the mark on screen and to its committed row (medians). */
+async function tapTimes(rounds: number): Promise<{ shown: number; committed: number }> {
+  const user = userEvent.setup();
+  const [target] = await DbManager.query<{ SessionId: string; StudentId: string }>(
+    'SELECT s.Id AS SessionId, st.Id AS StudentId FROM ses_sessions s JOIN cls_students st ON st.ClassId = s.ClassId ' +
+      "WHERE s.SessionDate = '2025-09-10' AND st.IsActive = 1 ORDER BY s.PeriodNo, st.SeatNo LIMIT 1",
+  );
+  const { SessionId: sessionId, StudentId: studentId } = target!;
+  mount((ctx) => <SessionDetailScreen ctx={ctx} sessionId={sessionId} />);
+  const row = await screen.findByTestId(`attendance-${studentId}`);
+  const shown: number[] = [];
+  const committed: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const status = i % 2 === 0 ? 'late' : 'excused';
+    const button = within(row).getByRole('button', { name: status === 'late' ? 'متأخر' : 'غائب بعذر' });
+    const start = performance.now();
+    await user.click(button);
+    await waitFor(() => expect(button).toHaveAttribute('aria-pressed', 'true'), { interval: 1 });
+    shown.push(performance.now() - start);
+    await waitFor(
+      async () => {
+        const rows = await DbManager.query<{ Status: string }>(
+          'SELECT Status FROM ses_attendance WHERE StudentId = ? AND SessionId = ?',
+          [studentId, sessionId],
+        );
+        expect(rows[0]?.Status).toBe(status);
+      },
+      { interval: 2 },
+    );
+    committed.push(performance.now() - start);
+  }
+  cleanup();
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+  return { shown: median(shown), committed: median(committed) };
+}
+
+describe('tap latency', () => {
+  it('shows and commits a mark as fast on a whole school year as on one week of data', async () => {
+    await page.viewport(412, 915);
+    // Two school weeks ending on the clock's week (the generator needs one week per semester).
+    await emptyDatabase();
+    await generateSchoolYear(DbManager.db, { weeks: 2, startDate: '2025-08-31' });
+    const week = await tapTimes(9);
+    await emptyDatabase();
+    await generateSchoolYear(DbManager.db, { weeks: 36, startDate: '2025-01-05' });
+    const year = await tapTimes(9);
+    console.warn(
+      `attendance tap: week shown ${week.shown.toFixed(1)} ms, committed ${week.committed.toFixed(1)} ms; ` +
+        `year shown ${year.shown.toFixed(1)} ms, committed ${year.committed.toFixed(1)} ms; ` +
+        `ratios ${(year.shown / week.shown).toFixed(2)} and ${(year.committed / week.committed).toFixed(2)}`,
+    );
+    expect(year.shown / week.shown).toBeLessThanOrEqual(1.5);
+    expect(year.committed / week.committed).toBeLessThanOrEqual(1.5);
+  }, 120_000);
+});
