@@ -3,6 +3,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { GracefulErrorBoundary } from '../kernel/ui/common/graceful_error_boundary';
 import { SnackbarHost } from '../kernel/ui/common/snackbar_host';
+import { OverlayHostView } from '../kernel/ui/common/overlay_host_view';
 import { SnackbarHostView } from '../kernel/ui/common/snackbar_host_view';
 import { SnackbarScope } from '../kernel/ui/common/snackbar_scope';
 import { AppToast } from '../kernel/ui/common/app_toast';
@@ -78,6 +79,7 @@ export function ZenvolaApp({ home }: ZenvolaAppProps = {}) {
           </AppLockScreen>
         </AutoBackupObserver>
         <AppearanceSaveNotice />
+        <OverlayHostView />
         <SnackbarHostView host={host} />
       </SnackbarScope.Provider>
     </ThemeRoot>
