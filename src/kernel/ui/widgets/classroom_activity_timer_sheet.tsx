@@ -12,10 +12,10 @@ import PauseRounded from '@mui/icons-material/PauseRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import ReplayRounded from '@mui/icons-material/ReplayRounded';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
+import { BackOverlays } from '../common/back_overlays';
 import { OverlayHost } from '../common/overlay_host';
 import { ActivityTimerController } from '../services/activity_timer_controller';
 import { ACTIVITY_TIMER_PRESETS } from '../services/activity_timer_state';
-import { useBackClose } from '../services/use_back_close';
 import { useNotifier } from '../services/use_notifier';
 import { useAppTheme } from '../theme/app_theme_context';
 import { clampLines } from './clamped_text';
@@ -44,13 +44,25 @@ function TimerSheet({ onClosed }: { onClosed: () => void }) {
   const [open, setOpen] = useState(true);
   useEffect(() => () => controller.dispose(), [controller]);
 
-  const requestClose = async () => {
-    if (await controller.requestClose(confirmStopTimer)) {
-      controller.dispose();
-      setOpen(false);
-    }
+  const requestClose = async (): Promise<boolean> => {
+    if (!(await controller.requestClose(confirmStopTimer))) return false;
+    controller.dispose();
+    setOpen(false);
+    return true;
   };
-  useBackClose(open, () => void requestClose());
+  // The back button asks like the close button. A close held back leaves the sheet open, so it registers
+  // with the back button again (the back button forgets an overlay it has asked to close).
+  const [backTurn, setBackTurn] = useState(0);
+  useEffect(() => {
+    if (!open) return;
+    return BackOverlays.add(() => {
+      void requestClose().then((closed) => {
+        if (!closed) setBackTurn((n) => n + 1);
+      });
+    });
+    // requestClose reads the controller, which lives as long as the sheet.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [open, backTurn]);
 
   const ring = state.tone === 'error' ? t.colors.error : state.tone === 'warning' ? t.warning : t.colors.primary;
   const timeColor = state.remaining === 0 ? t.colors.error : t.colors.primary;
