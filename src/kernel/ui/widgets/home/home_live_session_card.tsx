@@ -54,7 +54,7 @@ export function HomeLiveSessionCard({ ctx, info, date, dayOfWeek, onReturn }: Ho
   };
 
   const content = (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px', width: '100%', p: '16px', textAlign: 'start' }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', width: '100%', p: '14px', textAlign: 'start' }}>
       <Box
         aria-hidden
         sx={{
@@ -111,7 +111,7 @@ export function HomeLiveSessionCard({ ctx, info, date, dayOfWeek, onReturn }: Ho
           {withClass ? ArabicDate.timeRange(info.startTime, info.endTime) : info.label}
         </Typography>
         {withClass && (
-          <Typography component="p" sx={{ fontSize: 12, fontWeight: 700, color: accent, ...clampLines(1) }}>
+          <Typography component="p" sx={{ fontSize: 11, fontWeight: 700, color: accent, ...clampLines(1) }}>
             {LIVE_HINT}
           </Typography>
         )}
