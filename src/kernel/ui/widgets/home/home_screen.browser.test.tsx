@@ -6,6 +6,7 @@ import { openBrowserDatabase, type BrowserDatabase } from '../../../../test/brow
 import { MemoryBackButton } from '../../../../test/memory_doubles';
 import { installPlatform } from '../../../../platform';
 import { DbManager } from '../../../db/db_manager';
+import { CrashReporterService } from '../../../errors/crash_reporter';
 import type { RowMap } from '../../../models/row_reader';
 import { ScheduleClockService } from '../../../services/schedule/schedule_clock_service';
 import { ArabicDate } from '../../../text/arabic_date';
@@ -148,6 +149,10 @@ describe('the home dashboard on a generated school year', () => {
       await page.screenshot({ path: `${SHOTS}/activity_log_${mode}_${w}x${h}.png` });
       act(() => OverlayHost.I.resetForTests());
 
+      if (CrashReporterService.I.recentCrashes.length === 0) {
+        CrashReporterService.I.recordError(new Error('تعذّر حفظ الحضور'), 'at save (a.js:1:1)', 'save_failure');
+        CrashReporterService.I.recordError(new TypeError('x is undefined'), null, 'Uncaught Error', { isFatal: true });
+      }
       act(() => void DiagnosticsDialog.show());
       await expect.element(page.getByText('سجل الاستقرار والتشخيص')).toBeVisible();
       await settle();
