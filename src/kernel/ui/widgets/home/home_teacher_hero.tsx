@@ -29,10 +29,10 @@ export function HomeTeacherHero({ name, subtitle, date, time }: HomeTeacherHeroP
         boxShadow: `0 8px 20px ${AppColor.withOpacity(t.hero, 0.3)}`,
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px' }}>
         <Typography
           component="p"
-          sx={{ flex: 1, minWidth: 0, fontSize: 20, fontWeight: 900, color: ink, ...clampLines(1) }}
+          sx={{ flex: '1 1 auto', maxWidth: '100%', fontSize: 20, fontWeight: 900, color: ink, ...clampLines(1) }}
         >
           {'مرحباً، ' + (name === '' ? 'معلمي الفاضل' : name)}
         </Typography>
@@ -47,7 +47,8 @@ export function HomeTeacherHero({ name, subtitle, date, time }: HomeTeacherHeroP
               color: ink,
               fontSize: 12,
               fontWeight: 700,
-              maxWidth: '55%',
+              maxWidth: '100%',
+              flexShrink: 0,
               ...clampLines(1),
             }}
           >
