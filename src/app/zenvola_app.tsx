@@ -75,11 +75,12 @@ export function ZenvolaApp({ home }: ZenvolaAppProps = {}) {
                   <AppShell />
                 </UnconfirmedCodeNotice>
               )}
+              {/* Inside the lock: a dialog or sheet must never show over the lock screen. */}
+              <OverlayHostView />
             </GracefulErrorBoundary>
           </AppLockScreen>
         </AutoBackupObserver>
         <AppearanceSaveNotice />
-        <OverlayHostView />
         <SnackbarHostView host={host} />
       </SnackbarScope.Provider>
     </ThemeRoot>
