@@ -5,6 +5,7 @@ import { installPlatform } from '../../../platform';
 import { MemoryClipboard } from '../../../test/platform_doubles';
 import { setTestClock } from '../../../test/test_clock';
 import { CrashReporterService } from '../../errors/crash_reporter';
+import { AppStyle } from '../theme/app_style';
 import { ParticipationScale, type ParticipationLevel } from '../../models/participation_scale';
 import { LotteryPool } from '../services/lottery_pool';
 import { DiagnosticsDialog } from './diagnostics_dialog';
@@ -24,6 +25,17 @@ describe('ParticipationStarBar', () => {
     renderWithOverlays(<ParticipationStarBar level={level} onSelected={() => {}} />);
     expect(document.querySelectorAll('[data-filled="true"]')).toHaveLength(filled);
     expect(screen.getByText(label)).toBeInTheDocument();
+  });
+
+  it.each([
+    [AppStyle.calm, 34],
+    [AppStyle.focus, (34 * 56) / 44],
+  ])('in %s draws stars of size 34 at %f pixels with touch targets of at least 48', (style, px) => {
+    renderWithOverlays(<ParticipationStarBar level={null} onSelected={() => {}} />, style);
+    const icon = document.querySelector('[data-filled]')!;
+    expect(getComputedStyle(icon).fontSize).toBe(`${px}px`);
+    const star = screen.getByRole('button', { name: 'متميز — 5 من 5' });
+    expect(parseFloat(getComputedStyle(star).width)).toBeGreaterThanOrEqual(48);
   });
 
   it("reports the tapped star's level whatever was recorded", async () => {
