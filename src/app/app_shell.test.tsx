@@ -67,7 +67,14 @@ const screenOf = (m: CapsuleManifest) => m.screen;
 
 const homeScreen = (ctx: CapsuleContext) => <Screen name="الرئيسية" ctx={ctx} />;
 
-function shell(width: number, list: readonly CapsuleManifest[] = capsules, home?: typeof homeScreen): ReactNode {
+/** The shell's own behaviour is tested under an empty home page; the dashboard has its own tests. */
+const emptyHome = () => <div />;
+
+function shell(
+  width: number,
+  list: readonly CapsuleManifest[] = capsules,
+  home: typeof homeScreen = emptyHome,
+): ReactNode {
   const host = new SnackbarHost();
   return (
     <ThemeRoot>

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Tooltip from '@mui/material/Tooltip';
 import { platform } from '../platform';
-import type { CapsuleManifest } from '../kernel/capsule/capsule_manifest';
+import type { CapsuleContext, CapsuleManifest } from '../kernel/capsule/capsule_manifest';
 import { CapsuleRegistry } from '../kernel/capsule/capsule_registry';
 import { DataRestoredEvent } from '../kernel/events/event_bus';
 import { LocalTime } from '../kernel/text/local_time';
@@ -17,6 +17,7 @@ import { EXPANDED_WIDTH } from '../kernel/ui/responsive/responsive_context';
 import { useAppEvent } from '../kernel/ui/services/use_app_event';
 import { useDisplayMetrics } from '../kernel/ui/services/use_display_metrics';
 import { useViewContext } from '../kernel/ui/services/use_view_context';
+import { HomeScreen } from '../kernel/ui/widgets/home/home_screen';
 import type { Destination } from './destination';
 import { NavRail } from './nav_rail';
 import { tabScreenOf } from './tab_screens';
@@ -28,17 +29,12 @@ export const EXIT_WINDOW_MS = 2000;
 export const BOTTOM_BAR_HEIGHT = 72;
 const CONTENT_MAX_WIDTH = 1100;
 
-/** The home tab's page until the home dashboard is written. */
-function HomePlaceholder() {
-  return <Box sx={{ minHeight: '100%' }} />;
-}
-
 const homeDestination: Destination = Object.freeze({
   key: 'home',
   label: 'الرئيسية',
   icon: iconByName('HomeOutlined'),
   selectedIcon: iconByName('HomeRounded'),
-  builder: () => <HomePlaceholder />,
+  builder: (ctx: CapsuleContext) => <HomeScreen ctx={ctx} />,
 });
 
 function destinationsOf(

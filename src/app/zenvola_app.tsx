@@ -3,6 +3,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { GracefulErrorBoundary } from '../kernel/ui/common/graceful_error_boundary';
 import { SnackbarHost } from '../kernel/ui/common/snackbar_host';
+import { OverlayHostView } from '../kernel/ui/common/overlay_host_view';
 import { SnackbarHostView } from '../kernel/ui/common/snackbar_host_view';
 import { SnackbarScope } from '../kernel/ui/common/snackbar_scope';
 import { AppToast } from '../kernel/ui/common/app_toast';
@@ -74,6 +75,8 @@ export function ZenvolaApp({ home }: ZenvolaAppProps = {}) {
                   <AppShell />
                 </UnconfirmedCodeNotice>
               )}
+              {/* Inside the lock: a dialog or sheet must never show over the lock screen. */}
+              <OverlayHostView />
             </GracefulErrorBoundary>
           </AppLockScreen>
         </AutoBackupObserver>

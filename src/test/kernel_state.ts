@@ -14,6 +14,7 @@ import { ClassBellService } from '../kernel/services/bells/class_bell_service';
 import { LockBackGuard } from '../kernel/security/lock_back_guard';
 import { TeacherProfileService } from '../kernel/services/profile/teacher_profile_service';
 import { PeriodModeService } from '../kernel/services/schedule/period_mode_service';
+import { OverlayHost } from '../kernel/ui/common/overlay_host';
 import { installPlatform } from '../platform';
 import { webRandom } from '../platform/random/web';
 import { useRealClock } from './test_clock';
@@ -40,6 +41,7 @@ export async function resetKernelState(): Promise<void> {
   AppSecurityService.I.resetForTests();
   TeacherProfileService.resetForTests();
   PeriodModeService.resetForTests();
+  OverlayHost.I.resetForTests();
   useRealClock();
   installPlatform({ random: webRandom });
 }
