@@ -145,13 +145,13 @@ describe('HomeScreen', () => {
     expect(screen.getByText('الصف الجاري: 1/1 • اضغط مطوّلًا على أي زر لتغيير الصف')).toBeInTheDocument();
   });
 
-  it("opens the registry's warning while no capsule serves the live session", async () => {
+  it("opens the running lesson's live session with its class, date and period", async () => {
+    const live = vi.spyOn(CapsuleRegistry, 'toLiveSession').mockResolvedValue(undefined);
     mountHome();
     await screen.findByText('مرحباً، أ. منى');
     await userEvent.click(liveCard());
-    expect(
-      await screen.findByText('الخدمة المطلوبة (sessions/live_session) غير مسجلة أو غير مفعلة'),
-    ).toBeInTheDocument();
+    await waitFor(() => expect(live).toHaveBeenCalledTimes(1));
+    expect(live.mock.calls[0]![1]).toBe('c1');
   });
 
   it('collapses a burst of records-changed events during a load into one quiet reload; a student event shows the spinner', async () => {
