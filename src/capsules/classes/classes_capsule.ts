@@ -1,4 +1,6 @@
-import type { CapsuleManifest } from '../../kernel/capsule/capsule_manifest';
+import { createElement } from 'react';
+import type { CapsuleContext, CapsuleManifest } from '../../kernel/capsule/capsule_manifest';
+import { ScheduleTemplateScreen } from './widgets/schedule/schedule_template_screen';
 
 /** Routes the classes capsule registers; builders are attached as their screens are written. */
 export const classesRouteNames = ['classes/students', 'classes/schedule_template'] as const;
@@ -65,7 +67,9 @@ export const classesCapsule: CapsuleManifest = Object.freeze({
   tables: classesTables,
   schema: classesSchema,
   screen: undefined,
-  routes: {},
+  routes: {
+    'classes/schedule_template': (ctx: CapsuleContext) => createElement(ScheduleTemplateScreen, { ctx }),
+  },
   actions: {},
   prepareDay: undefined,
 });
