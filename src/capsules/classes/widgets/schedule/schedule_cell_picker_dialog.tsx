@@ -24,6 +24,7 @@ import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import type { ScheduleTemplateController } from '../../controllers/schedule_template_controller';
 import { DEFAULT_WEEKLY_QUOTA } from '../../services/schedule_template_auto_distributor';
 import { scheduleCellKey, ScheduleTemplatePresentation } from '../../services/schedule_template_presentation';
+import { useScheduleController } from './use_schedule_controller';
 
 /** The day's lessons of a class: "لا حصص", "حصة واحدة", "حصتان", "3 حصص"... */
 export function dailyPhrase(count: number): string {
@@ -43,6 +44,7 @@ export interface ScheduleCellPickerProps {
  * quota only warn. The first choice ends the dialog; taps that arrive before it has gone do nothing.
  */
 export function ScheduleCellPickerDialog({ controller, day, periodIndex, onClose }: ScheduleCellPickerProps) {
+  useScheduleController(controller);
   const t = useAppTheme();
   const key = scheduleCellKey(day, periodIndex);
   const [cellClass] = useState(() => controller.grid.get(key) ?? null);

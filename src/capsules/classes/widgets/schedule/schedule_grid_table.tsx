@@ -14,6 +14,7 @@ import {
   ScheduleTemplatePresentation,
 } from '../../services/schedule_template_presentation';
 import { addCalendarDays, isToday } from './schedule_week';
+import { useScheduleController } from './use_schedule_controller';
 
 export interface ScheduleGridTableProps {
   controller: ScheduleTemplateController;
@@ -30,6 +31,7 @@ const CELL_WIDTH = 96;
 
 /** The week's five school days by seven periods; today's row is marked. */
 export function ScheduleGridTable({ controller, editMode, weekStart, onEditCell, onOpenDay }: ScheduleGridTableProps) {
+  useScheduleController(controller);
   const t = useAppTheme();
   const now = LocalTime.now();
   const c = t.colors;

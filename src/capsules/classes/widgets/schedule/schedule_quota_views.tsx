@@ -18,6 +18,7 @@ import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import type { ScheduleTemplateController } from '../../controllers/schedule_template_controller';
 import { DEFAULT_WEEKLY_QUOTA } from '../../services/schedule_template_auto_distributor';
 import { SCHOOL_DAYS, ScheduleTemplatePresentation } from '../../services/schedule_template_presentation';
+import { useScheduleController } from './use_schedule_controller';
 
 /** The most lessons a week can hold: five days of seven periods. */
 export const WEEK_CELLS = 35;
@@ -59,6 +60,7 @@ export function ScheduleTipBanner({ onOpenQuotas }: { onOpenQuotas: () => void }
 }
 
 export function ScheduleWorkloadCard({ controller }: { controller: ScheduleTemplateController }) {
+  useScheduleController(controller);
   const t = useAppTheme();
   return (
     <Paper variant="outlined" sx={{ p: 1.5, borderRadius: '12px' }}>
@@ -104,6 +106,7 @@ function DayChip({ controller, day }: { controller: ScheduleTemplateController; 
 }
 
 export function ScheduleQuotaChips({ controller }: { controller: ScheduleTemplateController }) {
+  useScheduleController(controller);
   const t = useAppTheme();
   return (
     <Paper variant="outlined" sx={{ p: 1.5, borderRadius: '12px' }}>
@@ -152,6 +155,7 @@ export interface ScheduleQuotaSheetProps {
 
 /** Weekly quotas per class, 1 to 10; every change is in the controller at once and closing undoes nothing. */
 export function ScheduleQuotaSheet({ controller, open, onClose }: ScheduleQuotaSheetProps) {
+  useScheduleController(controller);
   const t = useAppTheme();
   useBackClose(open, onClose);
   const total = controller.totalQuotasCount;

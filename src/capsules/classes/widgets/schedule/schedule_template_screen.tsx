@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import AutoFixHighOutlined from '@mui/icons-material/AutoFixHighOutlined';
 import CleaningServicesOutlined from '@mui/icons-material/CleaningServicesOutlined';
@@ -36,6 +36,7 @@ import {
 } from './schedule_quota_views';
 import { ScheduleTemplateActions } from './schedule_template_actions';
 import { sundayOf } from './schedule_week';
+import { useScheduleController } from './use_schedule_controller';
 
 /** Redraws when the app comes back to the front, so a screen left open over midnight shows the new week. */
 function useRedrawOnResume(): void {
@@ -49,7 +50,7 @@ export function ScheduleTemplateScreen({ ctx }: { ctx: CapsuleContext }) {
   const view = useViewContext();
   const route = usePageRoute();
   const [controller] = useState(() => new ScheduleTemplateController());
-  useSyncExternalStore(controller.subscribe, controller.getVersion);
+  useScheduleController(controller);
   const [editMode, setEditMode] = useState(false);
   const [quotaOpen, setQuotaOpen] = useState(false);
   const [picking, setPicking] = useState<{ day: number; periodIndex: number } | null>(null);
