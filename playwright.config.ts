@@ -7,6 +7,8 @@ const port = Number(process.env.E2E_PORT ?? 4173);
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // Those need the development server (playwright.dev.config.ts).
+  testIgnore: '**/*.dev.e2e.ts',
   outputDir: 'test-results/playwright',
   fullyParallel: false,
   // Every test shares the preview server's origin, and the SQLite pool is exclusive per origin; one worker keeps

@@ -124,19 +124,24 @@ export function ClassStudentPickerDialog({ classId, students, onAwarded, onClose
 
   useEffect(() => {
     open.current = true;
+    // This opening's own flag: a development double run must not let the first run spin as well.
+    let alive = true;
+    const shown = () => alive && open.current;
     const loadAbsentThenSpin = async () => {
       try {
-        const status = await readToday();
+        const status = await StudentTodayStatusService.forClass(classId);
+        if (shown()) setToday(status);
         const absent = new Set<string>();
         for (const [id, s] of status) if (s.attendance === 'absent' || s.attendance === 'excused') absent.add(id);
-        if (open.current) pool.setRoster(asLotteryRows(students), { absentIds: absent });
+        if (shown()) pool.setRoster(asLotteryRows(students), { absentIds: absent });
       } catch {
-        if (open.current) AppToast.show(view, READ_FAILED, AppTone.warning);
+        if (shown()) AppToast.show(view, READ_FAILED, AppTone.warning);
       }
-      if (open.current) spin();
+      if (shown()) spin();
     };
     void loadAbsentThenSpin();
     return () => {
+      alive = false;
       open.current = false;
       stopTimer();
     };
