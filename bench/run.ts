@@ -13,6 +13,7 @@ import { benchXlsx } from './xlsx.bench';
 import { benchSessions } from './sessions.bench';
 import { benchPasteNames } from './paste_names.bench';
 import { benchScheduleTemplate } from './schedule_template.bench';
+import { benchTimetableScreens } from './timetable_screens.bench';
 
 /** Every benchmark, in one run, each as a ratio against a baseline measured in the same run. */
 const benches: [string, () => Promise<void>][] = [
@@ -28,6 +29,7 @@ const benches: [string, () => Promise<void>][] = [
   ['paste names', benchPasteNames],
   ['home dashboard', benchHomeDashboard],
   ['timetable', benchScheduleTemplate],
+  ['class hub', benchTimetableScreens],
   ['cold start', benchColdStart],
 ];
 
