@@ -3,6 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { CapsuleManifest } from '../../../../kernel/capsule/capsule_manifest';
 import { CapsuleRegistry } from '../../../../kernel/capsule/capsule_registry';
+import { BackOverlays } from '../../../../kernel/ui/common/back_overlays';
+import { PageRouteScope } from '../../../../kernel/ui/common/page_route_scope';
 import { installPlatform } from '../../../../platform';
 import { dbPerTest, rowsOf } from '../../../../test/db_per_test';
 import { MemoryClipboard, MemoryLifecycle } from '../../../../test/platform_doubles';
@@ -151,5 +153,44 @@ describe('ScheduleTemplateScreen', () => {
     act(() => lifecycle.emit('paused'));
     act(() => lifecycle.emit('resumed'));
     expect(screen.getAllByRole('rowheader')[0]).toHaveTextContent('14/9');
+  });
+
+  it('on a pushed page holds the back button only while there are unsaved edits', async () => {
+    const closes: unknown[] = [];
+    renderInApp(
+      <PageRouteScope.Provider value={{ close: (r?: unknown) => closes.push(r) }}>
+        <ScheduleTemplateScreen ctx={testCapsuleContext()} />
+      </PageRouteScope.Provider>,
+    );
+    await screen.findByRole('table', { name: 'جدول الحصص' });
+    expect(BackOverlays.count).toBe(0);
+    await userEvent.click(button('تعديل الجدول'));
+    await userEvent.click(button('ضبط النصاب'));
+    await userEvent.click(await screen.findByRole('button', { name: 'اعتماد النصاب' }));
+    // Quotas alone are no change to keep.
+    await waitFor(() => expect(BackOverlays.count).toBe(0));
+    await userEvent.click(await screen.findByRole('button', { name: 'توزيع تلقائي ذكي' }));
+    expect(BackOverlays.count).toBe(1);
+    act(() => void BackOverlays.closeTop());
+    const dialog = await screen.findByRole('dialog');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'متابعة التعديل' }));
+    expect(closes).toEqual([]);
+    act(() => void BackOverlays.closeTop());
+    await userEvent.click(await screen.findByRole('button', { name: 'تجاهل' }));
+    await waitFor(() => expect(closes).toHaveLength(1));
+  });
+
+  it('after a save in view mode lets the back button through', async () => {
+    renderInApp(
+      <PageRouteScope.Provider value={{ close: () => undefined }}>
+        <ScheduleTemplateScreen ctx={testCapsuleContext()} />
+      </PageRouteScope.Provider>,
+    );
+    await screen.findByRole('table', { name: 'جدول الحصص' });
+    await userEvent.click(button('تعديل الجدول'));
+    await userEvent.click(button('توزيع تلقائي ذكي'));
+    await userEvent.click(button('حفظ الجدول'));
+    await screen.findByText('تم حفظ الجدول الأسبوعي بنجاح');
+    expect(BackOverlays.count).toBe(0);
   });
 });

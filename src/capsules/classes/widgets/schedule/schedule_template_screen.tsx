@@ -19,7 +19,7 @@ import Typography from '@mui/material/Typography';
 import type { CapsuleContext } from '../../../../kernel/capsule/capsule_manifest';
 import { CapsuleRegistry } from '../../../../kernel/capsule/capsule_registry';
 import { LocalTime } from '../../../../kernel/text/local_time';
-import { useBackClose } from '../../../../kernel/ui/services/use_back_close';
+import { BackOverlays } from '../../../../kernel/ui/common/back_overlays';
 import { usePageRoute } from '../../../../kernel/ui/services/use_page_route';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
@@ -82,11 +82,17 @@ export function ScheduleTemplateScreen({ ctx }: { ctx: CapsuleContext }) {
   // On a pushed page, unsaved edits hold the back button until the teacher agrees to lose them. On the
   // tab's own root page the shell owns the back button and the edits simply stay.
   const guardBack = route !== null && editMode && controller.isDirty;
-  useBackClose(guardBack, () => {
-    void ScheduleTemplateActions.confirmDiscard(ask).then((yes) => {
-      if (yes) route?.close();
+  // A back press takes the guard off the overlay stack; after "متابعة التعديل" it is put back for the next.
+  const [guardTurn, nextGuardTurn] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!guardBack) return;
+    return BackOverlays.add(() => {
+      void ScheduleTemplateActions.confirmDiscard(ask).then((yes) => {
+        if (yes) route?.close();
+        else if (view.mounted) nextGuardTurn();
+      });
     });
-  });
+  }, [guardBack, guardTurn, ask, route, view]);
 
   const action = (title: string, icon: React.ReactNode, onClick: () => void, enabled = true) => (
     <Tooltip title={title} key={title}>
