@@ -56,8 +56,10 @@ export function ClassCooperativeGroupsDialog({
         </Stack>
       </DialogTitle>
       <DialogContent>
-        <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mb: 1.5 }}>
-          <Typography variant="body2">حجم المجموعة:</Typography>
+        <Stack direction="row" sx={{ alignItems: 'center', mb: 1.5, gap: 1, flexWrap: 'wrap' }}>
+          <Typography variant="body2" sx={{ whiteSpace: 'nowrap' }}>
+            حجم المجموعة:
+          </Typography>
           <ToggleButtonGroup
             exclusive
             size="small"
@@ -69,7 +71,7 @@ export function ClassCooperativeGroupsDialog({
             }}
           >
             {SIZES.map((n) => (
-              <ToggleButton key={n} value={n} sx={{ minWidth: 48, minHeight: 48 }}>
+              <ToggleButton key={n} value={n} sx={{ minWidth: 48, minHeight: 48, whiteSpace: 'nowrap' }}>
                 {n === 2 ? 'ثنائي (2)' : String(n)}
               </ToggleButton>
             ))}

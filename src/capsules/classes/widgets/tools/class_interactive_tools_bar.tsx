@@ -93,7 +93,15 @@ export function ClassInteractiveToolsBar({
           </Box>
         ))}
       </Box>
-      <Box sx={{ ...row, gridTemplateColumns: 'repeat(3, minmax(0, 1fr))' }}>
+      <Box
+        sx={{
+          ...row,
+          gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
+          // Three tiles share a phone's width: a narrower inner margin keeps their two-word titles whole.
+          '& .MuiButtonBase-root': { px: '2px' },
+          '& .MuiTypography-root:nth-of-type(1)': { fontSize: 13 },
+        }}
+      >
         <AppActionTile
           index={2}
           icon={<CasinoOutlined />}
