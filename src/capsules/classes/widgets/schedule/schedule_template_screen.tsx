@@ -150,7 +150,12 @@ export function ScheduleTemplateScreen({ ctx }: { ctx: CapsuleContext }) {
           <Typography
             component="h1"
             noWrap
-            sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 'clamp(14px, 4.2vw, 20px)' }}
+            sx={{
+              flex: 1,
+              textAlign: 'center',
+              fontWeight: 700, // Scaled down to fit beside four actions on a phone.
+              fontSize: editMode ? 'clamp(12px, 3.4vw, 20px)' : 'clamp(14px, 4.2vw, 20px)',
+            }}
           >
             جدول الحصص الأسبوعي
           </Typography>
