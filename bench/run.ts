@@ -15,6 +15,7 @@ import { benchSessions } from './sessions.bench';
 import { benchPasteNames } from './paste_names.bench';
 import { benchScheduleTemplate } from './schedule_template.bench';
 import { benchClassesScreens } from './classes_screens.bench';
+import { benchTimetableScreens } from './timetable_screens.bench';
 
 /** Every benchmark, in one run, each as a ratio against a baseline measured in the same run. */
 const benches: [string, () => Promise<void>][] = [
@@ -31,6 +32,7 @@ const benches: [string, () => Promise<void>][] = [
   ['home dashboard', benchHomeDashboard],
   ['timetable', benchScheduleTemplate],
   ['classes screens', benchClassesScreens],
+  ['class hub', benchTimetableScreens],
   ['cold start', benchColdStart],
   ['class excellence', benchExcellence],
 ];

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import type { CapsuleContext, CapsuleManifest, RouteBuilder } from '../../kernel/capsule/capsule_manifest';
 import { ClassesScreen } from './widgets/classes/classes_screen';
+import { ScheduleTemplateScreen } from './widgets/schedule/schedule_template_screen';
 import { StudentsScreen } from './widgets/students/students_screen';
 
 /** Routes the classes capsule registers; builders are attached as their screens are written. */
@@ -71,6 +72,7 @@ export const classesCapsule: CapsuleManifest = Object.freeze({
   routes: {
     'classes/students': ((ctx, args) =>
       createElement(StudentsScreen, { ctx, classId: String(args['classId']) })) satisfies RouteBuilder,
+    'classes/schedule_template': (ctx: CapsuleContext) => createElement(ScheduleTemplateScreen, { ctx }),
   },
   actions: {},
   prepareDay: undefined,

@@ -1,0 +1,99 @@
+import { DbManager } from '../../../kernel/db/db_manager';
+import { ArgumentError } from '../../../kernel/errors/errors';
+import type { EvalTerm } from '../../../kernel/models/eval_term';
+import type { RowMap } from '../../../kernel/models/row_reader';
+import { BehaviorTypes } from '../../../kernel/services/activity/behavior_store';
+import { EvalRepository } from '../../../kernel/services/grading/eval_repository';
+import { SemesterStore } from '../../../kernel/services/semester/semester_store';
+
+/**
+ * What the hub's honour and support tiles read of a class's excellence report. The kernel's excellence
+ * analysis returns a richer report; the hub needs only these.
+ */
+export interface ClassExcellenceSummary {
+  readonly excellentCount: number;
+  readonly belowPassCount: number;
+  readonly hasMeasuredStudents: boolean;
+  /** Full name of the star of the week; null when there is none. */
+  readonly starOfWeekName: string | null;
+  /** The report itself, handed unchanged to the honour and support dialogs. */
+  readonly report: unknown;
+}
+
+/** The class's excellence report, or null where no analysis is installed (the tiles then stay hidden). */
+export type ClassExcellenceAnalysis = (classId: string) => Promise<ClassExcellenceSummary | null>;
+
+/** No analysis installed: the hub shows no excellence row. */
+export const noExcellenceReport: ClassExcellenceAnalysis = () => Promise.resolve(null);
+
+export interface ClassHubData {
+  readonly className: string;
+  readonly studentCount: number;
+  readonly students: readonly RowMap[];
+  readonly terms: readonly EvalTerm[];
+  readonly participationCount: number;
+  readonly homeworkCount: number;
+  readonly positiveCount: number;
+  readonly negativeCount: number;
+  readonly excellence: ClassExcellenceSummary | null;
+}
+
+// The class row is read whether or not it is archived: an archived class of the active year still opens.
+const CLASS_ROW =
+  'SELECT c.*, (SELECT COUNT(*) FROM cls_students s WHERE s.ClassId = c.Id AND s.IsActive = 1) AS SCount ' +
+  'FROM cls_classes c WHERE c.Id = ?';
+const STUDENTS = 'SELECT * FROM cls_students WHERE ClassId = ? AND IsActive = 1 ORDER BY SeatNo, FullName';
+
+const TALLY_TABLES = ['act_participation', 'act_homework', 'act_behavior'] as const;
+type TallyTable = (typeof TALLY_TABLES)[number];
+
+function integerOf(value: unknown): number {
+  if (value === null || value === undefined) return 0;
+  const n = Number(value);
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+/** Gathers what the class hub shows, in one pass of reads; it writes nothing and keeps nothing. */
+export class ClassHubLoader {
+  private constructor() {}
+
+  static async load(
+    classId: string,
+    className: string,
+    analyzeClass: ClassExcellenceAnalysis = noExcellenceReport,
+  ): Promise<ClassHubData> {
+    const row = (await DbManager.query<RowMap>(CLASS_ROW, [classId]))[0];
+    const name = row !== undefined && row['ClassName'] != null ? String(row['ClassName']) : className;
+    const studentCount = row === undefined ? 0 : integerOf(row['SCount']);
+    const students = await DbManager.query<RowMap>(STUDENTS, [classId]);
+    const semesterId = await SemesterStore.activeIdForClass(classId);
+    const terms = await EvalRepository.activeYearTerms();
+
+    // The condition is spliced into the statement: only the fixed calls below may reach it.
+    const tally = async (table: TallyTable, condition: string): Promise<number> => {
+      if (!TALLY_TABLES.includes(table)) throw new ArgumentError(`table: ${String(table)}`);
+      const counted = table === 'act_participation' ? "COUNT(DISTINCT StudentId || '|' || SessionDate)" : 'COUNT(*)';
+      const rows = await DbManager.query<RowMap>(
+        `SELECT ${counted} AS C FROM ${table} WHERE ClassId = ? AND SemesterId = ? AND ${condition}`,
+        [classId, semesterId],
+      );
+      return integerOf(rows[0]?.['C']);
+    };
+    const participationCount = await tally('act_participation', 'Points > 0');
+    const homeworkCount = await tally('act_homework', 'Submitted = 1');
+    const positiveCount = await tally('act_behavior', "BehaviorType = 'positive'");
+    const negativeCount = await tally('act_behavior', BehaviorTypes.negativeSql());
+    const excellence = await analyzeClass(classId);
+    return Object.freeze({
+      className: name,
+      studentCount,
+      students,
+      terms,
+      participationCount,
+      homeworkCount,
+      positiveCount,
+      negativeCount,
+      excellence,
+    });
+  }
+}

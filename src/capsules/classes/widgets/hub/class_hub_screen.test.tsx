@@ -1,0 +1,112 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { EventBus, StudentAddedEvent } from '../../../../kernel/events/event_bus';
+import { installPlatform } from '../../../../platform';
+import { dbPerTest, FIXTURE_NOW } from '../../../../test/db_per_test';
+import { MemoryLifecycle, seededRandom } from '../../../../test/platform_doubles';
+import { insertParticipation, insertStudent, school, seedSchool } from '../../../../test/schema_fixture';
+import type { ClassExcellenceSummary } from '../../services/class_hub_loader';
+import { renderInApp, testCapsuleContext } from '../widget_test_app';
+import { ClassHubScreen, defaultClassHubServices, type ClassHubServices } from './class_hub_screen';
+import { excellentPhrase, scoreText } from './class_hub_sections';
+
+const fixture = dbPerTest({ now: FIXTURE_NOW, seed: seedSchool });
+
+beforeEach(() => installPlatform({ lifecycle: new MemoryLifecycle(), random: seededRandom(1) }));
+
+async function openHub(services: ClassHubServices = defaultClassHubServices, classId: string = school.classA) {
+  const ctx = testCapsuleContext();
+  renderInApp(<ClassHubScreen ctx={ctx} classId={classId} className="الاسم المعطى" services={services} />);
+  await screen.findByText('رصد مباشر وأدوات الحصة:');
+  return ctx;
+}
+
+describe('ClassHubScreen', () => {
+  it('shows the class, its count, periods and counters, and no excellence row without an analysis', async () => {
+    insertParticipation(fixture, { classId: school.classA, studentId: school.studentA, points: 1 });
+    await openHub();
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('1/1');
+    expect(screen.getByRole('button', { name: 'طالبان' })).toBeInTheDocument();
+    expect(screen.getByText('المدة: 6 أسابيع • 16 درجة')).toBeInTheDocument();
+    expect(screen.getByText('مشاركات الحصة').previousSibling).toHaveTextContent('1');
+    expect(screen.queryByText('لوحة الشرف والتميز')).not.toBeInTheDocument();
+  });
+
+  it('shows the honour and support tiles of a report', async () => {
+    const report: ClassExcellenceSummary = {
+      excellentCount: 2,
+      belowPassCount: 0,
+      hasMeasuredStudents: true,
+      starOfWeekName: 'سارة',
+      report: {},
+    };
+    await openHub({ ...defaultClassHubServices, analyzeClass: () => Promise.resolve(report) });
+    expect(screen.getByText('فائقان')).toBeInTheDocument();
+    expect(screen.getByText('نجم الأسبوع: سارة')).toBeInTheDocument();
+    expect(screen.getByText('0 بحاجة دعم')).toBeInTheDocument();
+    expect(screen.getByText('الجميع فوق حد النجاح')).toBeInTheDocument();
+  });
+
+  it('after a failed first load shows the retry card over the opening name and empty figures', async () => {
+    fixture.exec("UPDATE eval_semesters SET IsLocked = 1 WHERE AcademicYearId = 'y1'");
+    await openHub();
+    expect(screen.getByText('فشل تحميل بيانات الفصل')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('الاسم المعطى');
+    expect(screen.getByRole('button', { name: 'لا طلاب' })).toBeInTheDocument();
+    expect(screen.getByText('لم يتم تعريف فترات تقويم بعد. اضغط على ضبط الفترات لإضافتها.')).toBeInTheDocument();
+    expect(screen.getAllByText('جاري التحميل...')).toHaveLength(2);
+  });
+
+  it('reloads on a roster change of its own class only', async () => {
+    await openHub();
+    insertStudent(fixture, { id: 'st9', classId: school.classA, name: 'بدر', seatNo: 3 });
+    act(() => EventBus.I.publish(new StudentAddedEvent(school.classB)));
+    expect(screen.getByRole('button', { name: 'طالبان' })).toBeInTheDocument();
+    act(() => EventBus.I.publish(new StudentAddedEvent(school.classA)));
+    expect(await screen.findByRole('button', { name: '3 طلاب' })).toBeInTheDocument();
+  });
+
+  it('opens the groups over the hub with its students, and the seating chart’s page', async () => {
+    const ctx = await openHub();
+    await userEvent.click(screen.getByRole('button', { name: 'مجموعات التعلم' }));
+    expect(await screen.findByText('مجموعات 1/1')).toBeInTheDocument();
+    expect(screen.getAllByTestId('group-card')).toHaveLength(1);
+    await userEvent.click(screen.getByRole('button', { name: 'إغلاق' }));
+    await userEvent.click(screen.getByRole('button', { name: 'مقاعد' }));
+    expect(ctx.pages).toHaveLength(1);
+    await userEvent.click(screen.getByRole('button', { name: 'مؤقت الأنشطة' }));
+    expect(ctx.warnings).toEqual(['الخدمة المطلوبة (activity_timer) غير مسجلة أو غير مفعلة']);
+  });
+
+  it('reloads after a rename, showing the new name', async () => {
+    let renamed = 0;
+    await openHub({
+      ...defaultClassHubServices,
+      editClass: () => {
+        renamed++;
+        fixture.exec("UPDATE cls_classes SET ClassName = 'الجديد' WHERE Id = 'c1'");
+        return Promise.resolve(true);
+      },
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'تعديل اسم الصف' }));
+    await waitFor(() => expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('الجديد'));
+    expect(renamed).toBe(1);
+  });
+});
+
+describe('hub texts', () => {
+  it.each([
+    [16, '16'],
+    [7.5, '7.5'],
+    [12.25, '12.25'],
+    [Number.NaN, '—'],
+  ])('writes the score %d as %s', (value, text) => expect(scoreText(value)).toBe(text));
+
+  it.each([
+    [0, 'لا فائقين'],
+    [1, 'فائق واحد'],
+    [2, 'فائقان'],
+    [7, '7 فائقين'],
+  ])('names %i excellent students "%s"', (n, text) => expect(excellentPhrase(n)).toBe(text));
+});

@@ -1,0 +1,79 @@
+import AutoFixHighOutlined from '@mui/icons-material/AutoFixHighOutlined';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import { StateError } from '../../../../kernel/errors/errors';
+import { AppToast } from '../../../../kernel/ui/common/app_toast';
+import type { ViewContext } from '../../../../kernel/ui/common/view_context';
+import { AppTone } from '../../../../kernel/ui/theme/app_tone';
+import { platform } from '../../../../platform';
+import type { ScheduleTemplateController } from '../../controllers/schedule_template_controller';
+import type { Ask } from '../use_confirm_dialog';
+
+const SAVED = 'تم حفظ الجدول الأسبوعي بنجاح';
+const SAVE_FAILED = 'تعذر حفظ الجدول؛ لم تُعتمد التغييرات.';
+const COPIED = 'تم نسخ ملخص الجدول الأسبوعي إلى الحافظة';
+const COPY_FAILED = 'تعذّر النسخ إلى الحافظة';
+
+/** The timetable screen's commands that talk to the teacher: saving, copying, and the two questions. */
+export class ScheduleTemplateActions {
+  private constructor() {}
+
+  /** True when saved. A failure keeps the unsaved grid; a refused save names its own reason. */
+  static async save(view: ViewContext, controller: ScheduleTemplateController): Promise<boolean> {
+    try {
+      await controller.save();
+    } catch (error) {
+      AppToast.show(view, error instanceof StateError ? error.message : SAVE_FAILED, AppTone.danger);
+      return false;
+    }
+    AppToast.show(view, SAVED, AppTone.success);
+    return true;
+  }
+
+  static async copySummary(view: ViewContext, controller: ScheduleTemplateController): Promise<void> {
+    try {
+      await platform('clipboard').writeText(controller.generateScheduleSummaryText());
+    } catch {
+      // A refused clipboard must not read as copied.
+      AppToast.show(view, COPY_FAILED, AppTone.danger);
+      return;
+    }
+    if (view.mounted) view.host.show({ text: COPIED, durationMs: 4000 });
+  }
+
+  static async confirmClear(ask: Ask, danger: string, controller: ScheduleTemplateController): Promise<void> {
+    const yes = await ask({
+      title: 'تفريغ الجدول بالكامل',
+      titleIcon: <WarningAmberRounded sx={{ color: danger }} />,
+      text: 'هل أنت متأكد من تفريغ جميع خانات الجدول الأسبوعي؟ يمكنك إعادة التوزيع التلقائي لاحقاً.',
+      noLabel: 'إلغاء',
+      yesLabel: 'تفريغ الجدول',
+      yesColor: danger,
+    });
+    if (yes) controller.clearSchedule();
+  }
+
+  /** Distributes at once on an empty grid; otherwise only after the teacher agrees to replace the cells. */
+  static async confirmAutoDistribute(ask: Ask, info: string, controller: ScheduleTemplateController): Promise<void> {
+    if (controller.grid.size > 0) {
+      const yes = await ask({
+        title: 'توزيع تلقائي ذكي',
+        titleIcon: <AutoFixHighOutlined sx={{ color: info }} />,
+        text: 'سيؤدي التوزيع التلقائي إلى استبدال الحصص الموزعة حاليًا في الجدول. هل ترغب في المتابعة؟',
+        noLabel: 'إلغاء',
+        yesLabel: 'توزيع تلقائي',
+      });
+      if (!yes) return;
+    }
+    controller.autoDistributeSchedule();
+  }
+
+  /** The unsaved-changes question of the timetable's edit mode. */
+  static confirmDiscard(ask: Ask): Promise<boolean> {
+    return ask({
+      title: 'تجاهل التعديلات؟',
+      text: 'التعديلات غير المحفوظة على الجدول ستضيع.',
+      noLabel: 'متابعة التعديل',
+      yesLabel: 'تجاهل',
+    });
+  }
+}

@@ -1,0 +1,165 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform } from '../../../../platform';
+import { dbPerTest, FIXTURE_NOW, rowsOf } from '../../../../test/db_per_test';
+import { MemoryLifecycle, seededRandom } from '../../../../test/platform_doubles';
+import { insertAttendance, insertSession, insertStudent, school, seedSchool } from '../../../../test/schema_fixture';
+import { renderInApp } from '../widget_test_app';
+import { ClassCooperativeGroupsDialog } from './class_cooperative_groups_dialog';
+import { ClassStudentPickerDialog, SPIN_TICK_MS, SPIN_TICKS } from './class_student_picker_dialog';
+
+const fixture = dbPerTest({ now: FIXTURE_NOW, seed: seedSchool });
+const TODAY = FIXTURE_NOW.slice(0, 10);
+
+beforeEach(() => {
+  installPlatform({ lifecycle: new MemoryLifecycle(), random: seededRandom(3) });
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+});
+afterEach(() => vi.useRealTimers());
+
+const rosterOf = (classId: string) => rowsOf('cls_students').filter((r) => r.ClassId === classId && r.IsActive === 1);
+
+function openWheel(students = rosterOf(school.classA)) {
+  const awarded: [string, number][] = [];
+  let closed = 0;
+  const view = renderInApp(
+    <ClassStudentPickerDialog
+      classId={school.classA}
+      students={students}
+      onAwarded={(id, points) => awarded.push([id, points])}
+      onClose={() => closed++}
+    />,
+  );
+  return { awarded, closed: () => closed, ...view };
+}
+
+/** Lets the absentee read settle, then runs the spin to its reveal. */
+async function revealed(): Promise<string> {
+  await act(async () => {
+    await Promise.resolve();
+  });
+  await act(async () => {
+    vi.advanceTimersByTime(SPIN_TICK_MS * SPIN_TICKS);
+  });
+  const card = await screen.findByTestId('wheel-roulette');
+  await waitFor(() => expect(screen.getByRole('button', { name: 'اسم آخر' })).toBeEnabled());
+  return card.querySelector('h6')?.textContent ?? '';
+}
+
+function absentToday(studentId: string, status: string) {
+  if (!rowsOf('ses_sessions').some((r) => r.Id === 'today'))
+    insertSession(fixture, { id: 'today', classId: school.classA, date: TODAY, dayOfWeek: 3 });
+  insertAttendance(fixture, { id: 'a_' + studentId, sessionId: 'today', studentId, status });
+}
+
+describe('ClassStudentPickerDialog', () => {
+  it('reveals each present student once per cycle, then the exhausted note; a new cycle draws them again', async () => {
+    insertStudent(fixture, { id: 'st9', classId: school.classA, name: 'بدر', seatNo: 3 });
+    openWheel();
+    const seen = [await revealed()];
+    for (let i = 0; i < 2; i++) {
+      await userEvent.click(screen.getByRole('button', { name: 'اسم آخر' }));
+      seen.push(await revealed());
+    }
+    expect(seen.sort()).toEqual(['أحمد', 'بدر', 'سارة']);
+    await userEvent.click(screen.getByRole('button', { name: 'اسم آخر' }));
+    expect(await screen.findByText('خرجت أسماء الحاضرين جميعًا في هذه الحصة')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'اسم آخر' })).toBeDisabled();
+    await userEvent.click(screen.getByRole('button', { name: 'إعادة الدوران' }));
+    expect(['أحمد', 'بدر', 'سارة']).toContain(await revealed());
+  });
+
+  it('shows teasers while spinning and the winner only on the twentieth tick', async () => {
+    openWheel();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    await act(async () => {
+      vi.advanceTimersByTime(SPIN_TICK_MS * (SPIN_TICKS - 1));
+    });
+    expect(screen.getByRole('button', { name: 'اسم آخر' })).toBeDisabled();
+    expect(screen.queryByRole('button', { name: 'جيد' })).not.toBeInTheDocument();
+    await act(async () => {
+      vi.advanceTimersByTime(SPIN_TICK_MS);
+    });
+    expect(screen.getByRole('button', { name: 'جيد' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['absent', 'سارة'],
+    ['excused', 'سارة'],
+  ])('leaves out a student recorded %s today', async (status, kept) => {
+    absentToday(school.studentA, status);
+    openWheel();
+    expect(await revealed()).toBe(kept);
+    expect(screen.getByText('مستثنى 1 غائب')).toBeInTheDocument();
+  });
+
+  it('draws a late student like a present one', async () => {
+    absentToday(school.studentA, 'late');
+    absentToday(school.studentA2, 'absent');
+    openWheel();
+    expect(await revealed()).toBe('أحمد');
+  });
+
+  it.each([
+    ['an empty roster', () => []],
+    ['a roster all absent', () => (absentToday('st1', 'absent'), absentToday('st2', 'excused'), rosterOf('c1'))],
+  ])('with %s shows the all-absent note', async (_, students) => {
+    openWheel(students());
+    expect(await screen.findByText('كل طلاب الصف غائبون اليوم، فلا مرشّح لعجلة الحظ.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'اسم آخر' })).toBeDisabled();
+    expect(screen.queryByRole('button', { name: 'إعادة الدوران' })).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['حاول ولم يستطع', 'struggled', 0],
+    ['جيد', 'medium', 1],
+    ['متميز', 'high', 2],
+  ])('awards "%s" and reports its rounded points', async (label, code, points) => {
+    const { awarded } = openWheel([rosterOf(school.classA)[0]!]);
+    await revealed();
+    await userEvent.click(screen.getByRole('button', { name: label }));
+    await waitFor(() => expect(rowsOf('act_participation')).toHaveLength(1));
+    expect(rowsOf('act_participation')[0]).toMatchObject({ StudentId: 'st1', Level: code, SessionDate: TODAY });
+    expect(await screen.findByText(new RegExp(`تم رصد أحمد: ${label}`))).toBeInTheDocument();
+    expect(awarded).toEqual([['st1', points]]);
+  });
+
+  it('stops the animation when closed mid-spin', async () => {
+    const { closed, unmount } = openWheel();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    await userEvent.keyboard('{Escape}');
+    expect(closed()).toBe(1);
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('ClassCooperativeGroupsDialog', () => {
+  const students = (n: number) => Array.from({ length: n }, (_, i) => ({ Id: `s${i}`, FullName: `طالب ${i + 1}` }));
+
+  it.each([
+    [10, '4', ['4', '4', '2']],
+    [10, '5', ['5', '5']],
+    [1, '4', ['1']],
+  ])('%i students in size %s give the groups %j', async (n, size, counts) => {
+    renderInApp(<ClassCooperativeGroupsDialog className="1/1" students={students(n)} onClose={() => undefined} />);
+    if (size !== '4') await userEvent.click(screen.getByRole('button', { name: size }));
+    const cards = screen.getAllByTestId('group-card');
+    expect(cards.map((c) => /\((\d+) طلاب\)/.exec(c.textContent ?? '')?.[1])).toEqual(counts);
+    expect(cards[0]).toHaveTextContent('المجموعة 1');
+    for (const card of cards) expect(within(card).getAllByTestId('StarRoundedIcon')).toHaveLength(1);
+  });
+
+  it('shows the empty state without students, and still reshuffles', async () => {
+    renderInApp(<ClassCooperativeGroupsDialog className="1/1" students={[]} onClose={() => undefined} />);
+    expect(screen.getByText('لا يوجد طلاب مسجلون لتوزيع المجموعات')).toBeInTheDocument();
+    expect(screen.getByText('لا طلاب')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'إعادة التوزيع' }));
+    expect(screen.queryAllByTestId('group-card')).toHaveLength(0);
+  });
+});
