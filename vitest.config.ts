@@ -25,7 +25,12 @@ export default defineConfig({
         },
       },
       {
-        optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+        optimizeDeps: {
+          exclude: ['@sqlite.org/sqlite-wasm'],
+          // Scanned before the first test runs, the set-up file included: a dependency found only while the tests
+          // run makes Vite optimise again and reload the page, failing every file loading at that moment.
+          entries: ['src/**/*.browser.test.{ts,tsx}', 'src/test/setup_kernel.ts'],
+        },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
