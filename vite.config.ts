@@ -9,8 +9,13 @@ export default defineConfig({
   oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
   // The SQLite worker imports the wasm build as an ES module.
   worker: { format: 'es' },
-  // Pre-bundling would rewrite sqlite-wasm's own URL lookups of its .wasm file.
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: {
+    // Pre-bundling would rewrite sqlite-wasm's own URL lookups of its .wasm file.
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    // The development server's browser tests load harness pages the app itself never imports; scanned up front,
+    // their dependencies never make the server optimise again and reload the page mid-test.
+    entries: ['index.html', 'e2e/harness/**/*.tsx'],
+  },
   build: {
     target: 'es2022',
     rolldownOptions: {
