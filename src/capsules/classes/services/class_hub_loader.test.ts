@@ -14,7 +14,7 @@ import { ClassHubLoader, type ClassExcellenceSummary } from './class_hub_loader'
 const fixture = dbPerTest({ now: FIXTURE_NOW, seed: seedSchool });
 
 describe('ClassHubLoader.load', () => {
-  it('reads the class, its active students by seat then name, the terms and no report by default', async () => {
+  it('reads the class, its active students by seat then name, the terms and the excellence report', async () => {
     insertStudent(fixture, { id: 'st9', classId: school.classA, name: 'بدر', seatNo: 1 });
     insertStudent(fixture, { id: 'st_old', classId: school.classA, name: 'قديم', seatNo: 3, isActive: 0 });
     const data = await ClassHubLoader.load(school.classA, 'احتياطي');
@@ -22,7 +22,7 @@ describe('ClassHubLoader.load', () => {
     expect(data.studentCount).toBe(3);
     expect(data.students.map((s) => s['FullName'])).toEqual(['أحمد', 'بدر', 'سارة']);
     expect(data.terms.map((t) => t.id)).toEqual([school.term]);
-    expect(data.excellence).toBeNull();
+    expect(data.excellence).toMatchObject({ excellentCount: 0, belowPassCount: 0, starOfWeekName: null });
     expect(Object.isFrozen(data)).toBe(true);
   });
 

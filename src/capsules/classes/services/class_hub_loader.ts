@@ -5,6 +5,7 @@ import type { RowMap } from '../../../kernel/models/row_reader';
 import { BehaviorTypes } from '../../../kernel/services/activity/behavior_store';
 import { EvalRepository } from '../../../kernel/services/grading/eval_repository';
 import { SemesterStore } from '../../../kernel/services/semester/semester_store';
+import { StudentExcellenceService } from '../../../kernel/services/excellence/student_excellence_service';
 
 /**
  * What the hub's honour and support tiles read of a class's excellence report. The kernel's excellence
@@ -25,6 +26,18 @@ export type ClassExcellenceAnalysis = (classId: string) => Promise<ClassExcellen
 
 /** No analysis installed: the hub shows no excellence row. */
 export const noExcellenceReport: ClassExcellenceAnalysis = () => Promise.resolve(null);
+
+/** The kernel's class excellence report, with the figures the hub's row shows. */
+export const classExcellence: ClassExcellenceAnalysis = async (classId) => {
+  const report = await StudentExcellenceService.analyzeClass(classId);
+  return {
+    excellentCount: report.excellent.length,
+    belowPassCount: report.notPassed.length,
+    hasMeasuredStudents: report.hasMeasuredStudents,
+    starOfWeekName: report.starOfWeek?.fullName ?? null,
+    report,
+  };
+};
 
 export interface ClassHubData {
   readonly className: string;
@@ -60,7 +73,7 @@ export class ClassHubLoader {
   static async load(
     classId: string,
     className: string,
-    analyzeClass: ClassExcellenceAnalysis = noExcellenceReport,
+    analyzeClass: ClassExcellenceAnalysis = classExcellence,
   ): Promise<ClassHubData> {
     const row = (await DbManager.query<RowMap>(CLASS_ROW, [classId]))[0];
     const name = row !== undefined && row['ClassName'] != null ? String(row['ClassName']) : className;

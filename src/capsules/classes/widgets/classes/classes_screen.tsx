@@ -48,6 +48,7 @@ import { BarAction, PageBar } from '../page_bar';
 import { AddClassWizard } from './add_class_wizard';
 import { ArchivedClassesSheet } from './archived_classes_sheet';
 import { CurrentPeriodBanner, isLivePeriod } from './current_period_banner';
+import { openClassHub } from '../hub/class_hub_screen';
 
 export const CLASSES_TITLE = 'إدارة الصفوف';
 export const NO_YEAR = 'يرجى تحديد أو إنشاء عام دراسي نشط أولاً من لوحة التحكم';
@@ -56,9 +57,6 @@ export const PERIOD_ENDED = 'انتهت الحصة المعروضة، فلم ي�
 /** Opens a class from its card; resolves when the page it opened is closed. */
 export type OpenClass = (ctx: CapsuleContext, classId: string, className: string) => Promise<unknown>;
 
-// Until the class hub is written, a card opens the class's roster, which the hub leads to.
-const openRoster: OpenClass = (ctx, classId) => CapsuleRegistry.toStudents(ctx, classId);
-
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 /**
@@ -66,7 +64,7 @@ const twoDigits = (n: number) => String(n).padStart(2, '0');
  * it adds a class through the wizard and opens the archived classes. It reloads after its own actions and
  * when the app comes back to the front, and does not follow record events.
  */
-export function ClassesScreen({ ctx, openClass = openRoster }: { ctx: CapsuleContext; openClass?: OpenClass }) {
+export function ClassesScreen({ ctx, openClass = openClassHub }: { ctx: CapsuleContext; openClass?: OpenClass }) {
   const view = useViewContext();
   const last = useRef<ClassesScreenData>(EMPTY_CLASSES);
   const { data, loading, error, reload } = useRecords(() => ClassesScreenLoader.load(last.current), [], {

@@ -1,15 +1,16 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus, StudentAddedEvent } from '../../../../kernel/events/event_bus';
 import { installPlatform } from '../../../../platform';
 import { dbPerTest, FIXTURE_NOW } from '../../../../test/db_per_test';
 import { MemoryLifecycle, seededRandom } from '../../../../test/platform_doubles';
 import { insertParticipation, insertStudent, school, seedSchool } from '../../../../test/schema_fixture';
-import type { ClassExcellenceSummary } from '../../services/class_hub_loader';
+import { noExcellenceReport, type ClassExcellenceSummary } from '../../services/class_hub_loader';
 import { renderInApp, testCapsuleContext } from '../widget_test_app';
 import { ClassHubScreen, defaultClassHubServices, type ClassHubServices } from './class_hub_screen';
 import { excellentPhrase, scoreText } from './class_hub_sections';
+import { ClassroomActivityTimerSheet } from '../../../../kernel/ui/widgets/classroom_activity_timer_sheet';
 
 const fixture = dbPerTest({ now: FIXTURE_NOW, seed: seedSchool });
 
@@ -25,7 +26,7 @@ async function openHub(services: ClassHubServices = defaultClassHubServices, cla
 describe('ClassHubScreen', () => {
   it('shows the class, its count, periods and counters, and no excellence row without an analysis', async () => {
     insertParticipation(fixture, { classId: school.classA, studentId: school.studentA, points: 1 });
-    await openHub();
+    await openHub({ ...defaultClassHubServices, analyzeClass: noExcellenceReport });
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('1/1');
     expect(screen.getByRole('button', { name: 'طالبان' })).toBeInTheDocument();
     expect(screen.getByText('المدة: 6 أسابيع • 16 درجة')).toBeInTheDocument();
@@ -75,8 +76,10 @@ describe('ClassHubScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'إغلاق' }));
     await userEvent.click(screen.getByRole('button', { name: 'مقاعد' }));
     expect(ctx.pages).toHaveLength(1);
+    const timer = vi.spyOn(ClassroomActivityTimerSheet, 'show').mockResolvedValue();
     await userEvent.click(screen.getByRole('button', { name: 'مؤقت الأنشطة' }));
-    expect(ctx.warnings).toEqual(['الخدمة المطلوبة (activity_timer) غير مسجلة أو غير مفعلة']);
+    expect(timer).toHaveBeenCalledTimes(1);
+    expect(ctx.warnings).toEqual([]);
   });
 
   it('reloads after a rename, showing the new name', async () => {

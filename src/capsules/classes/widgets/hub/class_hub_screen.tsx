@@ -1,3 +1,4 @@
+import { ClassroomActivityTimerSheet } from '../../../../kernel/ui/widgets/classroom_activity_timer_sheet';
 import { useCallback, useState, type ReactNode } from 'react';
 import ArchiveOutlined from '@mui/icons-material/ArchiveOutlined';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
@@ -23,7 +24,7 @@ import { useViewContext } from '../../../../kernel/ui/services/use_view_context'
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import { RetryErrorCard } from '../../../../kernel/ui/widgets/retry_error_card';
 import { SectionHeader } from '../../../../kernel/ui/widgets/section_header';
-import { ClassHubLoader, noExcellenceReport, type ClassExcellenceAnalysis } from '../../services/class_hub_loader';
+import { ClassHubLoader, classExcellence, type ClassExcellenceAnalysis } from '../../services/class_hub_loader';
 import {
   ClassInteractiveToolsBar,
   type OpenActivityTimer,
@@ -68,9 +69,10 @@ const notInstalled = (ctx: CapsuleContext, name: string) => {
 };
 
 export const defaultClassHubServices: ClassHubServices = {
-  analyzeClass: noExcellenceReport,
+  analyzeClass: classExcellence,
   editClass: (ctx) => notInstalled(ctx, 'edit_class'),
   archiveClass: (ctx) => notInstalled(ctx, 'archive_class'),
+  openTimer: () => void ClassroomActivityTimerSheet.show(),
 };
 
 export interface ClassHubScreenProps {
