@@ -31,7 +31,14 @@ export class ClassesPage {
     await expect(this.wizardTitle).toBeHidden();
   }
 
+  /** Opens the class's hub, then its roster through the hub's students button. */
   async openClass(name: string): Promise<void> {
     await this.card(name).getByRole('button').click();
+    // The hub's header: the class name beside the button that counts its students.
+    const header = this.page
+      .getByRole('heading', { level: 2, name, exact: true })
+      .filter({ visible: true })
+      .locator('..');
+    await header.getByRole('button').click();
   }
 }
