@@ -38,6 +38,8 @@ import {
   ClassSemesterStats,
   ClassWeekReportCard,
 } from './class_hub_sections';
+import type { ViewContext } from '../../../../kernel/ui/common/view_context';
+import { ClassArchiveDialogs } from '../classes/class_archive_dialogs';
 
 const LOAD_FAILED = 'فشل تحميل بيانات الفصل';
 
@@ -45,7 +47,7 @@ const LOAD_FAILED = 'فشل تحميل بيانات الفصل';
 export type EditClassAction = (ctx: CapsuleContext, classId: string, className: string) => Promise<boolean>;
 /** Asks, then archives a class; true when archived. */
 export type ArchiveClassAction = (
-  ctx: CapsuleContext,
+  view: ViewContext,
   classId: string,
   studentCount: number,
   className: string,
@@ -63,15 +65,11 @@ export interface ClassHubServices {
   openSeatingChart?: OpenSeatingChart;
 }
 
-const notInstalled = (ctx: CapsuleContext, name: string) => {
-  ctx.showWarning('الخدمة المطلوبة (' + name + ') غير مسجلة أو غير مفعلة');
-  return Promise.resolve(false);
-};
-
 export const defaultClassHubServices: ClassHubServices = {
   analyzeClass: classExcellence,
-  editClass: (ctx) => notInstalled(ctx, 'edit_class'),
-  archiveClass: (ctx) => notInstalled(ctx, 'archive_class'),
+  editClass: (_ctx, classId, className) => ClassArchiveDialogs.rename(classId, className),
+  archiveClass: (view, classId, studentCount, className) =>
+    ClassArchiveDialogs.archive(view, classId, studentCount, className),
   openTimer: () => void ClassroomActivityTimerSheet.show(),
 };
 
@@ -130,7 +128,7 @@ export function ClassHubScreen({ ctx, classId, className, services = defaultClas
     }
   };
   const archiveClass = async () => {
-    if ((await services.archiveClass(ctx, classId, studentCount, name)) && view.mounted) route?.close(true);
+    if ((await services.archiveClass(view, classId, studentCount, name)) && view.mounted) route?.close(true);
   };
 
   return (
