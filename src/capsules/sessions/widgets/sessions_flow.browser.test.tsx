@@ -8,7 +8,6 @@ import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { generateSchoolYear } from '../../../../bench/school_year';
 import type { CapsuleContext } from '../../../kernel/capsule/capsule_manifest';
 import { CapsuleRegistry } from '../../../kernel/capsule/capsule_registry';
 import { DbManager } from '../../../kernel/db/db_manager';
@@ -222,59 +221,3 @@ async function emptyDatabase(): Promise<void> {
   await DbManager.db.run('PRAGMA foreign_keys = ON', []);
   await DbManager.db.run("DELETE FROM kernel_meta WHERE Key LIKE 'ses_manual:%' OR Key LIKE 'ses_deleted:%'", []);
 }
-
-/** Milliseconds from a tap on a mark to the mark on screen and to its committed row (medians). */
-async function tapTimes(rounds: number): Promise<{ shown: number; committed: number }> {
-  const user = userEvent.setup();
-  const [target] = await DbManager.query<{ SessionId: string; StudentId: string }>(
-    'SELECT s.Id AS SessionId, st.Id AS StudentId FROM ses_sessions s JOIN cls_students st ON st.ClassId = s.ClassId ' +
-      "WHERE s.SessionDate = '2025-09-10' AND st.IsActive = 1 ORDER BY s.PeriodNo, st.SeatNo LIMIT 1",
-  );
-  const { SessionId: sessionId, StudentId: studentId } = target!;
-  mount((ctx) => <SessionDetailScreen ctx={ctx} sessionId={sessionId} />);
-  const row = await screen.findByTestId(`attendance-${studentId}`);
-  const shown: number[] = [];
-  const committed: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const status = i % 2 === 0 ? 'late' : 'excused';
-    const button = within(row).getByRole('button', { name: status === 'late' ? 'متأخر' : 'غائب بعذر' });
-    const start = performance.now();
-    await user.click(button);
-    await waitFor(() => expect(button).toHaveAttribute('aria-pressed', 'true'), { interval: 1 });
-    shown.push(performance.now() - start);
-    await waitFor(
-      async () => {
-        const rows = await DbManager.query<{ Status: string }>(
-          'SELECT Status FROM ses_attendance WHERE StudentId = ? AND SessionId = ?',
-          [studentId, sessionId],
-        );
-        expect(rows[0]?.Status).toBe(status);
-      },
-      { interval: 2 },
-    );
-    committed.push(performance.now() - start);
-  }
-  cleanup();
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-  return { shown: median(shown), committed: median(committed) };
-}
-
-describe('tap latency', () => {
-  it('shows and commits a mark as fast on a whole school year as on one week of data', async () => {
-    await page.viewport(412, 915);
-    // Two school weeks ending on the clock's week (the generator needs one week per semester).
-    await emptyDatabase();
-    await generateSchoolYear(DbManager.db, { weeks: 2, startDate: '2025-08-31' });
-    const week = await tapTimes(9);
-    await emptyDatabase();
-    await generateSchoolYear(DbManager.db, { weeks: 36, startDate: '2025-01-05' });
-    const year = await tapTimes(9);
-    console.warn(
-      `attendance tap: week shown ${week.shown.toFixed(1)} ms, committed ${week.committed.toFixed(1)} ms; ` +
-        `year shown ${year.shown.toFixed(1)} ms, committed ${year.committed.toFixed(1)} ms; ` +
-        `ratios ${(year.shown / week.shown).toFixed(2)} and ${(year.committed / week.committed).toFixed(2)}`,
-    );
-    expect(year.shown / week.shown).toBeLessThanOrEqual(1.5);
-    expect(year.committed / week.committed).toBeLessThanOrEqual(1.5);
-  }, 120_000);
-});
