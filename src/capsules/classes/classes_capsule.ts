@@ -1,8 +1,16 @@
-import { createElement } from 'react';
+import { createElement, lazy } from 'react';
 import type { CapsuleContext, CapsuleManifest, RouteBuilder } from '../../kernel/capsule/capsule_manifest';
-import { ClassesScreen } from './widgets/classes/classes_screen';
-import { ScheduleTemplateScreen } from './widgets/schedule/schedule_template_screen';
-import { StudentsScreen } from './widgets/students/students_screen';
+
+// Screens load on first use, so that the app's first script holds only what the first screen needs.
+const ClassesScreen = lazy(() =>
+  import('./widgets/classes/classes_screen').then((m) => ({ default: m.ClassesScreen })),
+);
+const ScheduleTemplateScreen = lazy(() =>
+  import('./widgets/schedule/schedule_template_screen').then((m) => ({ default: m.ScheduleTemplateScreen })),
+);
+const StudentsScreen = lazy(() =>
+  import('./widgets/students/students_screen').then((m) => ({ default: m.StudentsScreen })),
+);
 
 /** Routes the classes capsule registers; builders are attached as their screens are written. */
 export const classesRouteNames = ['classes/students', 'classes/schedule_template'] as const;

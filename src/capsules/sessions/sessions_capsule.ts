@@ -1,11 +1,19 @@
-import { createElement } from 'react';
+import { createElement, lazy } from 'react';
 import type { CapsuleContext, CapsuleManifest, RouteArgs } from '../../kernel/capsule/capsule_manifest';
 import { CapsuleRegistry } from '../../kernel/capsule/capsule_registry';
 import { ArabicDate } from '../../kernel/text/arabic_date';
 import { SessionsScheduleGenerator } from './services/sessions_schedule_generator';
-import { LiveSessionGate } from './widgets/live_session/live_session_gate';
-import { SessionDetailScreen } from './widgets/session_detail/session_detail_screen';
-import { SessionsScreen } from './widgets/sessions_day/sessions_screen';
+
+// Screens load on first use, so that the app's first script holds only what the first screen needs.
+const LiveSessionGate = lazy(() =>
+  import('./widgets/live_session/live_session_gate').then((m) => ({ default: m.LiveSessionGate })),
+);
+const SessionDetailScreen = lazy(() =>
+  import('./widgets/session_detail/session_detail_screen').then((m) => ({ default: m.SessionDetailScreen })),
+);
+const SessionsScreen = lazy(() =>
+  import('./widgets/sessions_day/sessions_screen').then((m) => ({ default: m.SessionsScreen })),
+);
 
 /** Routes the sessions capsule registers. */
 export const sessionsRouteNames = ['sessions/day', 'sessions/session_detail', 'sessions/live_session'] as const;

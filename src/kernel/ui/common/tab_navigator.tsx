@@ -1,5 +1,6 @@
-import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import { keyframes } from '@emotion/react';
 import type { CapsuleContext } from '../../capsule/capsule_manifest';
 import { CapsuleScope } from '../../capsule/capsule_scope';
@@ -60,7 +61,16 @@ export function TabNavigator({
         ...(index > 0 && !reduce ? { animation: `${enter} 220ms cubic-bezier(0.2, 0, 0, 1)` } : {}),
       }}
     >
-      {content}
+      {/* A screen whose code is still loading (screens load on first use) shows a spinner in its place. */}
+      <Suspense
+        fallback={
+          <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
+            <CircularProgress aria-label="جارٍ التحميل" />
+          </Box>
+        }
+      >
+        {content}
+      </Suspense>
     </Box>
   );
   return (
