@@ -3,14 +3,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ArchiveOutlined from '@mui/icons-material/ArchiveOutlined';
 import DeleteForeverOutlined from '@mui/icons-material/DeleteForeverOutlined';
 import DeleteSweepOutlined from '@mui/icons-material/DeleteSweepOutlined';
 import RestoreRounded from '@mui/icons-material/RestoreRounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import { FriendlyError } from '../../../../kernel/errors/friendly_error';
 import { RowReader } from '../../../../kernel/models/row_reader';
 import { useRecords } from '../../../../kernel/ui/services/use_records';
@@ -21,6 +18,7 @@ import { ArchivedStudentsSelection } from '../../controllers/archived_students_s
 import { ArchivedStudentsService, type ArchivedStudentRow } from '../../services/archived_students_service';
 import { ConfirmDialog, type ConfirmRequest } from '../confirm_dialog';
 import { BarAction, PageBar } from '../page_bar';
+import { SearchField } from '../search_field';
 
 export const ARCHIVE_LOAD_FAILED = 'تعذّر تحميل قائمة الطلاب المؤرشفين';
 
@@ -169,25 +167,7 @@ export function ArchivedStudentsScreen({ classId, className }: { classId: string
         </Box>
       ) : (
         <Box sx={{ flex: 1, p: '12px', display: 'flex', flexDirection: 'column' }}>
-          <TextField
-            fullWidth
-            variant="filled"
-            hiddenLabel
-            placeholder="ابحث عن طالب مؤرشف..."
-            value={search}
-            onChange={(e) => onSearch(e.target.value)}
-            slotProps={{
-              htmlInput: { 'aria-label': 'ابحث عن طالب مؤرشف...' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchRounded />
-                  </InputAdornment>
-                ),
-              },
-            }}
-            sx={{ '& .MuiFilledInput-root': { bgcolor: t.colors.surface } }}
-          />
+          <SearchField placeholder="ابحث عن طالب مؤرشف..." value={search} onChange={onSearch} />
           {students.length > 0 && (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', flexWrap: 'wrap', mt: '8px' }}>
               <Checkbox

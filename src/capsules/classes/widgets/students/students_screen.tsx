@@ -4,8 +4,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AnalyticsOutlined from '@mui/icons-material/AnalyticsOutlined';
@@ -14,7 +12,6 @@ import EditOutlined from '@mui/icons-material/EditOutlined';
 import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import PersonAddAlt1Outlined from '@mui/icons-material/PersonAddAlt1Outlined';
 import PersonRemoveOutlined from '@mui/icons-material/PersonRemoveOutlined';
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import TableChartOutlined from '@mui/icons-material/TableChartOutlined';
 import type { CapsuleContext } from '../../../../kernel/capsule/capsule_manifest';
 import { CapsuleRegistry } from '../../../../kernel/capsule/capsule_registry';
@@ -43,6 +40,7 @@ import { StudentDialog } from './student_dialog';
 import { exportScreenOf } from '../../../../kernel/ui/common/export_screen_of';
 import { StudentRankText } from '../../../../kernel/models/student_rank_category';
 import { StudentOverallRatingService } from '../../../../kernel/services/rating/student_overall_rating_service';
+import { SearchField } from '../search_field';
 
 export const LOAD_FAILED = 'فشل تحميل بيانات الطلاب';
 export const ARCHIVE_FAILED = 'تعذّرت أرشفة الطالب، حاول مجددًا';
@@ -76,7 +74,6 @@ export function StudentsScreen({
   ratingLabel?: StudentRatingLabel;
 }) {
   const view = useViewContext();
-  const t = useAppTheme();
   const lastName = useRef(DEFAULT_CLASS_NAME);
   const { data, loading, error, reload } = useRecords<StudentsScreenData>(
     () => StudentsScreenLoader.load(classId, lastName.current),
@@ -158,25 +155,7 @@ export function StudentsScreen({
           </Box>
         ) : (
           <>
-            <TextField
-              fullWidth
-              variant="filled"
-              hiddenLabel
-              placeholder="ابحث عن اسم طالب..."
-              value={search}
-              onChange={(e) => setSearch(e.target.value)}
-              slotProps={{
-                htmlInput: { 'aria-label': 'ابحث عن اسم طالب...' },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <SearchRounded />
-                    </InputAdornment>
-                  ),
-                },
-              }}
-              sx={{ mb: '12px', '& .MuiFilledInput-root': { bgcolor: t.colors.surface } }}
-            />
+            <SearchField placeholder="ابحث عن اسم طالب..." value={search} onChange={setSearch} sx={{ mb: '12px' }} />
             {error !== undefined ? (
               <RetryErrorCard message={LOAD_FAILED} onRetry={reload} />
             ) : shown.length === 0 ? (
