@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright';
+import { chromium } from 'playwright';
 import { DbManager } from '../src/kernel/db/db_manager';
 import { DB_FILE_NAME } from '../src/kernel/db/kernel_tables';
 import { chromiumLaunchOptions } from '../scripts/chromium';
@@ -41,7 +41,9 @@ async function schoolYearFile(): Promise<Buffer> {
 }
 
 async function startPreview(): Promise<ChildProcess> {
-  const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort'], {
+  // Vite itself, not through npx: killing npx would leave the server running and holding the port.
+  const vite = join(import.meta.dirname, '..', 'node_modules', '.bin', 'vite');
+  const server = spawn(vite, ['preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort'], {
     stdio: 'ignore',
   });
   for (let i = 0; i < 100; i++) {
@@ -59,9 +61,19 @@ async function startPreview(): Promise<ChildProcess> {
 /**
  * One cold start in a fresh browser profile: `seed`, when given, is put into the origin's SQLite pool through
  * the app's own worker first; then the app loads and the time from navigation to the shell's tabs is taken.
+ *
+ * The profile lives on disk, as an installed app's does. A browser's default private context keeps the
+ * origin's files in memory behind a round trip per read, which makes reading a file page by page (the open's
+ * file check) about twenty-five times slower than on a device.
  */
-async function coldStart(browser: Browser, workerUrl: string, seed: Buffer | null): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ar' });
+async function coldStart(workerUrl: string, seed: Buffer | null): Promise<number> {
+  const profile = mkdtempSync(join(tmpdir(), 'zenvola-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    ...chromiumLaunchOptions(),
+    headless: true,
+    viewport: { width: 412, height: 915 },
+    locale: 'ar',
+  });
   // tsx keeps function names with a helper that the page does not have; a no-op one stands in.
   await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   try {
@@ -114,6 +126,7 @@ async function coldStart(browser: Browser, workerUrl: string, seed: Buffer | nul
     return ms;
   } finally {
     await context.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
@@ -129,25 +142,23 @@ export async function benchColdStart(): Promise<void> {
   if (workerFile === undefined) throw new Error('The build has no SQLite worker in dist/assets');
   const seed = await schoolYearFile();
   const server = await startPreview();
-  const browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
   try {
     const withYear: number[] = [];
     const empty: number[] = [];
-    await coldStart(browser, `/assets/${workerFile}`, null);
+    await coldStart(`/assets/${workerFile}`, null);
     for (let r = 0; r < ROUNDS; r++) {
       // Alternate which goes first so that neither always benefits from a warm cache.
       if (r % 2 === 0) {
-        withYear.push(await coldStart(browser, `/assets/${workerFile}`, seed));
-        empty.push(await coldStart(browser, `/assets/${workerFile}`, null));
+        withYear.push(await coldStart(`/assets/${workerFile}`, seed));
+        empty.push(await coldStart(`/assets/${workerFile}`, null));
       } else {
-        empty.push(await coldStart(browser, `/assets/${workerFile}`, null));
-        withYear.push(await coldStart(browser, `/assets/${workerFile}`, seed));
+        empty.push(await coldStart(`/assets/${workerFile}`, null));
+        withYear.push(await coldStart(`/assets/${workerFile}`, seed));
       }
     }
     console.log(`school year file: ${(seed.length / 1024 / 1024).toFixed(1)} MB`);
     recordFigure('cold start to the shell, school year vs empty device', 1.5, median(withYear), median(empty));
   } finally {
-    await browser.close();
     server.kill();
   }
 }
