@@ -12,6 +12,8 @@ export interface LotterySpin {
   /** The row drawn by the last spin; null when the cycle is exhausted. */
   readonly winner: LotteryRow | null;
   readonly spinning: boolean;
+  /** False until the first draw of this opening: before it nothing is exhausted yet, the absentees are loading. */
+  readonly started: boolean;
   /** Draws the next winner and animates towards it; with nobody left, shows the exhausted state. */
   spin(): void;
   /** Starts a new draw cycle and spins. */
@@ -42,6 +44,7 @@ export function useLotterySpin(roster: readonly LotteryRow[]): LotterySpin {
   const [current, setCurrent] = useState<LotteryRow | null>(null);
   const [winner, setWinner] = useState<LotteryRow | null>(null);
   const [spinning, setSpinning] = useState(false);
+  const [started, setStarted] = useState(false);
   const [, setPoolVersion] = useState(0);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const open = useRef(true);
@@ -62,6 +65,7 @@ export function useLotterySpin(roster: readonly LotteryRow[]): LotterySpin {
   const spin = useCallback(() => {
     if (!open.current) return;
     const next = pool.draw();
+    setStarted(true);
     setPoolVersion((v) => v + 1);
     stopTimer();
     if (next === null) {
@@ -94,6 +98,7 @@ export function useLotterySpin(roster: readonly LotteryRow[]): LotterySpin {
     current,
     winner,
     spinning,
+    started,
     spin,
     restart: () => {
       pool.reset();

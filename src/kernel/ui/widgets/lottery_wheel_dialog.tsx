@@ -26,8 +26,9 @@ export interface LotteryWheelDialogProps {
  * revealed, the stars that award a level; the exhausted or all-absent note when nobody is left to draw.
  */
 export function LotteryWheelDialog({ wheel, level, onAward, onClose }: LotteryWheelDialogProps) {
-  const { pool, current, winner, spinning } = wheel;
-  const exhausted = winner === null && !spinning;
+  const { pool, current, winner, spinning, started } = wheel;
+  // Before the first draw the roulette says it is drawing: nobody has been drawn, so nothing is exhausted.
+  const exhausted = started && winner === null && !spinning;
   return (
     <Dialog open onClose={onClose} dir="rtl" slotProps={{ paper: { sx: { borderRadius: '16px', width: '100%' } } }}>
       <DialogTitle component="div">
@@ -57,7 +58,7 @@ export function LotteryWheelDialog({ wheel, level, onAward, onClose }: LotteryWh
           variant="contained"
           color="primary"
           startIcon={<RefreshRounded />}
-          disabled={spinning || exhausted}
+          disabled={!started || spinning || exhausted}
           onClick={wheel.spin}
           sx={{ minHeight: 48 }}
         >
