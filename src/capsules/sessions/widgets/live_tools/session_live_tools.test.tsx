@@ -61,6 +61,16 @@ function absent(sessionId: string, studentId: string, status = 'absent') {
 
 describe('SessionLiveToolsSheet', () => {
   it.each([
+    ['عجلة الحظ', /^عجلة الحظ/],
+    ['مؤقت الأنشطة', /^مؤقت الأنشطة الصفية$/],
+  ])('the app bar\'s "%s" button opens its tool straight away', async (name, tool) => {
+    await openSession();
+    await userEvent.click(button(name));
+    expect(await screen.findByRole('dialog', { name: tool })).toBeInTheDocument();
+    expect(screen.queryByRole('dialog', { name: 'أدوات الحصة' })).not.toBeInTheDocument();
+  });
+
+  it.each([
     ['عجلة الحظ للطلاب', /^عجلة الحظ/, '{Escape}'],
     ['مؤقت الأنشطة الصفية', /^مؤقت الأنشطة الصفية$/, 'إغلاق'],
     ['مجموعات التعلم التعاوني', /^مجموعات التعلم التعاوني/, 'إغلاق'],
