@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PeriodModeService } from '../../../../kernel/services/schedule/period_mode_service';
 import { StudentTodayStatusService } from '../../../../kernel/services/day/student_today_status_service';
 import { SessionDetailController } from '../../controllers/session_detail_controller';
 import { SPIN_TICK_MS, SPIN_TICKS } from '../../../../kernel/ui/services/use_lottery_spin';
@@ -101,16 +102,30 @@ describe('SessionLiveToolsSheet', () => {
 describe('RandomStudentPickerDialog', () => {
   const openWheel = () => userEvent.click(button('عجلة الحظ'));
 
-  it.each(['absent', 'excused'])(
-    "leaves out who is %s on the session's own date, not who is absent today",
-    async (status) => {
-      absent('old', 'st1', status);
+  it.each([
+    ['absent', 'single', 'old', true],
+    ['excused', 'single', 'old', true],
+    ['absent', 'single', 'old_p2', true],
+    ['absent', 'multi', 'old', true],
+    ['absent', 'multi', 'old_p2', false],
+  ] as const)(
+    "a student %s on the session's date (%s mode, marked in %s) is left out: %s; today's absentees are not",
+    async (status, mode, markedIn, excluded) => {
+      await PeriodModeService.set(mode);
+      session(db, 'old_p2', 'c1', 2, { date: '2025-09-08' });
+      absent(markedIn, 'st1', status);
       absent('s', 'st2');
       await openSession('old');
       await openWheel();
-      expect(await revealed()).toBe('سارة');
-      expect(screen.getByText('مستثنى 1 غائب')).toBeInTheDocument();
-      expect(screen.getByText('بقي 0 من 1')).toBeInTheDocument();
+      const name = await revealed();
+      if (excluded) {
+        expect(name).toBe('سارة');
+        expect(screen.getByText('مستثنى 1 غائب')).toBeInTheDocument();
+        expect(screen.getByText('بقي 0 من 1')).toBeInTheDocument();
+      } else {
+        expect(screen.getByText('بقي 1 من 2')).toBeInTheDocument();
+        expect(screen.queryByText(/^مستثنى/)).not.toBeInTheDocument();
+      }
     },
   );
 
