@@ -127,6 +127,8 @@ describe('the live tools in the browser', () => {
     await page.screenshot({ path: `${SHOTS}/session_wheel_${name}.png` });
     await user.click(within(wheel).getByRole('button', { name: /^ممتاز — / }));
     await waitFor(() => expect(within(wheel).getByText('ممتاز')).toBeVisible());
+    // Away from the stars, so that no tooltip covers the shot.
+    await user.hover(within(wheel).getByRole('button', { name: 'اسم آخر' }));
     await settle();
     await page.screenshot({ path: `${SHOTS}/session_wheel_awarded_${name}.png` });
     await user.keyboard('{Escape}');
