@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BackOverlays } from '../../../../kernel/ui/common/back_overlays';
 import { PeriodModeService } from '../../../../kernel/services/schedule/period_mode_service';
 import { StudentTodayStatusService } from '../../../../kernel/services/day/student_today_status_service';
 import { SessionDetailController } from '../../controllers/session_detail_controller';
@@ -90,12 +91,22 @@ describe('SessionLiveToolsSheet', () => {
     },
   );
 
-  it('closes from its close button without opening anything', async () => {
+  it.each([
+    [
+      'its close button',
+      () =>
+        userEvent.click(
+          within(screen.getByRole('dialog', { name: 'أدوات الحصة' })).getByRole('button', { name: 'إغلاق' }),
+        ),
+    ],
+    ['the back button', () => act(() => void BackOverlays.closeTop())],
+  ])('closes from %s without opening anything', async (_, dismiss) => {
     await openSession();
-    const sheet = await openSheet();
-    await userEvent.click(within(sheet).getByRole('button', { name: 'إغلاق' }));
+    await openSheet();
+    await dismiss();
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'أدوات الحصة' })).not.toBeInTheDocument());
-    expect(screen.queryByText('عجلة الحظ', { selector: 'h2' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(BackOverlays.count).toBe(0);
   });
 });
 
