@@ -42,11 +42,11 @@ for (const [width, height] of [
 
       await page.getByRole('button', { name: 'عجلة الحظ' }).click();
       const wheel = page.getByRole('dialog');
-      await expect(wheel.getByRole('button', { name: 'جيد' })).toBeVisible();
-      const drawn = await wheel.getByTestId('wheel-roulette').locator('h6').textContent();
+      await expect(wheel.getByRole('button', { name: /^جيد — / })).toBeVisible();
+      const drawn = await wheel.locator('[data-spinning="false"] [aria-live]').textContent();
       expect(['أحمد علي', 'سارة محمد', 'خالد عمر']).toContain(drawn);
       await shot('wheel');
-      await wheel.getByRole('button', { name: 'جيد' }).click();
+      await wheel.getByRole('button', { name: /^جيد — / }).click();
       await expect(page.getByText(`تم رصد ${drawn}: جيد (3★)`)).toBeVisible();
       // The hub reloaded behind the wheel, which stays open.
       await expect(wheel.getByRole('button', { name: 'اسم آخر' })).toBeVisible();

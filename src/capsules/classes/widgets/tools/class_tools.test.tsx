@@ -7,7 +7,8 @@ import { MemoryLifecycle, seededRandom } from '../../../../test/platform_doubles
 import { insertAttendance, insertSession, insertStudent, school, seedSchool } from '../../../../test/schema_fixture';
 import { renderInApp } from '../widget_test_app';
 import { ClassCooperativeGroupsDialog } from './class_cooperative_groups_dialog';
-import { ClassStudentPickerDialog, SPIN_TICK_MS, SPIN_TICKS } from './class_student_picker_dialog';
+import { SPIN_TICK_MS, SPIN_TICKS } from '../../../../kernel/ui/services/use_lottery_spin';
+import { ClassStudentPickerDialog } from './class_student_picker_dialog';
 
 const fixture = dbPerTest({ now: FIXTURE_NOW, seed: seedSchool });
 const TODAY = FIXTURE_NOW.slice(0, 10);
@@ -42,10 +43,12 @@ async function revealed(): Promise<string> {
   await act(async () => {
     vi.advanceTimersByTime(SPIN_TICK_MS * SPIN_TICKS);
   });
-  const card = await screen.findByTestId('wheel-roulette');
   await waitFor(() => expect(screen.getByRole('button', { name: 'اسم آخر' })).toBeEnabled());
-  return card.querySelector('h6')?.textContent ?? '';
+  return screen.getByRole('dialog').querySelector('[aria-live]')?.textContent ?? '';
 }
+
+/** A star of the wheel's star bar, by its level's label. */
+const star = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label} — `) });
 
 function absentToday(studentId: string, status: string) {
   if (!rowsOf('ses_sessions').some((r) => r.Id === 'today'))
@@ -64,7 +67,7 @@ describe('ClassStudentPickerDialog', () => {
     }
     expect(seen.sort()).toEqual(['أحمد', 'بدر', 'سارة']);
     await userEvent.click(screen.getByRole('button', { name: 'اسم آخر' }));
-    expect(await screen.findByText('خرجت أسماء الحاضرين جميعًا في هذه الحصة')).toBeInTheDocument();
+    expect(await screen.findByText(/^خرجت أسماء الحاضرين جميعًا في هذه الحصة/)).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'اسم آخر' })).toBeDisabled();
     await userEvent.click(screen.getByRole('button', { name: 'إعادة الدوران' }));
     expect(['أحمد', 'بدر', 'سارة']).toContain(await revealed());
@@ -79,11 +82,11 @@ describe('ClassStudentPickerDialog', () => {
       vi.advanceTimersByTime(SPIN_TICK_MS * (SPIN_TICKS - 1));
     });
     expect(screen.getByRole('button', { name: 'اسم آخر' })).toBeDisabled();
-    expect(screen.queryByRole('button', { name: 'جيد' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /^جيد — / })).not.toBeInTheDocument();
     await act(async () => {
       vi.advanceTimersByTime(SPIN_TICK_MS);
     });
-    expect(screen.getByRole('button', { name: 'جيد' })).toBeInTheDocument();
+    expect(star('جيد')).toBeInTheDocument();
   });
 
   it.each([
@@ -120,7 +123,7 @@ describe('ClassStudentPickerDialog', () => {
   ])('awards "%s" and reports its rounded points', async (label, code, points) => {
     const { awarded } = openWheel([rosterOf(school.classA)[0]!]);
     await revealed();
-    await userEvent.click(screen.getByRole('button', { name: label }));
+    await userEvent.click(star(label));
     await waitFor(() => expect(rowsOf('act_participation')).toHaveLength(1));
     expect(rowsOf('act_participation')[0]).toMatchObject({ StudentId: 'st1', Level: code, SessionDate: TODAY });
     expect(await screen.findByText(new RegExp(`تم رصد أحمد: ${label}`))).toBeInTheDocument();

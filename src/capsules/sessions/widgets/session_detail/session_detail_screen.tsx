@@ -12,6 +12,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { CapsuleContext } from '../../../../kernel/capsule/capsule_manifest';
 import { AppToast } from '../../../../kernel/ui/common/app_toast';
+import { ClassroomActivityTimerSheet } from '../../../../kernel/ui/widgets/classroom_activity_timer_sheet';
 import { usePageRoute } from '../../../../kernel/ui/services/use_page_route';
 import { useRecordsChanged } from '../../../../kernel/ui/services/use_records_changed';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
@@ -21,6 +22,8 @@ import { SessionDetailController } from '../../controllers/session_detail_contro
 import type { SessionDetailPorts } from '../../controllers/session_detail_ports';
 import { shellSessionPorts, ViewFeedback } from '../common/shell_session_ports';
 import { useDialogSlot } from '../common/dialog_slot';
+import { RandomStudentPickerDialog } from '../interactive_tools/random_student_picker_dialog';
+import { SessionLiveToolsSheet } from '../live_tools/session_live_tools_sheet';
 import { editSession } from '../sessions_day/session_manual_actions';
 import { SessionAttendanceTab } from './session_attendance_tab';
 import { SessionBehaviorTab } from './session_behavior_tab';
@@ -28,8 +31,6 @@ import { SessionClosingTab, type ClosingCounts } from './session_closing_tab';
 import { SessionDetailAppBar } from './session_detail_bars';
 import { SessionDetailDialogs } from './session_detail_dialogs';
 import { SessionParticipationTab } from './session_participation_tab';
-
-const UNAVAILABLE = 'الخدمة المطلوبة غير متوفرة';
 
 /** The closing tab's figures from the controller's current state. */
 export function closingCounts(c: SessionDetailController): ClosingCounts {
@@ -48,11 +49,11 @@ export function closingCounts(c: SessionDetailController): ClosingCounts {
 
 /** One lesson's record: attendance, participation, behaviour and closing, over one detail controller. */
 export function SessionDetailScreen({
-  ctx,
   sessionId,
   className = null,
   ports = shellSessionPorts,
 }: {
+  /** The page's context; the screen's tools open over the whole app and need nothing of it. */
   ctx: CapsuleContext;
   sessionId: string;
   className?: string | null;
@@ -125,7 +126,7 @@ export function SessionDetailScreen({
   }
 
   const toggleStatus = () => void SessionDetailDialogs.toggleStatus(dialogs, c);
-  const unavailable = () => ctx.showWarning(UNAVAILABLE);
+  const openLiveToolsMenu = () => SessionLiveToolsSheet.show(view, c);
 
   return (
     <Box sx={{ minHeight: '100%' }}>
@@ -134,8 +135,8 @@ export function SessionDetailScreen({
         tab={tab}
         onTab={setTab}
         onBack={back}
-        onPicker={unavailable}
-        onTimer={unavailable}
+        onPicker={() => void RandomStudentPickerDialog.show(view, c)}
+        onTimer={() => void ClassroomActivityTimerSheet.show()}
         onEdit={() => void editSession(view, dialogs, c)}
         onToggleStatus={toggleStatus}
       />
@@ -179,7 +180,7 @@ export function SessionDetailScreen({
       <Fab
         variant="extended"
         color="primary"
-        onClick={unavailable}
+        onClick={openLiveToolsMenu}
         sx={{ position: 'fixed', bottom: 88, insetInlineEnd: 16, minHeight: 48 }}
       >
         <SportsEsports sx={{ marginInlineEnd: 1 }} />

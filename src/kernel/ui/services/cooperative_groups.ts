@@ -1,4 +1,4 @@
-import { platform } from '../../../../platform';
+import { platform } from '../../../platform';
 
 /** A uniform number in [0, 1). */
 export type UnitRandom = () => number;
@@ -32,3 +32,7 @@ export function makeGroups<T>(students: readonly T[], size: number, random: Unit
   for (let k = 0; k * size < list.length; k++) groups.push(list.slice(k * size, Math.min((k + 1) * size, list.length)));
   return groups;
 }
+
+/** The group sizes the teacher chooses from; 4 is where the dialogs start. */
+export const GROUP_SIZES = [2, 3, 4, 5] as const;
+export const DEFAULT_GROUP_SIZE = 4;

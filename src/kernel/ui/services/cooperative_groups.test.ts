@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform } from '../../../../platform';
-import { seededRandom } from '../../../../test/platform_doubles';
+import { installPlatform } from '../../../platform';
+import { seededRandom } from '../../../test/platform_doubles';
 import { freshShuffleRandom, makeGroups } from './cooperative_groups';
 
 const names = (n: number) => Array.from({ length: n }, (_, i) => `s${i + 1}`);
