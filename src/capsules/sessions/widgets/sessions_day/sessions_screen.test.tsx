@@ -1,14 +1,17 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CapsuleRegistry } from '../../../../kernel/capsule/capsule_registry';
 import { EventBus, RecordsChangedEvent } from '../../../../kernel/events/event_bus';
 import { installPlatform } from '../../../../platform';
 import { dbPerTest, FIXTURE_NOW, rowsOf } from '../../../../test/db_per_test';
 import { MemoryLifecycle } from '../../../../test/platform_doubles';
 import { insertAttendance, insertHoliday, insertPeriodTime, seedSchool } from '../../../../test/schema_fixture';
 import { ManualSessionWriter } from '../../services/manual_session_writer';
+import { SessionsDayLoader } from '../../services/sessions_day_loader';
+import { sessionsCapsule } from '../../sessions_capsule';
 import { mountScreen } from '../../test/screen_harness';
-import { session, slot, TODAY } from '../../test/sessions_fixture';
+import { session, settle, slot, TODAY } from '../../test/sessions_fixture';
 import { dayConflicts, periodTimeText, SessionsScreen } from './sessions_screen';
 
 const db = dbPerTest({
@@ -20,6 +23,7 @@ const db = dbPerTest({
 });
 
 const wednesday = new Date(2025, 8, 10, 10);
+afterEach(() => vi.restoreAllMocks());
 
 function mount(date: Date = wednesday) {
   return mountScreen((ctx) => <SessionsScreen ctx={ctx} date={date} />);
@@ -160,13 +164,33 @@ describe('SessionsScreen', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('reloads when records change elsewhere', async () => {
-    mount();
-    await screen.findByText('لا توجد حصص مسجلة لهذا اليوم');
+  it('keeps the day when records change elsewhere, and reloads on the return from a session', async () => {
+    const user = userEvent.setup();
+    slot(db, 'c1', 1);
+    const { handle } = mount();
+    await waitFor(() => expect(cards()).toHaveLength(1));
     slot(db, 'c2', 6);
     session(db, 'late', 'c2', 6);
     act(() => EventBus.I.publish(new RecordsChangedEvent('ses_sessions')));
+    await act(settle);
+    expect(cards()).toHaveLength(1);
+    await CapsuleRegistry.withCapsules([sessionsCapsule], async () => {
+      await user.click(screen.getByRole('button', { name: 'دخول الحصة' }));
+      await waitFor(() => expect(handle.canPop).toBe(true));
+      act(() => void handle.pop());
+      await waitFor(() => expect(cards()).toHaveLength(2));
+    });
+  });
+
+  it('shows the progress while a day change loads, even to the day already shown', async () => {
+    const user = userEvent.setup();
+    slot(db, 'c1', 1);
+    mount();
     await waitFor(() => expect(cards()).toHaveLength(1));
+    vi.spyOn(SessionsDayLoader, 'load').mockReturnValueOnce(new Promise(() => undefined));
+    await user.click(screen.getByRole('button', { name: 'اليوم' }));
+    expect(screen.getByLabelText('جارٍ التحميل')).toBeInTheDocument();
+    expect(cards()).toHaveLength(0);
   });
 
   it('shows the error card on a failed load and the day again after a retry', async () => {
