@@ -142,7 +142,7 @@ describe('SessionDetailScreen', () => {
     await user.click(tab('المشاركة'));
     expect(screen.getByTestId('rated-text')).toHaveTextContent('تم التقييم: 0 من 2 (0%)');
     const card = screen.getByTestId('student-card-st1');
-    await user.click(within(card).getByRole('button', { name: 'ممتاز' }));
+    await user.click(within(card).getByRole('button', { name: 'ممتاز — 4 من 5' }));
     expect(within(card).getByText('ممتاز')).toBeInTheDocument();
     expect(screen.getByTestId('rated-text')).toHaveTextContent('تم التقييم: 1 من 2 (50%)');
     await waitFor(() =>
@@ -160,7 +160,7 @@ describe('SessionDetailScreen', () => {
     await user.click(tab('المشاركة'));
     const card = screen.getByTestId('student-card-st2');
     expect(within(card).getByText('غائب')).toBeInTheDocument();
-    expect(within(card).queryByRole('button', { name: 'ممتاز' })).toBeNull();
+    expect(within(card).queryByRole('button', { name: 'ممتاز — 4 من 5' })).toBeNull();
     expect(within(card).queryByText('العمل الصفي:')).toBeNull();
     expect(within(card).getByRole('button', { name: 'الأدوات — لم يُلاحَظ' })).toBeDisabled();
     expect(within(card).getByRole('button', { name: 'ملاحظة' })).toBeDisabled();
