@@ -291,12 +291,24 @@ describe('LiveSessionGate', () => {
     expect(await screen.findByText('تقييم الحصة: 1/1 — الحصة 3')).toBeInTheDocument();
   });
 
-  it('shows the class name and the reason when the inputs are not valid', async () => {
-    mountScreen((ctx) => (
-      <LiveSessionGate ctx={ctx} classId="c1" className="1/1" dateStr={TODAY} dayOfWeek={3} periodNo={0} />
+  it('shows the class name and the reason when the inputs are not valid, with the way back', async () => {
+    const user = userEvent.setup();
+    const { handle } = mountScreen((ctx) => (
+      <button
+        onClick={() =>
+          void ctx.pushPage((page) => (
+            <LiveSessionGate ctx={page} classId="c1" className="1/1" dateStr={TODAY} dayOfWeek={3} periodNo={0} />
+          ))
+        }
+      >
+        open
+      </button>
     ));
+    await user.click(screen.getByRole('button', { name: 'open' }));
     expect(await screen.findByText('بيانات الحصة الحالية غير صالحة.')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: '1/1' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'رجوع' }));
+    expect(handle.canPop).toBe(false);
   });
 });
 
