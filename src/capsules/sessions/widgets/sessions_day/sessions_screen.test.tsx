@@ -47,7 +47,9 @@ describe('SessionsScreen', () => {
     expect(within(second!).getByText('\u2066؟ - 09:00\u2069')).toBeInTheDocument();
     // 10:00 is after both periods: nothing recorded yet.
     expect(within(first!).getByText('انتهت (لم تُحضّر بعد)')).toBeInTheDocument();
-    expect(within(first!).getByText('مضى موعد الحصة دون رصد الحضور (2 طالب مسجل)')).toBeInTheDocument();
+    const figure = within(first!).getByText('مضى موعد الحصة دون رصد الحضور (2 طالب مسجل)');
+    // A figure is a small icon beside its text.
+    expect(figure.parentElement?.querySelector('svg')).not.toBeNull();
     expect(within(first!).getByRole('button', { name: 'رصد متأخر' })).toBeInTheDocument();
   });
 
