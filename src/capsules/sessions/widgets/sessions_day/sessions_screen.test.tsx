@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CapsuleRegistry } from '../../../../kernel/capsule/capsule_registry';
@@ -154,6 +154,22 @@ describe('SessionsScreen', () => {
     await waitFor(() => expect(texts()).toContain('تمت إضافة الحصة'));
     await waitFor(() => expect(cards()).toHaveLength(1));
     expect(screen.getByText('حصة تعويضية')).toBeInTheDocument();
+  });
+
+  it('moves to the date of a session added for another day', async () => {
+    const user = userEvent.setup();
+    db.prepare("UPDATE cls_classes SET IsActive = 0 WHERE Id = 'c2'").run();
+    mount();
+    await screen.findByText('لا توجد حصص مسجلة لهذا اليوم');
+    await user.click(screen.getByRole('button', { name: 'إضافة حصة' }));
+    await user.click(within(screen.getByRole('dialog')).getByLabelText('التاريخ'));
+    const picker = screen.getAllByRole('dialog').at(-1)!;
+    fireEvent.change(within(picker).getByLabelText('التاريخ'), { target: { value: '2025-09-14' } });
+    await user.click(within(picker).getByRole('button', { name: 'موافق' }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'حفظ' }));
+    expect(await screen.findByText('2025/09/14')).toBeInTheDocument();
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(screen.getByText('الأحد')).toBeInTheDocument();
   });
 
   it('says to add a class first when the year has none', async () => {
