@@ -109,10 +109,14 @@ describe('SessionsScreen', () => {
     expect(await screen.findByText('2025/09/10')).toBeInTheDocument();
   });
 
-  it('warns before deleting a session whose only marks are excused, then deletes it', async () => {
+  it.each([
+    ['are excused', 'st1', 'excused', false],
+    ['belong to an archived student', 'st1', 'present', true],
+  ])('warns before deleting a session whose only marks %s, then deletes it', async (_, id, status, archive) => {
     const user = userEvent.setup();
     session(db, 'a', 'c1', 3);
-    insertAttendance(db, { sessionId: 'a', studentId: 'st1', status: 'excused' });
+    insertAttendance(db, { sessionId: 'a', studentId: id, status });
+    if (archive) db.prepare('UPDATE cls_students SET IsActive = 0 WHERE Id = ?').run(id);
     const { texts } = mount();
     await waitFor(() => expect(cards()).toHaveLength(1));
     await user.click(screen.getByRole('button', { name: 'حذف الحصة' }));
