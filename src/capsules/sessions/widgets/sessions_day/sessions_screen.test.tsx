@@ -8,6 +8,7 @@ import { dbPerTest, FIXTURE_NOW, rowsOf } from '../../../../test/db_per_test';
 import { MemoryLifecycle } from '../../../../test/platform_doubles';
 import { insertAttendance, insertHoliday, insertPeriodTime, seedSchool } from '../../../../test/schema_fixture';
 import { ManualSessionWriter } from '../../services/manual_session_writer';
+import { SessionConflictResolver } from '../../services/session_conflict_resolver';
 import { SessionsDayLoader } from '../../services/sessions_day_loader';
 import { sessionsCapsule } from '../../sessions_capsule';
 import { mountScreen } from '../../test/screen_harness';
@@ -66,6 +67,32 @@ describe('SessionsScreen', () => {
     expect(within(banner).queryByRole('button', { name: 'حل التعارض' })).toBeNull();
     expect(screen.getAllByText('تعارض بالحصة')).toHaveLength(2);
     expect(screen.getByText('حصة تعويضية')).toBeInTheDocument();
+  });
+
+  it('resolves a plain conflict after asking, without bringing deleted sessions back', async () => {
+    const user = userEvent.setup();
+    slot(db, 'c1', 2);
+    session(db, 'a', 'c1', 2);
+    session(db, 'b', 'c2', 2);
+    insertAttendance(db, { id: 'm1', sessionId: 'a', studentId: 'st1', status: 'present' });
+    insertAttendance(db, { id: 'm2', sessionId: 'b', studentId: 'st3', status: 'present' });
+    slot(db, 'c1', 5);
+    session(db, 'd', 'c1', 5);
+    await SessionConflictResolver.deleteSession('d');
+    const { texts } = mount();
+    const banner = await screen.findByRole('alert');
+    expect(within(banner).getByText('تعارض في مواعيد الحصص (الحصة 2)')).toBeInTheDocument();
+    expect(within(banner).getByText(/^يوجد أكثر من صف مسجل في نفس الحصة\./)).toBeInTheDocument();
+    await user.click(within(banner).getByRole('button', { name: 'حل التعارض' }));
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText(/\(ولا تعود حصة حذفتها يدويًا\)/)).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: 'توليد' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    // Both sessions hold marks, so both stay; the deleted period 5 stays deleted; the weekday has timetable
+    // rows, so no toast.
+    await waitFor(() => expect(rowsOf('ses_sessions').map((r) => r['Id'])).toEqual(['a', 'b']));
+    expect(cards()).toHaveLength(2);
+    expect(texts()).toEqual([]);
   });
 
   it.each([
