@@ -7,12 +7,14 @@ import { installPlatform } from '../../../../platform';
 import { dbPerTest, FIXTURE_NOW, rowsOf } from '../../../../test/db_per_test';
 import { MemoryLifecycle } from '../../../../test/platform_doubles';
 import { insertAttendance, insertHoliday, insertPeriodTime, seedSchool } from '../../../../test/schema_fixture';
+import { ArabicDate } from '../../../../kernel/text/arabic_date';
 import { ManualSessionWriter } from '../../services/manual_session_writer';
 import { SessionConflictResolver } from '../../services/session_conflict_resolver';
 import { SessionsDayLoader } from '../../services/sessions_day_loader';
 import { sessionsCapsule } from '../../sessions_capsule';
 import { mountScreen } from '../../test/screen_harness';
 import { session, settle, slot, TODAY } from '../../test/sessions_fixture';
+import { clampDay } from '../common/date_picker_dialog';
 import { dayConflicts, periodTimeText, SessionsScreen } from './sessions_screen';
 
 const db = dbPerTest({
@@ -203,6 +205,29 @@ describe('SessionsScreen', () => {
     expect(screen.getByText('الأحد')).toBeInTheDocument();
   });
 
+  it('starts the form at a day more than 30 days ahead, which the writer refuses; the picker stops at 30 days', async () => {
+    const user = userEvent.setup();
+    db.prepare("UPDATE cls_classes SET IsActive = 0 WHERE Id = 'c2'").run();
+    const { texts } = mount(new Date(2025, 10, 1, 9));
+    await screen.findByText('لا توجد حصص مسجلة لهذا اليوم');
+    await user.click(screen.getByRole('button', { name: 'إضافة حصة' }));
+    const form = screen.getByRole('dialog');
+    const field = within(form).getByLabelText('التاريخ');
+    expect(field).toHaveValue('2025-11-01');
+    await user.click(field);
+    const picker = screen.getAllByRole('dialog').at(-1)!;
+    const input = within(picker).getByLabelText('التاريخ');
+    expect([input.getAttribute('min'), input.getAttribute('max'), (input as HTMLInputElement).value]).toEqual([
+      '2020-01-01',
+      '2025-10-10',
+      '2025-10-10',
+    ]);
+    await user.click(within(picker).getByRole('button', { name: 'إلغاء' }));
+    await user.click(within(form).getByRole('button', { name: 'حفظ' }));
+    await waitFor(() => expect(texts()).toEqual(['تعذّر إضافة الحصة — لا تُضاف حصة بعد أكثر من 30 يومًا من اليوم.']));
+    expect(rowsOf('ses_sessions')).toEqual([]);
+  });
+
   it('says to add a class first when the year has none', async () => {
     const user = userEvent.setup();
     db.prepare('UPDATE cls_classes SET IsActive = 0').run();
@@ -257,6 +282,14 @@ describe('day helpers', () => {
   it('orders plain conflicts before manual ones, each in list order', () => {
     const rows = [2, 2, 4, 4, 5, 5].map((p, i) => ({ PeriodNo: p, IsManual: p === 4 && i === 3 ? 1 : 0 }));
     expect(dayConflicts(rows)).toMatchObject({ plain: [2, 5], manual: [4] });
+  });
+
+  it.each([
+    ['before the span', new Date(2019, 11, 31, 23), '2020-01-01'],
+    ['inside it', new Date(2024, 5, 15, 8), '2024-06-15'],
+    ['after it', new Date(2031, 0, 1), '2030-12-31'],
+  ])('brings a picker date %s into 2020-01-01 … 2030-12-31', (_, day, iso) => {
+    expect(ArabicDate.iso(clampDay(day, new Date(2020, 0, 1), new Date(2030, 11, 31)))).toBe(iso);
   });
 
   it.each([
