@@ -11,6 +11,7 @@ import { ArabicDate } from '../../../../kernel/text/arabic_date';
 import { ManualSessionWriter } from '../../services/manual_session_writer';
 import { SessionConflictResolver } from '../../services/session_conflict_resolver';
 import { SessionsDayLoader } from '../../services/sessions_day_loader';
+import { SessionsScheduleGenerator } from '../../services/sessions_schedule_generator';
 import { sessionsCapsule } from '../../sessions_capsule';
 import { mountScreen } from '../../test/screen_harness';
 import { session, settle, slot, TODAY } from '../../test/sessions_fixture';
@@ -122,6 +123,17 @@ describe('SessionsScreen', () => {
     await waitFor(() =>
       expect(texts()).toEqual(['لا يوجد جدول أسبوعي لهذا اليوم. أضِف حصص الصف من شاشة الجدول الأسبوعي أولًا.']),
     );
+  });
+
+  it('warns when a generation fails, and shows the day as it is', async () => {
+    const user = userEvent.setup();
+    const { texts } = mount();
+    await screen.findByText('لا توجد حصص مسجلة لهذا اليوم');
+    vi.spyOn(SessionsScheduleGenerator, 'generate').mockRejectedValue(new Error('closed'));
+    await user.click(screen.getByRole('button', { name: 'توليد الحصص من الجدول الأسبوعي' }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'توليد' }));
+    await waitFor(() => expect(texts()).toEqual(['تعذّر توليد الحصص. تأكد من وجود فصل دراسي مفتوح.']));
+    expect(await screen.findByRole('button', { name: 'توليد الحصص من الجدول الأسبوعي' })).toBeEnabled();
   });
 
   it('steps calendar days back and forth and back to today', async () => {
