@@ -15,6 +15,7 @@ import {
 import { SessionDetailStorageHelper } from '../../services/session_detail_storage_helper';
 import { mountScreen } from '../../test/screen_harness';
 import { session, TODAY } from '../../test/sessions_fixture';
+import { shellSessionPorts } from '../common/shell_session_ports';
 import { LiveSessionGate } from '../live_session/live_session_gate';
 import { ratedPercent } from './session_detail_bars';
 import { SessionDetailScreen } from './session_detail_screen';
@@ -152,8 +153,10 @@ describe('SessionDetailScreen', () => {
     );
   });
 
-  it('shows an absent student with the badge, no stars and disabled tools', async () => {
+  it('shows an absent student with the badge, no stars, disabled tools and the earlier note that opens nothing', async () => {
     const user = userEvent.setup();
+    participation('st2', 'none', 0);
+    db.prepare("UPDATE act_participation SET Note = 'تأخر في الواجب' WHERE StudentId = 'st2'").run();
     insertAttendance(db, { sessionId: 's', studentId: 'st2', status: 'excused' });
     mount();
     await screen.findByText('غائب بعذر: 1');
@@ -164,6 +167,23 @@ describe('SessionDetailScreen', () => {
     expect(within(card).queryByText('العمل الصفي:')).toBeNull();
     expect(within(card).getByRole('button', { name: 'الأدوات — لم يُلاحَظ' })).toBeDisabled();
     expect(within(card).getByRole('button', { name: 'ملاحظة' })).toBeDisabled();
+    await user.click(within(card).getByText('تأخر في الواجب'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('asks a silent student to take part until the student is rated', async () => {
+    const user = userEvent.setup();
+    const ports = { ...shellSessionPorts, silentStudents: async () => new Set(['st1', 'st2']) };
+    insertAttendance(db, { sessionId: 's', studentId: 'st2', status: 'absent' });
+    mountScreen((ctx) => <SessionDetailScreen ctx={ctx} sessionId="s" ports={ports} />);
+    await screen.findByText('غائب: 1');
+    await user.click(tab('المشاركة'));
+    const [present, absent] = ['st1', 'st2'].map((id) => screen.getByTestId(`student-card-${id}`));
+    // Absence does not hide the hint.
+    expect(within(absent!).getByText('يحتاج مشاركة')).toBeInTheDocument();
+    expect(within(present!).getByText('يحتاج مشاركة')).toBeInTheDocument();
+    await user.click(within(present!).getByRole('button', { name: 'جيد — 3 من 5' }));
+    expect(within(present!).queryByText('يحتاج مشاركة')).toBeNull();
   });
 
   it('records a behaviour note: the empty state first, the refused empty text, then the note in the list', async () => {
