@@ -291,6 +291,24 @@ describe('SessionDetailScreen', () => {
     await waitFor(() => expect(rowsOf('ses_sessions')[0]!['Status']).toBe('planned'));
   });
 
+  it('counts a past planned session with a mark as done, yet asks before finishing it from either control', async () => {
+    const user = userEvent.setup();
+    session(db, 'past', 'c1', 2, { date: '2025-09-09' });
+    insertAttendance(db, { id: 'p1', sessionId: 'past', studentId: 'st1', status: 'present' });
+    mount('past');
+    expect(await screen.findByTestId('status-done')).toBeInTheDocument();
+    await user.click(tab('المشاركة'));
+    const pill = screen.getByRole('button', { name: 'مكتملة ومُحضّرة' });
+    for (const control of [screen.getByRole('button', { name: 'تغيير حالة الحصة' }), pill]) {
+      await user.click(control);
+      const dialog = screen.getByRole('dialog');
+      expect(within(dialog).getByText('إنهاء الحصة؟')).toBeInTheDocument();
+      await user.click(within(dialog).getByRole('button', { name: 'إلغاء' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    }
+    expect(db.prepare("SELECT Status FROM ses_sessions WHERE Id = 'past'").get()).toEqual({ Status: 'planned' });
+  });
+
   it('refuses to move a session of the timetable with the info toast', async () => {
     const user = userEvent.setup();
     const { texts } = mount();
