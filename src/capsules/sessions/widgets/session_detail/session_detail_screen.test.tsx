@@ -17,6 +17,7 @@ import { mountScreen } from '../../test/screen_harness';
 import { session, TODAY } from '../../test/sessions_fixture';
 import { shellSessionPorts } from '../common/shell_session_ports';
 import { LiveSessionGate } from '../live_session/live_session_gate';
+import { seatOf } from './session_attendance_tab';
 import { ratedPercent } from './session_detail_bars';
 import { SessionDetailScreen } from './session_detail_screen';
 import { workLevelAfterTap } from './session_participation_tab';
@@ -357,6 +358,14 @@ describe('detail helpers', () => {
     [0, 0, 0],
   ])('%i rated of %i gives %i percent', (rated, students, percent) => {
     expect(ratedPercent(rated, students)).toBe(percent);
+  });
+
+  it.each([
+    [{ SeatNo: 5 }, 0, 5],
+    [{ SeatNo: null }, 2, 3],
+    [{}, 3, 4],
+  ])('the seat circle of %o at row index %i shows %i', (row, index, seat) => {
+    expect(seatOf(row, index)).toBe(seat);
   });
 
   it.each([
