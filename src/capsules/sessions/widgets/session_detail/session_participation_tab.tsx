@@ -1,6 +1,6 @@
 import Build from '@mui/icons-material/Build';
-import ChatBubble from '@mui/icons-material/ChatBubble';
-import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import CommentFilled from '@mui/icons-material/Comment';
+import CommentOutlined from '@mui/icons-material/CommentOutlined';
 import Close from '@mui/icons-material/Close';
 import Groups from '@mui/icons-material/Groups';
 import MenuBook from '@mui/icons-material/MenuBook';
@@ -152,9 +152,9 @@ function SessionStudentCard({
             <span>
               <IconButton aria-label="ملاحظة" disabled={absent} onClick={editNote} sx={{ width: 48, height: 48 }}>
                 {note !== '' ? (
-                  <ChatBubble sx={{ color: theme.info }} />
+                  <CommentFilled sx={{ color: theme.info }} />
                 ) : (
-                  <ChatBubbleOutline sx={{ color: theme.muted }} />
+                  <CommentOutlined sx={{ color: theme.muted }} />
                 )}
               </IconButton>
             </span>
