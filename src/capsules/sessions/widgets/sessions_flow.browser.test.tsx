@@ -115,7 +115,7 @@ describe('sessions in the browser', () => {
 
     await user.click(screen.getByRole('tab', { name: 'المشاركة' }));
     const sara = screen.getByTestId('student-card-st2');
-    await user.click(within(sara).getByRole('button', { name: 'متميز' }));
+    await user.click(within(sara).getByRole('button', { name: 'متميز — 5 من 5' }));
     await waitFor(async () =>
       expect(await DbManager.query('SELECT StudentId, Level FROM act_participation')).toEqual([
         { StudentId: 'st2', Level: 'high' },

@@ -1,11 +1,14 @@
 import { useEffect, useState } from 'react';
+import ArrowForward from '@mui/icons-material/ArrowForward';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { CapsuleContext } from '../../../../kernel/capsule/capsule_manifest';
 import { ArgumentError, StateError } from '../../../../kernel/errors/errors';
+import { usePageRoute } from '../../../../kernel/ui/services/use_page_route';
 import { LiveSessionResolver } from '../../services/live_session_resolver';
 import { SessionDetailScreen } from '../session_detail/session_detail_screen';
 
@@ -33,6 +36,7 @@ export function LiveSessionGate({
   dayOfWeek: number;
   periodNo: number;
 }) {
+  const route = usePageRoute();
   const [state, setState] = useState<GateState>({ kind: 'pending' });
   // The inputs of the first build: rebuilding the gate never resolves again.
   const [inputs] = useState(() => ({ classId, dateStr, dayOfWeek, periodNo }));
@@ -64,6 +68,12 @@ export function LiveSessionGate({
     <Box sx={{ minHeight: '100%' }}>
       <AppBar position="sticky" color="inherit" elevation={0}>
         <Toolbar>
+          {/* The failure page stays until the teacher leaves it, so it offers the way back. */}
+          {route !== null && (
+            <IconButton aria-label="رجوع" onClick={() => route.close()} sx={{ width: 48, height: 48 }}>
+              <ArrowForward />
+            </IconButton>
+          )}
           <Typography variant="titleLarge" component="h1" sx={{ fontWeight: 700 }}>
             {className}
           </Typography>

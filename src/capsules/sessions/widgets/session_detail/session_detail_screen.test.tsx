@@ -15,7 +15,9 @@ import {
 import { SessionDetailStorageHelper } from '../../services/session_detail_storage_helper';
 import { mountScreen } from '../../test/screen_harness';
 import { session, TODAY } from '../../test/sessions_fixture';
+import { shellSessionPorts } from '../common/shell_session_ports';
 import { LiveSessionGate } from '../live_session/live_session_gate';
+import { seatOf } from './session_attendance_tab';
 import { ratedPercent } from './session_detail_bars';
 import { SessionDetailScreen } from './session_detail_screen';
 import { workLevelAfterTap } from './session_participation_tab';
@@ -142,7 +144,7 @@ describe('SessionDetailScreen', () => {
     await user.click(tab('المشاركة'));
     expect(screen.getByTestId('rated-text')).toHaveTextContent('تم التقييم: 0 من 2 (0%)');
     const card = screen.getByTestId('student-card-st1');
-    await user.click(within(card).getByRole('button', { name: 'ممتاز' }));
+    await user.click(within(card).getByRole('button', { name: 'ممتاز — 4 من 5' }));
     expect(within(card).getByText('ممتاز')).toBeInTheDocument();
     expect(screen.getByTestId('rated-text')).toHaveTextContent('تم التقييم: 1 من 2 (50%)');
     await waitFor(() =>
@@ -152,18 +154,37 @@ describe('SessionDetailScreen', () => {
     );
   });
 
-  it('shows an absent student with the badge, no stars and disabled tools', async () => {
+  it('shows an absent student with the badge, no stars, disabled tools and the earlier note that opens nothing', async () => {
     const user = userEvent.setup();
+    participation('st2', 'none', 0);
+    db.prepare("UPDATE act_participation SET Note = 'تأخر في الواجب' WHERE StudentId = 'st2'").run();
     insertAttendance(db, { sessionId: 's', studentId: 'st2', status: 'excused' });
     mount();
     await screen.findByText('غائب بعذر: 1');
     await user.click(tab('المشاركة'));
     const card = screen.getByTestId('student-card-st2');
     expect(within(card).getByText('غائب')).toBeInTheDocument();
-    expect(within(card).queryByRole('button', { name: 'ممتاز' })).toBeNull();
+    expect(within(card).queryByRole('button', { name: 'ممتاز — 4 من 5' })).toBeNull();
     expect(within(card).queryByText('العمل الصفي:')).toBeNull();
     expect(within(card).getByRole('button', { name: 'الأدوات — لم يُلاحَظ' })).toBeDisabled();
     expect(within(card).getByRole('button', { name: 'ملاحظة' })).toBeDisabled();
+    await user.click(within(card).getByText('تأخر في الواجب'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('asks a silent student to take part until the student is rated', async () => {
+    const user = userEvent.setup();
+    const ports = { ...shellSessionPorts, silentStudents: async () => new Set(['st1', 'st2']) };
+    insertAttendance(db, { sessionId: 's', studentId: 'st2', status: 'absent' });
+    mountScreen((ctx) => <SessionDetailScreen ctx={ctx} sessionId="s" ports={ports} />);
+    await screen.findByText('غائب: 1');
+    await user.click(tab('المشاركة'));
+    const [present, absent] = ['st1', 'st2'].map((id) => screen.getByTestId(`student-card-${id}`));
+    // Absence does not hide the hint.
+    expect(within(absent!).getByText('يحتاج مشاركة')).toBeInTheDocument();
+    expect(within(present!).getByText('يحتاج مشاركة')).toBeInTheDocument();
+    await user.click(within(present!).getByRole('button', { name: 'جيد — 3 من 5' }));
+    expect(within(present!).queryByText('يحتاج مشاركة')).toBeNull();
   });
 
   it('records a behaviour note: the empty state first, the refused empty text, then the note in the list', async () => {
@@ -271,6 +292,24 @@ describe('SessionDetailScreen', () => {
     await waitFor(() => expect(rowsOf('ses_sessions')[0]!['Status']).toBe('planned'));
   });
 
+  it('counts a past planned session with a mark as done, yet asks before finishing it from either control', async () => {
+    const user = userEvent.setup();
+    session(db, 'past', 'c1', 2, { date: '2025-09-09' });
+    insertAttendance(db, { id: 'p1', sessionId: 'past', studentId: 'st1', status: 'present' });
+    mount('past');
+    expect(await screen.findByTestId('status-done')).toBeInTheDocument();
+    await user.click(tab('المشاركة'));
+    const pill = screen.getByRole('button', { name: 'مكتملة ومُحضّرة' });
+    for (const control of [screen.getByRole('button', { name: 'تغيير حالة الحصة' }), pill]) {
+      await user.click(control);
+      const dialog = screen.getByRole('dialog');
+      expect(within(dialog).getByText('إنهاء الحصة؟')).toBeInTheDocument();
+      await user.click(within(dialog).getByRole('button', { name: 'إلغاء' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    }
+    expect(db.prepare("SELECT Status FROM ses_sessions WHERE Id = 'past'").get()).toEqual({ Status: 'planned' });
+  });
+
   it('refuses to move a session of the timetable with the info toast', async () => {
     const user = userEvent.setup();
     const { texts } = mount();
@@ -291,12 +330,24 @@ describe('LiveSessionGate', () => {
     expect(await screen.findByText('تقييم الحصة: 1/1 — الحصة 3')).toBeInTheDocument();
   });
 
-  it('shows the class name and the reason when the inputs are not valid', async () => {
-    mountScreen((ctx) => (
-      <LiveSessionGate ctx={ctx} classId="c1" className="1/1" dateStr={TODAY} dayOfWeek={3} periodNo={0} />
+  it('shows the class name and the reason when the inputs are not valid, with the way back', async () => {
+    const user = userEvent.setup();
+    const { handle } = mountScreen((ctx) => (
+      <button
+        onClick={() =>
+          void ctx.pushPage((page) => (
+            <LiveSessionGate ctx={page} classId="c1" className="1/1" dateStr={TODAY} dayOfWeek={3} periodNo={0} />
+          ))
+        }
+      >
+        open
+      </button>
     ));
+    await user.click(screen.getByRole('button', { name: 'open' }));
     expect(await screen.findByText('بيانات الحصة الحالية غير صالحة.')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: '1/1' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'رجوع' }));
+    expect(handle.canPop).toBe(false);
   });
 });
 
@@ -307,6 +358,14 @@ describe('detail helpers', () => {
     [0, 0, 0],
   ])('%i rated of %i gives %i percent', (rated, students, percent) => {
     expect(ratedPercent(rated, students)).toBe(percent);
+  });
+
+  it.each([
+    [{ SeatNo: 5 }, 0, 5],
+    [{ SeatNo: null }, 2, 3],
+    [{}, 3, 4],
+  ])('the seat circle of %o at row index %i shows %i', (row, index, seat) => {
+    expect(seatOf(row, index)).toBe(seat);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import Build from '@mui/icons-material/Build';
-import ChatBubble from '@mui/icons-material/ChatBubble';
-import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import CommentFilled from '@mui/icons-material/Comment';
+import CommentOutlined from '@mui/icons-material/CommentOutlined';
 import Close from '@mui/icons-material/Close';
 import Groups from '@mui/icons-material/Groups';
 import MenuBook from '@mui/icons-material/MenuBook';
@@ -15,11 +15,11 @@ import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { ParticipationScale, type ParticipationLevel } from '../../../../kernel/models/participation_scale';
 import { AppColor } from '../../../../kernel/ui/theme/app_color';
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import { AppBadge } from '../../../../kernel/ui/widgets/app_badge';
 import { AppEmptyState } from '../../../../kernel/ui/widgets/app_empty_state';
+import { ParticipationStarBar } from '../../../../kernel/ui/widgets/participation_star_bar';
 import { ValuePulse } from '../../../../kernel/ui/widgets/value_pulse';
 import type { SessionDetailController } from '../../controllers/session_detail_controller';
 import type { ReadinessState } from '../../services/session_readiness';
@@ -152,9 +152,9 @@ function SessionStudentCard({
             <span>
               <IconButton aria-label="ملاحظة" disabled={absent} onClick={editNote} sx={{ width: 48, height: 48 }}>
                 {note !== '' ? (
-                  <ChatBubble sx={{ color: theme.info }} />
+                  <CommentFilled sx={{ color: theme.info }} />
                 ) : (
-                  <ChatBubbleOutline sx={{ color: theme.muted }} />
+                  <CommentOutlined sx={{ color: theme.muted }} />
                 )}
               </IconButton>
             </span>
@@ -168,7 +168,8 @@ function SessionStudentCard({
               <Box sx={{ flex: 1 }}>
                 <ParticipationStarBar
                   level={level}
-                  onStar={(k) => void c.setParticipationLevel(studentId, ParticipationScale.fromStars(k))}
+                  size={30}
+                  onSelected={(chosen) => void c.setParticipationLevel(studentId, chosen)}
                 />
               </Box>
               {rated && (
@@ -224,37 +225,6 @@ function SessionStudentCard({
         )}
       </Box>
     </ValuePulse>
-  );
-}
-
-/** Five stars, one per participation level above none; the label of the level (or "لم يُرصد") under them. */
-export function ParticipationStarBar({
-  level,
-  onStar,
-}: {
-  level: ParticipationLevel | null;
-  onStar: (stars: number) => void;
-}) {
-  const theme = useAppTheme();
-  const lit = level?.stars ?? 0;
-  return (
-    <Box>
-      <Stack direction="row" sx={{ justifyContent: 'space-between', maxWidth: 320 }}>
-        {[1, 2, 3, 4, 5].map((k) => (
-          <IconButton
-            key={k}
-            aria-label={ParticipationScale.fromStars(k).label}
-            onClick={() => onStar(k)}
-            sx={{ width: 48, height: 48, color: k <= lit ? theme.warning : theme.muted }}
-          >
-            {k <= lit ? <Star sx={{ fontSize: 30 }} /> : <StarBorder sx={{ fontSize: 30 }} />}
-          </IconButton>
-        ))}
-      </Stack>
-      <Typography variant="bodySmall" sx={{ color: theme.muted, px: 1 }}>
-        {level?.label ?? 'لم يُرصد'}
-      </Typography>
-    </Box>
   );
 }
 

@@ -1,5 +1,11 @@
-import { useRef } from 'react';
+import { useRef, type ReactNode } from 'react';
+import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlineOutlined';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
+import EventBusy from '@mui/icons-material/EventBusyOutlined';
+import HelpOutline from '@mui/icons-material/HelpOutlineOutlined';
+import HighlightOff from '@mui/icons-material/HighlightOffOutlined';
+import PlayCircleOutline from '@mui/icons-material/PlayCircleOutlineOutlined';
+import StarOutline from '@mui/icons-material/StarOutlineOutlined';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
@@ -111,11 +117,15 @@ function clamp(lines: number) {
   return { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' } as const;
 }
 
-function Item({ colour, text }: { colour: string; text: string }) {
+/** One figure: a small icon and a short bold text, both in the figure's colour. */
+function Item({ colour, icon, text }: { colour: string; icon: ReactNode; text: string }) {
   return (
-    <Typography component="span" variant="labelMedium" sx={{ color: colour, fontWeight: 700 }}>
-      {text}
-    </Typography>
+    <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center', color: colour, '& svg': { fontSize: 16 } }}>
+      {icon}
+      <Typography component="span" variant="labelMedium" sx={{ color: colour, fontWeight: 700 }}>
+        {text}
+      </Typography>
+    </Stack>
   );
 }
 
@@ -135,13 +145,24 @@ export function SessionCardStats({ state }: { state: SessionCardState }) {
     return box(
       theme.colors.surfaceContainer,
       <>
-        <Item colour={theme.success} text={`حضور: ${state.presentCount} (${state.presentPct}%)`} />
+        <Item
+          colour={theme.success}
+          icon={<CheckCircleOutline />}
+          text={`حضور: ${state.presentCount} (${state.presentPct}%)`}
+        />
         <Item
           colour={absent ? theme.danger : theme.muted}
+          icon={<HighlightOff />}
           text={`غياب: ${state.absentCount}` + (absent ? ` (${state.absentPct}%)` : '')}
         />
-        {state.unmarkedCount > 0 && <Item colour={theme.muted} text={`لم يُرصد: ${state.unmarkedCount}`} />}
-        <Item colour={state.partCount >= 1 ? theme.warning : theme.muted} text={`تفاعل: ${state.partCount}`} />
+        {state.unmarkedCount > 0 && (
+          <Item colour={theme.muted} icon={<HelpOutline />} text={`لم يُرصد: ${state.unmarkedCount}`} />
+        )}
+        <Item
+          colour={state.partCount >= 1 ? theme.warning : theme.muted}
+          icon={<StarOutline />}
+          text={`تفاعل: ${state.partCount}`}
+        />
       </>,
     );
   }
@@ -150,13 +171,14 @@ export function SessionCardStats({ state }: { state: SessionCardState }) {
       const inner = state.totalStudents >= 1 ? `${state.totalStudents} طالب مسجل` : 'انقر للرصد';
       return box(
         tinted(theme, theme.warning),
-        <Item colour={theme.warning} text={`مضى موعد الحصة دون رصد الحضور (${inner})`} />,
+        <Item colour={theme.warning} icon={<EventBusy />} text={`مضى موعد الحصة دون رصد الحضور (${inner})`} />,
       );
     }
     return box(
       tinted(theme, theme.success),
       <Item
         colour={theme.success}
+        icon={<StarOutline />}
         text={`رُصدت مشاركة لـ ${ArabicPlural.students(state.partCount)} دون تسجيل حضور رسمي`}
       />,
     );
@@ -166,6 +188,7 @@ export function SessionCardStats({ state }: { state: SessionCardState }) {
       tinted(theme, theme.colors.primary),
       <Item
         colour={theme.colors.primary}
+        icon={<PlayCircleOutline />}
         text={`الحصة جارية الآن • إجمالي الصف: ${ArabicPlural.students(state.totalStudents)}`}
       />,
     );

@@ -1,14 +1,21 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CapsuleRegistry } from '../../../../kernel/capsule/capsule_registry';
 import { EventBus, RecordsChangedEvent } from '../../../../kernel/events/event_bus';
 import { installPlatform } from '../../../../platform';
 import { dbPerTest, FIXTURE_NOW, rowsOf } from '../../../../test/db_per_test';
 import { MemoryLifecycle } from '../../../../test/platform_doubles';
 import { insertAttendance, insertHoliday, insertPeriodTime, seedSchool } from '../../../../test/schema_fixture';
+import { ArabicDate } from '../../../../kernel/text/arabic_date';
 import { ManualSessionWriter } from '../../services/manual_session_writer';
+import { SessionConflictResolver } from '../../services/session_conflict_resolver';
+import { SessionsDayLoader } from '../../services/sessions_day_loader';
+import { SessionsScheduleGenerator } from '../../services/sessions_schedule_generator';
+import { sessionsCapsule } from '../../sessions_capsule';
 import { mountScreen } from '../../test/screen_harness';
-import { session, slot, TODAY } from '../../test/sessions_fixture';
+import { session, settle, slot, TODAY } from '../../test/sessions_fixture';
+import { clampDay } from '../common/date_picker_dialog';
 import { dayConflicts, periodTimeText, SessionsScreen } from './sessions_screen';
 
 const db = dbPerTest({
@@ -20,6 +27,7 @@ const db = dbPerTest({
 });
 
 const wednesday = new Date(2025, 8, 10, 10);
+afterEach(() => vi.restoreAllMocks());
 
 function mount(date: Date = wednesday) {
   return mountScreen((ctx) => <SessionsScreen ctx={ctx} date={date} />);
@@ -43,7 +51,9 @@ describe('SessionsScreen', () => {
     expect(within(second!).getByText('\u2066؟ - 09:00\u2069')).toBeInTheDocument();
     // 10:00 is after both periods: nothing recorded yet.
     expect(within(first!).getByText('انتهت (لم تُحضّر بعد)')).toBeInTheDocument();
-    expect(within(first!).getByText('مضى موعد الحصة دون رصد الحضور (2 طالب مسجل)')).toBeInTheDocument();
+    const figure = within(first!).getByText('مضى موعد الحصة دون رصد الحضور (2 طالب مسجل)');
+    // A figure is a small icon beside its text.
+    expect(figure.parentElement?.querySelector('svg')).not.toBeNull();
     expect(within(first!).getByRole('button', { name: 'رصد متأخر' })).toBeInTheDocument();
   });
 
@@ -60,6 +70,32 @@ describe('SessionsScreen', () => {
     expect(within(banner).queryByRole('button', { name: 'حل التعارض' })).toBeNull();
     expect(screen.getAllByText('تعارض بالحصة')).toHaveLength(2);
     expect(screen.getByText('حصة تعويضية')).toBeInTheDocument();
+  });
+
+  it('resolves a plain conflict after asking, without bringing deleted sessions back', async () => {
+    const user = userEvent.setup();
+    slot(db, 'c1', 2);
+    session(db, 'a', 'c1', 2);
+    session(db, 'b', 'c2', 2);
+    insertAttendance(db, { id: 'm1', sessionId: 'a', studentId: 'st1', status: 'present' });
+    insertAttendance(db, { id: 'm2', sessionId: 'b', studentId: 'st3', status: 'present' });
+    slot(db, 'c1', 5);
+    session(db, 'd', 'c1', 5);
+    await SessionConflictResolver.deleteSession('d');
+    const { texts } = mount();
+    const banner = await screen.findByRole('alert');
+    expect(within(banner).getByText('تعارض في مواعيد الحصص (الحصة 2)')).toBeInTheDocument();
+    expect(within(banner).getByText(/^يوجد أكثر من صف مسجل في نفس الحصة\./)).toBeInTheDocument();
+    await user.click(within(banner).getByRole('button', { name: 'حل التعارض' }));
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText(/\(ولا تعود حصة حذفتها يدويًا\)/)).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: 'توليد' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    // Both sessions hold marks, so both stay; the deleted period 5 stays deleted; the weekday has timetable
+    // rows, so no toast.
+    await waitFor(() => expect(rowsOf('ses_sessions').map((r) => r['Id'])).toEqual(['a', 'b']));
+    expect(cards()).toHaveLength(2);
+    expect(texts()).toEqual([]);
   });
 
   it.each([
@@ -89,6 +125,17 @@ describe('SessionsScreen', () => {
     );
   });
 
+  it('warns when a generation fails, and shows the day as it is', async () => {
+    const user = userEvent.setup();
+    const { texts } = mount();
+    await screen.findByText('لا توجد حصص مسجلة لهذا اليوم');
+    vi.spyOn(SessionsScheduleGenerator, 'generate').mockRejectedValue(new Error('closed'));
+    await user.click(screen.getByRole('button', { name: 'توليد الحصص من الجدول الأسبوعي' }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'توليد' }));
+    await waitFor(() => expect(texts()).toEqual(['تعذّر توليد الحصص. تأكد من وجود فصل دراسي مفتوح.']));
+    expect(await screen.findByRole('button', { name: 'توليد الحصص من الجدول الأسبوعي' })).toBeEnabled();
+  });
+
   it('steps calendar days back and forth and back to today', async () => {
     const user = userEvent.setup();
     mount(new Date(2025, 8, 10, 0, 30));
@@ -103,10 +150,14 @@ describe('SessionsScreen', () => {
     expect(await screen.findByText('2025/09/10')).toBeInTheDocument();
   });
 
-  it('warns before deleting a session whose only marks are excused, then deletes it', async () => {
+  it.each([
+    ['are excused', 'st1', 'excused', false],
+    ['belong to an archived student', 'st1', 'present', true],
+  ])('warns before deleting a session whose only marks %s, then deletes it', async (_, id, status, archive) => {
     const user = userEvent.setup();
     session(db, 'a', 'c1', 3);
-    insertAttendance(db, { sessionId: 'a', studentId: 'st1', status: 'excused' });
+    insertAttendance(db, { sessionId: 'a', studentId: id, status });
+    if (archive) db.prepare('UPDATE cls_students SET IsActive = 0 WHERE Id = ?').run(id);
     const { texts } = mount();
     await waitFor(() => expect(cards()).toHaveLength(1));
     await user.click(screen.getByRole('button', { name: 'حذف الحصة' }));
@@ -150,6 +201,45 @@ describe('SessionsScreen', () => {
     expect(screen.getByText('حصة تعويضية')).toBeInTheDocument();
   });
 
+  it('moves to the date of a session added for another day', async () => {
+    const user = userEvent.setup();
+    db.prepare("UPDATE cls_classes SET IsActive = 0 WHERE Id = 'c2'").run();
+    mount();
+    await screen.findByText('لا توجد حصص مسجلة لهذا اليوم');
+    await user.click(screen.getByRole('button', { name: 'إضافة حصة' }));
+    await user.click(within(screen.getByRole('dialog')).getByLabelText('التاريخ'));
+    const picker = screen.getAllByRole('dialog').at(-1)!;
+    fireEvent.change(within(picker).getByLabelText('التاريخ'), { target: { value: '2025-09-14' } });
+    await user.click(within(picker).getByRole('button', { name: 'موافق' }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'حفظ' }));
+    expect(await screen.findByText('2025/09/14')).toBeInTheDocument();
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(screen.getByText('الأحد')).toBeInTheDocument();
+  });
+
+  it('starts the form at a day more than 30 days ahead, which the writer refuses; the picker stops at 30 days', async () => {
+    const user = userEvent.setup();
+    db.prepare("UPDATE cls_classes SET IsActive = 0 WHERE Id = 'c2'").run();
+    const { texts } = mount(new Date(2025, 10, 1, 9));
+    await screen.findByText('لا توجد حصص مسجلة لهذا اليوم');
+    await user.click(screen.getByRole('button', { name: 'إضافة حصة' }));
+    const form = screen.getByRole('dialog');
+    const field = within(form).getByLabelText('التاريخ');
+    expect(field).toHaveValue('2025-11-01');
+    await user.click(field);
+    const picker = screen.getAllByRole('dialog').at(-1)!;
+    const input = within(picker).getByLabelText('التاريخ');
+    expect([input.getAttribute('min'), input.getAttribute('max'), (input as HTMLInputElement).value]).toEqual([
+      '2020-01-01',
+      '2025-10-10',
+      '2025-10-10',
+    ]);
+    await user.click(within(picker).getByRole('button', { name: 'إلغاء' }));
+    await user.click(within(form).getByRole('button', { name: 'حفظ' }));
+    await waitFor(() => expect(texts()).toEqual(['تعذّر إضافة الحصة — لا تُضاف حصة بعد أكثر من 30 يومًا من اليوم.']));
+    expect(rowsOf('ses_sessions')).toEqual([]);
+  });
+
   it('says to add a class first when the year has none', async () => {
     const user = userEvent.setup();
     db.prepare('UPDATE cls_classes SET IsActive = 0').run();
@@ -160,13 +250,33 @@ describe('SessionsScreen', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('reloads when records change elsewhere', async () => {
-    mount();
-    await screen.findByText('لا توجد حصص مسجلة لهذا اليوم');
+  it('keeps the day when records change elsewhere, and reloads on the return from a session', async () => {
+    const user = userEvent.setup();
+    slot(db, 'c1', 1);
+    const { handle } = mount();
+    await waitFor(() => expect(cards()).toHaveLength(1));
     slot(db, 'c2', 6);
     session(db, 'late', 'c2', 6);
     act(() => EventBus.I.publish(new RecordsChangedEvent('ses_sessions')));
+    await act(settle);
+    expect(cards()).toHaveLength(1);
+    await CapsuleRegistry.withCapsules([sessionsCapsule], async () => {
+      await user.click(screen.getByRole('button', { name: 'دخول الحصة' }));
+      await waitFor(() => expect(handle.canPop).toBe(true));
+      act(() => void handle.pop());
+      await waitFor(() => expect(cards()).toHaveLength(2));
+    });
+  });
+
+  it('shows the progress while a day change loads, even to the day already shown', async () => {
+    const user = userEvent.setup();
+    slot(db, 'c1', 1);
+    mount();
     await waitFor(() => expect(cards()).toHaveLength(1));
+    vi.spyOn(SessionsDayLoader, 'load').mockReturnValueOnce(new Promise(() => undefined));
+    await user.click(screen.getByRole('button', { name: 'اليوم' }));
+    expect(screen.getByLabelText('جارٍ التحميل')).toBeInTheDocument();
+    expect(cards()).toHaveLength(0);
   });
 
   it('shows the error card on a failed load and the day again after a retry', async () => {
@@ -184,6 +294,14 @@ describe('day helpers', () => {
   it('orders plain conflicts before manual ones, each in list order', () => {
     const rows = [2, 2, 4, 4, 5, 5].map((p, i) => ({ PeriodNo: p, IsManual: p === 4 && i === 3 ? 1 : 0 }));
     expect(dayConflicts(rows)).toMatchObject({ plain: [2, 5], manual: [4] });
+  });
+
+  it.each([
+    ['before the span', new Date(2019, 11, 31, 23), '2020-01-01'],
+    ['inside it', new Date(2024, 5, 15, 8), '2024-06-15'],
+    ['after it', new Date(2031, 0, 1), '2030-12-31'],
+  ])('brings a picker date %s into 2020-01-01 … 2030-12-31', (_, day, iso) => {
+    expect(ArabicDate.iso(clampDay(day, new Date(2020, 0, 1), new Date(2030, 11, 31)))).toBe(iso);
   });
 
   it.each([

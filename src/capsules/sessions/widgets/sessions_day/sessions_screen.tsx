@@ -101,7 +101,8 @@ export function confirmGenerate(dialogs: DialogSlot, restoreDeleted: boolean): P
 }
 
 interface LoadedDay {
-  key: string;
+  /** The selected date the load was started for: a day change shows the progress until its own load ends. */
+  day: Date;
   holiday: RowMap | null;
   times: Map<number, string>;
   sessions: readonly Record<string, unknown>[];
@@ -115,13 +116,18 @@ export function SessionsScreen({ ctx, date }: { ctx: CapsuleContext; date?: Date
   const [selected, setSelected] = useState<Date>(() => date ?? LocalTime.now());
   const [generating, setGenerating] = useState(false);
   const [picking, setPicking] = useState(false);
-  const key = ArabicDate.iso(selected);
-  const records = useRecords<LoadedDay>(async () => {
-    const day = await SessionsDayLoader.load(selected);
-    const times = new Map<number, string>();
-    for (const [p, t] of day.periodTimes) times.set(p, periodTimeText(t));
-    return { key, holiday: day.holiday, times, sessions: day.sessions };
-  }, [selected, key]);
+  // Loads run when the screen starts, on a day change, a retry, after a generation, an addition or a deletion
+  // and on the return from a session; writes elsewhere in the app do not reload the day.
+  const records = useRecords<LoadedDay>(
+    async () => {
+      const day = await SessionsDayLoader.load(selected);
+      const times = new Map<number, string>();
+      for (const [p, t] of day.periodTimes) times.set(p, periodTimeText(t));
+      return { day: selected, holiday: day.holiday, times, sessions: day.sessions };
+    },
+    [selected],
+    { reloadOn: [] },
+  );
   const { reload } = records;
   const goTo = useCallback((day: Date) => setSelected(day), []);
 
@@ -142,7 +148,7 @@ export function SessionsScreen({ ctx, date }: { ctx: CapsuleContext; date?: Date
   };
 
   const data = records.data;
-  const current = data !== undefined && data.key === key ? data : undefined;
+  const current = data !== undefined && data.day === selected ? data : undefined;
   const failed = records.error !== undefined && !records.loading;
   const showProgress = current === undefined || (records.loading && records.error !== undefined);
   const today = LocalTime.now();
@@ -216,10 +222,7 @@ export function SessionsScreen({ ctx, date }: { ctx: CapsuleContext; date?: Date
         variant="extended"
         color="primary"
         onClick={() =>
-          void addSession(view, dialogs, selected, current === undefined ? [] : [...current.times.keys()], (day) => {
-            goTo(day);
-            reload();
-          })
+          void addSession(view, dialogs, selected, current === undefined ? [] : [...current.times.keys()], goTo)
         }
         sx={{ position: 'fixed', bottom: 88, insetInlineEnd: 16, minHeight: 48 }}
       >
