@@ -176,6 +176,9 @@ export function SessionInfoBar({ c, onToggleStatus }: { c: SessionDetailControll
             px: 1.25,
             minHeight: 36,
             borderRadius: 99,
+            // The pill stays 36 px high to the eye; its touch area reaches the 48 px every target has.
+            position: 'relative',
+            '&::after': { content: '""', position: 'absolute', inset: '-6px 0' },
             gap: 0.5,
             color: done ? theme.success : theme.muted,
             bgcolor: done ? theme.tint(theme.success) : theme.colors.outlineVariant,

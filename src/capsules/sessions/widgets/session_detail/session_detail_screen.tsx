@@ -5,6 +5,7 @@ import SportsEsports from '@mui/icons-material/SportsEsports';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import Stack from '@mui/material/Stack';
@@ -107,7 +108,12 @@ export function SessionDetailScreen({
     return (
       <Box sx={{ minHeight: '100%' }}>
         <AppBar position="sticky" color="inherit" elevation={0}>
-          <Toolbar>
+          <Toolbar sx={{ gap: 0.5, px: 1 }}>
+            {back !== null && (
+              <IconButton aria-label="رجوع" onClick={back} sx={{ width: 48, height: 48 }}>
+                <ArrowForward />
+              </IconButton>
+            )}
             <Typography variant="titleLarge" component="h1" sx={{ fontWeight: 700 }}>
               تقييم الحصة
             </Typography>
