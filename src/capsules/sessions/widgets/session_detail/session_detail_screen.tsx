@@ -15,7 +15,7 @@ import type { CapsuleContext } from '../../../../kernel/capsule/capsule_manifest
 import { AppToast } from '../../../../kernel/ui/common/app_toast';
 import { ClassroomActivityTimerSheet } from '../../../../kernel/ui/widgets/classroom_activity_timer_sheet';
 import { usePageRoute } from '../../../../kernel/ui/services/use_page_route';
-import { useRecordsChanged } from '../../../../kernel/ui/services/use_records_changed';
+import { useRecords } from '../../../../kernel/ui/services/use_records';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import { AppTone } from '../../../../kernel/ui/theme/app_tone';
@@ -82,7 +82,6 @@ export function SessionDetailScreen({
     };
     controller.addListener(onChanged);
     setC(controller);
-    void controller.loadAll();
     return () => {
       controller.removeListener(onChanged);
       void controller.flushDeletes();
@@ -90,9 +89,11 @@ export function SessionDetailScreen({
     };
   }, [sessionId, className, ports, view]);
 
-  useRecordsChanged(() => {
-    if (c !== null && !c.disposed) void c.loadAll();
-  });
+  // The controller holds what the tabs show and lets only its newest load apply; the data hook runs that load
+  // when the controller is made and again on every records-changed event.
+  useRecords(async () => {
+    if (c !== null && !c.disposed) await c.loadAll();
+  }, [c]);
 
   const back = route === null ? null : () => route.close();
 
