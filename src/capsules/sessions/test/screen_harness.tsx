@@ -7,6 +7,7 @@ import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import type { CapsuleContext } from '../../../kernel/capsule/capsule_manifest';
 import { NavigatorHandle } from '../../../kernel/ui/common/navigator_handle';
+import { OverlayHostView } from '../../../kernel/ui/common/overlay_host_view';
 import { SnackbarHost, type SnackSpec } from '../../../kernel/ui/common/snackbar_host';
 import { SnackbarHostView } from '../../../kernel/ui/common/snackbar_host_view';
 import { SnackbarScope } from '../../../kernel/ui/common/snackbar_scope';
@@ -28,6 +29,7 @@ export function mountScreen(build: (ctx: CapsuleContext) => ReactNode) {
       <DisplayScope.Provider value={{ width: 412, textScale: 1, reduceMotion: true }}>
         <SnackbarScope.Provider value={host}>
           <TabNavigator handle={handle} builder={build} />
+          <OverlayHostView />
           <SnackbarHostView host={host} />
         </SnackbarScope.Provider>
       </DisplayScope.Provider>

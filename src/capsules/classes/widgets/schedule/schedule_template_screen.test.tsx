@@ -176,6 +176,8 @@ describe('ScheduleTemplateScreen', () => {
     const dialog = await screen.findByRole('dialog');
     await userEvent.click(within(dialog).getByRole('button', { name: 'متابعة التعديل' }));
     expect(closes).toEqual([]);
+    // The guard is back once the question has gone.
+    await waitFor(() => expect(BackOverlays.count).toBe(1));
     act(() => void BackOverlays.closeTop());
     await userEvent.click(await screen.findByRole('button', { name: 'تجاهل' }));
     await waitFor(() => expect(closes).toHaveLength(1));

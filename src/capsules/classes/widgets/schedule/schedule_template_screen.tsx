@@ -25,7 +25,6 @@ import { useViewContext } from '../../../../kernel/ui/services/use_view_context'
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import { platform } from '../../../../platform';
 import { ScheduleTemplateController } from '../../controllers/schedule_template_controller';
-import { useConfirmDialog } from '../use_confirm_dialog';
 import { ScheduleCellPickerDialog } from './schedule_cell_picker_dialog';
 import { ScheduleGridTable } from './schedule_grid_table';
 import {
@@ -54,7 +53,6 @@ export function ScheduleTemplateScreen({ ctx }: { ctx: CapsuleContext }) {
   const [editMode, setEditMode] = useState(false);
   const [quotaOpen, setQuotaOpen] = useState(false);
   const [picking, setPicking] = useState<{ day: number; periodIndex: number } | null>(null);
-  const [ask, confirmElement] = useConfirmDialog();
   useRedrawOnResume();
 
   useEffect(() => {
@@ -71,7 +69,7 @@ export function ScheduleTemplateScreen({ ctx }: { ctx: CapsuleContext }) {
     void controller.load();
   };
   const cancelEdit = async () => {
-    if (controller.isDirty && !(await ScheduleTemplateActions.confirmDiscard(ask))) return;
+    if (controller.isDirty && !(await ScheduleTemplateActions.confirmDiscard())) return;
     if (view.mounted) leaveEdit();
   };
   const save = async () => {
@@ -87,12 +85,12 @@ export function ScheduleTemplateScreen({ ctx }: { ctx: CapsuleContext }) {
   useEffect(() => {
     if (!guardBack) return;
     return BackOverlays.add(() => {
-      void ScheduleTemplateActions.confirmDiscard(ask).then((yes) => {
+      void ScheduleTemplateActions.confirmDiscard().then((yes) => {
         if (yes) route?.close();
         else if (view.mounted) nextGuardTurn();
       });
     });
-  }, [guardBack, guardTurn, ask, route, view]);
+  }, [guardBack, guardTurn, route, view]);
 
   const action = (title: string, icon: React.ReactNode, onClick: () => void, enabled = true) => (
     <Tooltip title={title} key={title}>
@@ -113,14 +111,14 @@ export function ScheduleTemplateScreen({ ctx }: { ctx: CapsuleContext }) {
         action(
           'تفريغ الجدول',
           <CleaningServicesOutlined />,
-          () => void ScheduleTemplateActions.confirmClear(ask, t.danger, controller),
+          () => void ScheduleTemplateActions.confirmClear(view, controller),
           hasCells,
         ),
         action('ضبط النصاب', <TuneRounded />, () => setQuotaOpen(true)),
         action(
           'توزيع تلقائي ذكي',
           <AutoFixHighOutlined />,
-          () => void ScheduleTemplateActions.confirmAutoDistribute(ask, t.info, controller),
+          () => void ScheduleTemplateActions.confirmAutoDistribute(view, t.info, controller),
         ),
         action('إلغاء التعديل', <CloseRounded />, () => void cancelEdit()),
       ]
@@ -206,7 +204,6 @@ export function ScheduleTemplateScreen({ ctx }: { ctx: CapsuleContext }) {
         />
       )}
       <ScheduleQuotaSheet controller={controller} open={quotaOpen} onClose={() => setQuotaOpen(false)} />
-      {confirmElement}
     </Box>
   );
 }
