@@ -35,7 +35,7 @@ import {
 } from './schedule_quota_views';
 import { ScheduleTemplateActions } from './schedule_template_actions';
 import { sundayOf } from './schedule_week';
-import { useScheduleController } from './use_schedule_controller';
+import { useScheduleController, useScheduleLoad } from './use_schedule_controller';
 
 /** Redraws when the app comes back to the front, so a screen left open over midnight shows the new week. */
 function useRedrawOnResume(): void {
@@ -50,15 +50,13 @@ export function ScheduleTemplateScreen({ ctx }: { ctx: CapsuleContext }) {
   const route = usePageRoute();
   const [controller] = useState(() => new ScheduleTemplateController());
   useScheduleController(controller);
+  const reread = useScheduleLoad(controller);
   const [editMode, setEditMode] = useState(false);
   const [quotaOpen, setQuotaOpen] = useState(false);
   const [picking, setPicking] = useState<{ day: number; periodIndex: number } | null>(null);
   useRedrawOnResume();
 
-  useEffect(() => {
-    void controller.load();
-    return () => controller.dispose();
-  }, [controller]);
+  useEffect(() => () => controller.dispose(), [controller]);
 
   // Taken from today at every drawing: a screen kept open into the next week shows that week.
   const weekStart = sundayOf(LocalTime.now());
@@ -66,7 +64,7 @@ export function ScheduleTemplateScreen({ ctx }: { ctx: CapsuleContext }) {
 
   const leaveEdit = () => {
     setEditMode(false);
-    void controller.load();
+    reread();
   };
   const cancelEdit = async () => {
     if (controller.isDirty && !(await ScheduleTemplateActions.confirmDiscard())) return;
