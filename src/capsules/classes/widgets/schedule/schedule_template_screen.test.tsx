@@ -220,6 +220,12 @@ describe('ScheduleTemplateScreen', () => {
     expect(closes).toEqual([]);
     // The guard is back once the question has gone.
     await waitFor(() => expect(BackOverlays.count).toBe(1));
+    // The bar's back button asks the same question.
+    await userEvent.click(button('رجوع'));
+    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'متابعة التعديل' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(closes).toEqual([]);
+    await waitFor(() => expect(BackOverlays.count).toBe(1));
     act(() => void BackOverlays.closeTop());
     await userEvent.click(await screen.findByRole('button', { name: 'تجاهل' }));
     await waitFor(() => expect(closes).toHaveLength(1));
