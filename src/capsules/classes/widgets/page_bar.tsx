@@ -32,7 +32,8 @@ export function PageBar({
   return (
     <AppBar position="sticky" color="inherit" elevation={0}>
       <Toolbar sx={{ gap: '4px', px: '4px !important' }}>
-        <Box sx={{ minWidth: 48, display: 'flex' }}>
+        {/* Without a back button the empty place keeps the title centred, unless a fitted title needs it. */}
+        <Box sx={{ minWidth: route === null && fitSize !== undefined ? 0 : 48, display: 'flex' }}>
           {route !== null && (
             <Tooltip title="رجوع">
               <IconButton aria-label="رجوع" onClick={onBack ?? (() => route.close())} sx={{ width: 48, height: 48 }}>

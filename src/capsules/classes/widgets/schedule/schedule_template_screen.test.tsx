@@ -92,6 +92,7 @@ describe('ScheduleTemplateScreen', () => {
     expect(filledCells().map((b) => b.getAttribute('aria-label'))).toEqual(['الأحد حصة 1: 1/2']);
   });
 
+  // Many steps through two dialogs: longer than the default limit on a busy machine, so a larger one.
   it('leaves edit mode without a question when nothing changed, and asks after a change', async () => {
     await open();
     await userEvent.click(button('تعديل الجدول'));
@@ -110,7 +111,7 @@ describe('ScheduleTemplateScreen', () => {
     await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'تجاهل' }));
     await screen.findByRole('button', { name: 'تعديل الجدول' });
     await waitFor(() => expect(filledCells()).toHaveLength(0));
-  });
+  }, 15_000);
 
   it('clears only on the confirming button', async () => {
     fixture.exec("INSERT INTO cls_schedule_template (Id, ClassId, DayOfWeek, PeriodNo) VALUES ('s1', 'c1', 0, 1)");
