@@ -126,6 +126,11 @@ for (const size of sizes) {
         await expect(roster.tile('منى سالم')).toBeVisible();
         await roster.tile('منى سالم').getByRole('button', { name: 'إزالة الطالب (أرشفة ونقل)' }).click();
         await shot('archive_confirm');
+        // Escape answers no and goes no further back: the roster stays on show.
+        await page.keyboard.press('Escape');
+        await expect(roster.dialog).toBeHidden();
+        await expect(roster.title('أول متوسط/1')).toBeVisible();
+        await roster.tile('منى سالم').getByRole('button', { name: 'إزالة الطالب (أرشفة ونقل)' }).click();
         await roster.dialog.getByRole('button', { name: 'إزالة ونقل للأرشيف' }).click();
         await expect(roster.tile('منى سالم')).toBeHidden();
         await roster.archiveButton.click();

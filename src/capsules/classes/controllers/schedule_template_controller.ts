@@ -26,6 +26,17 @@ const SAVED_CELLS =
   'SELECT t.ClassId, t.DayOfWeek, t.PeriodNo, t.SubjectLabel FROM cls_schedule_template t ' +
   'JOIN cls_classes c ON c.Id = t.ClassId WHERE c.AcademicYearId = ? AND c.IsActive = 1';
 
+/** What one read of the timetable found; a piece is absent when the read failed before reaching it. */
+export interface ScheduleRead {
+  /** The active year, else the first; absent also when there is no year at all. */
+  readonly year?: RowMap;
+  readonly classes?: RowMap[];
+  /** Absent without a year. */
+  readonly times?: RowMap[];
+  readonly cells?: RowMap[];
+  readonly failed: boolean;
+}
+
 /** A quota above 5 allows two lessons a day before the picker warns. */
 const TWO_A_DAY_ABOVE = 5;
 
@@ -76,38 +87,62 @@ export class ScheduleTemplateController {
   }
 
   /**
-   * Reads the year, its active classes, the period times and the saved cells, and derives the quotas from
-   * them. Never fails: a failure sets `hasLoadError`, which refuses every save until a later load succeeds,
-   * and keeps what was read so far.
+   * Reads the timetable and takes it over: `beginLoad`, `read`, `apply` in one. Never fails: a failure sets
+   * `hasLoadError`, which refuses every save until a later load succeeds, and keeps what was read so far.
    */
   async load(): Promise<void> {
+    this.beginLoad();
+    this.apply(await this.read());
+  }
+
+  /** A load begins: edits are dropped, and saving is refused until its read has been applied. */
+  beginLoad(): void {
     this.highlightClassId = null;
     this.isDirty = false;
     this.isLoading = true;
     this.notify();
+  }
+
+  /**
+   * Reads the year, its active classes, the period times and the saved cells, changing nothing. Never
+   * fails: a failure ends the read, which then holds the pieces read before it.
+   */
+  async read(): Promise<ScheduleRead> {
+    const read: { -readonly [K in keyof ScheduleRead]: ScheduleRead[K] } = { failed: false };
     try {
-      const year = (await DbManager.query(ACTIVE_YEAR))[0] ?? (await DbManager.query(FIRST_YEAR))[0];
-      if (year !== undefined) this.activeYear = year;
-      const yearId = this.yearId();
+      read.year = (await DbManager.query(ACTIVE_YEAR))[0] ?? (await DbManager.query(FIRST_YEAR))[0];
+      const year = read.year ?? this.activeYear;
+      const yearId = year === null ? null : textOf(year['Id']);
+      read.classes = yearId === null ? [] : await DbManager.query(ACTIVE_CLASSES, [yearId]);
+      if (yearId !== null) read.times = await DbManager.query(PERIOD_TIMES, [yearId]);
+      read.cells = yearId === null ? [] : await DbManager.query(SAVED_CELLS, [yearId]);
+    } catch (error) {
+      read.failed = true;
+      DebugLog.print(`[ScheduleTemplateController] Loading the timetable failed: ${String(error)}`);
+    }
+    return read;
+  }
 
-      this.classList = yearId === null ? [] : await DbManager.query(ACTIVE_CLASSES, [yearId]);
+  /** Takes a read over and derives the quotas from it; the load has ended. */
+  apply(read: ScheduleRead): void {
+    if (read.year !== undefined) this.activeYear = read.year;
+    if (read.classes !== undefined) {
+      this.classList = read.classes;
       this.quotas = new Map(this.classList.map((row) => [String(row['Id']), DEFAULT_WEEKLY_QUOTA]));
-
-      if (yearId !== null) {
-        const times = await DbManager.query(PERIOD_TIMES, [yearId]);
-        this.periodTimeLabels = new Map(
-          times.map((row) => [
-            Number(row['PeriodNo']),
-            ArabicDate.timeRange(textOf(row['StartTime']), textOf(row['EndTime'])),
-          ]),
-        );
-      }
-
-      const cells = yearId === null ? [] : await DbManager.query(SAVED_CELLS, [yearId]);
+    }
+    if (read.times !== undefined) {
+      this.periodTimeLabels = new Map(
+        read.times.map((row) => [
+          Number(row['PeriodNo']),
+          ArabicDate.timeRange(textOf(row['StartTime']), textOf(row['EndTime'])),
+        ]),
+      );
+    }
+    if (read.cells !== undefined) {
       this.grid = new Map();
       this.subjects = new Map();
       const counts = new Map<string, number>();
-      for (const row of cells) {
+      for (const row of read.cells) {
         const day = wholeOf(row['DayOfWeek']);
         const period = wholeOf(row['PeriodNo']);
         const classId = textOf(row['ClassId']) ?? '';
@@ -123,11 +158,8 @@ export class ScheduleTemplateController {
       for (const [classId, count] of counts) {
         if (this.quotas.has(classId)) this.quotas.set(classId, Math.max(count, DEFAULT_WEEKLY_QUOTA));
       }
-      this.hasLoadError = false;
-    } catch (error) {
-      this.hasLoadError = true;
-      DebugLog.print(`[ScheduleTemplateController] Loading the timetable failed: ${String(error)}`);
     }
+    this.hasLoadError = read.failed;
     this.isLoading = false;
     this.notify();
   }

@@ -6,6 +6,7 @@ import { render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import type { CapsuleContext } from '../../../kernel/capsule/capsule_manifest';
 import { NavigatorHandle } from '../../../kernel/ui/common/navigator_handle';
+import { OverlayHostView } from '../../../kernel/ui/common/overlay_host_view';
 import { SnackbarHost } from '../../../kernel/ui/common/snackbar_host';
 import { SnackbarHostView } from '../../../kernel/ui/common/snackbar_host_view';
 import { SnackbarScope } from '../../../kernel/ui/common/snackbar_scope';
@@ -28,6 +29,7 @@ export function mountScreen(builder: (ctx: CapsuleContext) => ReactNode, { width
       <DisplayScope.Provider value={{ width, textScale: 1, reduceMotion: true }}>
         <SnackbarScope.Provider value={host}>
           <TabNavigator handle={handle} builder={builder} />
+          <OverlayHostView />
           <SnackbarHostView host={host} />
         </SnackbarScope.Provider>
       </DisplayScope.Provider>

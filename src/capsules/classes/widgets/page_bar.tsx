@@ -11,16 +11,32 @@ import { usePageRoute } from '../../../kernel/ui/services/use_page_route';
 /**
  * The top bar of the capsule's pages: the title centred in heavy type, a back button on a pushed page (the
  * arrow points to the right, where a right-to-left page came from) and the page's actions at the other end.
+ * `weight` sets a lighter title; `fitSize` keeps the title on one line at that (scaling) font size, for a
+ * bar whose actions leave it little room; `onBack` replaces the back button's closing of the page, for a
+ * page that asks first.
  */
-export function PageBar({ title, actions }: { title: string; actions?: ReactNode }) {
+export function PageBar({
+  title,
+  actions,
+  weight = 800,
+  fitSize,
+  onBack,
+}: {
+  title: string;
+  actions?: ReactNode;
+  weight?: number;
+  fitSize?: string;
+  onBack?: () => void;
+}) {
   const route = usePageRoute();
   return (
     <AppBar position="sticky" color="inherit" elevation={0}>
       <Toolbar sx={{ gap: '4px', px: '4px !important' }}>
-        <Box sx={{ minWidth: 48, display: 'flex' }}>
+        {/* Without a back button the empty place keeps the title centred, unless a fitted title needs it. */}
+        <Box sx={{ minWidth: route === null && fitSize !== undefined ? 0 : 48, display: 'flex' }}>
           {route !== null && (
             <Tooltip title="رجوع">
-              <IconButton aria-label="رجوع" onClick={() => route.close()} sx={{ width: 48, height: 48 }}>
+              <IconButton aria-label="رجوع" onClick={onBack ?? (() => route.close())} sx={{ width: 48, height: 48 }}>
                 <ArrowForwardRounded />
               </IconButton>
             </Tooltip>
@@ -29,15 +45,16 @@ export function PageBar({ title, actions }: { title: string; actions?: ReactNode
         <Typography
           component="h1"
           variant="titleLarge"
-          // A long class name wraps to a second line rather than being cut.
+          noWrap={fitSize !== undefined}
+          // Otherwise a long class name wraps to a second line rather than being cut.
           sx={{
             flex: 1,
             minWidth: 0,
             textAlign: 'center',
-            fontWeight: 800,
+            fontWeight: weight,
             lineHeight: 1.25,
             py: '6px',
-            overflowWrap: 'anywhere',
+            ...(fitSize === undefined ? { overflowWrap: 'anywhere' } : { fontSize: fitSize }),
           }}
         >
           {title}

@@ -1,6 +1,7 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import type { CapsuleContext } from '../../../kernel/capsule/capsule_manifest';
+import { OverlayHostView } from '../../../kernel/ui/common/overlay_host_view';
 import { SnackbarHost } from '../../../kernel/ui/common/snackbar_host';
 import { SnackbarHostView } from '../../../kernel/ui/common/snackbar_host_view';
 import { SnackbarScope } from '../../../kernel/ui/common/snackbar_scope';
@@ -31,6 +32,7 @@ export function renderInApp(node: ReactNode) {
     <ThemeRoot>
       <SnackbarScope.Provider value={host}>
         {node}
+        <OverlayHostView />
         <SnackbarHostView host={host} />
       </SnackbarScope.Provider>
     </ThemeRoot>,

@@ -12,6 +12,7 @@ import type { CapsuleContext } from '../../../kernel/capsule/capsule_manifest';
 import { CapsuleRegistry } from '../../../kernel/capsule/capsule_registry';
 import { DbManager } from '../../../kernel/db/db_manager';
 import { NavigatorHandle } from '../../../kernel/ui/common/navigator_handle';
+import { OverlayHostView } from '../../../kernel/ui/common/overlay_host_view';
 import { SnackbarHost } from '../../../kernel/ui/common/snackbar_host';
 import { SnackbarHostView } from '../../../kernel/ui/common/snackbar_host_view';
 import { SnackbarScope } from '../../../kernel/ui/common/snackbar_scope';
@@ -50,6 +51,7 @@ function mount(build: (ctx: CapsuleContext) => ReactNode, width = 412, brightnes
           <div style={{ height: '100vh' }}>
             <TabNavigator handle={new NavigatorHandle()} builder={build} />
           </div>
+          <OverlayHostView />
           <SnackbarHostView host={host} />
         </SnackbarScope.Provider>
       </DisplayScope.Provider>

@@ -141,7 +141,7 @@ function ActivityLogView({ onClosed }: { onClosed: () => void }) {
         content: 'التراجع عن إنشاء الصف سيحذف الصف وكل طلابه ودرجاتهم معه نهائيًا. هل تريد الاستمرار؟',
         cancelLabel: 'إلغاء',
         confirmLabel: 'نعم، استمر',
-        danger: true,
+        tone: 'error',
       });
       if (!sure) return;
     }

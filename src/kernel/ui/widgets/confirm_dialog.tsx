@@ -1,19 +1,27 @@
-import { useState, type ReactNode } from 'react';
+import { useState, type ReactNode, type SyntheticEvent } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
 import { OverlayHost } from '../common/overlay_host';
 import { useBackClose } from '../services/use_back_close';
 
 export interface ConfirmOptions {
   title: ReactNode;
+  /** Drawn before the title. */
+  icon?: ReactNode;
+  /** A string is one paragraph that keeps its line breaks. */
   content: ReactNode;
-  cancelLabel: string;
+  /** "إلغاء" unless given. */
+  cancelLabel?: string;
   confirmLabel: string;
-  /** The confirm button in the error colour. */
-  danger?: boolean;
+  /** The confirm button's colour: `error` for what cannot be undone. */
+  tone?: 'primary' | 'secondary' | 'error';
+  /** A text button instead of a filled one, for a question whose yes is the usual answer. */
+  quiet?: boolean;
 }
 
 /** A yes-or-no dialog over the app: true only for the confirm button; any other way of closing is no. */
@@ -23,10 +31,12 @@ export function confirmDialog(options: ConfirmOptions): Promise<boolean> {
 
 function ConfirmView({
   title,
+  icon,
   content,
-  cancelLabel,
+  cancelLabel = 'إلغاء',
   confirmLabel,
-  danger = false,
+  tone = 'primary',
+  quiet = false,
   onClose,
 }: ConfirmOptions & { onClose: (yes: boolean) => void }) {
   const [open, setOpen] = useState(true);
@@ -36,23 +46,45 @@ function ConfirmView({
     setOpen(false);
   };
   useBackClose(open, () => finish(false));
+  const dismiss = (event: SyntheticEvent | object, reason: string) => {
+    // Escape closes the dialog here; cancelled, it raises no close request, which the back dispatcher
+    // would take for a second back and spend on the page below.
+    if (reason === 'escapeKeyDown' && 'preventDefault' in event) event.preventDefault();
+    finish(false);
+  };
   return (
-    <Dialog open={open} onClose={() => finish(false)} slotProps={{ transition: { onExited: () => onClose(answer) } }}>
-      <DialogTitle component="div">{title}</DialogTitle>
-      <DialogContent>{content}</DialogContent>
+    <Dialog open={open} onClose={dismiss} slotProps={{ transition: { onExited: () => onClose(answer) } }}>
+      <DialogTitle component="div">
+        {icon === undefined ? (
+          <TitleText title={title} />
+        ) : (
+          <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+            {icon}
+            <TitleText title={title} />
+          </Stack>
+        )}
+      </DialogTitle>
+      <DialogContent>
+        {typeof content === 'string' ? <Typography sx={{ whiteSpace: 'pre-line' }}>{content}</Typography> : content}
+      </DialogContent>
       <DialogActions>
         <Button onClick={() => finish(false)} sx={{ minHeight: 48 }}>
           {cancelLabel}
         </Button>
-        <Button
-          variant="contained"
-          color={danger ? 'error' : 'primary'}
-          onClick={() => finish(true)}
-          sx={{ minHeight: 48 }}
-        >
+        <Button variant={quiet ? 'text' : 'contained'} color={tone} onClick={() => finish(true)} sx={{ minHeight: 48 }}>
           {confirmLabel}
         </Button>
       </DialogActions>
     </Dialog>
+  );
+}
+
+/** A string title is the dialog's heading; a node brings its own. */
+function TitleText({ title }: { title: ReactNode }) {
+  if (typeof title !== 'string') return <>{title}</>;
+  return (
+    <Typography component="h2" variant="h6">
+      {title}
+    </Typography>
   );
 }

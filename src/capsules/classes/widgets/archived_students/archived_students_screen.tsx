@@ -14,9 +14,9 @@ import { useRecords } from '../../../../kernel/ui/services/use_records';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import { AppEmptyState } from '../../../../kernel/ui/widgets/app_empty_state';
+import { confirmDialog } from '../../../../kernel/ui/widgets/confirm_dialog';
 import { ArchivedStudentsSelection } from '../../controllers/archived_students_selection';
 import { ArchivedStudentsService, type ArchivedStudentRow } from '../../services/archived_students_service';
-import { ConfirmDialog, type ConfirmRequest } from '../confirm_dialog';
 import { BarAction, PageBar } from '../page_bar';
 import { SearchField } from '../search_field';
 
@@ -33,7 +33,6 @@ export function ArchivedStudentsScreen({ classId, className }: { classId: string
   const [selected, setSelected] = useState<string[]>([]);
   const [search, setSearch] = useState('');
   const [running, setRunning] = useState(false);
-  const [confirm, setConfirm] = useState<{ request: ConfirmRequest; answer: (yes: boolean) => void } | null>(null);
   const loaded = useRef<ArchivedStudentRow[]>([]);
   const settled = useRef<((rows: ArchivedStudentRow[] | null) => void) | null>(null);
 
@@ -61,7 +60,6 @@ export function ArchivedStudentsScreen({ classId, className }: { classId: string
   const visible = ArchivedStudentsSelection.visible(students, search);
   const busy = loading || running;
 
-  const ask = (request: ConfirmRequest) => new Promise<boolean>((resolve) => setConfirm({ request, answer: resolve }));
   const reloaded = () =>
     new Promise<void>((resolve) => {
       settled.current = () => {
@@ -90,13 +88,13 @@ export function ArchivedStudentsScreen({ classId, className }: { classId: string
   const restoreSelected = async () => {
     if (selected.length === 0) return;
     const ids = [...selected];
-    const yes = await ask({
+    const yes = await confirmDialog({
       title: 'استرجاع الطلاب المحددين؟',
-      text: `سيتم إعادة ${ids.length} طالب إلى القائمة النشطة للصف ${className}.`,
+      content: `سيتم إعادة ${ids.length} طالب إلى القائمة النشطة للصف ${className}.`,
       confirmLabel: 'استرجاع',
       tone: 'primary',
     });
-    if (!yes) return;
+    if (!yes || !view.mounted) return;
     await runArchiveOp(
       () => ArchivedStudentsService.restoreStudents(ids, classId),
       'تعذّر استرجاع الطلاب المحددين',
@@ -107,13 +105,13 @@ export function ArchivedStudentsScreen({ classId, className }: { classId: string
   const deleteSelectedPermanently = async () => {
     if (selected.length === 0) return;
     const ids = [...selected];
-    const yes = await ask({
+    const yes = await confirmDialog({
       title: 'حذف نهائي للطلاب المحددين؟',
-      text: `تحذير: سيتم حذف ${ids.length} طالب نهائياً مع كافة سجلاتهم وتقييماتهم التابعة للصف. هذا الإجراء لا يمكن التراجع عنه.`,
+      content: `تحذير: سيتم حذف ${ids.length} طالب نهائياً مع كافة سجلاتهم وتقييماتهم التابعة للصف. هذا الإجراء لا يمكن التراجع عنه.`,
       confirmLabel: 'حذف نهائي',
       tone: 'error',
     });
-    if (!yes) return;
+    if (!yes || !view.mounted) return;
     await runArchiveOp(
       () => ArchivedStudentsService.deletePermanently(ids, classId),
       'تعذّر حذف الطلاب المحددين',
@@ -124,13 +122,13 @@ export function ArchivedStudentsScreen({ classId, className }: { classId: string
   const cleanArchive = async () => {
     const all = [...students];
     if (all.length === 0) return;
-    const yes = await ask({
+    const yes = await confirmDialog({
       title: 'تنظيف الأرشيف بالكامل؟',
-      text: `سيتم حذف جميع الطلاب المؤرشفين (${all.length} طالب) في صف ${className} نهائياً مع كافة سجلاتهم.\n\nهل أنت متأكد تماماً؟`,
+      content: `سيتم حذف جميع الطلاب المؤرشفين (${all.length} طالب) في صف ${className} نهائياً مع كافة سجلاتهم.\n\nهل أنت متأكد تماماً؟`,
       confirmLabel: 'تنظيف الأرشيف',
       tone: 'error',
     });
-    if (!yes) return;
+    if (!yes || !view.mounted) return;
     await runArchiveOp(
       () => ArchivedStudentsService.cleanArchive(all, classId),
       'تعذّر تنظيف الأرشيف',
@@ -231,13 +229,6 @@ export function ArchivedStudentsScreen({ classId, className }: { classId: string
           )}
         </Box>
       )}
-      <ConfirmDialog
-        request={confirm?.request ?? null}
-        onAnswer={(yes) => {
-          confirm?.answer(yes);
-          setConfirm(null);
-        }}
-      />
     </Box>
   );
 }

@@ -30,7 +30,7 @@ export class ClassArchiveDialogs {
       ),
       cancelLabel: 'إلغاء',
       confirmLabel: 'إزالة ونقل للأرشيف',
-      danger: true,
+      tone: 'error',
     });
     if (!yes || !view.mounted) return false;
     const archived = await SaveGuard.run(

@@ -1,18 +1,13 @@
 import { ClassroomActivityTimerSheet } from '../../../../kernel/ui/widgets/classroom_activity_timer_sheet';
 import { useCallback, useState, type ReactNode } from 'react';
 import ArchiveOutlined from '@mui/icons-material/ArchiveOutlined';
-import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import SportsEsportsOutlined from '@mui/icons-material/SportsEsportsOutlined';
 import TuneRounded from '@mui/icons-material/TuneRounded';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { CapsuleContext } from '../../../../kernel/capsule/capsule_manifest';
 import { CapsuleRegistry } from '../../../../kernel/capsule/capsule_registry';
@@ -38,6 +33,7 @@ import {
   ClassSemesterStats,
   ClassWeekReportCard,
 } from './class_hub_sections';
+import { BarAction, PageBar } from '../page_bar';
 import type { ViewContext } from '../../../../kernel/ui/common/view_context';
 import { ClassArchiveDialogs } from '../classes/class_archive_dialogs';
 
@@ -133,40 +129,16 @@ export function ClassHubScreen({ ctx, classId, className, services = defaultClas
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: t.colors.surface }} dir="rtl">
-      <AppBar position="static" elevation={0} color="primary">
-        <Toolbar sx={{ gap: 0.5, px: 1 }}>
-          {route !== null && (
-            <IconButton
-              aria-label="رجوع"
-              onClick={() => route.close()}
-              sx={{ color: 'inherit', width: 48, height: 48 }}
-            >
-              <ArrowForwardRounded />
-            </IconButton>
-          )}
-          <Typography component="h1" noWrap sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 18 }}>
-            {name}
-          </Typography>
-          <Tooltip title="تعديل اسم الصف">
-            <IconButton
-              aria-label="تعديل اسم الصف"
-              onClick={() => void editClass()}
-              sx={{ color: 'inherit', width: 48, height: 48 }}
-            >
-              <EditOutlined />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="إزالة الصف">
-            <IconButton
-              aria-label="إزالة الصف"
-              onClick={() => void archiveClass()}
-              sx={{ color: 'inherit', width: 48, height: 48 }}
-            >
-              <ArchiveOutlined />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <PageBar
+        title={name}
+        weight={700}
+        actions={
+          <>
+            <BarAction label="تعديل اسم الصف" icon={<EditOutlined />} onClick={() => void editClass()} />
+            <BarAction label="إزالة الصف" icon={<ArchiveOutlined />} onClick={() => void archiveClass()} />
+          </>
+        }
+      />
       {loading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="جارٍ التحميل" />

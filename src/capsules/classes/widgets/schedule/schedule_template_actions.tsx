@@ -4,9 +4,9 @@ import { StateError } from '../../../../kernel/errors/errors';
 import { AppToast } from '../../../../kernel/ui/common/app_toast';
 import type { ViewContext } from '../../../../kernel/ui/common/view_context';
 import { AppTone } from '../../../../kernel/ui/theme/app_tone';
+import { confirmDialog } from '../../../../kernel/ui/widgets/confirm_dialog';
 import { platform } from '../../../../platform';
 import type { ScheduleTemplateController } from '../../controllers/schedule_template_controller';
-import type { Ask } from '../use_confirm_dialog';
 
 const SAVED = 'تم حفظ الجدول الأسبوعي بنجاح';
 const SAVE_FAILED = 'تعذر حفظ الجدول؛ لم تُعتمد التغييرات.';
@@ -40,40 +40,42 @@ export class ScheduleTemplateActions {
     if (view.mounted) view.host.show({ text: COPIED, durationMs: 4000 });
   }
 
-  static async confirmClear(ask: Ask, danger: string, controller: ScheduleTemplateController): Promise<void> {
-    const yes = await ask({
+  static async confirmClear(view: ViewContext, controller: ScheduleTemplateController): Promise<void> {
+    const yes = await confirmDialog({
       title: 'تفريغ الجدول بالكامل',
-      titleIcon: <WarningAmberRounded sx={{ color: danger }} />,
-      text: 'هل أنت متأكد من تفريغ جميع خانات الجدول الأسبوعي؟ يمكنك إعادة التوزيع التلقائي لاحقاً.',
-      noLabel: 'إلغاء',
-      yesLabel: 'تفريغ الجدول',
-      yesColor: danger,
+      icon: <WarningAmberRounded color="error" />,
+      content: 'هل أنت متأكد من تفريغ جميع خانات الجدول الأسبوعي؟ يمكنك إعادة التوزيع التلقائي لاحقاً.',
+      confirmLabel: 'تفريغ الجدول',
+      tone: 'error',
     });
-    if (yes) controller.clearSchedule();
+    if (yes && view.mounted) controller.clearSchedule();
   }
 
   /** Distributes at once on an empty grid; otherwise only after the teacher agrees to replace the cells. */
-  static async confirmAutoDistribute(ask: Ask, info: string, controller: ScheduleTemplateController): Promise<void> {
+  static async confirmAutoDistribute(
+    view: ViewContext,
+    info: string,
+    controller: ScheduleTemplateController,
+  ): Promise<void> {
     if (controller.grid.size > 0) {
-      const yes = await ask({
+      const yes = await confirmDialog({
         title: 'توزيع تلقائي ذكي',
-        titleIcon: <AutoFixHighOutlined sx={{ color: info }} />,
-        text: 'سيؤدي التوزيع التلقائي إلى استبدال الحصص الموزعة حاليًا في الجدول. هل ترغب في المتابعة؟',
-        noLabel: 'إلغاء',
-        yesLabel: 'توزيع تلقائي',
+        icon: <AutoFixHighOutlined sx={{ color: info }} />,
+        content: 'سيؤدي التوزيع التلقائي إلى استبدال الحصص الموزعة حاليًا في الجدول. هل ترغب في المتابعة؟',
+        confirmLabel: 'توزيع تلقائي',
       });
-      if (!yes) return;
+      if (!yes || !view.mounted) return;
     }
     controller.autoDistributeSchedule();
   }
 
   /** The unsaved-changes question of the timetable's edit mode. */
-  static confirmDiscard(ask: Ask): Promise<boolean> {
-    return ask({
+  static confirmDiscard(): Promise<boolean> {
+    return confirmDialog({
       title: 'تجاهل التعديلات؟',
-      text: 'التعديلات غير المحفوظة على الجدول ستضيع.',
-      noLabel: 'متابعة التعديل',
-      yesLabel: 'تجاهل',
+      content: 'التعديلات غير المحفوظة على الجدول ستضيع.',
+      cancelLabel: 'متابعة التعديل',
+      confirmLabel: 'تجاهل',
     });
   }
 }

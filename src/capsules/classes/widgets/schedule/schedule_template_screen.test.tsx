@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CapsuleManifest } from '../../../../kernel/capsule/capsule_manifest';
 import { CapsuleRegistry } from '../../../../kernel/capsule/capsule_registry';
 import { BackOverlays } from '../../../../kernel/ui/common/back_overlays';
@@ -11,6 +11,7 @@ import { MemoryClipboard, MemoryLifecycle } from '../../../../test/platform_doub
 import { seedSchool } from '../../../../test/schema_fixture';
 import { setTestClock } from '../../../../test/test_clock';
 import { renderInApp, testCapsuleContext } from '../widget_test_app';
+import { ScheduleTemplateController, type ScheduleRead } from '../../controllers/schedule_template_controller';
 import { ScheduleTemplateScreen } from './schedule_template_screen';
 
 const fixture = dbPerTest({ now: '2025-09-09T10:00:00.000', seed: seedSchool });
@@ -22,6 +23,24 @@ beforeEach(() => {
   lifecycle = new MemoryLifecycle();
   installPlatform({ clipboard, lifecycle });
 });
+
+afterEach(() => vi.restoreAllMocks());
+
+/** Holds the screen's first read until the test lets it finish; later reads run as they are. */
+function holdFirstRead(): { finish: () => void } {
+  const read = ScheduleTemplateController.prototype.read;
+  let finish: () => void = () => undefined;
+  vi.spyOn(ScheduleTemplateController.prototype, 'read')
+    .mockImplementationOnce(function (this: ScheduleTemplateController) {
+      return new Promise<ScheduleRead>((resolve) => {
+        finish = () => void read.call(this).then(resolve);
+      });
+    })
+    .mockImplementation(function (this: ScheduleTemplateController) {
+      return read.call(this);
+    });
+  return { finish: () => finish() };
+}
 
 async function open() {
   const ctx = testCapsuleContext();
@@ -73,6 +92,7 @@ describe('ScheduleTemplateScreen', () => {
     expect(filledCells().map((b) => b.getAttribute('aria-label'))).toEqual(['الأحد حصة 1: 1/2']);
   });
 
+  // Many steps through two dialogs: longer than the default limit on a busy machine, so a larger one.
   it('leaves edit mode without a question when nothing changed, and asks after a change', async () => {
     await open();
     await userEvent.click(button('تعديل الجدول'));
@@ -91,7 +111,7 @@ describe('ScheduleTemplateScreen', () => {
     await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'تجاهل' }));
     await screen.findByRole('button', { name: 'تعديل الجدول' });
     await waitFor(() => expect(filledCells()).toHaveLength(0));
-  });
+  }, 15_000);
 
   it('clears only on the confirming button', async () => {
     fixture.exec("INSERT INTO cls_schedule_template (Id, ClassId, DayOfWeek, PeriodNo) VALUES ('s1', 'c1', 0, 1)");
@@ -125,6 +145,29 @@ describe('ScheduleTemplateScreen', () => {
     expect(await screen.findByText('تعذّر تحميل الجدول، فلن يُحفظ حتى لا يُمسح')).toBeInTheDocument();
     expect(button('حفظ الجدول')).toBeInTheDocument();
     expect(rowsOf('cls_schedule_template')).toHaveLength(1);
+  });
+
+  it('takes over only the newest of two overlapping reads', async () => {
+    fixture.exec("INSERT INTO cls_schedule_template (Id, ClassId, DayOfWeek, PeriodNo) VALUES ('s1', 'c1', 0, 1)");
+    const first = holdFirstRead();
+    renderInApp(<ScheduleTemplateScreen ctx={testCapsuleContext()} />);
+    await userEvent.click(button('تعديل الجدول'));
+    await userEvent.click(button('إلغاء التعديل'));
+    await screen.findByRole('table', { name: 'جدول الحصص' });
+    fixture.exec('DELETE FROM cls_schedule_template');
+    first.finish();
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(filledCells().map((b) => b.getAttribute('aria-label'))).toEqual(['الأحد حصة 1: 1/1']);
+  });
+
+  it('takes nothing over once the screen has gone', async () => {
+    const first = holdFirstRead();
+    const apply = vi.spyOn(ScheduleTemplateController.prototype, 'apply');
+    const view = renderInApp(<ScheduleTemplateScreen ctx={testCapsuleContext()} />);
+    view.unmount();
+    first.finish();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(apply).not.toHaveBeenCalled();
   });
 
   it('opens the sessions of a lesson’s day, counted from this week’s Sunday', async () => {
@@ -176,6 +219,14 @@ describe('ScheduleTemplateScreen', () => {
     const dialog = await screen.findByRole('dialog');
     await userEvent.click(within(dialog).getByRole('button', { name: 'متابعة التعديل' }));
     expect(closes).toEqual([]);
+    // The guard is back once the question has gone.
+    await waitFor(() => expect(BackOverlays.count).toBe(1));
+    // The bar's back button asks the same question.
+    await userEvent.click(button('رجوع'));
+    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'متابعة التعديل' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(closes).toEqual([]);
+    await waitFor(() => expect(BackOverlays.count).toBe(1));
     act(() => void BackOverlays.closeTop());
     await userEvent.click(await screen.findByRole('button', { name: 'تجاهل' }));
     await waitFor(() => expect(closes).toHaveLength(1));

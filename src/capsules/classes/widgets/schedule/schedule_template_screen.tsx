@@ -1,5 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
-import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
+import { useCallback, useEffect, useReducer, useState } from 'react';
 import AutoFixHighOutlined from '@mui/icons-material/AutoFixHighOutlined';
 import CleaningServicesOutlined from '@mui/icons-material/CleaningServicesOutlined';
 import CloseRounded from '@mui/icons-material/CloseRounded';
@@ -7,15 +6,10 @@ import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import EditCalendarOutlined from '@mui/icons-material/EditCalendarOutlined';
 import SaveRounded from '@mui/icons-material/SaveRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import type { CapsuleContext } from '../../../../kernel/capsule/capsule_manifest';
 import { CapsuleRegistry } from '../../../../kernel/capsule/capsule_registry';
 import { LocalTime } from '../../../../kernel/text/local_time';
@@ -25,7 +19,7 @@ import { useViewContext } from '../../../../kernel/ui/services/use_view_context'
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import { platform } from '../../../../platform';
 import { ScheduleTemplateController } from '../../controllers/schedule_template_controller';
-import { useConfirmDialog } from '../use_confirm_dialog';
+import { BarAction, PageBar } from '../page_bar';
 import { ScheduleCellPickerDialog } from './schedule_cell_picker_dialog';
 import { ScheduleGridTable } from './schedule_grid_table';
 import {
@@ -36,7 +30,7 @@ import {
 } from './schedule_quota_views';
 import { ScheduleTemplateActions } from './schedule_template_actions';
 import { sundayOf } from './schedule_week';
-import { useScheduleController } from './use_schedule_controller';
+import { useScheduleController, useScheduleLoad } from './use_schedule_controller';
 
 /** Redraws when the app comes back to the front, so a screen left open over midnight shows the new week. */
 function useRedrawOnResume(): void {
@@ -51,16 +45,13 @@ export function ScheduleTemplateScreen({ ctx }: { ctx: CapsuleContext }) {
   const route = usePageRoute();
   const [controller] = useState(() => new ScheduleTemplateController());
   useScheduleController(controller);
+  const reread = useScheduleLoad(controller);
   const [editMode, setEditMode] = useState(false);
   const [quotaOpen, setQuotaOpen] = useState(false);
   const [picking, setPicking] = useState<{ day: number; periodIndex: number } | null>(null);
-  const [ask, confirmElement] = useConfirmDialog();
   useRedrawOnResume();
 
-  useEffect(() => {
-    void controller.load();
-    return () => controller.dispose();
-  }, [controller]);
+  useEffect(() => () => controller.dispose(), [controller]);
 
   // Taken from today at every drawing: a screen kept open into the next week shows that week.
   const weekStart = sundayOf(LocalTime.now());
@@ -68,10 +59,10 @@ export function ScheduleTemplateScreen({ ctx }: { ctx: CapsuleContext }) {
 
   const leaveEdit = () => {
     setEditMode(false);
-    void controller.load();
+    reread();
   };
   const cancelEdit = async () => {
-    if (controller.isDirty && !(await ScheduleTemplateActions.confirmDiscard(ask))) return;
+    if (controller.isDirty && !(await ScheduleTemplateActions.confirmDiscard())) return;
     if (view.mounted) leaveEdit();
   };
   const save = async () => {
@@ -79,48 +70,38 @@ export function ScheduleTemplateScreen({ ctx }: { ctx: CapsuleContext }) {
       if (view.mounted) setEditMode(false);
     }
   };
-  // On a pushed page, unsaved edits hold the back button until the teacher agrees to lose them. On the
-  // tab's own root page the shell owns the back button and the edits simply stay.
+  // On a pushed page, unsaved edits hold the back button, the system's and the bar's, until the teacher
+  // agrees to lose them. On the tab's own root page the shell owns the back button and the edits stay.
   const guardBack = route !== null && editMode && controller.isDirty;
   // A back press takes the guard off the overlay stack; after "متابعة التعديل" it is put back for the next.
   const [guardTurn, nextGuardTurn] = useReducer((n: number) => n + 1, 0);
+  const askToLeave = useCallback(() => {
+    void ScheduleTemplateActions.confirmDiscard().then((yes) => {
+      if (yes) route?.close();
+      else if (view.mounted) nextGuardTurn();
+    });
+  }, [route, view]);
   useEffect(() => {
     if (!guardBack) return;
-    return BackOverlays.add(() => {
-      void ScheduleTemplateActions.confirmDiscard(ask).then((yes) => {
-        if (yes) route?.close();
-        else if (view.mounted) nextGuardTurn();
-      });
-    });
-  }, [guardBack, guardTurn, ask, route, view]);
+    return BackOverlays.add(askToLeave);
+  }, [guardBack, guardTurn, askToLeave]);
 
   const action = (title: string, icon: React.ReactNode, onClick: () => void, enabled = true) => (
-    <Tooltip title={title} key={title}>
-      <span>
-        <IconButton
-          aria-label={title}
-          onClick={onClick}
-          disabled={!enabled}
-          sx={{ color: 'inherit', width: 48, height: 48 }}
-        >
-          {icon}
-        </IconButton>
-      </span>
-    </Tooltip>
+    <BarAction key={title} label={title} icon={icon} onClick={onClick} disabled={!enabled} />
   );
   const actions = editMode
     ? [
         action(
           'تفريغ الجدول',
           <CleaningServicesOutlined />,
-          () => void ScheduleTemplateActions.confirmClear(ask, t.danger, controller),
+          () => void ScheduleTemplateActions.confirmClear(view, controller),
           hasCells,
         ),
         action('ضبط النصاب', <TuneRounded />, () => setQuotaOpen(true)),
         action(
           'توزيع تلقائي ذكي',
           <AutoFixHighOutlined />,
-          () => void ScheduleTemplateActions.confirmAutoDistribute(ask, t.info, controller),
+          () => void ScheduleTemplateActions.confirmAutoDistribute(view, t.info, controller),
         ),
         action('إلغاء التعديل', <CloseRounded />, () => void cancelEdit()),
       ]
@@ -136,32 +117,14 @@ export function ScheduleTemplateScreen({ ctx }: { ctx: CapsuleContext }) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: t.colors.surface }} dir="rtl">
-      <AppBar position="static" elevation={0} color="primary">
-        <Toolbar sx={{ gap: 0.5, px: 1 }}>
-          {route !== null && (
-            <IconButton
-              aria-label="رجوع"
-              onClick={() => route.close()}
-              sx={{ color: 'inherit', width: 48, height: 48 }}
-            >
-              <ArrowForwardRounded />
-            </IconButton>
-          )}
-          <Typography
-            component="h1"
-            noWrap
-            sx={{
-              flex: 1,
-              textAlign: 'center',
-              fontWeight: 700, // Scaled down to fit beside four actions on a phone.
-              fontSize: editMode ? 'clamp(12px, 3.4vw, 20px)' : 'clamp(14px, 4.2vw, 20px)',
-            }}
-          >
-            جدول الحصص الأسبوعي
-          </Typography>
-          {actions}
-        </Toolbar>
-      </AppBar>
+      <PageBar
+        title="جدول الحصص الأسبوعي"
+        weight={700}
+        // Scaled down to fit beside four actions on a phone.
+        fitSize={editMode ? 'clamp(12px, 3.4vw, 20px)' : 'clamp(14px, 4.2vw, 20px)'}
+        actions={actions}
+        onBack={guardBack ? askToLeave : undefined}
+      />
       {controller.isLoading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="جارٍ التحميل" />
@@ -206,7 +169,6 @@ export function ScheduleTemplateScreen({ ctx }: { ctx: CapsuleContext }) {
         />
       )}
       <ScheduleQuotaSheet controller={controller} open={quotaOpen} onClose={() => setQuotaOpen(false)} />
-      {confirmElement}
     </Box>
   );
 }

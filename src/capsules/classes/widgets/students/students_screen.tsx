@@ -24,6 +24,7 @@ import { AppColor } from '../../../../kernel/ui/theme/app_color';
 import { AppTone } from '../../../../kernel/ui/theme/app_tone';
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import { AppEmptyState } from '../../../../kernel/ui/widgets/app_empty_state';
+import { confirmDialog } from '../../../../kernel/ui/widgets/confirm_dialog';
 import { RetryErrorCard } from '../../../../kernel/ui/widgets/retry_error_card';
 import { ClassRosterService, type RosterNames } from '../../services/class_roster_service';
 import { StudentRosterCsvExporter } from '../../services/student_roster_csv_exporter';
@@ -33,7 +34,6 @@ import {
   type StudentsScreenData,
 } from '../../services/students_screen_loader';
 import { ArchivedStudentsScreen } from '../archived_students/archived_students_screen';
-import { ConfirmDialog, type ConfirmRequest } from '../confirm_dialog';
 import { BarAction, PageBar } from '../page_bar';
 import { PasteNamesDialog } from './paste_names_dialog';
 import { StudentDialog } from './student_dialog';
@@ -86,15 +86,12 @@ export function StudentsScreen({
   const [search, setSearch] = useState('');
   const [busy, setBusy] = useState(false);
   const [dialog, setDialog] = useState<Dialogs>({ kind: 'none' });
-  const [confirm, setConfirm] = useState<{ request: ConfirmRequest; answer: (yes: boolean) => void } | null>(null);
-
-  const ask = (request: ConfirmRequest) => new Promise<boolean>((resolve) => setConfirm({ request, answer: resolve }));
 
   const archive = async (row: RowMap) => {
     const name = RowReader.text(row, 'FullName', '') || 'الطالب';
-    const yes = await ask({
+    const yes = await confirmDialog({
       title: 'إزالة الطالب ونقله للأرشيف؟',
-      text:
+      content:
         `سيتم نقل الطالب "${name}" إلى أرشيف الطلاب مع الحفاظ التام على سجلاته ودرجاته.\n` +
         'يمكنك استرجاعه أو حذفه نهائياً في أي وقت من شاشة الطلاب المؤرشفين.',
       confirmLabel: 'إزالة ونقل للأرشيف',
@@ -206,13 +203,6 @@ export function StudentsScreen({
           onAdded={reload}
         />
       )}
-      <ConfirmDialog
-        request={confirm?.request ?? null}
-        onAnswer={(yes) => {
-          confirm?.answer(yes);
-          setConfirm(null);
-        }}
-      />
     </Box>
   );
 }

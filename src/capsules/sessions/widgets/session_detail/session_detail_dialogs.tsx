@@ -14,8 +14,8 @@ import { SaveGuard } from '../../../../kernel/ui/common/save_guard';
 import type { ViewContext } from '../../../../kernel/ui/common/view_context';
 import { useBackClose } from '../../../../kernel/ui/services/use_back_close';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
+import { confirmDialog } from '../../../../kernel/ui/widgets/confirm_dialog';
 import type { SessionDetailController } from '../../controllers/session_detail_controller';
-import { ConfirmDialog } from '../common/confirm_dialog';
 import type { DialogSlot } from '../common/dialog_slot';
 
 const FINISH_TEXT = 'تُعدّ الحصة منجزة، ومن لم يُرصد حضوره يبقى «لم يُرصد» ولا يُحتسب حاضرًا. يمكن إعادة فتحها لاحقًا.';
@@ -42,10 +42,13 @@ export class SessionDetailDialogs {
       await controller.resetSession();
       return;
     }
-    const yes = await dialogs.open<boolean>((close) => (
-      <ConfirmDialog title="إنهاء الحصة؟" text={FINISH_TEXT} confirmLabel="إنهاء الحصة" onClose={(a) => close(a)} />
-    ));
-    if (yes === true) await controller.completeSession();
+    const yes = await confirmDialog({
+      title: 'إنهاء الحصة؟',
+      content: FINISH_TEXT,
+      confirmLabel: 'إنهاء الحصة',
+      quiet: true,
+    });
+    if (yes) await controller.completeSession();
   }
 }
 

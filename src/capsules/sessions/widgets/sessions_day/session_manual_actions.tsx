@@ -6,10 +6,10 @@ import { AppToast } from '../../../../kernel/ui/common/app_toast';
 import { SaveGuard } from '../../../../kernel/ui/common/save_guard';
 import type { ViewContext } from '../../../../kernel/ui/common/view_context';
 import { AppTone } from '../../../../kernel/ui/theme/app_tone';
+import { confirmDialog } from '../../../../kernel/ui/widgets/confirm_dialog';
 import type { SessionDetailController } from '../../controllers/session_detail_controller';
 import { ManualSessionWriter } from '../../services/manual_session_writer';
 import { SessionConflictResolver } from '../../services/session_conflict_resolver';
-import { ConfirmDialog } from '../common/confirm_dialog';
 import type { DialogSlot } from '../common/dialog_slot';
 import { localDay } from '../common/date_picker_dialog';
 import { SessionForm, SessionFormDialog, type SessionFormClass, type SessionFormResult } from './session_form_dialog';
@@ -82,7 +82,6 @@ export async function editSession(view: ViewContext, dialogs: DialogSlot, contro
  */
 export async function deleteSession(
   view: ViewContext,
-  dialogs: DialogSlot,
   onChanged: () => void,
   session: Readonly<Record<string, unknown>>,
 ): Promise<void> {
@@ -95,21 +94,16 @@ export async function deleteSession(
   ]);
   if (!view.mounted) return;
   const hasData = n('PresentCount') + n('AbsentCount') + n('PartCount') >= 1 || (rows[0]?.n ?? 0) > 0;
-  const answer = await dialogs.open<boolean>((close) => (
-    <ConfirmDialog
-      icon={<DeleteOutline color="error" />}
-      title={'حذف الحصة ' + period + ' (' + className + ')'}
-      text={
-        hasData
-          ? 'تحذير: تحتوي هذه الحصة على بيانات حضور أو مشاركة مسجلة. حذفها سيمسح الحصة وسجلات الحضور المرتبطة بها نهائياً. هل أنت متأكد؟'
-          : 'هل تريد حذف هذه الحصة من جدول هذا اليوم؟'
-      }
-      confirmLabel="تأكيد الحذف"
-      danger
-      onClose={(a) => close(a)}
-    />
-  ));
-  if (answer !== true || !view.mounted) return;
+  const answer = await confirmDialog({
+    icon: <DeleteOutline color="error" />,
+    title: 'حذف الحصة ' + period + ' (' + className + ')',
+    content: hasData
+      ? 'تحذير: تحتوي هذه الحصة على بيانات حضور أو مشاركة مسجلة. حذفها سيمسح الحصة وسجلات الحضور المرتبطة بها نهائياً. هل أنت متأكد؟'
+      : 'هل تريد حذف هذه الحصة من جدول هذا اليوم؟',
+    confirmLabel: 'تأكيد الحذف',
+    tone: 'error',
+  });
+  if (!answer || !view.mounted) return;
   const ok = await SaveGuard.run(view, () => SessionConflictResolver.deleteSession(id), 'حذف الحصة');
   if (!ok) return;
   AppToast.show(view, 'تم حذف حصة ' + className + ' بنجاح', AppTone.success);

@@ -117,6 +117,7 @@ describe('SessionsScreen', () => {
     const dialog = screen.getByRole('dialog');
     expect(within(dialog).getByText(/\(وقد تعود حصة حذفتها يدويًا\)/)).toBeInTheDocument();
     await user.click(within(dialog).getByRole('button', { name: 'إلغاء' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(texts()).toEqual([]);
     await user.click(screen.getByRole('button', { name: 'توليد الحصص من الجدول الأسبوعي' }));
     await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'توليد' }));

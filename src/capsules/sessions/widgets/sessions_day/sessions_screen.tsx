@@ -29,11 +29,11 @@ import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import { AppTone } from '../../../../kernel/ui/theme/app_tone';
 import { AppCard } from '../../../../kernel/ui/widgets/app_card';
 import { RetryErrorCard } from '../../../../kernel/ui/widgets/retry_error_card';
+import { confirmDialog } from '../../../../kernel/ui/widgets/confirm_dialog';
 import { SessionsDayLoader, type PeriodTime } from '../../services/sessions_day_loader';
 import { SessionsScheduleGenerator } from '../../services/sessions_schedule_generator';
-import { ConfirmDialog } from '../common/confirm_dialog';
 import { DatePickerDialog } from '../common/date_picker_dialog';
-import { useDialogSlot, type DialogSlot } from '../common/dialog_slot';
+import { useDialogSlot } from '../common/dialog_slot';
 import { TonalButton } from '../common/tonal_button';
 import { SessionCard } from './session_card';
 import { addSession, deleteSession } from './session_manual_actions';
@@ -82,22 +82,17 @@ export function fmtFilterDate(date: Date): string {
 }
 
 /** The generation question; true only on "توليد". */
-export function confirmGenerate(dialogs: DialogSlot, restoreDeleted: boolean): Promise<boolean> {
+export function confirmGenerate(restoreDeleted: boolean): Promise<boolean> {
   const middle = restoreDeleted ? '(وقد تعود حصة حذفتها يدويًا) ' : '(ولا تعود حصة حذفتها يدويًا) ';
-  return dialogs
-    .open<boolean>((close) => (
-      <ConfirmDialog
-        title="توليد حصص اليوم"
-        text={
-          'ستُعتمد حصص هذا اليوم وفق الجدول الأسبوعي: تُنشأ الناقصة ' +
-          middle +
-          'وتُحذف الحصص الفارغة المتعارضة. هل تريد المتابعة؟'
-        }
-        confirmLabel="توليد"
-        onClose={(a) => close(a)}
-      />
-    ))
-    .then((a) => a === true);
+  return confirmDialog({
+    title: 'توليد حصص اليوم',
+    content:
+      'ستُعتمد حصص هذا اليوم وفق الجدول الأسبوعي: تُنشأ الناقصة ' +
+      middle +
+      'وتُحذف الحصص الفارغة المتعارضة. هل تريد المتابعة؟',
+    confirmLabel: 'توليد',
+    quiet: true,
+  });
 }
 
 interface LoadedDay {
@@ -133,7 +128,7 @@ export function SessionsScreen({ ctx, date }: { ctx: CapsuleContext; date?: Date
 
   const generate = async (restoreDeleted: boolean) => {
     if (generating) return;
-    if (!(await confirmGenerate(dialogs, restoreDeleted)) || !view.mounted) return;
+    if (!(await confirmGenerate(restoreDeleted)) || !view.mounted) return;
     setGenerating(true);
     try {
       const n = await SessionsScheduleGenerator.generate(selected, SessionsDayLoader.fmtDate(selected), {
@@ -191,7 +186,7 @@ export function SessionsScreen({ ctx, date }: { ctx: CapsuleContext; date?: Date
                   session={s}
                   timeRange={current.times.get(periodOf(s)) ?? null}
                   onChanged={reload}
-                  onDelete={() => void deleteSession(view, dialogs, reload, s)}
+                  onDelete={() => void deleteSession(view, reload, s)}
                   isConflict={conflicts.all.has(periodOf(s))}
                 />
               ))

@@ -8,6 +8,7 @@ import { ArabicDate } from '../../../text/arabic_date';
 import { ArabicPlural } from '../../../text/arabic_plural';
 import { useAppEvent } from '../../services/use_app_event';
 import { useNotifier } from '../../services/use_notifier';
+import { useRecords } from '../../services/use_records';
 import { useRecordsChanged } from '../../services/use_records_changed';
 import { useAppTheme } from '../../theme/app_theme_context';
 import { TitleWithBadge } from '../title_with_badge';
@@ -34,6 +35,13 @@ const PULL_REFRESH_PX = 72;
  */
 export function HomeScreen({ ctx }: { ctx: CapsuleContext }) {
   const [controller] = useState(() => new HomeScreenController());
+  // The controller decides when a load runs and what its outcome changes; the load runs here, so that only
+  // the newest load's outcome is taken over, and none once the screen has gone.
+  const { data: settled, reload: runLoad } = useRecords(() => controller.fetch(), [controller], { reloadOn: [] });
+  useEffect(() => controller.attach(runLoad), [controller, runLoad]);
+  useEffect(() => {
+    if (settled !== undefined) controller.settle(settled);
+  }, [controller, settled]);
   useEffect(() => {
     controller.start();
     return () => controller.dispose();

@@ -39,6 +39,8 @@ let controller: HomeScreenController;
 beforeEach(() => {
   setTestClock('2025-09-10T10:00:00.000');
   controller = new HomeScreenController();
+  // As the screen runs each load: the outcome comes back to the controller.
+  controller.attach(() => void controller.fetch().then((outcome) => controller.settle(outcome)));
 });
 afterEach(() => {
   controller.dispose();
@@ -65,6 +67,20 @@ describe('HomeScreenController loads', () => {
     await flush();
     expect(calls).toHaveLength(2);
     expect(controller.state.value.data?.teacherName).toBe('ب');
+  });
+
+  it('answers a request once no load runs or waits any more, so a pull to refresh spins until then', async () => {
+    const calls = heldLoads();
+    let first = false;
+    let joined = false;
+    void controller.load().then(() => (first = true));
+    void controller.load({ silent: true }).then(() => (joined = true));
+    calls[0]!.resolve(dashboard('أ'));
+    await flush();
+    expect([first, joined]).toEqual([false, false]);
+    calls[1]!.resolve(dashboard('ب'));
+    await flush();
+    expect([first, joined]).toEqual([true, true]);
   });
 
   it('keeps the earlier dashboard under the error after a failure, and clears the error on the next success', async () => {
@@ -122,6 +138,7 @@ describe('HomeScreenController minute tick', () => {
     });
     vi.spyOn(ScheduleClockService, 'detectCurrentSession').mockResolvedValue(lesson);
     controller.start();
+    void controller.load();
     calls[0]!.resolve(dashboard('أ'));
     await vi.advanceTimersByTimeAsync(0);
     clock.advance(HOME_TICK_MS);
@@ -141,6 +158,7 @@ describe('HomeScreenController minute tick', () => {
     const calls = heldLoads();
     vi.spyOn(ScheduleClockService, 'detectCurrentSession').mockResolvedValue(CurrentPeriodInfo.fallback());
     controller.start();
+    void controller.load();
     calls[0]!.reject(new Error('down'));
     await vi.advanceTimersByTimeAsync(HOME_TICK_MS);
     expect(calls).toHaveLength(2);

@@ -37,11 +37,19 @@ function within<T>(work: Promise<T>, ms: number): Promise<T> {
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
+/** What one dashboard load gave: the dashboard of the day it was loaded for, or none when it failed. */
+export interface HomeLoad {
+  readonly day: string;
+  readonly data: HomeDashboardData | null;
+}
+
 /**
- * The home screen's state and its reload rules. Loads never overlap: a load asked for while one runs only
- * marks a reload as pending, and however many were asked, one quiet reload follows. A quiet load never shows
- * the progress indicator. Every minute the lesson period is detected again, and a new calendar day reloads
- * quietly. Nothing changes once the screen has gone (`dispose`).
+ * The home screen's state and its reload rules. The screen runs each load (`fetch`) and hands its outcome
+ * back (`settle`), so that a load still running when the screen goes changes nothing. Loads never overlap:
+ * a load asked for while one runs only marks a reload as pending, and however many were asked, one quiet
+ * reload follows. A quiet load never shows the progress indicator. Every minute the lesson period is
+ * detected again, and a new calendar day reloads quietly. Nothing changes once the screen has gone
+ * (`dispose`).
  */
 export class HomeScreenController {
   private readonly current = new Notifier<HomeScreenState>({
@@ -57,6 +65,8 @@ export class HomeScreenController {
   private loadedDay = '';
   private disposed = false;
   private timer: ReturnType<typeof setInterval> | null = null;
+  private run: () => void = () => undefined;
+  private idleWaiters: (() => void)[] = [];
 
   get state(): ReadonlyNotifier<HomeScreenState> {
     return this.current.readonly;
@@ -68,9 +78,20 @@ export class HomeScreenController {
     return s.current ?? s.data?.current ?? CurrentPeriodInfo.fallback();
   }
 
-  /** The first load (with the progress indicator) and the minute tick. */
+  /**
+   * Connects the screen's loader: `run` starts one `fetch` whose outcome comes back through `settle`. The
+   * returned function disconnects it.
+   */
+  attach(run: () => void): () => void {
+    this.run = run;
+    return () => {
+      if (this.run === run) this.run = () => undefined;
+    };
+  }
+
+  /** The minute tick. The first load is the screen's own, run when it is first shown. */
   start(): void {
-    void this.load();
+    this.disposed = false;
     this.timer ??= setInterval(() => void this.tick(), HOME_TICK_MS);
   }
 
@@ -79,33 +100,65 @@ export class HomeScreenController {
     this.disposed = true;
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
+    this.wakeIdleWaiters();
   }
 
-  /** Loads the dashboard for now; `silent` keeps what is shown until the result arrives. */
-  async load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+  /**
+   * Asks for a load of the dashboard for now; `silent` keeps what is shown until the result arrives.
+   * Resolves once no load runs or waits any more (or the screen has gone).
+   */
+  load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    const idle = new Promise<void>((resolve) => this.idleWaiters.push(resolve));
+    if (this.begin(silent)) this.run();
+    return idle;
+  }
+
+  /**
+   * The load itself, for the screen to run: the dashboard of the moment the load began, given at most
+   * 15 seconds. Never fails; a failure is an outcome without data. Run without a request (the screen's
+   * first load), it begins a load that shows the progress indicator.
+   */
+  async fetch(): Promise<HomeLoad> {
+    if (!this.busy) this.begin(false);
+    const now = this.current.value.now;
+    const day = ArabicDate.iso(now);
+    try {
+      return { day, data: await within(HomeDashboardLoader.load(now), HOME_LOAD_TIMEOUT_MS) };
+    } catch {
+      return { day, data: null };
+    }
+  }
+
+  /** Takes a load's outcome over, then starts the quiet reload that was asked for meanwhile. */
+  settle({ day, data }: HomeLoad): void {
+    this.busy = false;
+    if (this.disposed) return;
+    if (data !== null) {
+      this.loadedDay = day;
+      this.update({ data, current: data.current, error: null, loading: false });
+    } else {
+      this.update({ error: HOME_LOAD_ERROR, loading: false });
+    }
+    if (this.reloadPending) void this.load({ silent: true });
+    else this.wakeIdleWaiters();
+  }
+
+  private wakeIdleWaiters(): void {
+    const waiters = this.idleWaiters;
+    this.idleWaiters = [];
+    for (const wake of waiters) wake();
+  }
+
+  /** False when a load runs already: the request then only marks a quiet reload as pending. */
+  private begin(silent: boolean): boolean {
     if (this.busy) {
       this.reloadPending = true;
-      return;
+      return false;
     }
     this.busy = true;
     this.reloadPending = false;
-    const now = LocalTime.now();
-    this.update({ now, ...(silent ? {} : { loading: true }) });
-    try {
-      const day = ArabicDate.iso(now);
-      try {
-        const data = await within(HomeDashboardLoader.load(now), HOME_LOAD_TIMEOUT_MS);
-        if (this.disposed) return;
-        this.loadedDay = day;
-        this.update({ data, current: data.current, error: null, loading: false });
-      } catch {
-        if (this.disposed) return;
-        this.update({ error: HOME_LOAD_ERROR, loading: false });
-      }
-    } finally {
-      this.busy = false;
-      if (this.reloadPending && !this.disposed) void this.load({ silent: true });
-    }
+    this.update({ now: LocalTime.now(), ...(silent ? {} : { loading: true }) });
+    return true;
   }
 
   /** The minute tick: the lesson period of this moment, and a quiet reload once the date has changed. */
