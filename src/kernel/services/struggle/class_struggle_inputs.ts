@@ -53,21 +53,23 @@ export class ClassStruggleInputs {
 
   /** Student id → distinct homework days and distinct days with a submitted homework. */
   static async _homeworkByStudent(classId: string, semesterId: string | null): Promise<Map<string, HomeworkCounts>> {
-    let sql =
-      'SELECT StudentId, COUNT(DISTINCT SessionDate) AS graded, ' +
-      'COUNT(DISTINCT CASE WHEN Submitted = 1 THEN SessionDate END) AS done FROM act_homework WHERE ClassId = ?';
+    // Two counts of one distinct column each, as two branches: each then follows the semester-and-student
+    // index in its order, where two distinct counts in one select would each sort a temporary tree.
+    let scope = 'FROM act_homework WHERE ClassId = ?';
     const args: SqlValue[] = [classId];
     if (semesterId !== null) {
-      sql += ' AND SemesterId = ?';
+      scope += ' AND SemesterId = ?';
       args.push(semesterId);
     }
-    sql += ' GROUP BY StudentId';
+    const sql =
+      `SELECT StudentId, 0 AS Done, COUNT(DISTINCT SessionDate) AS Days ${scope} GROUP BY StudentId UNION ALL ` +
+      `SELECT StudentId, 1 AS Done, COUNT(DISTINCT SessionDate) AS Days ${scope} AND Submitted = 1 GROUP BY StudentId`;
     const result = new Map<string, HomeworkCounts>();
-    for (const row of await DbManager.query<RowMap>(sql, args)) {
-      result.set(RowReader.requiredText(row, 'StudentId'), {
-        done: RowReader.int(row, 'done', 0),
-        graded: RowReader.int(row, 'graded', 0),
-      });
+    for (const row of await DbManager.query<RowMap>(sql, [...args, ...args])) {
+      const id = RowReader.requiredText(row, 'StudentId');
+      const counts = result.get(id) ?? { done: 0, graded: 0 };
+      const days = RowReader.int(row, 'Days', 0);
+      result.set(id, RowReader.int(row, 'Done', 0) === 1 ? { ...counts, done: days } : { ...counts, graded: days });
     }
     return result;
   }

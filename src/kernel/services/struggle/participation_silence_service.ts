@@ -64,20 +64,21 @@ export class ParticipationSilenceService {
     ).map((r) => RowReader.requiredText(r, 'SessionDate'));
     if (from == null && recorded.length < MIN_RECORDED_DAYS) return result;
 
-    // The session's own date and semester are compared for attendance.
+    // Both sets come as one row per student with the dates as a JSON array: a semester holds hundreds of
+    // student-days, and handing each over as a row of its own costs more than reading it. A date held twice
+    // (two lesson periods) falls together in the set. The session's own date and semester are compared for
+    // attendance.
     const sessionRange = range.replace(/Se/g, 's.Se');
-    const absences = groupDates(
-      await DbManager.query<RowMap>(
-        'SELECT DISTINCT a.StudentId, s.SessionDate FROM ses_attendance a JOIN ses_sessions s ON s.Id = a.SessionId ' +
-          `WHERE s.ClassId = ? AND a.Status IN ('absent', 'excused')${sessionRange}`,
-        [classId, ...rangeArgs],
-      ),
+    const absences = await datesByStudent(
+      'SELECT a.StudentId, json_group_array(s.SessionDate) AS Dates FROM ses_attendance a ' +
+        "JOIN ses_sessions s ON s.Id = a.SessionId WHERE s.ClassId = ? AND a.Status IN ('absent', 'excused')" +
+        `${sessionRange} GROUP BY a.StudentId`,
+      [classId, ...rangeArgs],
     );
-    const participated = groupDates(
-      await DbManager.query<RowMap>(
-        `SELECT DISTINCT StudentId, SessionDate FROM act_participation WHERE ClassId = ? AND Points > 0${range}`,
-        [classId, ...rangeArgs],
-      ),
+    const participated = await datesByStudent(
+      'SELECT StudentId, json_group_array(SessionDate) AS Dates FROM act_participation ' +
+        `WHERE ClassId = ? AND Points > 0${range} GROUP BY StudentId`,
+      [classId, ...rangeArgs],
     );
     for (const row of await DbManager.query<RowMap>('SELECT Id FROM cls_students WHERE ClassId = ? AND IsActive = 1', [
       classId,
@@ -120,16 +121,12 @@ export class ParticipationSilenceService {
   }
 }
 
-function groupDates(rows: readonly RowMap[]): Map<string, Set<string>> {
+/** Student id → dates, from rows of `StudentId` and `Dates` (a JSON array of date texts). */
+async function datesByStudent(sql: string, args: readonly SqlValue[]): Promise<Map<string, Set<string>>> {
   const byStudent = new Map<string, Set<string>>();
-  for (const row of rows) {
-    const student = RowReader.requiredText(row, 'StudentId');
-    let dates = byStudent.get(student);
-    if (dates === undefined) {
-      dates = new Set();
-      byStudent.set(student, dates);
-    }
-    dates.add(RowReader.requiredText(row, 'SessionDate'));
+  for (const row of await DbManager.query<RowMap>(sql, args)) {
+    const dates = JSON.parse(RowReader.requiredText(row, 'Dates')) as unknown[];
+    byStudent.set(RowReader.requiredText(row, 'StudentId'), new Set(dates.map(String)));
   }
   return byStudent;
 }
