@@ -53,23 +53,29 @@ export class ClassStruggleInputs {
 
   /** Student id → distinct homework days and distinct days with a submitted homework. */
   static async _homeworkByStudent(classId: string, semesterId: string | null): Promise<Map<string, HomeworkCounts>> {
-    // Two counts of one distinct column each, as two branches: each then follows the semester-and-student
-    // index in its order, where two distinct counts in one select would each sort a temporary tree.
-    let scope = 'FROM act_homework WHERE ClassId = ?';
+    // One row per student with the dates and their submitted flags as JSON arrays in the same order, the
+    // days counted here: two distinct counts in one select would each sort a temporary tree, and a row per
+    // homework costs more to hand over than to read.
+    let sql =
+      'SELECT StudentId, json_group_array(SessionDate) AS Dates, json_group_array(Submitted = 1) AS Done ' +
+      'FROM act_homework WHERE ClassId = ?';
     const args: SqlValue[] = [classId];
     if (semesterId !== null) {
-      scope += ' AND SemesterId = ?';
+      sql += ' AND SemesterId = ?';
       args.push(semesterId);
     }
-    const sql =
-      `SELECT StudentId, 0 AS Done, COUNT(DISTINCT SessionDate) AS Days ${scope} GROUP BY StudentId UNION ALL ` +
-      `SELECT StudentId, 1 AS Done, COUNT(DISTINCT SessionDate) AS Days ${scope} AND Submitted = 1 GROUP BY StudentId`;
+    sql += ' GROUP BY StudentId';
     const result = new Map<string, HomeworkCounts>();
-    for (const row of await DbManager.query<RowMap>(sql, [...args, ...args])) {
-      const id = RowReader.requiredText(row, 'StudentId');
-      const counts = result.get(id) ?? { done: 0, graded: 0 };
-      const days = RowReader.int(row, 'Days', 0);
-      result.set(id, RowReader.int(row, 'Done', 0) === 1 ? { ...counts, done: days } : { ...counts, graded: days });
+    for (const row of await DbManager.query<RowMap>(sql, args)) {
+      const dates = JSON.parse(RowReader.requiredText(row, 'Dates')) as unknown[];
+      const done = JSON.parse(RowReader.requiredText(row, 'Done')) as unknown[];
+      const graded = new Set<unknown>();
+      const submitted = new Set<unknown>();
+      dates.forEach((date, i) => {
+        graded.add(date);
+        if (done[i] === 1) submitted.add(date);
+      });
+      result.set(RowReader.requiredText(row, 'StudentId'), { done: submitted.size, graded: graded.size });
     }
     return result;
   }
