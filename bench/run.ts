@@ -16,6 +16,7 @@ import { benchPasteNames } from './paste_names.bench';
 import { benchScheduleTemplate } from './schedule_template.bench';
 import { benchClassesScreens } from './classes_screens.bench';
 import { benchTimetableScreens } from './timetable_screens.bench';
+import { benchTapLatency } from './tap_latency.bench';
 
 /** Every benchmark, in one run, each as a ratio against a baseline measured in the same run. */
 const benches: [string, () => Promise<void>][] = [
@@ -35,6 +36,7 @@ const benches: [string, () => Promise<void>][] = [
   ['class hub', benchTimetableScreens],
   ['cold start', benchColdStart],
   ['class excellence', benchExcellence],
+  ['tap latency', benchTapLatency],
 ];
 
 registerAppCapsules();

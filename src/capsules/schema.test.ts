@@ -95,6 +95,7 @@ describe('capsule schema on a new database', () => {
         'idx_ses_att_session',
         'idx_ses_sessions_date',
         'idx_ses_att_student',
+        'idx_ses_att_session_status',
         'idx_active_semester_per_year',
         'idx_dim_global',
         'idx_dim_class',

@@ -106,6 +106,9 @@ export const sessionsSchema: readonly string[] = [
   // sessions (the enrolled count) are read on every day and home load.
   'CREATE INDEX IF NOT EXISTS idx_ses_sessions_date ON ses_sessions(SessionDate, PeriodNo)',
   'CREATE INDEX IF NOT EXISTS idx_ses_att_student ON ses_attendance(StudentId)',
+  // A class's absences of the open semester, read from the index alone: the silence counts read every
+  // absent or excused mark of the semester on each class hub and excellence load.
+  'CREATE INDEX IF NOT EXISTS idx_ses_att_session_status ON ses_attendance(SessionId, Status, StudentId)',
   sessionSemesterYear,
   sessionSemesterYearUpd,
   attStudentSession,

@@ -85,11 +85,16 @@ export class ClassHubLoader {
     // The condition is spliced into the statement: only the fixed calls below may reach it.
     const tally = async (table: TallyTable, condition: string): Promise<number> => {
       if (!TALLY_TABLES.includes(table)) throw new ArgumentError(`table: ${String(table)}`);
-      const counted = table === 'act_participation' ? "COUNT(DISTINCT StudentId || '|' || SessionDate)" : 'COUNT(*)';
-      const rows = await DbManager.query<RowMap>(
-        `SELECT ${counted} AS C FROM ${table} WHERE ClassId = ? AND SemesterId = ? AND ${condition}`,
-        [classId, semesterId],
-      );
+      const where = `FROM ${table} WHERE ClassId = ? AND SemesterId = ? AND ${condition}`;
+      // Participation counts one per student and day, however many rows or lesson periods the day holds.
+      // The distinct pairs come off the semester-and-student index in its own order, where a distinct count
+      // of joined texts would sort a temporary tree of them; both columns are NOT NULL, so the count is the
+      // same.
+      const sql =
+        table === 'act_participation'
+          ? `SELECT COUNT(*) AS C FROM (SELECT DISTINCT StudentId, SessionDate ${where})`
+          : `SELECT COUNT(*) AS C ${where}`;
+      const rows = await DbManager.query<RowMap>(sql, [classId, semesterId]);
       return integerOf(rows[0]?.['C']);
     };
     const participationCount = await tally('act_participation', 'Points > 0');

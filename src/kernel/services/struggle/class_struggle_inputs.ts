@@ -53,9 +53,12 @@ export class ClassStruggleInputs {
 
   /** Student id → distinct homework days and distinct days with a submitted homework. */
   static async _homeworkByStudent(classId: string, semesterId: string | null): Promise<Map<string, HomeworkCounts>> {
+    // One row per student with the dates and their submitted flags as JSON arrays in the same order, the
+    // days counted here: two distinct counts in one select would each sort a temporary tree, and a row per
+    // homework costs more to hand over than to read.
     let sql =
-      'SELECT StudentId, COUNT(DISTINCT SessionDate) AS graded, ' +
-      'COUNT(DISTINCT CASE WHEN Submitted = 1 THEN SessionDate END) AS done FROM act_homework WHERE ClassId = ?';
+      'SELECT StudentId, json_group_array(SessionDate) AS Dates, json_group_array(Submitted = 1) AS Done ' +
+      'FROM act_homework WHERE ClassId = ?';
     const args: SqlValue[] = [classId];
     if (semesterId !== null) {
       sql += ' AND SemesterId = ?';
@@ -64,10 +67,15 @@ export class ClassStruggleInputs {
     sql += ' GROUP BY StudentId';
     const result = new Map<string, HomeworkCounts>();
     for (const row of await DbManager.query<RowMap>(sql, args)) {
-      result.set(RowReader.requiredText(row, 'StudentId'), {
-        done: RowReader.int(row, 'done', 0),
-        graded: RowReader.int(row, 'graded', 0),
+      const dates = JSON.parse(RowReader.requiredText(row, 'Dates')) as unknown[];
+      const done = JSON.parse(RowReader.requiredText(row, 'Done')) as unknown[];
+      const graded = new Set<unknown>();
+      const submitted = new Set<unknown>();
+      dates.forEach((date, i) => {
+        graded.add(date);
+        if (done[i] === 1) submitted.add(date);
       });
+      result.set(RowReader.requiredText(row, 'StudentId'), { done: submitted.size, graded: graded.size });
     }
     return result;
   }

@@ -75,6 +75,17 @@ describe('ParticipationSilenceService.forClass', () => {
     expect(counts((await ParticipationSilenceService.forClass('c1')).get('st1'))).toEqual([3, 1, 2]);
   });
 
+  it('counts a day of two lesson periods once, for a participation and for an absence', async () => {
+    recordDays(DAYS);
+    for (const periodNo of [1, 2]) {
+      insertParticipation(fixture, { studentId: 'st1', date: DAYS[0], periodNo, points: 1 });
+      const session = `ses_${periodNo}`;
+      insertSession(fixture, { id: session, date: DAYS[1], periodNo });
+      insertAttendance(fixture, { id: `att_${periodNo}`, sessionId: session, studentId: 'st1', status: 'absent' });
+    }
+    expect(counts((await ParticipationSilenceService.forClass('c1')).get('st1'))).toEqual([3, 1, 2]);
+  });
+
   it('leaves out records of another semester and participation without points', async () => {
     recordDays(DAYS.slice(0, 3));
     insertParticipation(fixture, { studentId: 'st1', date: DAYS[2], points: 0 });

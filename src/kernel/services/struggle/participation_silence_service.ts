@@ -56,29 +56,39 @@ export class ParticipationSilenceService {
       rangeArgs.push(scope);
     }
 
-    const recorded = (
-      await DbManager.query<RowMap>(`SELECT DISTINCT SessionDate FROM act_participation WHERE ClassId = ?${range}`, [
-        classId,
-        ...rangeArgs,
-      ])
-    ).map((r) => RowReader.requiredText(r, 'SessionDate'));
+    // The range's participation in one read, one row per student with the dates and their positive flags as
+    // JSON arrays in the same order: a semester holds hundreds of student-days, and handing each over as a
+    // row of its own costs more than reading it. A date held twice (two lesson periods) falls together.
+    const recordedDays = new Set<string>();
+    const participated = new Map<string, Set<string>>();
+    for (const row of await DbManager.query<RowMap>(
+      'SELECT StudentId, json_group_array(SessionDate) AS Dates, json_group_array(Points > 0) AS Positive ' +
+        `FROM act_participation WHERE ClassId = ?${range} GROUP BY StudentId`,
+      [classId, ...rangeArgs],
+    )) {
+      const dates = jsonList(row, 'Dates');
+      const positive = jsonList(row, 'Positive');
+      const days = new Set<string>();
+      dates.forEach((date, i) => {
+        recordedDays.add(String(date));
+        if (positive[i] === 1) days.add(String(date));
+      });
+      participated.set(RowReader.requiredText(row, 'StudentId'), days);
+    }
+    const recorded = [...recordedDays].sort();
     if (from == null && recorded.length < MIN_RECORDED_DAYS) return result;
 
-    // The session's own date and semester are compared for attendance.
+    // The session's own date and semester are compared for attendance; two absences of one day fall together.
     const sessionRange = range.replace(/Se/g, 's.Se');
-    const absences = groupDates(
-      await DbManager.query<RowMap>(
-        'SELECT DISTINCT a.StudentId, s.SessionDate FROM ses_attendance a JOIN ses_sessions s ON s.Id = a.SessionId ' +
-          `WHERE s.ClassId = ? AND a.Status IN ('absent', 'excused')${sessionRange}`,
-        [classId, ...rangeArgs],
-      ),
-    );
-    const participated = groupDates(
-      await DbManager.query<RowMap>(
-        `SELECT DISTINCT StudentId, SessionDate FROM act_participation WHERE ClassId = ? AND Points > 0${range}`,
-        [classId, ...rangeArgs],
-      ),
-    );
+    const absences = new Map<string, Set<string>>();
+    for (const row of await DbManager.query<RowMap>(
+      'SELECT a.StudentId, json_group_array(s.SessionDate) AS Dates FROM ses_attendance a ' +
+        "JOIN ses_sessions s ON s.Id = a.SessionId WHERE s.ClassId = ? AND a.Status IN ('absent', 'excused')" +
+        `${sessionRange} GROUP BY a.StudentId`,
+      [classId, ...rangeArgs],
+    )) {
+      absences.set(RowReader.requiredText(row, 'StudentId'), new Set(jsonList(row, 'Dates').map(String)));
+    }
     for (const row of await DbManager.query<RowMap>('SELECT Id FROM cls_students WHERE ClassId = ? AND IsActive = 1', [
       classId,
     ])) {
@@ -120,16 +130,7 @@ export class ParticipationSilenceService {
   }
 }
 
-function groupDates(rows: readonly RowMap[]): Map<string, Set<string>> {
-  const byStudent = new Map<string, Set<string>>();
-  for (const row of rows) {
-    const student = RowReader.requiredText(row, 'StudentId');
-    let dates = byStudent.get(student);
-    if (dates === undefined) {
-      dates = new Set();
-      byStudent.set(student, dates);
-    }
-    dates.add(RowReader.requiredText(row, 'SessionDate'));
-  }
-  return byStudent;
+/** The JSON array a grouped read put in `column`. */
+function jsonList(row: RowMap, column: string): unknown[] {
+  return JSON.parse(RowReader.requiredText(row, column)) as unknown[];
 }
