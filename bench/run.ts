@@ -13,9 +13,9 @@ import { benchMigration } from './migration.bench';
 import { benchXlsx } from './xlsx.bench';
 import { benchSessions } from './sessions.bench';
 import { benchPasteNames } from './paste_names.bench';
-import { benchScheduleTemplate } from './schedule_template.bench';
+import { benchTimetable } from './timetable.bench';
 import { benchClassesScreens } from './classes_screens.bench';
-import { benchTimetableScreens } from './timetable_screens.bench';
+import { benchClassHub } from './class_hub.bench';
 import { benchTapLatency } from './tap_latency.bench';
 
 /** Every benchmark, in one run, each as a ratio against a baseline measured in the same run. */
@@ -31,9 +31,9 @@ const benches: [string, () => Promise<void>][] = [
   ['sessions', benchSessions],
   ['paste names', benchPasteNames],
   ['home dashboard', benchHomeDashboard],
-  ['timetable', benchScheduleTemplate],
+  ['timetable', benchTimetable],
   ['classes screens', benchClassesScreens],
-  ['class hub', benchTimetableScreens],
+  ['class hub', benchClassHub],
   ['cold start', benchColdStart],
   ['class excellence', benchExcellence],
   ['tap latency', benchTapLatency],

@@ -1,11 +1,9 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright';
 import { DbManager } from '../src/kernel/db/db_manager';
 import { DB_FILE_NAME } from '../src/kernel/db/kernel_tables';
-import { chromiumLaunchOptions } from '../scripts/chromium';
+import { buildApp, median, onNewDevice, ORIGIN, seedPool, startPreview } from './browser_device';
 import { recordFigure } from './harness';
 import { generateSchoolYear, type SchoolYearOptions } from './school_year';
 import { buildDatabase } from './switching_connection';
@@ -13,9 +11,6 @@ import { buildDatabase } from './switching_connection';
 /** Devices opened per side; each taps `TAPS` times. */
 const ROUNDS = 3;
 const TAPS = 7;
-const PORT = Number(process.env.E2E_PORT ?? 4205);
-const ORIGIN = `http://127.0.0.1:${PORT}`;
-const DIST = join(import.meta.dirname, '..', 'dist');
 
 /** A generated database file and the last school day it holds (YYYY-MM-DD). */
 interface Seed {
@@ -31,22 +26,6 @@ async function seedFile(options: SchoolYearOptions): Promise<Seed> {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-}
-
-async function startPreview(): Promise<ChildProcess> {
-  const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort'], {
-    stdio: 'ignore',
-  });
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(ORIGIN)).ok) return server;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  server.kill();
-  throw new Error(`vite preview did not start on ${ORIGIN}`);
 }
 
 /**
@@ -108,48 +87,11 @@ function instrument(today: string): void {
  * student's attendance is tapped `TAPS` times between "متأخر" and "غائب بعذر". Milliseconds from each
  * touch to the mark on screen and to its committed write.
  */
-async function tapRun(
-  browser: Browser,
-  workerUrl: string,
-  seed: Seed,
-): Promise<{ shown: number[]; committed: number[] }> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    locale: 'ar',
-    isMobile: true,
-    hasTouch: true,
-  });
-  // tsx keeps function names with a helper that the page does not have; a no-op one stands in.
-  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  await context.addInitScript(instrument, seed.today);
-  try {
-    const page = await context.newPage();
-    // A page of the origin that is not the app, so that nothing holds the pool while the file goes in.
-    await page.goto(`${ORIGIN}/manifest.webmanifest`);
-    await page.evaluate(
-      async ({ url, name, base64 }) => {
-        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-        const worker = new Worker(url, { type: 'module' });
-        let id = 0;
-        const call = (message: Record<string, unknown>) =>
-          new Promise<unknown>((resolve, reject) => {
-            const mine = ++id;
-            const onMessage = (event: MessageEvent) => {
-              if (event.data?.id !== mine) return;
-              worker.removeEventListener('message', onMessage);
-              if (event.data.ok) resolve(event.data.result);
-              else reject(new Error(event.data.error?.message));
-            };
-            worker.addEventListener('message', onMessage);
-            worker.postMessage({ ...message, id: mine });
-          });
-        await call({ op: 'acquirePool' });
-        await call({ op: 'importDb', name, bytes });
-        await call({ op: 'releasePool' });
-        worker.terminate();
-      },
-      { url: workerUrl, name: DB_FILE_NAME, base64: seed.bytes.toString('base64') },
-    );
+function tapRun(workerUrl: string, seed: Seed): Promise<{ shown: number[]; committed: number[] }> {
+  const device = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true };
+  return onNewDevice(device, async (context, page) => {
+    await context.addInitScript(instrument, seed.today);
+    await seedPool(page, workerUrl, seed.bytes);
     await page.goto(`${ORIGIN}/`);
     const lessons = page.getByRole('list', { name: 'حصص اليوم' });
     await lessons.getByRole('button').first().tap({ timeout: 60_000 });
@@ -180,38 +122,30 @@ async function tapRun(
       committed.push(commit! - start!);
     }
     return { shown, committed };
-  } finally {
-    await context.close();
-  }
+  });
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /**
  * A tap on an attendance mark in today's lesson on a generated school year against one week of data: the
  * time to the mark on screen and to its committed write, medians of every tap on each side.
  */
 export async function benchTapLatency(): Promise<void> {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
-  const workerFile = readdirSync(join(DIST, 'assets')).find((f) => /^worker-.*\.js$/.test(f));
-  if (workerFile === undefined) throw new Error('The build has no SQLite worker in dist/assets');
-  const workerUrl = `/assets/${workerFile}`;
+  const workerUrl = buildApp();
   const year = await seedFile({});
   const week = await seedFile({ weeks: 1 });
   const server = await startPreview();
-  const browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
   try {
     const sides: Record<'year' | 'week', { shown: number[]; committed: number[] }> = {
       year: { shown: [], committed: [] },
       week: { shown: [], committed: [] },
     };
     // A first device warms the server and the browser's caches for both sides alike.
-    await tapRun(browser, workerUrl, week);
+    await tapRun(workerUrl, week);
     for (let r = 0; r < ROUNDS; r++) {
       // Alternate which goes first so that neither always benefits from a warm cache.
       const order = r % 2 === 0 ? (['year', 'week'] as const) : (['week', 'year'] as const);
       for (const side of order) {
-        const run = await tapRun(browser, workerUrl, side === 'year' ? year : week);
+        const run = await tapRun(workerUrl, side === 'year' ? year : week);
         sides[side].shown.push(...run.shown);
         sides[side].committed.push(...run.committed);
       }
@@ -229,7 +163,6 @@ export async function benchTapLatency(): Promise<void> {
       median(sides.week.committed),
     );
   } finally {
-    await browser.close();
     server.kill();
   }
 }

@@ -25,7 +25,7 @@ function lastSchoolMorning(side: SchoolYear): Date {
  * Each side's clock stands on its own last school day, as it would for the teacher: the excellence report's
  * week and month windows then hold what they hold in use, not whatever the machine's date makes of them.
  */
-export async function benchTimetableScreens(): Promise<void> {
+export async function benchClassHub(): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'bench-hub-'));
   try {
     const yearDir = join(root, 'year');

@@ -25,7 +25,7 @@ async function loadAndSave(): Promise<void> {
  * grows with the cells (the year holds ten times the one class's); the second figure gives the one class
  * as many cells, so that it shows what the rest of the year costs.
  */
-export async function benchScheduleTemplate(): Promise<void> {
+export async function benchTimetable(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-timetable-'));
   const switching = await switchingConnection(join(dir, 'year'), join(dir, 'one'));
   try {

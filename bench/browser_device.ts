@@ -1,0 +1,101 @@
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright';
+import { DB_FILE_NAME } from '../src/kernel/db/kernel_tables';
+import { chromiumLaunchOptions } from '../scripts/chromium';
+
+const PORT = Number(process.env.E2E_PORT ?? 4205);
+export const ORIGIN = `http://127.0.0.1:${PORT}`;
+export const DIST = join(import.meta.dirname, '..', 'dist');
+
+/** Builds the app as it ships and gives the URL of its SQLite worker script. */
+export function buildApp(): string {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
+  const workerFile = readdirSync(join(DIST, 'assets')).find((f) => /^worker-.*\.js$/.test(f));
+  if (workerFile === undefined) throw new Error('The build has no SQLite worker in dist/assets');
+  return `/assets/${workerFile}`;
+}
+
+/** Serves the build on the benchmark's port until the returned process is killed. */
+export async function startPreview(): Promise<ChildProcess> {
+  // Vite itself, not through npx: killing npx would leave the server running and holding the port.
+  const vite = join(import.meta.dirname, '..', 'node_modules', '.bin', 'vite');
+  const server = spawn(vite, ['preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort'], {
+    stdio: 'ignore',
+  });
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(ORIGIN)).ok) return server;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  server.kill();
+  throw new Error(`vite preview did not start on ${ORIGIN}`);
+}
+
+export type DeviceOptions = Parameters<typeof chromium.launchPersistentContext>[1];
+
+/**
+ * Runs `body` on a brand-new device: a browser with a fresh profile of its own, thrown away afterwards.
+ * The profile lives on disk, as an installed app's does. A browser's default private context keeps the
+ * origin's files in memory behind a round trip per read, which makes reading the database page by page
+ * (the open's file check) about twenty-five times slower than on a device.
+ */
+export async function onNewDevice<T>(
+  options: DeviceOptions,
+  body: (context: BrowserContext, page: Page) => Promise<T>,
+): Promise<T> {
+  const profile = mkdtempSync(join(tmpdir(), 'zenvola-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    ...chromiumLaunchOptions(),
+    headless: true,
+    locale: 'ar',
+    ...options,
+  });
+  try {
+    // tsx keeps function names with a helper that the page does not have; a no-op one stands in.
+    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    return await body(context, context.pages()[0] ?? (await context.newPage()));
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Puts `bytes` into the origin's SQLite pool as the app's database, through the app's own worker, from a page
+ * of the origin that is not the app, so that nothing holds the pool while the file goes in.
+ */
+export async function seedPool(page: Page, workerUrl: string, bytes: Buffer): Promise<void> {
+  await page.goto(`${ORIGIN}/manifest.webmanifest`);
+  await page.evaluate(
+    async ({ url, name, base64 }) => {
+      const file = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const worker = new Worker(url, { type: 'module' });
+      let id = 0;
+      const call = (message: Record<string, unknown>) =>
+        new Promise<unknown>((resolve, reject) => {
+          const mine = ++id;
+          const onMessage = (event: MessageEvent) => {
+            if (event.data?.id !== mine) return;
+            worker.removeEventListener('message', onMessage);
+            if (event.data.ok) resolve(event.data.result);
+            else reject(new Error(event.data.error?.message));
+          };
+          worker.addEventListener('message', onMessage);
+          worker.postMessage({ ...message, id: mine });
+        });
+      await call({ op: 'acquirePool' });
+      await call({ op: 'importDb', name, bytes: file });
+      await call({ op: 'releasePool' });
+      worker.terminate();
+    },
+    { url: workerUrl, name: DB_FILE_NAME, base64: bytes.toString('base64') },
+  );
+}
+
+export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
