@@ -1,17 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { installPlatform } from '../src/platform';
-import { nodeAsyncScope } from '../src/platform/async_scope/node';
 import { ArabicDate } from '../src/kernel/text/arabic_date';
-import { CapsuleRegistry } from '../src/kernel/capsule/capsule_registry';
 import { DbManager } from '../src/kernel/db/db_manager';
 import { DayAbsenteesService, type DaySlot } from '../src/kernel/services/day/day_absentees_service';
 import { PeriodModeService, type PeriodMode } from '../src/kernel/services/schedule/period_mode_service';
 import { StudentTodayStatusService } from '../src/kernel/services/day/student_today_status_service';
 import { compare } from './harness';
-import { generateSchoolYear, type SchoolYear } from './school_year';
-import { buildDatabase, switchingConnection } from './switching_connection';
+import { type SchoolYear } from './school_year';
+import { onYearAndWeek } from './switching_connection';
 
 interface DayOfClass {
   classId: string;
@@ -52,17 +46,8 @@ async function dayViews({ classId, date, periodNo, slots }: DayOfClass): Promise
  * it down.
  */
 export async function benchDayViews(): Promise<void> {
-  const root = mkdtempSync(join(tmpdir(), 'bench-day-views-'));
-  try {
-    const yearDir = join(root, 'year');
-    const weekDir = join(root, 'week');
-    const year = await buildDatabase(yearDir, () => generateSchoolYear(DbManager.db));
-    const week = await buildDatabase(weekDir, () => generateSchoolYear(DbManager.db, { weeks: 1 }));
-
-    const switching = await switchingConnection(yearDir, weekDir);
-    installPlatform({ sqlite: switching.factory, asyncScope: nodeAsyncScope });
+  await onYearAndWeek('day-views', async ({ year, week, switching }) => {
     try {
-      await DbManager.open(CapsuleRegistry.capsules);
       switching.use('a');
       const yearDay = await lastDayOfClass(year);
       switching.use('b');
@@ -78,11 +63,7 @@ export async function benchDayViews(): Promise<void> {
         );
       }
     } finally {
-      if (DbManager.isOpen) await PeriodModeService.set('single');
-      await DbManager.close();
-      await switching.close();
+      await PeriodModeService.set('single');
     }
-  } finally {
-    rmSync(root, { recursive: true, force: true });
-  }
+  });
 }

@@ -1,20 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { SessionDetailLoader } from '../src/capsules/sessions/services/session_detail_loader';
 import { SessionsDayLoader } from '../src/capsules/sessions/services/sessions_day_loader';
 import { SessionsScheduleGenerator } from '../src/capsules/sessions/services/sessions_schedule_generator';
-import { CapsuleRegistry } from '../src/kernel/capsule/capsule_registry';
 import { DbManager } from '../src/kernel/db/db_manager';
 import { PeriodModeService, type PeriodMode } from '../src/kernel/services/schedule/period_mode_service';
 import { ArabicDate } from '../src/kernel/text/arabic_date';
-import { installPlatform } from '../src/platform';
-import { nodeAsyncScope } from '../src/platform/async_scope/node';
-import { MemoryClock } from '../src/platform/clock/memory';
-import { systemClock } from '../src/platform/clock/web';
 import { compare } from './harness';
-import { generateSchoolYear, type SchoolYear } from './school_year';
-import { buildDatabase, switchingConnection } from './switching_connection';
+import { type SchoolYear } from './school_year';
+import { onYearAndWeek } from './switching_connection';
 
 interface SessionDay {
   date: string;
@@ -44,17 +36,8 @@ async function lastSessionDay(year: SchoolYear): Promise<SessionDay> {
  * the year's records must not slow them down.
  */
 export async function benchSessions(): Promise<void> {
-  const root = mkdtempSync(join(tmpdir(), 'bench-sessions-'));
-  const clock = new MemoryClock();
-  try {
-    const yearDir = join(root, 'year');
-    const weekDir = join(root, 'week');
-    const year = await buildDatabase(yearDir, () => generateSchoolYear(DbManager.db));
-    const week = await buildDatabase(weekDir, () => generateSchoolYear(DbManager.db, { weeks: 1 }));
-    const switching = await switchingConnection(yearDir, weekDir);
-    installPlatform({ sqlite: switching.factory, asyncScope: nodeAsyncScope, clock });
+  await onYearAndWeek('sessions', async ({ year, week, switching, clock }) => {
     try {
-      await DbManager.open(CapsuleRegistry.capsules);
       switching.use('a');
       const yearDay = await lastSessionDay(year);
       switching.use('b');
@@ -103,12 +86,7 @@ export async function benchSessions(): Promise<void> {
         );
       }
     } finally {
-      if (DbManager.isOpen) await PeriodModeService.set('single');
-      await DbManager.close();
-      await switching.close();
-      installPlatform({ clock: systemClock });
+      await PeriodModeService.set('single');
     }
-  } finally {
-    rmSync(root, { recursive: true, force: true });
-  }
+  });
 }

@@ -1,10 +1,17 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { installPlatform } from '../src/platform';
+import { MemoryClock } from '../src/platform/clock/memory';
+import { systemClock } from '../src/platform/clock/web';
 import { nodeAsyncScope } from '../src/platform/async_scope/node';
 import type { SqliteDriver, SqliteDriverFactory } from '../src/platform/sqlite';
 import { betterSqliteFactory } from '../src/platform/sqlite/better_sqlite3';
 import { CapsuleRegistry } from '../src/kernel/capsule/capsule_registry';
 import { DbManager } from '../src/kernel/db/db_manager';
 import { DB_FILE_NAME } from '../src/kernel/db/kernel_tables';
+import { ArabicDate } from '../src/kernel/text/arabic_date';
+import { generateSchoolYear, type SchoolYear } from './school_year';
 
 /** Two databases behind the one connection `DbManager` holds. */
 export interface SwitchingConnection {
@@ -83,4 +90,47 @@ export async function buildDatabase<T>(dir: string, fill: () => Promise<T>): Pro
   } finally {
     await DbManager.close();
   }
+}
+
+/** A generated school year and a database holding one week, behind one switching connection. */
+export interface YearAndWeek {
+  readonly year: SchoolYear;
+  readonly week: SchoolYear;
+  /** `a` is the year, `b` the week. */
+  readonly switching: SwitchingConnection;
+  /** The platform's clock while the body runs: the machine's time when it starts, moved only by the body. */
+  readonly clock: MemoryClock;
+}
+
+/**
+ * Builds a whole generated school year and one week of the same, opens `DbManager` over both and runs `body`;
+ * then closes everything, puts the system clock back and removes the files.
+ */
+export async function onYearAndWeek(label: string, body: (sides: YearAndWeek) => Promise<void>): Promise<void> {
+  const root = mkdtempSync(join(tmpdir(), `bench-${label}-`));
+  try {
+    const yearDir = join(root, 'year');
+    const weekDir = join(root, 'week');
+    const year = await buildDatabase(yearDir, () => generateSchoolYear(DbManager.db));
+    const week = await buildDatabase(weekDir, () => generateSchoolYear(DbManager.db, { weeks: 1 }));
+    const switching = await switchingConnection(yearDir, weekDir);
+    const clock = new MemoryClock(Date.now());
+    installPlatform({ sqlite: switching.factory, asyncScope: nodeAsyncScope, clock });
+    try {
+      await DbManager.open(CapsuleRegistry.capsules);
+      await body({ year, week, switching, clock });
+    } finally {
+      await DbManager.close();
+      await switching.close();
+      installPlatform({ clock: systemClock });
+    }
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
+/** 10:00 of the last school day a generated database holds: "now" for the teacher of that data. */
+export function lastSchoolMorning(side: SchoolYear): Date {
+  const day = ArabicDate.parseIso(side.schoolDays.at(-1)!)!;
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), 10, 0);
 }
