@@ -37,7 +37,7 @@ export class SessionDetailDialogs {
     void controller.saveNote(studentId, text.trim());
   }
 
-  static async toggleStatus(dialogs: DialogSlot, controller: SessionDetailController): Promise<void> {
+  static async toggleStatus(controller: SessionDetailController): Promise<void> {
     if (controller.status === 'done') {
       await controller.resetSession();
       return;

@@ -132,7 +132,7 @@ export function SessionDetailScreen({
     );
   }
 
-  const toggleStatus = () => void SessionDetailDialogs.toggleStatus(dialogs, c);
+  const toggleStatus = () => void SessionDetailDialogs.toggleStatus(c);
   const openLiveToolsMenu = () => SessionLiveToolsSheet.show(view, c);
 
   return (
