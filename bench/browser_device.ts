@@ -1,10 +1,10 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright';
-import { DB_FILE_NAME } from '../src/kernel/db/kernel_tables';
 import { chromiumLaunchOptions } from '../scripts/chromium';
+import { builtWorkerUrl, seedPool } from '../scripts/seed_pool';
 
 const PORT = Number(process.env.E2E_PORT ?? 4205);
 export const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -13,9 +13,12 @@ export const DIST = join(import.meta.dirname, '..', 'dist');
 /** Builds the app as it ships and gives the URL of its SQLite worker script. */
 export function buildApp(): string {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
-  const workerFile = readdirSync(join(DIST, 'assets')).find((f) => /^worker-.*\.js$/.test(f));
-  if (workerFile === undefined) throw new Error('The build has no SQLite worker in dist/assets');
-  return `/assets/${workerFile}`;
+  return builtWorkerUrl(DIST);
+}
+
+/** Puts `bytes` into the origin's SQLite pool as the app's database (see `seedPool`). */
+export function seedDevice(page: Page, workerUrl: string, bytes: Buffer): Promise<void> {
+  return seedPool(page, ORIGIN, workerUrl, bytes);
 }
 
 /** Serves the build on the benchmark's port until the returned process is killed. */
@@ -64,38 +67,6 @@ export async function onNewDevice<T>(
     await context.close();
     rmSync(profile, { recursive: true, force: true });
   }
-}
-
-/**
- * Puts `bytes` into the origin's SQLite pool as the app's database, through the app's own worker, from a page
- * of the origin that is not the app, so that nothing holds the pool while the file goes in.
- */
-export async function seedPool(page: Page, workerUrl: string, bytes: Buffer): Promise<void> {
-  await page.goto(`${ORIGIN}/manifest.webmanifest`);
-  await page.evaluate(
-    async ({ url, name, base64 }) => {
-      const file = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      const worker = new Worker(url, { type: 'module' });
-      let id = 0;
-      const call = (message: Record<string, unknown>) =>
-        new Promise<unknown>((resolve, reject) => {
-          const mine = ++id;
-          const onMessage = (event: MessageEvent) => {
-            if (event.data?.id !== mine) return;
-            worker.removeEventListener('message', onMessage);
-            if (event.data.ok) resolve(event.data.result);
-            else reject(new Error(event.data.error?.message));
-          };
-          worker.addEventListener('message', onMessage);
-          worker.postMessage({ ...message, id: mine });
-        });
-      await call({ op: 'acquirePool' });
-      await call({ op: 'importDb', name, bytes: file });
-      await call({ op: 'releasePool' });
-      worker.terminate();
-    },
-    { url: workerUrl, name: DB_FILE_NAME, base64: bytes.toString('base64') },
-  );
 }
 
 export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;

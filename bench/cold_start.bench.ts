@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { DbManager } from '../src/kernel/db/db_manager';
 import { DB_FILE_NAME } from '../src/kernel/db/kernel_tables';
-import { buildApp, DIST, median, onNewDevice, ORIGIN, seedPool, startPreview } from './browser_device';
+import { buildApp, DIST, median, onNewDevice, ORIGIN, seedDevice, startPreview } from './browser_device';
 import { recordFigure } from './harness';
 import { generateSchoolYear } from './school_year';
 import { buildDatabase } from './switching_connection';
@@ -42,7 +42,7 @@ async function schoolYearFile(): Promise<Buffer> {
 function coldStart(workerUrl: string, seed: Buffer | null): Promise<number> {
   return onNewDevice({ viewport: { width: 412, height: 915 } }, async (_context, page) => {
     // Both sides visit the origin once before the app, the seeded one to put its file in.
-    if (seed !== null) await seedPool(page, workerUrl, seed);
+    if (seed !== null) await seedDevice(page, workerUrl, seed);
     else await page.goto(`${ORIGIN}/manifest.webmanifest`);
     await page.goto(`${ORIGIN}/`);
     await page.waitForSelector('nav[aria-label="التنقل"]', { timeout: 60_000 });

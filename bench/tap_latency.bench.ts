@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DbManager } from '../src/kernel/db/db_manager';
 import { DB_FILE_NAME } from '../src/kernel/db/kernel_tables';
-import { buildApp, median, onNewDevice, ORIGIN, seedPool, startPreview } from './browser_device';
+import { buildApp, median, onNewDevice, ORIGIN, seedDevice, startPreview } from './browser_device';
 import { recordFigure } from './harness';
 import { generateSchoolYear, type SchoolYearOptions } from './school_year';
 import { buildDatabase } from './switching_connection';
@@ -91,7 +91,7 @@ function tapRun(workerUrl: string, seed: Seed): Promise<{ shown: number[]; commi
   const device = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true };
   return onNewDevice(device, async (context, page) => {
     await context.addInitScript(instrument, seed.today);
-    await seedPool(page, workerUrl, seed.bytes);
+    await seedDevice(page, workerUrl, seed.bytes);
     await page.goto(`${ORIGIN}/`);
     const lessons = page.getByRole('list', { name: 'حصص اليوم' });
     await lessons.getByRole('button').first().tap({ timeout: 60_000 });

@@ -24,14 +24,18 @@ export class AppPage {
     await this.page.goto('/');
   }
 
-  /** Waits until start-up has ended, whichever way it went. */
-  async settled(): Promise<void> {
-    await expect(this.shell.nav.or(this.bootError.title)).toBeVisible();
+  /**
+   * Waits until start-up has ended, whichever way it went. `timeout` for a device holding a large database:
+   * a test browser keeps its files in memory behind a round trip per read, so the open's check of the whole
+   * file takes seconds there.
+   */
+  async settled(timeout?: number): Promise<void> {
+    await expect(this.shell.nav.or(this.bootError.title)).toBeVisible({ timeout });
     await expect(this.splash).toBeHidden();
   }
 
-  async expectOpen(): Promise<void> {
-    await this.settled();
+  async expectOpen(timeout?: number): Promise<void> {
+    await this.settled(timeout);
     await expect(this.bootError.title).toBeHidden();
     await expect(this.shell.nav).toBeVisible();
   }
