@@ -111,7 +111,7 @@ describe('ScheduleTemplateScreen', () => {
     await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'تجاهل' }));
     await screen.findByRole('button', { name: 'تعديل الجدول' });
     await waitFor(() => expect(filledCells()).toHaveLength(0));
-  }, 15_000);
+  });
 
   it('clears only on the confirming button', async () => {
     fixture.exec("INSERT INTO cls_schedule_template (Id, ClassId, DayOfWeek, PeriodNo) VALUES ('s1', 'c1', 0, 1)");
