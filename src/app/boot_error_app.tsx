@@ -8,6 +8,7 @@ import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import { CacheProvider } from '@emotion/react';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { arSA } from '@mui/material/locale';
 import { rtlCache } from '../kernel/ui/theme/theme_root';
 import type { BootResult } from './boot';
 import { bootErrorLine } from './boot_error_line';
@@ -17,8 +18,8 @@ export const BOOT_ERROR_WARNING =
   'بياناتك ما تزال محفوظة داخل التطبيق.\nلا تحذف التطبيق ولا تلغِ تثبيته — حذفه يمحو بياناتك.';
 export const BOOT_ERROR_ADVICE = 'جرّب إعادة المحاولة، وإن تكرر الفشل أعد تشغيل الجهاز وتأكد من وجود مساحة تخزين كافية.';
 
-// The toolkit's own theme, right to left: the app's theme may be what failed to load.
-const defaultTheme = createTheme({ direction: 'rtl' });
+// The toolkit's own theme, right to left with its Arabic texts: the app's theme may be what failed to load.
+const defaultTheme = createTheme({ direction: 'rtl' }, arSA);
 
 export interface BootErrorAppProps {
   /** The error that stopped start-up. */
