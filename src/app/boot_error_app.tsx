@@ -12,6 +12,7 @@ import { arSA } from '@mui/material/locale';
 import { rtlCache } from '../kernel/ui/theme/theme_root';
 import type { BootResult } from './boot';
 import { bootErrorLine } from './boot_error_line';
+import { StatusBarStyle } from './status_bar_style';
 
 export const BOOT_ERROR_TITLE = 'تعذّر تشغيل التطبيق';
 export const BOOT_ERROR_WARNING =
@@ -62,6 +63,8 @@ export function BootErrorApp({ error: initial, boot, app }: BootErrorAppProps) {
     <CacheProvider value={rtlCache}>
       <ThemeProvider theme={defaultTheme}>
         <CssBaseline />
+        {/* The bar over the page's own light background, with dark icons, as the process starts with. */}
+        <StatusBarStyle color={defaultTheme.palette.background.default} dark={false} />
         <Box
           dir="rtl"
           sx={{
