@@ -29,6 +29,7 @@ beforeEach(() => {
   installPlatform({ backButton: new MemoryBackButton() });
 });
 
+const themeColor = () => document.querySelector('meta[name="theme-color"]')?.getAttribute('content');
 const shellNav = () => screen.queryByRole('navigation', { name: 'التنقل' });
 
 describe('AppRoot', () => {
@@ -56,6 +57,8 @@ describe('AppRoot', () => {
       screen.getByText((_, el) => el?.textContent === BOOT_ERROR_WARNING && el.tagName === 'P'),
     ).toBeInTheDocument();
     expect(screen.getByText(BOOT_ERROR_ADVICE)).toBeInTheDocument();
+    expect(themeColor()).toBe('#fff');
+    expect(document.documentElement.style.colorScheme).toBe('light');
     expect(screen.getByTestId('boot-error-line')).toHaveTextContent('رمز الخطأ: ' + bootErrorCode(new StateError('')));
 
     const retry = screen.getByRole('button', { name: 'إعادة المحاولة' });
@@ -76,7 +79,6 @@ describe('AppRoot', () => {
 });
 
 describe('ZenvolaApp', () => {
-  const themeColor = () => document.querySelector('meta[name="theme-color"]')?.getAttribute('content');
   const hex = (c: string) => c.slice(0, 7);
   let cleanup: (() => Promise<void>) | null = null;
 

@@ -157,17 +157,23 @@ describe('AppShell stacks', () => {
     expect(shownTitles()).toEqual(['الحصص 1']);
   });
 
-  it('takes a tab back to its root when its own tab is tapped again, and changes nothing at the root', async () => {
-    render(shell(1280));
-    await userEvent.click(tab('الصفوف'));
-    await userEvent.click(screen.getByRole('button', { name: 'افتح من الصفوف' }));
-    await userEvent.click(screen.getByRole('button', { name: 'افتح من الصفوف 1' }));
-    await userEvent.click(tab('الصفوف'));
-    expect(shownTitles()).toEqual(['الصفوف']);
-    await userEvent.click(tab('الصفوف'));
-    expect(shownTitles()).toEqual(['الصفوف']);
-    expect(mounts['الصفوف']).toBe(1);
-  });
+  it.each([
+    ['rail', 1280],
+    ['bottom bar', 412],
+  ])(
+    'in the %s takes a tab back to its root when its own tab is tapped again, and changes nothing at the root',
+    async (_, width) => {
+      render(shell(width));
+      await userEvent.click(tab('الصفوف'));
+      await userEvent.click(screen.getByRole('button', { name: 'افتح من الصفوف' }));
+      await userEvent.click(screen.getByRole('button', { name: 'افتح من الصفوف 1' }));
+      await userEvent.click(tab('الصفوف'));
+      expect(shownTitles()).toEqual(['الصفوف']);
+      await userEvent.click(tab('الصفوف'));
+      expect(shownTitles()).toEqual(['الصفوف']);
+      expect(mounts['الصفوف']).toBe(1);
+    },
+  );
 
   it('after a restore keeps the tab on show and starts every other tab again from its root', async () => {
     render(shell(412));

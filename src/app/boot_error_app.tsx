@@ -8,17 +8,19 @@ import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import { CacheProvider } from '@emotion/react';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { arSA } from '@mui/material/locale';
 import { rtlCache } from '../kernel/ui/theme/theme_root';
 import type { BootResult } from './boot';
 import { bootErrorLine } from './boot_error_line';
+import { StatusBarStyle } from './status_bar_style';
 
 export const BOOT_ERROR_TITLE = 'تعذّر تشغيل التطبيق';
 export const BOOT_ERROR_WARNING =
   'بياناتك ما تزال محفوظة داخل التطبيق.\nلا تحذف التطبيق ولا تلغِ تثبيته — حذفه يمحو بياناتك.';
 export const BOOT_ERROR_ADVICE = 'جرّب إعادة المحاولة، وإن تكرر الفشل أعد تشغيل الجهاز وتأكد من وجود مساحة تخزين كافية.';
 
-// The toolkit's own theme, right to left: the app's theme may be what failed to load.
-const defaultTheme = createTheme({ direction: 'rtl' });
+// The toolkit's own theme, right to left with its Arabic texts: the app's theme may be what failed to load.
+const defaultTheme = createTheme({ direction: 'rtl' }, arSA);
 
 export interface BootErrorAppProps {
   /** The error that stopped start-up. */
@@ -61,6 +63,8 @@ export function BootErrorApp({ error: initial, boot, app }: BootErrorAppProps) {
     <CacheProvider value={rtlCache}>
       <ThemeProvider theme={defaultTheme}>
         <CssBaseline />
+        {/* The bar over the page's own light background, with dark icons, as the process starts with. */}
+        <StatusBarStyle color={defaultTheme.palette.background.default} dark={false} />
         <Box
           dir="rtl"
           sx={{

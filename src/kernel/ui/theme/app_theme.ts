@@ -1,4 +1,5 @@
 import { createTheme, type Theme, type TypographyStyle, type TypographyVariantsOptions } from '@mui/material/styles';
+import { arSA } from '@mui/material/locale';
 import { AppColor } from './app_color';
 import { AppColorScheme } from './app_color_scheme';
 import { AppComponentThemes } from './app_component_themes';
@@ -83,28 +84,32 @@ function build(style: AppStyle, brightness: Brightness): Theme {
   const scheme = AppColorScheme.from(palette, effective);
   const text = AppTextRoles.build(scheme, shape.displaySize);
 
-  const theme = createTheme({
-    direction: 'rtl',
-    palette: {
-      mode: effective,
-      primary: { main: scheme.primary, contrastText: scheme.onPrimary },
-      secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
-      error: { main: scheme.error, contrastText: scheme.onError },
-      warning: { main: palette.warning, contrastText: AppColor.inkOn(palette.warning) },
-      info: { main: palette.info, contrastText: AppColor.inkOn(palette.info) },
-      success: { main: palette.success, contrastText: AppColor.inkOn(palette.success) },
-      background: { default: palette.background, paper: scheme.surface },
-      text: {
-        primary: scheme.onSurface,
-        secondary: scheme.onSurfaceVariant,
-        disabled: AppColor.withOpacity(scheme.onSurface, 0.38),
+  const theme = createTheme(
+    {
+      direction: 'rtl',
+      palette: {
+        mode: effective,
+        primary: { main: scheme.primary, contrastText: scheme.onPrimary },
+        secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+        error: { main: scheme.error, contrastText: scheme.onError },
+        warning: { main: palette.warning, contrastText: AppColor.inkOn(palette.warning) },
+        info: { main: palette.info, contrastText: AppColor.inkOn(palette.info) },
+        success: { main: palette.success, contrastText: AppColor.inkOn(palette.success) },
+        background: { default: palette.background, paper: scheme.surface },
+        text: {
+          primary: scheme.onSurface,
+          secondary: scheme.onSurfaceVariant,
+          disabled: AppColor.withOpacity(scheme.onSurface, 0.38),
+        },
+        divider: scheme.outlineVariant,
       },
-      divider: scheme.outlineVariant,
+      shape: { borderRadius: shape.mediumRadius },
+      typography: typography(text),
+      components: AppComponentThemes.build(scheme, palette, shape),
     },
-    shape: { borderRadius: shape.mediumRadius },
-    typography: typography(text),
-    components: AppComponentThemes.build(scheme, palette, shape),
-  });
+    // The toolkit's own texts (close, clear, no options, pagination labels) in Arabic.
+    arSA,
+  );
   // Attached after createTheme, which would deep-copy plain objects: screens may rely on these being the very
   // frozen objects the catalog hands out.
   theme.app = tokens;

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen, within } from '@testing-library/react';
+import Alert from '@mui/material/Alert';
+import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
+import TextField from '@mui/material/TextField';
 import { useTheme } from '@mui/material/styles';
 import { AppStyle } from './app_style';
 import { useAppTheme } from './app_theme_context';
@@ -70,5 +73,16 @@ describe('ThemeRoot', () => {
     expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(28, 23, 20)');
     const chip = screen.getByText('حاضر').closest('.MuiChip-root')!;
     expect(getComputedStyle(chip).borderRadius).toBe('999px');
+  });
+
+  it("speaks the toolkit's own texts in Arabic", () => {
+    render(
+      <ThemeRoot>
+        <Alert onClose={() => undefined}>تنبيه</Alert>
+        <Autocomplete open options={[]} renderInput={(params) => <TextField {...params} label="الصف" />} />
+      </ThemeRoot>,
+    );
+    expect(within(screen.getByRole('alert')).getByRole('button', { name: 'إغلاق' })).toBeInTheDocument();
+    expect(screen.getByText('لا توجد خيارات')).toBeInTheDocument();
   });
 });
