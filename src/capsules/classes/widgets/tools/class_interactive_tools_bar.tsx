@@ -12,6 +12,7 @@ import { CapsuleRegistry } from '../../../../kernel/capsule/capsule_registry';
 import { UnavailableRoutePage } from '../../../../kernel/capsule/route_views';
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import { AppActionTile } from '../../../../kernel/ui/widgets/app_action_tile';
+import { ClassroomActivityTimerSheet } from '../../../../kernel/ui/widgets/classroom_activity_timer_sheet';
 import { ClassCooperativeGroupsDialog } from './class_cooperative_groups_dialog';
 import { ClassStudentPickerDialog } from './class_student_picker_dialog';
 
@@ -20,9 +21,8 @@ type StudentRow = Readonly<Record<string, unknown>>;
 /** Opens the classroom activity timer over the hub. */
 export type OpenActivityTimer = (ctx: CapsuleContext) => void;
 
-/** Until the timer sheet is in the tree, the timer tile says the service is not available. */
-export const activityTimerNotInstalled: OpenActivityTimer = (ctx) =>
-  ctx.showWarning('الخدمة المطلوبة (activity_timer) غير مسجلة أو غير مفعلة');
+/** The classroom countdown sheet; the hub does not reload after it. */
+export const openActivityTimer: OpenActivityTimer = () => void ClassroomActivityTimerSheet.show();
 
 /**
  * The seating chart page of a class; until it is written, the "not available" page. Pushed directly as a
@@ -55,7 +55,7 @@ export function ClassInteractiveToolsBar({
   students,
   onChanged,
   showOverlay,
-  openTimer = activityTimerNotInstalled,
+  openTimer = openActivityTimer,
   openSeatingChart = seatingChartNotInstalled,
 }: ClassInteractiveToolsBarProps) {
   const t = useAppTheme();

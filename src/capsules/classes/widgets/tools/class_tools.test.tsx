@@ -1,11 +1,25 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useState, type ReactNode } from 'react';
+import { CapsuleRegistry } from '../../../../kernel/capsule/capsule_registry';
+import { EventBus, RecordsChangedEvent } from '../../../../kernel/events/event_bus';
+import { ParticipationStore } from '../../../../kernel/services/activity/participation_store';
+import { PeriodModeService } from '../../../../kernel/services/schedule/period_mode_service';
+import { RecordPeriodResolver } from '../../../../kernel/services/schedule/record_period_resolver';
 import { installPlatform } from '../../../../platform';
 import { dbPerTest, FIXTURE_NOW, rowsOf } from '../../../../test/db_per_test';
 import { MemoryLifecycle, seededRandom } from '../../../../test/platform_doubles';
-import { insertAttendance, insertSession, insertStudent, school, seedSchool } from '../../../../test/schema_fixture';
-import { renderInApp } from '../widget_test_app';
+import {
+  insertAttendance,
+  insertParticipation,
+  insertSession,
+  insertStudent,
+  school,
+  seedSchool,
+} from '../../../../test/schema_fixture';
+import { renderInApp, testCapsuleContext } from '../widget_test_app';
+import { ClassInteractiveToolsBar } from './class_interactive_tools_bar';
 import { ClassCooperativeGroupsDialog } from './class_cooperative_groups_dialog';
 import { SPIN_TICK_MS, SPIN_TICKS } from '../../../../kernel/ui/services/use_lottery_spin';
 import { ClassStudentPickerDialog } from './class_student_picker_dialog';
@@ -17,7 +31,10 @@ beforeEach(() => {
   installPlatform({ lifecycle: new MemoryLifecycle(), random: seededRandom(3) });
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 const rosterOf = (classId: string) => rowsOf('cls_students').filter((r) => r.ClassId === classId && r.IsActive === 1);
 
@@ -130,6 +147,58 @@ describe('ClassStudentPickerDialog', () => {
     expect(awarded).toEqual([['st1', points]]);
   });
 
+  it('keeps a student recorded absent after it opened drawable until it is opened again', async () => {
+    openWheel();
+    await revealed();
+    absentToday(school.studentA, 'absent');
+    absentToday(school.studentA2, 'absent');
+    act(() => EventBus.I.publish(new RecordsChangedEvent('ses_attendance')));
+    await userEvent.click(screen.getByRole('button', { name: 'اسم آخر' }));
+    expect(['أحمد', 'سارة']).toContain(await revealed());
+    expect(screen.getByText('بقي 0 من 2')).toBeInTheDocument();
+    expect(screen.queryByText(/^مستثنى/)).not.toBeInTheDocument();
+  });
+
+  it('shows the level just saved under the stars, read again after the write', async () => {
+    openWheel([rosterOf(school.classA)[0]!]);
+    await revealed();
+    const wheel = screen.getByRole('dialog');
+    expect(within(wheel).getByText('لم يُرصد')).toBeInTheDocument();
+    await userEvent.click(star('ممتاز'));
+    expect(await within(wheel).findByText('ممتاز')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['single', 3, 3],
+    ['multi', 3, 'detected'],
+  ] as const)(
+    'in %s mode, over a record of the day in period %i, the award lands on period %s',
+    async (mode, earlier, expected) => {
+      await PeriodModeService.set(mode);
+      const detected = await RecordPeriodResolver.detect(school.classA);
+      const earlierPeriod = mode === 'multi' && detected === earlier ? earlier + 1 : earlier;
+      insertParticipation(fixture, { classId: school.classA, studentId: 'st1', date: TODAY, periodNo: earlierPeriod });
+      openWheel([rosterOf(school.classA)[0]!]);
+      await revealed();
+      await userEvent.click(star('جيد'));
+      const period = expected === 'detected' ? detected : expected;
+      const id = ParticipationStore.recordId(school.classA, TODAY, period, 'st1');
+      await waitFor(() => expect(rowsOf('act_participation').find((r) => r.Id === id)?.Level).toBe('medium'));
+      expect(rowsOf('act_participation')).toHaveLength(mode === 'single' ? 1 : 2);
+    },
+  );
+
+  it('reports a failed award under its label, without the award callback or the success line', async () => {
+    vi.spyOn(ParticipationStore, 'save').mockRejectedValue(new Error('disk'));
+    const { awarded } = openWheel([rosterOf(school.classA)[0]!]);
+    await revealed();
+    await userEvent.click(star('جيد'));
+    expect(await screen.findByText('تعذّر رصد النجوم — أعد المحاولة')).toBeInTheDocument();
+    expect(screen.queryByText(/^تم رصد/)).not.toBeInTheDocument();
+    expect(awarded).toEqual([]);
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+  });
+
   it('stops the animation when closed mid-spin', async () => {
     const { closed, unmount } = openWheel();
     await act(async () => {
@@ -164,5 +233,65 @@ describe('ClassCooperativeGroupsDialog', () => {
     expect(screen.getByText('لا طلاب')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'إعادة التوزيع' }));
     expect(screen.queryAllByTestId('group-card')).toHaveLength(0);
+  });
+});
+
+describe('ClassInteractiveToolsBar', () => {
+  /** The bar over the hub's students, its dialogs shown beside it as the hub does; counts the hub's reloads. */
+  function openBar(students = rosterOf(school.classA), openSeatingChart?: () => Promise<unknown>) {
+    let reloads = 0;
+    function Bar() {
+      const [overlay, setOverlay] = useState<ReactNode | null>(null);
+      return (
+        <>
+          <ClassInteractiveToolsBar
+            ctx={testCapsuleContext()}
+            classId={school.classA}
+            className="1/1"
+            students={students}
+            onChanged={() => reloads++}
+            showOverlay={setOverlay}
+            openSeatingChart={openSeatingChart}
+          />
+          {overlay}
+        </>
+      );
+    }
+    renderInApp(<Bar />);
+    return { reloads: () => reloads };
+  }
+
+  it.each([
+    ['مقاعد', null],
+    ['مشاركة', 'toParticipation'],
+    ['واجب', 'toHomework'],
+    ['سلوك', 'toBehaviorLog'],
+  ] as const)('reloads the hub once the page "%s" opened is closed', async (label, route) => {
+    let closePage: () => void = () => undefined;
+    const page = () => new Promise<unknown>((resolve) => (closePage = () => resolve(undefined)));
+    if (route !== null) vi.spyOn(CapsuleRegistry, route).mockImplementation(page);
+    const { reloads } = openBar(undefined, page);
+    await userEvent.click(screen.getByRole('button', { name: label }));
+    expect(reloads()).toBe(0);
+    await act(async () => closePage());
+    expect(reloads()).toBe(1);
+  });
+
+  it('reloads the hub after an award while the wheel stays open', async () => {
+    const { reloads } = openBar([rosterOf(school.classA)[0]!]);
+    await userEvent.click(screen.getByRole('button', { name: 'عجلة الحظ' }));
+    await revealed();
+    await userEvent.click(star('جيد'));
+    await waitFor(() => expect(reloads()).toBe(1));
+    expect(screen.getByRole('dialog')).toHaveTextContent('عجلة الحظ');
+  });
+
+  it.each([
+    ['عجلة الحظ', 'كل طلاب الصف غائبون اليوم، فلا مرشّح لعجلة الحظ.'],
+    ['مجموعات التعلم', 'لا يوجد طلاب مسجلون لتوزيع المجموعات'],
+  ])('without students "%s" opens on "%s"', async (tile, text) => {
+    openBar([]);
+    await userEvent.click(screen.getByRole('button', { name: tile }));
+    expect(await screen.findByText(text)).toBeInTheDocument();
   });
 });
