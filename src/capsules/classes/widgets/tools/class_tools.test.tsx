@@ -227,12 +227,32 @@ describe('ClassCooperativeGroupsDialog', () => {
     for (const card of cards) expect(within(card).getAllByTestId('StarRoundedIcon')).toHaveLength(1);
   });
 
-  it('shows the empty state without students, and still reshuffles', async () => {
+  it('shows the empty state without students; the size control and reshuffle still work', async () => {
     renderInApp(<ClassCooperativeGroupsDialog className="1/1" students={[]} onClose={() => undefined} />);
     expect(screen.getByText('لا يوجد طلاب مسجلون لتوزيع المجموعات')).toBeInTheDocument();
     expect(screen.getByText('لا طلاب')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '4' })).toHaveAttribute('aria-pressed', 'true');
+    await userEvent.click(screen.getByRole('button', { name: 'ثنائي (2)' }));
+    expect(screen.getByRole('button', { name: 'ثنائي (2)' })).toHaveAttribute('aria-pressed', 'true');
     await userEvent.click(screen.getByRole('button', { name: 'إعادة التوزيع' }));
     expect(screen.queryAllByTestId('group-card')).toHaveLength(0);
+    expect(screen.getByText('لا يوجد طلاب مسجلون لتوزيع المجموعات')).toBeInTheDocument();
+  });
+
+  it("groups every student it is given and never reorders the caller's list", async () => {
+    const given = students(9);
+    const before = given.map((s) => s.Id);
+    renderInApp(<ClassCooperativeGroupsDialog className="1/1" students={given} onClose={() => undefined} />);
+    await userEvent.click(screen.getByRole('button', { name: 'إعادة التوزيع' }));
+    const cards = screen.getAllByTestId('group-card');
+    expect(cards.map((c) => /\((\d+) طلاب\)/.exec(c.textContent ?? '')?.[1])).toEqual(['4', '4', '1']);
+    const names = cards.flatMap((c) =>
+      within(c)
+        .getAllByText(/^طالب \d+$/)
+        .map((n) => n.textContent),
+    );
+    expect(names.sort()).toEqual(given.map((s) => s.FullName).sort());
+    expect(given.map((s) => s.Id)).toEqual(before);
   });
 });
 
