@@ -5,6 +5,7 @@ import { useState, type ReactNode } from 'react';
 import { CapsuleRegistry } from '../../../../kernel/capsule/capsule_registry';
 import { EventBus, RecordsChangedEvent } from '../../../../kernel/events/event_bus';
 import { ParticipationStore } from '../../../../kernel/services/activity/participation_store';
+import { StudentTodayStatusService } from '../../../../kernel/services/day/student_today_status_service';
 import { PeriodModeService } from '../../../../kernel/services/schedule/period_mode_service';
 import { RecordPeriodResolver } from '../../../../kernel/services/schedule/record_period_resolver';
 import { installPlatform } from '../../../../platform';
@@ -152,11 +153,41 @@ describe('ClassStudentPickerDialog', () => {
     await revealed();
     absentToday(school.studentA, 'absent');
     absentToday(school.studentA2, 'absent');
-    act(() => EventBus.I.publish(new RecordsChangedEvent('ses_attendance')));
+    await act(async () => {
+      EventBus.I.publish(new RecordsChangedEvent('ses_attendance'));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
     await userEvent.click(screen.getByRole('button', { name: 'اسم آخر' }));
     expect(['أحمد', 'سارة']).toContain(await revealed());
     expect(screen.getByText('بقي 0 من 2')).toBeInTheDocument();
     expect(screen.queryByText(/^مستثنى/)).not.toBeInTheDocument();
+  });
+
+  it("warns when today's absentees cannot be read, and draws from every student", async () => {
+    absentToday(school.studentA, 'absent');
+    vi.spyOn(StudentTodayStatusService, 'forClass').mockRejectedValueOnce(new Error('disk'));
+    openWheel();
+    await revealed();
+    expect(await screen.findByText('تعذّرت قراءة الغياب؛ قد يظهر طالب غائب')).toBeInTheDocument();
+    expect(screen.getByText('بقي 1 من 2')).toBeInTheDocument();
+    expect(screen.queryByText(/^مستثنى/)).not.toBeInTheDocument();
+  });
+
+  it("keeps the winner's stars when a later read of today fails", async () => {
+    insertParticipation(fixture, { classId: school.classA, studentId: 'st1', date: TODAY, points: 1 });
+    openWheel([rosterOf(school.classA)[0]!]);
+    await revealed();
+    const wheel = screen.getByRole('dialog');
+    expect(within(wheel).getByText('جيد')).toBeInTheDocument();
+    const read = vi.spyOn(StudentTodayStatusService, 'forClass').mockRejectedValue(new Error('disk'));
+    await act(async () => {
+      EventBus.I.publish(new RecordsChangedEvent('act_participation'));
+      // The bus delivers in a task of its own; the failed read settles after it.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await Promise.resolve();
+    });
+    expect(read).toHaveBeenCalled();
+    expect(within(wheel).getByText('جيد')).toBeInTheDocument();
   });
 
   it('shows the level just saved under the stars, read again after the write', async () => {

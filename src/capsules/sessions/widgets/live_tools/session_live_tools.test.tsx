@@ -221,7 +221,10 @@ describe('CooperativeGroupsDialog', () => {
     const dialog = await openGroups();
     expect(await within(dialog).findByText('2 حاضر')).toBeInTheDocument();
     absent('s', 'st1');
-    act(() => EventBus.I.publish(new RecordsChangedEvent('ses_attendance')));
+    await act(async () => {
+      EventBus.I.publish(new RecordsChangedEvent('ses_attendance'));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
     await userEvent.click(within(dialog).getByRole('button', { name: 'إعادة التوزيع' }));
     expect(within(dialog).getByText('2 حاضر')).toBeInTheDocument();
     expect(screen.getByTestId('group-card')).toHaveTextContent('أحمد');
