@@ -13,8 +13,8 @@ import { UnavailableRoutePage } from '../../../../kernel/capsule/route_views';
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import { AppActionTile } from '../../../../kernel/ui/widgets/app_action_tile';
 import { ClassroomActivityTimerSheet } from '../../../../kernel/ui/widgets/classroom_activity_timer_sheet';
-import { ClassCooperativeGroupsDialog } from './class_cooperative_groups_dialog';
-import { ClassStudentPickerDialog } from './class_student_picker_dialog';
+import { ClassCooperativeGroups } from './class_cooperative_groups_dialog';
+import { ClassStudentPicker } from './class_student_picker_dialog';
 
 type StudentRow = Readonly<Record<string, unknown>>;
 
@@ -109,7 +109,7 @@ export function ClassInteractiveToolsBar({
           subtitle="اختيار عشوائي"
           onTap={() =>
             showOverlay(
-              <ClassStudentPickerDialog
+              <ClassStudentPicker
                 classId={classId}
                 students={students}
                 onAwarded={() => onChanged()}
@@ -131,7 +131,7 @@ export function ClassInteractiveToolsBar({
           title="مجموعات التعلم"
           subtitle="تعاوني"
           onTap={() =>
-            showOverlay(<ClassCooperativeGroupsDialog className={className} students={students} onClose={close} />)
+            showOverlay(<ClassCooperativeGroups className={className} students={students} onClose={close} />)
           }
         />
       </Box>

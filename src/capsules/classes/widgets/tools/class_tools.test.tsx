@@ -19,11 +19,12 @@ import {
   school,
   seedSchool,
 } from '../../../../test/schema_fixture';
+import { testViewContext } from '../../../../kernel/ui/common/feedback_fixture';
 import { renderInApp, testCapsuleContext } from '../widget_test_app';
 import { ClassInteractiveToolsBar } from './class_interactive_tools_bar';
-import { ClassCooperativeGroupsDialog } from './class_cooperative_groups_dialog';
+import { ClassCooperativeGroups, ClassCooperativeGroupsDialog } from './class_cooperative_groups_dialog';
 import { SPIN_TICK_MS, SPIN_TICKS } from '../../../../kernel/ui/services/use_lottery_spin';
-import { ClassStudentPickerDialog } from './class_student_picker_dialog';
+import { ClassStudentPicker, ClassStudentPickerDialog } from './class_student_picker_dialog';
 
 const fixture = dbPerTest({ now: FIXTURE_NOW, seed: seedSchool });
 const TODAY = FIXTURE_NOW.slice(0, 10);
@@ -43,7 +44,7 @@ function openWheel(students = rosterOf(school.classA)) {
   const awarded: [string, number][] = [];
   let closed = 0;
   const view = renderInApp(
-    <ClassStudentPickerDialog
+    <ClassStudentPicker
       classId={school.classA}
       students={students}
       onAwarded={(id, points) => awarded.push([id, points])}
@@ -250,7 +251,7 @@ describe('ClassCooperativeGroupsDialog', () => {
     [10, '5', ['5', '5']],
     [1, '4', ['1']],
   ])('%i students in size %s give the groups %j', async (n, size, counts) => {
-    renderInApp(<ClassCooperativeGroupsDialog className="1/1" students={students(n)} onClose={() => undefined} />);
+    renderInApp(<ClassCooperativeGroups className="1/1" students={students(n)} onClose={() => undefined} />);
     if (size !== '4') await userEvent.click(screen.getByRole('button', { name: size }));
     const cards = screen.getAllByTestId('group-card');
     expect(cards.map((c) => /\((\d+) طلاب\)/.exec(c.textContent ?? '')?.[1])).toEqual(counts);
@@ -259,7 +260,7 @@ describe('ClassCooperativeGroupsDialog', () => {
   });
 
   it('shows the empty state without students; the size control and reshuffle still work', async () => {
-    renderInApp(<ClassCooperativeGroupsDialog className="1/1" students={[]} onClose={() => undefined} />);
+    renderInApp(<ClassCooperativeGroups className="1/1" students={[]} onClose={() => undefined} />);
     expect(screen.getByText('لا يوجد طلاب مسجلون لتوزيع المجموعات')).toBeInTheDocument();
     expect(screen.getByText('لا طلاب')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '4' })).toHaveAttribute('aria-pressed', 'true');
@@ -273,7 +274,7 @@ describe('ClassCooperativeGroupsDialog', () => {
   it("groups every student it is given and never reorders the caller's list", async () => {
     const given = students(9);
     const before = given.map((s) => s.Id);
-    renderInApp(<ClassCooperativeGroupsDialog className="1/1" students={given} onClose={() => undefined} />);
+    renderInApp(<ClassCooperativeGroups className="1/1" students={given} onClose={() => undefined} />);
     await userEvent.click(screen.getByRole('button', { name: 'إعادة التوزيع' }));
     const cards = screen.getAllByTestId('group-card');
     expect(cards.map((c) => /\((\d+) طلاب\)/.exec(c.textContent ?? '')?.[1])).toEqual(['4', '4', '1']);
@@ -344,5 +345,29 @@ describe('ClassInteractiveToolsBar', () => {
     openBar([]);
     await userEvent.click(screen.getByRole('button', { name: tile }));
     expect(await screen.findByText(text)).toBeInTheDocument();
+  });
+});
+
+describe('opening the class tools over the app', () => {
+  it.each([
+    [
+      'the lucky wheel',
+      () => ClassStudentPickerDialog.show(testViewContext(), school.classA, () => undefined, []),
+      'كل طلاب الصف غائبون اليوم، فلا مرشّح لعجلة الحظ.',
+    ],
+    [
+      'the groups',
+      () => ClassCooperativeGroupsDialog.show(testViewContext(), '1/1', rosterOf(school.classA)),
+      'مجموعات 1/1',
+    ],
+  ])('shows %s and settles once it is closed', async (_, show, text) => {
+    renderInApp(null);
+    let settled = false;
+    act(() => void show().then(() => (settled = true)));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(settled).toBe(false);
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(settled).toBe(true));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 });
