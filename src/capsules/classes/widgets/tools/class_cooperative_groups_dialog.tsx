@@ -1,5 +1,7 @@
 import { useState } from 'react';
 import { ArabicPlural } from '../../../../kernel/text/arabic_plural';
+import { OverlayHost } from '../../../../kernel/ui/common/overlay_host';
+import type { ViewContext } from '../../../../kernel/ui/common/view_context';
 import {
   DEFAULT_GROUP_SIZE,
   freshShuffleRandom,
@@ -19,8 +21,20 @@ export interface ClassCooperativeGroupsProps {
   newRandom?: () => UnitRandom;
 }
 
+/** Opens the class's cooperative groups over the app, as the seating chart does; settles once closed. */
+export class ClassCooperativeGroupsDialog {
+  private constructor() {}
+
+  static async show(ctx: ViewContext, className: string, students: readonly StudentRow[]): Promise<void> {
+    if (!ctx.mounted) return;
+    await OverlayHost.I.open<undefined>((close) => (
+      <ClassCooperativeGroups className={className} students={students} onClose={() => close(undefined)} />
+    ));
+  }
+}
+
 /** Random cooperative groups of the chosen size; only shown, never stored. */
-export function ClassCooperativeGroupsDialog({
+export function ClassCooperativeGroups({
   className,
   students,
   onClose,

@@ -12,17 +12,17 @@ import { CapsuleRegistry } from '../../../../kernel/capsule/capsule_registry';
 import { UnavailableRoutePage } from '../../../../kernel/capsule/route_views';
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import { AppActionTile } from '../../../../kernel/ui/widgets/app_action_tile';
-import { ClassCooperativeGroupsDialog } from './class_cooperative_groups_dialog';
-import { ClassStudentPickerDialog } from './class_student_picker_dialog';
+import { ClassroomActivityTimerSheet } from '../../../../kernel/ui/widgets/classroom_activity_timer_sheet';
+import { ClassCooperativeGroups } from './class_cooperative_groups_dialog';
+import { ClassStudentPicker } from './class_student_picker_dialog';
 
 type StudentRow = Readonly<Record<string, unknown>>;
 
 /** Opens the classroom activity timer over the hub. */
 export type OpenActivityTimer = (ctx: CapsuleContext) => void;
 
-/** Until the timer sheet is in the tree, the timer tile says the service is not available. */
-export const activityTimerNotInstalled: OpenActivityTimer = (ctx) =>
-  ctx.showWarning('الخدمة المطلوبة (activity_timer) غير مسجلة أو غير مفعلة');
+/** The classroom countdown sheet; the hub does not reload after it. */
+export const openActivityTimer: OpenActivityTimer = () => void ClassroomActivityTimerSheet.show();
 
 /**
  * The seating chart page of a class; until it is written, the "not available" page. Pushed directly as a
@@ -55,7 +55,7 @@ export function ClassInteractiveToolsBar({
   students,
   onChanged,
   showOverlay,
-  openTimer = activityTimerNotInstalled,
+  openTimer = openActivityTimer,
   openSeatingChart = seatingChartNotInstalled,
 }: ClassInteractiveToolsBarProps) {
   const t = useAppTheme();
@@ -109,7 +109,7 @@ export function ClassInteractiveToolsBar({
           subtitle="اختيار عشوائي"
           onTap={() =>
             showOverlay(
-              <ClassStudentPickerDialog
+              <ClassStudentPicker
                 classId={classId}
                 students={students}
                 onAwarded={() => onChanged()}
@@ -131,7 +131,7 @@ export function ClassInteractiveToolsBar({
           title="مجموعات التعلم"
           subtitle="تعاوني"
           onTap={() =>
-            showOverlay(<ClassCooperativeGroupsDialog className={className} students={students} onClose={close} />)
+            showOverlay(<ClassCooperativeGroups className={className} students={students} onClose={close} />)
           }
         />
       </Box>

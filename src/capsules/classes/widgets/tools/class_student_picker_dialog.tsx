@@ -11,7 +11,9 @@ import { ArabicDate } from '../../../../kernel/text/arabic_date';
 import { LocalTime } from '../../../../kernel/text/local_time';
 import { roundHalfAwayFromZero } from '../../../../kernel/text/rounding';
 import { AppToast } from '../../../../kernel/ui/common/app_toast';
+import { OverlayHost } from '../../../../kernel/ui/common/overlay_host';
 import { SaveGuard } from '../../../../kernel/ui/common/save_guard';
+import type { ViewContext } from '../../../../kernel/ui/common/view_context';
 import { useAppEvent } from '../../../../kernel/ui/services/use_app_event';
 import { useBackClose } from '../../../../kernel/ui/services/use_back_close';
 import { asLotteryRows, useLotterySpin } from '../../../../kernel/ui/services/use_lottery_spin';
@@ -30,11 +32,33 @@ export interface ClassStudentPickerProps {
   onClose: () => void;
 }
 
+/** Opens the class's lucky wheel over the app, as the seating chart does; settles once it has closed. */
+export class ClassStudentPickerDialog {
+  private constructor() {}
+
+  static async show(
+    ctx: ViewContext,
+    classId: string,
+    onAwarded: (studentId: string, points: number) => void,
+    students: readonly Readonly<Record<string, unknown>>[],
+  ): Promise<void> {
+    if (!ctx.mounted) return;
+    await OverlayHost.I.open<undefined>((close) => (
+      <ClassStudentPicker
+        classId={classId}
+        students={students}
+        onAwarded={onAwarded}
+        onClose={() => close(undefined)}
+      />
+    ));
+  }
+}
+
 /**
  * The class's lucky wheel: draws without repeats among the students present today, animates the draw and
  * awards the drawn student a participation level. Today's absentees are read once per opening.
  */
-export function ClassStudentPickerDialog({ classId, students, onAwarded, onClose }: ClassStudentPickerProps) {
+export function ClassStudentPicker({ classId, students, onAwarded, onClose }: ClassStudentPickerProps) {
   const t = useAppTheme();
   const view = useViewContext();
   const [roster] = useState(() => asLotteryRows(students));

@@ -1,14 +1,30 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useState, type ReactNode } from 'react';
+import { CapsuleRegistry } from '../../../../kernel/capsule/capsule_registry';
+import { EventBus, RecordsChangedEvent } from '../../../../kernel/events/event_bus';
+import { ParticipationStore } from '../../../../kernel/services/activity/participation_store';
+import { StudentTodayStatusService } from '../../../../kernel/services/day/student_today_status_service';
+import { PeriodModeService } from '../../../../kernel/services/schedule/period_mode_service';
+import { RecordPeriodResolver } from '../../../../kernel/services/schedule/record_period_resolver';
 import { installPlatform } from '../../../../platform';
 import { dbPerTest, FIXTURE_NOW, rowsOf } from '../../../../test/db_per_test';
 import { MemoryLifecycle, seededRandom } from '../../../../test/platform_doubles';
-import { insertAttendance, insertSession, insertStudent, school, seedSchool } from '../../../../test/schema_fixture';
-import { renderInApp } from '../widget_test_app';
-import { ClassCooperativeGroupsDialog } from './class_cooperative_groups_dialog';
+import {
+  insertAttendance,
+  insertParticipation,
+  insertSession,
+  insertStudent,
+  school,
+  seedSchool,
+} from '../../../../test/schema_fixture';
+import { testViewContext } from '../../../../kernel/ui/common/feedback_fixture';
+import { renderInApp, testCapsuleContext } from '../widget_test_app';
+import { ClassInteractiveToolsBar } from './class_interactive_tools_bar';
+import { ClassCooperativeGroups, ClassCooperativeGroupsDialog } from './class_cooperative_groups_dialog';
 import { SPIN_TICK_MS, SPIN_TICKS } from '../../../../kernel/ui/services/use_lottery_spin';
-import { ClassStudentPickerDialog } from './class_student_picker_dialog';
+import { ClassStudentPicker, ClassStudentPickerDialog } from './class_student_picker_dialog';
 
 const fixture = dbPerTest({ now: FIXTURE_NOW, seed: seedSchool });
 const TODAY = FIXTURE_NOW.slice(0, 10);
@@ -17,7 +33,10 @@ beforeEach(() => {
   installPlatform({ lifecycle: new MemoryLifecycle(), random: seededRandom(3) });
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 const rosterOf = (classId: string) => rowsOf('cls_students').filter((r) => r.ClassId === classId && r.IsActive === 1);
 
@@ -25,7 +44,7 @@ function openWheel(students = rosterOf(school.classA)) {
   const awarded: [string, number][] = [];
   let closed = 0;
   const view = renderInApp(
-    <ClassStudentPickerDialog
+    <ClassStudentPicker
       classId={school.classA}
       students={students}
       onAwarded={(id, points) => awarded.push([id, points])}
@@ -130,6 +149,88 @@ describe('ClassStudentPickerDialog', () => {
     expect(awarded).toEqual([['st1', points]]);
   });
 
+  it('keeps a student recorded absent after it opened drawable until it is opened again', async () => {
+    openWheel();
+    await revealed();
+    absentToday(school.studentA, 'absent');
+    absentToday(school.studentA2, 'absent');
+    await act(async () => {
+      EventBus.I.publish(new RecordsChangedEvent('ses_attendance'));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'اسم آخر' }));
+    expect(['أحمد', 'سارة']).toContain(await revealed());
+    expect(screen.getByText('بقي 0 من 2')).toBeInTheDocument();
+    expect(screen.queryByText(/^مستثنى/)).not.toBeInTheDocument();
+  });
+
+  it("warns when today's absentees cannot be read, and draws from every student", async () => {
+    absentToday(school.studentA, 'absent');
+    vi.spyOn(StudentTodayStatusService, 'forClass').mockRejectedValueOnce(new Error('disk'));
+    openWheel();
+    await revealed();
+    expect(await screen.findByText('تعذّرت قراءة الغياب؛ قد يظهر طالب غائب')).toBeInTheDocument();
+    expect(screen.getByText('بقي 1 من 2')).toBeInTheDocument();
+    expect(screen.queryByText(/^مستثنى/)).not.toBeInTheDocument();
+  });
+
+  it("keeps the winner's stars when a later read of today fails", async () => {
+    insertParticipation(fixture, { classId: school.classA, studentId: 'st1', date: TODAY, points: 1 });
+    openWheel([rosterOf(school.classA)[0]!]);
+    await revealed();
+    const wheel = screen.getByRole('dialog');
+    expect(within(wheel).getByText('جيد')).toBeInTheDocument();
+    const read = vi.spyOn(StudentTodayStatusService, 'forClass').mockRejectedValue(new Error('disk'));
+    await act(async () => {
+      EventBus.I.publish(new RecordsChangedEvent('act_participation'));
+      // The bus delivers in a task of its own; the failed read settles after it.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await Promise.resolve();
+    });
+    expect(read).toHaveBeenCalled();
+    expect(within(wheel).getByText('جيد')).toBeInTheDocument();
+  });
+
+  it('shows the level just saved under the stars, read again after the write', async () => {
+    openWheel([rosterOf(school.classA)[0]!]);
+    await revealed();
+    const wheel = screen.getByRole('dialog');
+    expect(within(wheel).getByText('لم يُرصد')).toBeInTheDocument();
+    await userEvent.click(star('ممتاز'));
+    expect(await within(wheel).findByText('ممتاز')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['single', 3, 3],
+    ['multi', 3, 'detected'],
+  ] as const)(
+    'in %s mode, over a record of the day in period %i, the award lands on period %s',
+    async (mode, earlier, expected) => {
+      await PeriodModeService.set(mode);
+      const detected = await RecordPeriodResolver.detect(school.classA);
+      const earlierPeriod = mode === 'multi' && detected === earlier ? earlier + 1 : earlier;
+      insertParticipation(fixture, { classId: school.classA, studentId: 'st1', date: TODAY, periodNo: earlierPeriod });
+      openWheel([rosterOf(school.classA)[0]!]);
+      await revealed();
+      await userEvent.click(star('جيد'));
+      const period = expected === 'detected' ? detected : expected;
+      const id = ParticipationStore.recordId(school.classA, TODAY, period, 'st1');
+      await waitFor(() => expect(rowsOf('act_participation').find((r) => r.Id === id)?.Level).toBe('medium'));
+      expect(rowsOf('act_participation')).toHaveLength(mode === 'single' ? 1 : 2);
+    },
+  );
+
+  it('reports a failed award under its label, without the award callback or the success line', async () => {
+    vi.spyOn(ParticipationStore, 'save').mockRejectedValue(new Error('disk'));
+    const { awarded } = openWheel([rosterOf(school.classA)[0]!]);
+    await revealed();
+    await userEvent.click(star('جيد'));
+    expect(await screen.findByText('تعذّر رصد النجوم — أعد المحاولة')).toBeInTheDocument();
+    expect(screen.queryByText(/^تم رصد/)).not.toBeInTheDocument();
+    expect(awarded).toEqual([]);
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+  });
+
   it('stops the animation when closed mid-spin', async () => {
     const { closed, unmount } = openWheel();
     await act(async () => {
@@ -150,7 +251,7 @@ describe('ClassCooperativeGroupsDialog', () => {
     [10, '5', ['5', '5']],
     [1, '4', ['1']],
   ])('%i students in size %s give the groups %j', async (n, size, counts) => {
-    renderInApp(<ClassCooperativeGroupsDialog className="1/1" students={students(n)} onClose={() => undefined} />);
+    renderInApp(<ClassCooperativeGroups className="1/1" students={students(n)} onClose={() => undefined} />);
     if (size !== '4') await userEvent.click(screen.getByRole('button', { name: size }));
     const cards = screen.getAllByTestId('group-card');
     expect(cards.map((c) => /\((\d+) طلاب\)/.exec(c.textContent ?? '')?.[1])).toEqual(counts);
@@ -158,11 +259,115 @@ describe('ClassCooperativeGroupsDialog', () => {
     for (const card of cards) expect(within(card).getAllByTestId('StarRoundedIcon')).toHaveLength(1);
   });
 
-  it('shows the empty state without students, and still reshuffles', async () => {
-    renderInApp(<ClassCooperativeGroupsDialog className="1/1" students={[]} onClose={() => undefined} />);
+  it('shows the empty state without students; the size control and reshuffle still work', async () => {
+    renderInApp(<ClassCooperativeGroups className="1/1" students={[]} onClose={() => undefined} />);
     expect(screen.getByText('لا يوجد طلاب مسجلون لتوزيع المجموعات')).toBeInTheDocument();
     expect(screen.getByText('لا طلاب')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '4' })).toHaveAttribute('aria-pressed', 'true');
+    await userEvent.click(screen.getByRole('button', { name: 'ثنائي (2)' }));
+    expect(screen.getByRole('button', { name: 'ثنائي (2)' })).toHaveAttribute('aria-pressed', 'true');
     await userEvent.click(screen.getByRole('button', { name: 'إعادة التوزيع' }));
     expect(screen.queryAllByTestId('group-card')).toHaveLength(0);
+    expect(screen.getByText('لا يوجد طلاب مسجلون لتوزيع المجموعات')).toBeInTheDocument();
+  });
+
+  it("groups every student it is given and never reorders the caller's list", async () => {
+    const given = students(9);
+    const before = given.map((s) => s.Id);
+    renderInApp(<ClassCooperativeGroups className="1/1" students={given} onClose={() => undefined} />);
+    await userEvent.click(screen.getByRole('button', { name: 'إعادة التوزيع' }));
+    const cards = screen.getAllByTestId('group-card');
+    expect(cards.map((c) => /\((\d+) طلاب\)/.exec(c.textContent ?? '')?.[1])).toEqual(['4', '4', '1']);
+    const names = cards.flatMap((c) =>
+      within(c)
+        .getAllByText(/^طالب \d+$/)
+        .map((n) => n.textContent),
+    );
+    expect(names.sort()).toEqual(given.map((s) => s.FullName).sort());
+    expect(given.map((s) => s.Id)).toEqual(before);
+  });
+});
+
+describe('ClassInteractiveToolsBar', () => {
+  /** The bar over the hub's students, its dialogs shown beside it as the hub does; counts the hub's reloads. */
+  function openBar(students = rosterOf(school.classA), openSeatingChart?: () => Promise<unknown>) {
+    let reloads = 0;
+    function Bar() {
+      const [overlay, setOverlay] = useState<ReactNode | null>(null);
+      return (
+        <>
+          <ClassInteractiveToolsBar
+            ctx={testCapsuleContext()}
+            classId={school.classA}
+            className="1/1"
+            students={students}
+            onChanged={() => reloads++}
+            showOverlay={setOverlay}
+            openSeatingChart={openSeatingChart}
+          />
+          {overlay}
+        </>
+      );
+    }
+    renderInApp(<Bar />);
+    return { reloads: () => reloads };
+  }
+
+  it.each([
+    ['مقاعد', null],
+    ['مشاركة', 'toParticipation'],
+    ['واجب', 'toHomework'],
+    ['سلوك', 'toBehaviorLog'],
+  ] as const)('reloads the hub once the page "%s" opened is closed', async (label, route) => {
+    let closePage: () => void = () => undefined;
+    const page = () => new Promise<unknown>((resolve) => (closePage = () => resolve(undefined)));
+    if (route !== null) vi.spyOn(CapsuleRegistry, route).mockImplementation(page);
+    const { reloads } = openBar(undefined, page);
+    await userEvent.click(screen.getByRole('button', { name: label }));
+    expect(reloads()).toBe(0);
+    await act(async () => closePage());
+    expect(reloads()).toBe(1);
+  });
+
+  it('reloads the hub after an award while the wheel stays open', async () => {
+    const { reloads } = openBar([rosterOf(school.classA)[0]!]);
+    await userEvent.click(screen.getByRole('button', { name: 'عجلة الحظ' }));
+    await revealed();
+    await userEvent.click(star('جيد'));
+    await waitFor(() => expect(reloads()).toBe(1));
+    expect(screen.getByRole('dialog')).toHaveTextContent('عجلة الحظ');
+  });
+
+  it.each([
+    ['عجلة الحظ', 'كل طلاب الصف غائبون اليوم، فلا مرشّح لعجلة الحظ.'],
+    ['مجموعات التعلم', 'لا يوجد طلاب مسجلون لتوزيع المجموعات'],
+  ])('without students "%s" opens on "%s"', async (tile, text) => {
+    openBar([]);
+    await userEvent.click(screen.getByRole('button', { name: tile }));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+  });
+});
+
+describe('opening the class tools over the app', () => {
+  it.each([
+    [
+      'the lucky wheel',
+      () => ClassStudentPickerDialog.show(testViewContext(), school.classA, () => undefined, []),
+      'كل طلاب الصف غائبون اليوم، فلا مرشّح لعجلة الحظ.',
+    ],
+    [
+      'the groups',
+      () => ClassCooperativeGroupsDialog.show(testViewContext(), '1/1', rosterOf(school.classA)),
+      'مجموعات 1/1',
+    ],
+  ])('shows %s and settles once it is closed', async (_, show, text) => {
+    renderInApp(null);
+    let settled = false;
+    act(() => void show().then(() => (settled = true)));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(settled).toBe(false);
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(settled).toBe(true));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 });

@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBus, RecordsChangedEvent } from '../../../../kernel/events/event_bus';
 import { BackOverlays } from '../../../../kernel/ui/common/back_overlays';
 import { PeriodModeService } from '../../../../kernel/services/schedule/period_mode_service';
 import { StudentTodayStatusService } from '../../../../kernel/services/day/student_today_status_service';
@@ -100,6 +101,7 @@ describe('SessionLiveToolsSheet', () => {
         ),
     ],
     ['the back button', () => act(() => void BackOverlays.closeTop())],
+    ['a tap outside it', () => userEvent.click(document.querySelector('.MuiBackdrop-root')!)],
   ])('closes from %s without opening anything', async (_, dismiss) => {
     await openSession();
     await openSheet();
@@ -212,6 +214,20 @@ describe('CooperativeGroupsDialog', () => {
       .join();
     expect(grouped).not.toMatch(/أحمد|سارة/);
     expect(grouped).toContain('طالب 3');
+  });
+
+  it('keeps a student marked absent while it is open in the groups, through a reshuffle', async () => {
+    await openSession();
+    const dialog = await openGroups();
+    expect(await within(dialog).findByText('2 حاضر')).toBeInTheDocument();
+    absent('s', 'st1');
+    await act(async () => {
+      EventBus.I.publish(new RecordsChangedEvent('ses_attendance'));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'إعادة التوزيع' }));
+    expect(within(dialog).getByText('2 حاضر')).toBeInTheDocument();
+    expect(screen.getByTestId('group-card')).toHaveTextContent('أحمد');
   });
 
   it('shows the empty state when everyone is absent', async () => {
