@@ -21,10 +21,10 @@ export interface ClassExcellenceSummary {
   readonly report: unknown;
 }
 
-/** The class's excellence report, or null where no analysis is installed (the tiles then stay hidden). */
+/** The class's excellence report, or null where no analysis is installed (the tiles then stay loading). */
 export type ClassExcellenceAnalysis = (classId: string) => Promise<ClassExcellenceSummary | null>;
 
-/** No analysis installed: the hub shows no excellence row. */
+/** No analysis installed: the hub's excellence tiles keep their loading text. */
 export const noExcellenceReport: ClassExcellenceAnalysis = () => Promise.resolve(null);
 
 /** The kernel's class excellence report, with the figures the hub's row shows. */

@@ -24,14 +24,15 @@ async function openHub(services: ClassHubServices = defaultClassHubServices, cla
 }
 
 describe('ClassHubScreen', () => {
-  it('shows the class, its count, periods and counters, and no excellence row without an analysis', async () => {
+  it('shows the class, its count, periods and counters, and loading excellence tiles without an analysis', async () => {
     insertParticipation(fixture, { classId: school.classA, studentId: school.studentA, points: 1 });
     await openHub({ ...defaultClassHubServices, analyzeClass: noExcellenceReport });
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('1/1');
     expect(screen.getByRole('button', { name: 'طالبان' })).toBeInTheDocument();
     expect(screen.getByText('المدة: 6 أسابيع • 16 درجة')).toBeInTheDocument();
     expect(screen.getByText('مشاركات الحصة').previousSibling).toHaveTextContent('1');
-    expect(screen.queryByText('لوحة الشرف والتميز')).not.toBeInTheDocument();
+    expect(screen.getByText('لوحة الشرف والتميز')).toBeInTheDocument();
+    expect(screen.getAllByText('جاري التحميل...')).toHaveLength(2);
   });
 
   it('shows the honour and support tiles of a report', async () => {

@@ -51,7 +51,8 @@ export type ArchiveClassAction = (
 
 /**
  * What the hub takes from the parts of the classes capsule and the kernel written beside it. Each default
- * keeps the hub working without them: no excellence report, and a "not available" warning for the others.
+ * keeps the hub working without them: excellence tiles that stay loading, and a "not available" warning for
+ * the others.
  */
 export interface ClassHubServices {
   analyzeClass: ClassExcellenceAnalysis;
@@ -167,23 +168,21 @@ export function ClassHubScreen({ ctx, classId, className, services = defaultClas
                 )
               }
             />
-            {data?.excellence !== null && (
-              <ClassExcellenceRow
-                report={data?.excellence ?? null}
-                onHonour={() =>
-                  void CapsuleRegistry.invoke(ctx, 'eval/stars_honor', {
-                    className: name,
-                    report: data?.excellence?.report,
-                  })
-                }
-                onSupport={() =>
-                  void CapsuleRegistry.invoke(ctx, 'eval/remedial_watchlist', {
-                    className: name,
-                    report: data?.excellence?.report,
-                  })
-                }
-              />
-            )}
+            <ClassExcellenceRow
+              report={data?.excellence ?? null}
+              onHonour={() =>
+                void CapsuleRegistry.invoke(ctx, 'eval/stars_honor', {
+                  className: name,
+                  report: data?.excellence?.report,
+                })
+              }
+              onSupport={() =>
+                void CapsuleRegistry.invoke(ctx, 'eval/remedial_watchlist', {
+                  className: name,
+                  report: data?.excellence?.report,
+                })
+              }
+            />
             <ClassSemesterStats
               counts={{
                 participationCount: data?.participationCount ?? 0,
