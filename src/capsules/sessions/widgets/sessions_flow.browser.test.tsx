@@ -3,25 +3,14 @@
  * attendance and participation are recorded, and after the database is closed and opened again every mark
  * is still there. The shell offers no way into the day screen yet, so the screens are mounted here.
  */
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import type { CapsuleContext } from '../../../kernel/capsule/capsule_manifest';
 import { CapsuleRegistry } from '../../../kernel/capsule/capsule_registry';
 import { DbManager } from '../../../kernel/db/db_manager';
-import { NavigatorHandle } from '../../../kernel/ui/common/navigator_handle';
-import { OverlayHostView } from '../../../kernel/ui/common/overlay_host_view';
-import { SnackbarHost } from '../../../kernel/ui/common/snackbar_host';
-import { SnackbarHostView } from '../../../kernel/ui/common/snackbar_host_view';
-import { SnackbarScope } from '../../../kernel/ui/common/snackbar_scope';
-import { TabNavigator } from '../../../kernel/ui/common/tab_navigator';
-import { DisplayScope } from '../../../kernel/ui/responsive/display_scope';
-import type { Brightness } from '../../../kernel/ui/theme/app_style';
-import { ThemeRoot } from '../../../kernel/ui/theme/theme_root';
-import type { SqlValue } from '../../../platform/sqlite';
-import { insertPeriodTime, insertSlot, seedSchool, type FixtureDb } from '../../../test/schema_fixture';
+import { mountInApp, seedRows } from '../../../test/browser_screen';
+import { insertPeriodTime, insertSlot, seedSchool } from '../../../test/schema_fixture';
 import { FIXTURE_NOW, setTestClock } from '../../../test/test_clock';
 import { installWebPlatform } from '../../../test/web_platform';
 import { SessionDetailScreen } from './session_detail/session_detail_screen';
@@ -32,32 +21,6 @@ afterEach(cleanup);
 
 const SHOTS = '../../../../e2e/screenshots';
 const today = new Date(2025, 8, 10, 10);
-
-async function seed(fill: (db: FixtureDb) => void): Promise<void> {
-  const statements: { sql: string; args: SqlValue[] }[] = [];
-  fill({
-    exec: (sql) => statements.push({ sql, args: [] }),
-    prepare: (sql) => ({ run: (...args: unknown[]) => statements.push({ sql, args: args as SqlValue[] }) }),
-  });
-  for (const { sql, args } of statements) await DbManager.db.run(sql, args);
-}
-
-function mount(build: (ctx: CapsuleContext) => ReactNode, width = 412, brightness: Brightness = 'light') {
-  const host = new SnackbarHost();
-  return render(
-    <ThemeRoot brightness={brightness}>
-      <DisplayScope.Provider value={{ width, textScale: 1, reduceMotion: true }}>
-        <SnackbarScope.Provider value={host}>
-          <div style={{ height: '100vh' }}>
-            <TabNavigator handle={new NavigatorHandle()} builder={build} />
-          </div>
-          <OverlayHostView />
-          <SnackbarHostView host={host} />
-        </SnackbarScope.Provider>
-      </DisplayScope.Provider>
-    </ThemeRoot>,
-  );
-}
 
 const attendance = () =>
   DbManager.query<{ StudentId: string; Status: string }>(
@@ -78,7 +41,7 @@ beforeAll(async () => {
   await DbManager.open(CapsuleRegistry.capsules);
   // The browser keeps its private files between runs: every run starts from the same rows.
   await emptyDatabase();
-  await seed((db) => {
+  await seedRows((db) => {
     seedSchool(db);
     insertSlot(db, { id: 'w3', classId: 'c1', day: 3, periodNo: 3 });
     insertSlot(db, { id: 'w4', classId: 'c2', day: 3, periodNo: 4 });
@@ -95,7 +58,7 @@ describe('sessions in the browser', () => {
   it('opens the running lesson, records attendance and participation, and keeps them after reopening', async () => {
     await page.viewport(412, 915);
     const user = userEvent.setup();
-    mount((ctx) => <SessionsScreen ctx={ctx} date={today} />);
+    mountInApp((ctx) => <SessionsScreen ctx={ctx} date={today} />);
     const card = await screen.findByRole('article', { name: '1/1' });
     expect(within(card).getByText('الحصة جارية الآن')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/sessions_day_412x915_light.png` });
@@ -145,7 +108,7 @@ describe('sessions in the browser', () => {
     await DbManager.open(CapsuleRegistry.capsules);
     const sessionId = (await DbManager.query<{ Id: string }>("SELECT Id FROM ses_sessions WHERE ClassId = 'c1'"))[0]!
       .Id;
-    mount((ctx) => <SessionDetailScreen ctx={ctx} sessionId={sessionId} />);
+    mountInApp((ctx) => <SessionDetailScreen ctx={ctx} sessionId={sessionId} />);
     expect(await screen.findByText('حاضر: 1')).toBeVisible();
     expect(screen.getByText('غائب: 1')).toBeVisible();
     await user.click(screen.getByRole('tab', { name: 'المشاركة' }));
@@ -160,7 +123,7 @@ describe('sessions in the browser', () => {
     await page.viewport(412, 915);
     const user = userEvent.setup();
     // Thursday has no timetable rows, and a class has one session a day in the single period mode.
-    mount((ctx) => <SessionsScreen ctx={ctx} date={new Date(2025, 8, 11, 9)} />);
+    mountInApp((ctx) => <SessionsScreen ctx={ctx} date={new Date(2025, 8, 11, 9)} />);
     await screen.findByText('لا توجد حصص مسجلة لهذا اليوم');
     await page.screenshot({ path: `${SHOTS}/sessions_day_empty_412x915_light.png` });
     await user.click(screen.getByRole('button', { name: 'إضافة حصة' }));
@@ -194,7 +157,7 @@ describe('sessions in the browser', () => {
     await page.viewport(w, h);
     const user = userEvent.setup();
     const name = `${w}x${h}_${brightness}`;
-    mount((ctx) => <SessionsScreen ctx={ctx} date={today} />, w, brightness);
+    mountInApp((ctx) => <SessionsScreen ctx={ctx} date={today} />, { width: w, brightness });
     const card = await screen.findByRole('article', { name: '1/1' });
     await page.screenshot({ path: `${SHOTS}/sessions_day_${name}.png` });
     await user.click(within(card).getByRole('button', { name: 'مراجعة' }));

@@ -2,51 +2,26 @@
  * The session's live tools in Chromium on the app's real SQLite worker, at a phone's and a desktop's size in
  * both brightnesses: the tools sheet, the lucky wheel with its stars and the cooperative groups.
  */
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { DbManager } from '../../../../kernel/db/db_manager';
-import { NavigatorHandle } from '../../../../kernel/ui/common/navigator_handle';
 import { OverlayHost } from '../../../../kernel/ui/common/overlay_host';
-import { OverlayHostView } from '../../../../kernel/ui/common/overlay_host_view';
-import { SnackbarHost } from '../../../../kernel/ui/common/snackbar_host';
-import { SnackbarHostView } from '../../../../kernel/ui/common/snackbar_host_view';
-import { SnackbarScope } from '../../../../kernel/ui/common/snackbar_scope';
-import { TabNavigator } from '../../../../kernel/ui/common/tab_navigator';
-import { DisplayScope } from '../../../../kernel/ui/responsive/display_scope';
-import type { Brightness } from '../../../../kernel/ui/theme/app_style';
-import { ThemeRoot } from '../../../../kernel/ui/theme/theme_root';
-import type { SqlValue } from '../../../../platform/sqlite';
 import { openBrowserDatabase, type BrowserDatabase } from '../../../../test/browser_database';
-import {
-  insertAttendance,
-  insertSession,
-  insertStudent,
-  seedSchool,
-  type FixtureDb,
-} from '../../../../test/schema_fixture';
+import { insertAttendance, insertSession, insertStudent, seedSchool } from '../../../../test/schema_fixture';
 import { SessionDetailScreen } from '../session_detail/session_detail_screen';
+import { motionSettled, mountInApp, seedRows } from '../../../../test/browser_screen';
 
 const SHOTS = '../../../../../e2e/screenshots';
 const NAMES = ['ليلى حسن', 'عمر خالد', 'مريم عبد الله', 'يوسف إبراهيم', 'نور الهدى', 'زياد سالم', 'هدى فاروق'];
 
 let db: BrowserDatabase;
 
-async function seed(fill: (db: FixtureDb) => void): Promise<void> {
-  const statements: { sql: string; args: SqlValue[] }[] = [];
-  fill({
-    exec: (sql) => statements.push({ sql, args: [] }),
-    prepare: (sql) => ({ run: (...args: unknown[]) => statements.push({ sql, args: args as SqlValue[] }) }),
-  });
-  for (const { sql, args } of statements) await DbManager.db.run(sql, args);
-}
-
 beforeAll(async () => {
   document.documentElement.dir = 'rtl';
   document.documentElement.lang = 'ar';
   db = await openBrowserDatabase(new Date(2025, 8, 10, 10));
-  await seed((fx) => {
+  await seedRows((fx) => {
     seedSchool(fx);
     NAMES.forEach((name, i) => insertStudent(fx, { id: `n${i}`, classId: 'c1', name, seatNo: i + 3 }));
     insertSession(fx, { id: 's', classId: 'c1', date: '2025-09-10', dayOfWeek: 3, periodNo: 3 });
@@ -60,28 +35,6 @@ afterEach(() => {
   OverlayHost.I.resetForTests();
   cleanup();
 });
-
-function mount(width: number, brightness: Brightness) {
-  const host = new SnackbarHost();
-  render(
-    <ThemeRoot brightness={brightness}>
-      <DisplayScope.Provider value={{ width, textScale: 1, reduceMotion: true }}>
-        <SnackbarScope.Provider value={host}>
-          <div style={{ height: '100dvh' }}>
-            <TabNavigator
-              handle={new NavigatorHandle()}
-              builder={(ctx) => <SessionDetailScreen ctx={ctx} sessionId="s" />}
-            />
-          </div>
-          <OverlayHostView />
-          <SnackbarHostView host={host} />
-        </SnackbarScope.Provider>
-      </DisplayScope.Provider>
-    </ThemeRoot>,
-  );
-}
-
-const settle = () => new Promise((r) => setTimeout(r, 400));
 
 function expectWhole(el: Element) {
   expect(el.scrollWidth, el.textContent ?? '').toBeLessThanOrEqual(el.clientWidth + 1);
@@ -102,7 +55,7 @@ describe('the live tools in the browser', () => {
     await page.viewport(w, h);
     const user = userEvent.setup();
     const name = `${w}x${h}_${brightness}`;
-    mount(w, brightness);
+    mountInApp((ctx) => <SessionDetailScreen ctx={ctx} sessionId="s" />, { width: w, brightness });
     await screen.findByRole('button', { name: 'عجلة الحظ' });
 
     let sheet = await openSheet(user);
@@ -114,7 +67,7 @@ describe('the live tools in the browser', () => {
       expect(entry.getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
       for (const text of entry.querySelectorAll('span')) expectWhole(text);
     }
-    await settle();
+    await motionSettled();
     await page.screenshot({ path: `${SHOTS}/session_live_tools_sheet_${name}.png` });
 
     await user.click(entries[0]!);
@@ -123,13 +76,13 @@ describe('the live tools in the browser', () => {
       timeout: 4000,
     });
     expect(within(wheel).getByText('مستثنى 1 غائب')).toBeVisible();
-    await settle();
+    await motionSettled();
     await page.screenshot({ path: `${SHOTS}/session_wheel_${name}.png` });
     await user.click(within(wheel).getByRole('button', { name: /^ممتاز — / }));
     await waitFor(() => expect(within(wheel).getByText('ممتاز')).toBeVisible());
     // Away from the stars, so that no tooltip covers the shot.
     await user.hover(within(wheel).getByRole('button', { name: 'اسم آخر' }));
-    await settle();
+    await motionSettled();
     await page.screenshot({ path: `${SHOTS}/session_wheel_awarded_${name}.png` });
     await user.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
@@ -143,7 +96,7 @@ describe('the live tools in the browser', () => {
       const box = within(groups).getByRole('button', { name: size }).getBoundingClientRect();
       expect(box.height).toBeGreaterThanOrEqual(48);
     }
-    await settle();
+    await motionSettled();
     await page.screenshot({ path: `${SHOTS}/session_groups_${name}.png` });
     await user.click(within(groups).getByRole('button', { name: 'إغلاق' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());

@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { generateSchoolYear, type SchoolYear } from '../../../../../bench/school_year';
@@ -10,20 +10,13 @@ import { CrashReporterService } from '../../../errors/crash_reporter';
 import type { RowMap } from '../../../models/row_reader';
 import { ScheduleClockService } from '../../../services/schedule/schedule_clock_service';
 import { ArabicDate } from '../../../text/arabic_date';
-import { NavigatorHandle } from '../../common/navigator_handle';
 import { OverlayHost } from '../../common/overlay_host';
-import { OverlayHostView } from '../../common/overlay_host_view';
-import { SnackbarHost } from '../../common/snackbar_host';
-import { SnackbarHostView } from '../../common/snackbar_host_view';
-import { SnackbarScope } from '../../common/snackbar_scope';
-import { TabNavigator } from '../../common/tab_navigator';
-import { DisplayScope } from '../../responsive/display_scope';
-import { AppStyle, type Brightness } from '../../theme/app_style';
-import { ThemeRoot } from '../../theme/theme_root';
+import { type Brightness } from '../../theme/app_style';
 import { ActivityLogDialog } from '../activity_log_dialog';
 import { ClassroomActivityTimerSheet } from '../classroom_activity_timer_sheet';
 import { DiagnosticsDialog } from '../diagnostics_dialog';
 import { HomeScreen } from './home_screen';
+import { motionSettled, mountInApp } from '../../../../test/browser_screen';
 
 installPlatform({ backButton: new MemoryBackButton() });
 
@@ -64,29 +57,10 @@ afterEach(() => {
   cleanup();
 });
 
-function renderHome(brightness: Brightness, width: number) {
-  const host = new SnackbarHost();
-  render(
-    <ThemeRoot style={AppStyle.defaultStyle} brightness={brightness}>
-      <DisplayScope.Provider value={{ width, textScale: 1, reduceMotion: true }}>
-        <SnackbarScope.Provider value={host}>
-          <div style={{ height: '100dvh' }}>
-            <TabNavigator handle={new NavigatorHandle()} builder={(ctx) => <HomeScreen ctx={ctx} />} />
-          </div>
-          <OverlayHostView />
-          <SnackbarHostView host={host} />
-        </SnackbarScope.Provider>
-      </DisplayScope.Provider>
-    </ThemeRoot>,
-  );
-}
-
-const settle = () => new Promise((r) => setTimeout(r, 400));
-
 describe('the home dashboard on a generated school year', () => {
   it("shows today's lessons and the lesson in progress at a phone's size", async () => {
     await page.viewport(412, 915);
-    renderHome('light', 412);
+    mountInApp((ctx) => <HomeScreen ctx={ctx} />, { width: 412, brightness: 'light' });
     await expect.element(page.getByText('مرحباً، أ. سعاد')).toBeVisible();
 
     const today = ArabicDate.iso(now);
@@ -115,7 +89,7 @@ describe('the home dashboard on a generated school year', () => {
       const box = tile.getBoundingClientRect();
       expect(box.height).toBeGreaterThanOrEqual(48);
     }
-    await settle();
+    await motionSettled();
     await page.screenshot({ path: `${SHOTS}/home_generated_year_412x915.png` });
   });
 
@@ -123,7 +97,7 @@ describe('the home dashboard on a generated school year', () => {
     'home, %s, at %dx%d keeps its texts whole',
     async (mode, w, h) => {
       await page.viewport(w, h);
-      renderHome(mode, w);
+      mountInApp((ctx) => <HomeScreen ctx={ctx} />, { width: w, brightness: mode });
       await expect.element(page.getByText('مرحباً، أ. سعاد')).toBeVisible();
       const hero = screen.getByText('مرحباً، أ. سعاد');
       expect(hero.scrollWidth).toBeLessThanOrEqual(hero.clientWidth + 1);
@@ -131,7 +105,7 @@ describe('the home dashboard on a generated school year', () => {
         const box = screen.getByRole('button', { name: label }).getBoundingClientRect();
         expect(box.height, label).toBeGreaterThanOrEqual(44);
       }
-      await settle();
+      await motionSettled();
       await page.screenshot({ path: `${SHOTS}/home_${mode}_${w}x${h}.png` });
     },
   );
@@ -140,12 +114,12 @@ describe('the home dashboard on a generated school year', () => {
     'dialogs, %s, at %dx%d',
     async (mode, w, h) => {
       await page.viewport(w, h);
-      renderHome(mode, w);
+      mountInApp((ctx) => <HomeScreen ctx={ctx} />, { width: w, brightness: mode });
       await expect.element(page.getByText('مرحباً، أ. سعاد')).toBeVisible();
 
       act(() => void ActivityLogDialog.show());
       await expect.element(page.getByRole('list', { name: 'سجل العمليات والتراجع' })).toBeVisible();
-      await settle();
+      await motionSettled();
       await page.screenshot({ path: `${SHOTS}/activity_log_${mode}_${w}x${h}.png` });
       act(() => OverlayHost.I.resetForTests());
 
@@ -155,13 +129,13 @@ describe('the home dashboard on a generated school year', () => {
       }
       act(() => void DiagnosticsDialog.show());
       await expect.element(page.getByText('سجل الاستقرار والتشخيص')).toBeVisible();
-      await settle();
+      await motionSettled();
       await page.screenshot({ path: `${SHOTS}/diagnostics_${mode}_${w}x${h}.png` });
       act(() => OverlayHost.I.resetForTests());
 
       act(() => void ClassroomActivityTimerSheet.show());
       await expect.element(page.getByRole('timer')).toBeVisible();
-      await settle();
+      await motionSettled();
       await page.screenshot({ path: `${SHOTS}/timer_sheet_${mode}_${w}x${h}.png` });
       act(() => OverlayHost.I.resetForTests());
 
@@ -171,7 +145,7 @@ describe('the home dashboard on a generated school year', () => {
       await new Promise((r) => setTimeout(r, 700));
       tile.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
       await expect.element(page.getByText('اختر الصف: متابعة الواجبات')).toBeVisible();
-      await settle();
+      await motionSettled();
       await page.screenshot({ path: `${SHOTS}/class_picker_${mode}_${w}x${h}.png` });
     },
   );
