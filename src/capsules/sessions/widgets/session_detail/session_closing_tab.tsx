@@ -8,7 +8,6 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { Fragment } from 'react';
 import { ArabicPlural } from '../../../../kernel/text/arabic_plural';
-import { ScoreFormat } from '../../../../kernel/text/score_format';
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import { AppCard } from '../../../../kernel/ui/widgets/app_card';
 import type { SessionCardState } from '../../services/session_card_state';
@@ -19,7 +18,7 @@ export interface ClosingCounts {
   attending: number;
   absent: number;
   unmarked: number;
-  /** The sum of the stored participation points. */
+  /** The sum of each student's participation points rounded to a whole number. */
   points: number;
   notes: number;
 }
@@ -46,7 +45,7 @@ export function SessionClosingTab({
     ['نسبة الحضور', `${counts.attending} / ${counts.students}`],
     ['إجمالي الغياب', ArabicPlural.students(counts.absent)],
     ['لم يُرصد حضورهم', ArabicPlural.students(counts.unmarked)],
-    ['مشاركات الحصة', `${ScoreFormat.of(counts.points)} نقطة`],
+    ['مشاركات الحصة', `${counts.points} نقطة`],
     ['الملاحظات السلوكية', `${counts.notes} ملاحظة`],
   ];
   return (

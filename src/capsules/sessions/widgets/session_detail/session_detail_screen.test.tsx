@@ -280,7 +280,8 @@ describe('SessionDetailScreen', () => {
     await screen.findByText('لم يُرصد: 1');
     await user.click(tab('الختام'));
     const values = screen.getAllByTestId('closing-row').map((r) => r.lastChild?.textContent);
-    expect(values).toEqual(['3 طلاب', '1 / 3', 'لا طلاب', 'طالب واحد', '2.5 نقطة', '0 ملاحظة']);
+    // Two "ضعيف" and one "ممتاز": 1 + 1 + 2 whole points.
+    expect(values).toEqual(['3 طلاب', '1 / 3', 'لا طلاب', 'طالب واحد', '4 نقطة', '0 ملاحظة']);
     await user.click(screen.getByRole('button', { name: 'إنهاء الحصة' }));
     const dialog = screen.getByRole('dialog');
     expect(within(dialog).getByText('إنهاء الحصة؟')).toBeInTheDocument();
@@ -290,6 +291,20 @@ describe('SessionDetailScreen', () => {
     await user.click(screen.getByRole('button', { name: 'إعادة الحصة إلى قيد التنفيذ' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     await waitFor(() => expect(rowsOf('ses_sessions')[0]!['Status']).toBe('planned'));
+  });
+
+  it.each<[string, [string, string, number][], string]>([
+    ['a struggled rating adds nothing', [['st1', 'struggled', 0.25], ['st2', 'medium', 1]], '1 نقطة'],
+    ['struggled ratings never add up to a point', [['st1', 'struggled', 0.25], ['st2', 'struggled', 0.25]], '0 نقطة'],
+    ['a top rating gives two points', [['st1', 'high', 2], ['st2', 'low', 0.5]], '3 نقطة'],
+  ])('sums whole participation points on the closing tab: %s', async (_, ratings, text) => {
+    const user = userEvent.setup();
+    for (const [studentId, level, points] of ratings) participation(studentId, level, points);
+    mount();
+    await screen.findByText('لم يُرصد: 2');
+    await user.click(tab('الختام'));
+    const values = screen.getAllByTestId('closing-row').map((r) => r.lastChild?.textContent);
+    expect(values[4]).toBe(text);
   });
 
   it('counts a past planned session with a mark as done, yet asks before finishing it from either control', async () => {

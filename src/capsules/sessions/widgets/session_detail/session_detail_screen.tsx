@@ -36,8 +36,10 @@ import { SessionParticipationTab } from './session_participation_tab';
 /** The closing tab's figures from the controller's current state. */
 export function closingCounts(c: SessionDetailController): ClosingCounts {
   const statuses = [...c.attendance.values()];
+  // Each student's points count as a whole number (halves away from zero) before they are summed, so a
+  // struggled rating adds nothing and a low one a whole point.
   let points = 0;
-  for (const p of c.points.values()) points += p;
+  for (const p of c.participation.values()) points += p;
   return {
     students: c.students.length,
     attending: statuses.filter((s) => s === 'present' || s === 'late').length,
