@@ -77,8 +77,9 @@ export async function editSession(view: ViewContext, dialogs: DialogSlot, contro
 }
 
 /**
- * Asks before deleting a session of the day and deletes it. The warning counts every attendance row of the
- * session, whatever its status or student: the deletion removes them all.
+ * Asks before deleting a session of the day and deletes it. The warning is for a session the day's counts
+ * say holds data (present, late or absent marks of active students, or participation); a session whose only
+ * marks are excused gets the plain question.
  */
 export async function deleteSession(
   view: ViewContext,
@@ -89,11 +90,7 @@ export async function deleteSession(
   const period = typeof session['PeriodNo'] === 'number' ? session['PeriodNo'] : 1;
   const id = String(session['Id']);
   const n = (key: string) => (typeof session[key] === 'number' ? (session[key] as number) : 0);
-  const rows = await DbManager.query<{ n: number }>('SELECT COUNT(*) AS n FROM ses_attendance WHERE SessionId = ?', [
-    id,
-  ]);
-  if (!view.mounted) return;
-  const hasData = n('PresentCount') + n('AbsentCount') + n('PartCount') >= 1 || (rows[0]?.n ?? 0) > 0;
+  const hasData = n('PresentCount') + n('AbsentCount') + n('PartCount') >= 1;
   const answer = await confirmDialog({
     icon: <DeleteOutline color="error" />,
     title: 'حذف الحصة ' + period + ' (' + className + ')',

@@ -6,7 +6,13 @@ import { EventBus, RecordsChangedEvent } from '../../../../kernel/events/event_b
 import { installPlatform } from '../../../../platform';
 import { dbPerTest, FIXTURE_NOW, rowsOf } from '../../../../test/db_per_test';
 import { MemoryLifecycle } from '../../../../test/platform_doubles';
-import { insertAttendance, insertHoliday, insertPeriodTime, seedSchool } from '../../../../test/schema_fixture';
+import {
+  insertAttendance,
+  insertHoliday,
+  insertParticipation,
+  insertPeriodTime,
+  seedSchool,
+} from '../../../../test/schema_fixture';
 import { ArabicDate } from '../../../../kernel/text/arabic_date';
 import { ManualSessionWriter } from '../../services/manual_session_writer';
 import { SessionConflictResolver } from '../../services/session_conflict_resolver';
@@ -151,14 +157,15 @@ describe('SessionsScreen', () => {
     expect(await screen.findByText('2025/09/10')).toBeInTheDocument();
   });
 
-  it.each([
-    ['are excused', 'st1', 'excused', false],
-    ['belong to an archived student', 'st1', 'present', true],
-  ])('warns before deleting a session whose only marks %s, then deletes it', async (_, id, status, archive) => {
+  it.each<[string, () => void]>([
+    ['a present mark', () => insertAttendance(db, { sessionId: 'a', studentId: 'st1', status: 'present' })],
+    ['a late mark', () => insertAttendance(db, { sessionId: 'a', studentId: 'st1', status: 'late' })],
+    ['an absent mark', () => insertAttendance(db, { sessionId: 'a', studentId: 'st1', status: 'absent' })],
+    ['participation alone', () => insertParticipation(db, { date: TODAY, periodNo: 3 })],
+  ])('warns before deleting a session with %s, then deletes it', async (_, seed) => {
     const user = userEvent.setup();
     session(db, 'a', 'c1', 3);
-    insertAttendance(db, { sessionId: 'a', studentId: id, status });
-    if (archive) db.prepare('UPDATE cls_students SET IsActive = 0 WHERE Id = ?').run(id);
+    seed();
     const { texts } = mount();
     await waitFor(() => expect(cards()).toHaveLength(1));
     await user.click(screen.getByRole('button', { name: 'حذف الحصة' }));
@@ -171,16 +178,34 @@ describe('SessionsScreen', () => {
     expect(rowsOf('ses_attendance')).toEqual([]);
   });
 
-  it('asks the plain question for a session without marks', async () => {
+  it.each<[string, () => void]>([
+    ['has no marks', () => slot(db, 'c1', 3)],
+    ['has only excused marks', () => insertAttendance(db, { sessionId: 'a', studentId: 'st1', status: 'excused' })],
+    [
+      'has marks of an archived student only',
+      () => {
+        insertAttendance(db, { sessionId: 'a', studentId: 'st1', status: 'present' });
+        db.prepare("UPDATE cls_students SET IsActive = 0 WHERE Id = 'st1'").run();
+      },
+    ],
+  ])('asks the plain question for a session that %s, then deletes it with its marks', async (_, seed) => {
     const user = userEvent.setup();
-    slot(db, 'c1', 3);
     session(db, 'a', 'c1', 3);
-    mount();
+    seed();
+    const { texts } = mount();
     await waitFor(() => expect(cards()).toHaveLength(1));
     await user.click(screen.getByRole('button', { name: 'حذف الحصة' }));
-    expect(screen.getByText('هل تريد حذف هذه الحصة من جدول هذا اليوم؟')).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: 'إلغاء' }));
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText('هل تريد حذف هذه الحصة من جدول هذا اليوم؟')).toBeInTheDocument();
+    expect(within(dialog).queryByText(/^تحذير/)).toBeNull();
+    await user.click(within(dialog).getByRole('button', { name: 'إلغاء' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(rowsOf('ses_sessions')).toHaveLength(1);
+    await user.click(screen.getByRole('button', { name: 'حذف الحصة' }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'تأكيد الحذف' }));
+    await waitFor(() => expect(texts()).toContain('تم حذف حصة 1/1 بنجاح'));
+    expect(rowsOf('ses_sessions')).toEqual([]);
+    expect(rowsOf('ses_attendance')).toEqual([]);
   });
 
   it('adds a manual session with the only class preselected and periods 1 to 7', async () => {
