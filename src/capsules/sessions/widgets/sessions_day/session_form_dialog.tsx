@@ -24,18 +24,20 @@ export interface SessionFormClass {
   ClassName: unknown;
 }
 
-/** The periods a manual session can be given: exactly the numbers its writer accepts. */
-const WRITABLE_PERIODS = [1, 2, 3, 4, 5, 6, 7];
+/** The periods every day has, whether or not the year gives them bell times. */
+const DAY_PERIODS = [1, 2, 3, 4, 5, 6, 7];
 
-/**
- * The form that adds a manual session or moves one. The period choices are 1 to 7: the writer refuses any
- * other number, so a bell-time period beyond 7 would only be offered to fail.
- */
+/** The form that adds a manual session or moves one. */
 export class SessionFormDialog {
   private constructor() {}
 
-  static periodChoices(_numbers: readonly number[]): number[] {
-    return [...WRITABLE_PERIODS];
+  /**
+   * The period choices: 1 to 7 and the numbers handed in (the periods with bell times in the active year, or
+   * the session's own period), without repeats, ascending. A number the writer refuses is still offered, and
+   * saving it fails with the writer's message.
+   */
+  static periodChoices(numbers: readonly number[]): number[] {
+    return [...new Set([...DAY_PERIODS, ...numbers])].sort((a, b) => a - b);
   }
 }
 

@@ -22,6 +22,7 @@ import { sessionsCapsule } from '../../sessions_capsule';
 import { mountScreen } from '../../test/screen_harness';
 import { session, settle, slot, TODAY } from '../../test/sessions_fixture';
 import { clampDay } from '../common/date_picker_dialog';
+import { SessionFormDialog } from './session_form_dialog';
 import { dayConflicts, periodTimeText, SessionsScreen } from './sessions_screen';
 
 const db = dbPerTest({
@@ -208,10 +209,11 @@ describe('SessionsScreen', () => {
     expect(rowsOf('ses_attendance')).toEqual([]);
   });
 
-  it('adds a manual session with the only class preselected and periods 1 to 7', async () => {
+  it('adds a manual session with the only class preselected, offering 1 to 7 and the periods with bell times', async () => {
     const user = userEvent.setup();
     db.prepare("UPDATE cls_classes SET IsActive = 0 WHERE Id = 'c2'").run();
     insertPeriodTime(db, { id: 'pt8', periodNo: 8 });
+    insertPeriodTime(db, { id: 'pt3', periodNo: 3 });
     const { texts } = mount();
     await screen.findByText('لا توجد حصص مسجلة لهذا اليوم');
     await user.click(screen.getByRole('button', { name: 'إضافة حصة' }));
@@ -219,12 +221,26 @@ describe('SessionsScreen', () => {
     expect(within(dialog).getByRole('button', { name: 'حفظ' })).toBeEnabled();
     await user.click(within(dialog).getByRole('combobox', { name: 'الحصة' }));
     const options = screen.getAllByRole('option').map((o) => o.textContent);
-    expect(options).toEqual([1, 2, 3, 4, 5, 6, 7].map((n) => `الحصة ${n}`));
+    expect(options).toEqual([1, 2, 3, 4, 5, 6, 7, 8].map((n) => `الحصة ${n}`));
     await user.click(screen.getByRole('option', { name: 'الحصة 4' }));
     await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'حفظ' }));
     await waitFor(() => expect(texts()).toContain('تمت إضافة الحصة'));
     await waitFor(() => expect(cards()).toHaveLength(1));
     expect(screen.getByText('حصة تعويضية')).toBeInTheDocument();
+  });
+
+  it('offers a bell-time period beyond 7, whose saving fails with the writer’s message and adds nothing', async () => {
+    const user = userEvent.setup();
+    db.prepare("UPDATE cls_classes SET IsActive = 0 WHERE Id = 'c2'").run();
+    insertPeriodTime(db, { id: 'pt9', periodNo: 9 });
+    const { texts } = mount();
+    await screen.findByText('لا توجد حصص مسجلة لهذا اليوم');
+    await user.click(screen.getByRole('button', { name: 'إضافة حصة' }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('combobox', { name: 'الحصة' }));
+    await user.click(screen.getByRole('option', { name: 'الحصة 9' }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'حفظ' }));
+    await waitFor(() => expect(texts()).toEqual(['تعذّر إضافة الحصة — رقم الحصة غير صالح.']));
+    expect(rowsOf('ses_sessions')).toEqual([]);
   });
 
   it('moves to the date of a session added for another day', async () => {
@@ -317,6 +333,14 @@ describe('SessionsScreen', () => {
 });
 
 describe('day helpers', () => {
+  it.each<[string, number[], number[]]>([
+    ['no bell times', [], [1, 2, 3, 4, 5, 6, 7]],
+    ['bell times inside 1 to 7', [2, 5], [1, 2, 3, 4, 5, 6, 7]],
+    ['bell times beyond 7, repeated and unordered', [10, 8, 10], [1, 2, 3, 4, 5, 6, 7, 8, 10]],
+  ])('offers the form 1 to 7 and every other period handed in: %s', (_, periods, choices) => {
+    expect(SessionFormDialog.periodChoices(periods)).toEqual(choices);
+  });
+
   it('orders plain conflicts before manual ones, each in list order', () => {
     const rows = [2, 2, 4, 4, 5, 5].map((p, i) => ({ PeriodNo: p, IsManual: p === 4 && i === 3 ? 1 : 0 }));
     expect(dayConflicts(rows)).toMatchObject({ plain: [2, 5], manual: [4] });
