@@ -243,18 +243,39 @@ describe('SessionsScheduleGenerator.generate', () => {
     ]);
   });
 
-  it.each<[string, string]>([
-    ['a day after the last term ends', '2025-10-13'],
-    ['a day more than 30 days ahead', '2025-10-12'],
-    ['a day before the first term starts', '2025-08-31'],
-  ])('only reads on %s', async (_case, date) => {
-    db.prepare("UPDATE eval_terms SET StartDate = '2025-09-01', EndDate = '2025-10-12' WHERE Id = 't1'").run();
+  it.each<[string, string, string, string]>([
+    ['a day after the last term ends', '2025-10-06', '2025-10-05', 'outsideTerms'],
+    ['a day more than 30 days ahead', '2025-10-12', '2025-10-12', 'beyondFuture'],
+    ['a day before the first term starts', '2025-08-31', '2025-10-12', 'outsideTerms'],
+  ])('only reads on %s, and says why', async (_case, date, lastDay, refused) => {
+    db.prepare("UPDATE eval_terms SET StartDate = '2025-09-01', EndDate = ? WHERE Id = 't1'").run(lastDay);
     const dow = ArabicDate.parseIso(date)!.getDay();
     slot(db, 'c1', 1, dow);
     session(db, 'stale', 'c2', 3, { date });
+    expect(await SessionsScheduleGenerator.generateDay(ArabicDate.parseIso(date)!, date)).toEqual({
+      count: 1,
+      refused,
+    });
     expect(await generate(date)).toBe(1);
     expect(shape(date)).toEqual(['c2@3:planned']);
     expect(audits()).toEqual([]);
+  });
+
+  it.each<[string, () => void, string]>([
+    ['a school day inside the terms', () => undefined, '2025-10-10'],
+    [
+      'a holiday beyond the terms and the 30 days',
+      () => insertHoliday(db, { id: 'h', date: '2025-10-13' }),
+      '2025-10-13',
+    ],
+  ])('gives no refusal on %s', async (_case, seed, date) => {
+    db.prepare("UPDATE eval_terms SET StartDate = '2025-09-01', EndDate = '2025-10-12' WHERE Id = 't1'").run();
+    seed();
+    slot(db, 'c1', 1, ArabicDate.parseIso(date)!.getDay());
+    expect(await SessionsScheduleGenerator.generateDay(ArabicDate.parseIso(date)!, date)).toEqual({
+      count: 1,
+      refused: null,
+    });
   });
 
   it('gives two overlapping runs of one day the rows of one run', async () => {

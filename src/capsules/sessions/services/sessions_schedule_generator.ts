@@ -37,6 +37,17 @@ class NoChange extends Error {}
 const markStamp = (row: RowMap): string =>
   RowReader.textOrNull(row, 'UpdatedAt') ?? RowReader.textOrNull(row, 'CreatedAt') ?? '';
 
+/** Why generation left a day with lessons alone: beyond the creatable future, or outside the year's terms. */
+export type GenerationRefusal = 'beyondFuture' | 'outsideTerms';
+
+/** What one run of generation did, for a caller that tells the teacher why nothing was made. */
+export interface GenerationOutcome {
+  /** The number of the weekday's timetable rows. */
+  readonly count: number;
+  /** Why the day was left alone; null when it was generated, or is a holiday. */
+  readonly refused: GenerationRefusal | null;
+}
+
 /**
  * Makes one date's sessions agree with the weekly timetable, reconciled with manual, deleted, stale and
  * duplicate sessions, in one audited write; a run with nothing to do rolls back and leaves no trace.
@@ -49,18 +60,24 @@ export class SessionsScheduleGenerator {
    * is the date text's own (`date` only says which day the caller meant and must agree with it). A holiday,
    * a day outside the active year's term dates and a day beyond the creatable future change nothing.
    */
-  static async generate(
+  static async generate(date: Date, dateText: string, options: { restoreDeleted?: boolean } = {}): Promise<number> {
+    return (await this.generateDay(date, dateText, options)).count;
+  }
+
+  /** `generate`, also saying why a day that is no holiday was left alone. */
+  static async generateDay(
     _date: Date,
     dateText: string,
     { restoreDeleted = false }: { restoreDeleted?: boolean } = {},
-  ): Promise<number> {
+  ): Promise<GenerationOutcome> {
     const day = SessionDates.parse(CalendarDay.require(dateText))!;
     const dayOfWeek = SessionDates.dayOfWeek(day);
     const database = DbManager.db;
     const slots = await ScheduledSlots.load(database, dateText, dayOfWeek);
     const count = slots.templates.length;
-    if (slots.holiday) return count;
-    if (!(await this.isGeneratedDay(dateText))) return count;
+    if (slots.holiday) return { count, refused: null };
+    const refused = await this.refusal(dateText);
+    if (refused !== null) return { count, refused };
 
     const semesters = new Map<string, string>();
     for (const row of slots.templates) {
@@ -87,11 +104,11 @@ export class SessionsScheduleGenerator {
         details: { generateFromSchedule: true },
       });
     } catch (error) {
-      if (error instanceof NoChange) return count;
+      if (error instanceof NoChange) return { count, refused: null };
       throw error;
     }
     if (restoreDeleted) EventBus.I.publish(new BellSourceChangedEvent());
-    return count;
+    return { count, refused: null };
   }
 
   /** SQLite's count of rows changed on this connection. */
@@ -101,14 +118,14 @@ export class SessionsScheduleGenerator {
   }
 
   /**
-   * Whether generation may create sessions on the date: not beyond the creatable future, and inside the
-   * active year's period terms (from the first term's start to the last term's end; a term without a start
-   * leaves the beginning open). A year without period terms sets no bound.
+   * Why generation may not create sessions on the date, or null when it may: not beyond the creatable future,
+   * and inside the active year's period terms (from the first term's start to the last term's end; a term
+   * without a start leaves the beginning open). A year without period terms sets no bound.
    */
-  static async isGeneratedDay(dateText: string): Promise<boolean> {
-    if (dateText > SessionDates.lastCreatableDay()) return false;
+  static async refusal(dateText: string): Promise<GenerationRefusal | null> {
+    if (dateText > SessionDates.lastCreatableDay()) return 'beyondFuture';
     const terms = await DbManager.query<RowMap>(PERIOD_TERMS_OF_ACTIVE_YEAR);
-    if (terms.length === 0) return true;
+    if (terms.length === 0) return null;
     let first: string | null = null;
     let last = '';
     let openStart = false;
@@ -118,8 +135,8 @@ export class SessionsScheduleGenerator {
       else if (first === null || start < first) first = start;
       if (end > last) last = end;
     }
-    if (!openStart && first !== null && dateText < first) return false;
-    return last === '' || dateText <= last;
+    if (!openStart && first !== null && dateText < first) return 'outsideTerms';
+    return last === '' || dateText <= last ? null : 'outsideTerms';
   }
 
   private static async _body(tx: DbExecutor, run: RunContext): Promise<void> {

@@ -133,11 +133,37 @@ describe('SessionsScreen', () => {
     );
   });
 
+  it.each<[string, Date, () => void, string]>([
+    [
+      'more than 30 days ahead',
+      new Date(2025, 9, 15, 9),
+      () => undefined,
+      'لم تُولَّد حصص: هذا اليوم بعد أكثر من 30 يومًا من اليوم.',
+    ],
+    [
+      'after the last term of the year',
+      new Date(2025, 9, 8, 9),
+      () => db.prepare("UPDATE eval_terms SET StartDate = '2025-09-01', EndDate = '2025-10-01'").run(),
+      'لم تُولَّد حصص: هذا اليوم خارج فترات التقويم للعام الدراسي الحالي.',
+    ],
+  ])('says in one line why a day %s gets no sessions after the teacher confirms', async (_, day, seed, text) => {
+    const user = userEvent.setup();
+    seed();
+    slot(db, 'c1', 1, day.getDay());
+    const { texts } = mount(day);
+    await user.click(await screen.findByRole('button', { name: 'توليد الحصص من الجدول الأسبوعي' }));
+    expect(texts()).toEqual([]);
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'توليد' }));
+    await waitFor(() => expect(texts()).toEqual([text]));
+    expect(rowsOf('ses_sessions')).toEqual([]);
+    expect(await screen.findByRole('button', { name: 'توليد الحصص من الجدول الأسبوعي' })).toBeEnabled();
+  });
+
   it('warns when a generation fails, and shows the day as it is', async () => {
     const user = userEvent.setup();
     const { texts } = mount();
     await screen.findByText('لا توجد حصص مسجلة لهذا اليوم');
-    vi.spyOn(SessionsScheduleGenerator, 'generate').mockRejectedValue(new Error('closed'));
+    vi.spyOn(SessionsScheduleGenerator, 'generateDay').mockRejectedValue(new Error('closed'));
     await user.click(screen.getByRole('button', { name: 'توليد الحصص من الجدول الأسبوعي' }));
     await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'توليد' }));
     await waitFor(() => expect(texts()).toEqual(['تعذّر توليد الحصص. تأكد من وجود فصل دراسي مفتوح.']));

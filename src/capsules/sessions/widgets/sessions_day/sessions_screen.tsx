@@ -31,7 +31,7 @@ import { AppCard } from '../../../../kernel/ui/widgets/app_card';
 import { RetryErrorCard } from '../../../../kernel/ui/widgets/retry_error_card';
 import { confirmDialog } from '../../../../kernel/ui/widgets/confirm_dialog';
 import { SessionsDayLoader, type PeriodTime } from '../../services/sessions_day_loader';
-import { SessionsScheduleGenerator } from '../../services/sessions_schedule_generator';
+import { SessionsScheduleGenerator, type GenerationRefusal } from '../../services/sessions_schedule_generator';
 import { DatePickerDialog } from '../common/date_picker_dialog';
 import { useDialogSlot } from '../common/dialog_slot';
 import { TonalButton } from '../common/tonal_button';
@@ -42,6 +42,11 @@ const DAY_NAMES = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأر
 
 const NO_TIMETABLE = 'لا يوجد جدول أسبوعي لهذا اليوم. أضِف حصص الصف من شاشة الجدول الأسبوعي أولًا.';
 const GENERATION_FAILED = 'تعذّر توليد الحصص. تأكد من وجود فصل دراسي مفتوح.';
+/** Why a day with lessons in the timetable got no sessions, one line each. */
+const REFUSED: Readonly<Record<GenerationRefusal, string>> = {
+  beyondFuture: 'لم تُولَّد حصص: هذا اليوم بعد أكثر من 30 يومًا من اليوم.',
+  outsideTerms: 'لم تُولَّد حصص: هذا اليوم خارج فترات التقويم للعام الدراسي الحالي.',
+};
 
 /** The display text of a period's bell times, kept left to right inside the Arabic line. */
 export function periodTimeText(time: PeriodTime): string {
@@ -131,10 +136,13 @@ export function SessionsScreen({ ctx, date }: { ctx: CapsuleContext; date?: Date
     if (!(await confirmGenerate(restoreDeleted)) || !view.mounted) return;
     setGenerating(true);
     try {
-      const n = await SessionsScheduleGenerator.generate(selected, SessionsDayLoader.fmtDate(selected), {
-        restoreDeleted,
-      });
-      if (n === 0) AppToast.show(view, NO_TIMETABLE, AppTone.warning);
+      const { count, refused } = await SessionsScheduleGenerator.generateDay(
+        selected,
+        SessionsDayLoader.fmtDate(selected),
+        { restoreDeleted },
+      );
+      if (count === 0) AppToast.show(view, NO_TIMETABLE, AppTone.warning);
+      else if (refused !== null) AppToast.show(view, REFUSED[refused], AppTone.warning);
     } catch {
       AppToast.show(view, GENERATION_FAILED, AppTone.warning);
     }
