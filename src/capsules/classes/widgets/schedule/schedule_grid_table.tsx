@@ -7,7 +7,6 @@ import { TeacherProfileService } from '../../../../kernel/services/profile/teach
 import { LocalTime } from '../../../../kernel/text/local_time';
 import { AppColor } from '../../../../kernel/ui/theme/app_color';
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
-import { clampLines } from '../../../../kernel/ui/widgets/clamped_text';
 import type { ScheduleTemplateController } from '../../controllers/schedule_template_controller';
 import {
   PERIODS_PER_DAY,
@@ -37,7 +36,8 @@ export function ScheduleGridTable({ controller, editMode, weekStart, onEditCell,
   const t = useAppTheme();
   const now = LocalTime.now();
   const c = t.colors;
-  const headerInk = t.inkOn(c.primary);
+  // The toolkit's ink on the primary fill, made darker or lighter in a style where it reads too faintly there.
+  const headerInk = AppColor.legible(t.inkOn(c.primary), c.primary);
   const head = { bgcolor: c.primary, color: headerInk, p: 0.75, textAlign: 'center' as const };
   // The day column stays in place while the periods scroll sideways under it, so it is drawn opaque and above
   // the cells.
@@ -186,9 +186,7 @@ export function ScheduleGridCell({ controller, day, periodIndex, editMode, onTap
   const content =
     row !== null ? (
       <>
-        <CellName color={nameInk} lines={2}>
-          {name}
-        </CellName>
+        <CellName color={nameInk}>{name}</CellName>
         {showLabel && (
           <Typography
             variant="caption"
@@ -218,22 +216,27 @@ export function ScheduleGridCell({ controller, day, periodIndex, editMode, onTap
 }
 
 const NAME_SIZE = 14;
-const NAME_MIN_SIZE = 9;
+const NAME_MIN_SIZE = 8;
 
 /**
- * A class name kept whole in its cell: on up to `lines` lines, at a smaller size where it would not fit, never
- * cut. Measured again whenever the name or the cell's width changes.
+ * A class name kept whole in its cell: wrapped onto as many lines as the cell has room for beside its label,
+ * at a smaller size where it would not fit, never cut. Measured again whenever the name or the cell's size
+ * changes.
  */
-function CellName({ children, color, lines }: { children: string; color: string; lines: number }) {
+function CellName({ children, color }: { children: string; color: string }) {
   const ref = useRef<HTMLElement | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
-    if (el === null) return;
+    const box = el?.parentElement;
+    if (!el || !box) return;
     const fit = () => {
       let size = NAME_SIZE;
       el.style.fontSize = `${size}px`;
-      // Text that needs more lines than allowed overflows the box's height; one word too wide, its width.
-      const overflows = () => el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1;
+      const style = getComputedStyle(box);
+      const others = [...box.children].reduce((h, c) => (c === el ? h : h + (c as HTMLElement).offsetHeight), 0);
+      const room = box.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom) - others;
+      // Too many lines overflow the room the cell has; one word too wide for the cell, its width.
+      const overflows = () => el.scrollHeight > room + 0.5 || el.scrollWidth > el.clientWidth + 0.5;
       while (size > NAME_MIN_SIZE && overflows()) {
         size -= 0.5;
         el.style.fontSize = `${size}px`;
@@ -242,9 +245,9 @@ function CellName({ children, color, lines }: { children: string; color: string;
     fit();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(fit);
-    observer.observe(el);
+    observer.observe(box);
     return () => observer.disconnect();
-  }, [children, lines]);
+  }, [children]);
   return (
     <Typography
       ref={ref}
@@ -252,14 +255,11 @@ function CellName({ children, color, lines }: { children: string; color: string;
       sx={{
         fontWeight: 700,
         fontSize: NAME_SIZE,
-        lineHeight: 1.25,
+        lineHeight: 1.2,
         color,
         maxWidth: '100%',
         textAlign: 'center',
         overflowWrap: 'normal',
-        ...clampLines(lines),
-        // Never cut: the size shrinks instead, so the last line keeps no ellipsis.
-        textOverflow: 'clip',
         flexShrink: 0,
       }}
     >
