@@ -10,7 +10,7 @@ import { AppStyle } from '../kernel/ui/theme/app_style';
 import { StylePalettes } from '../kernel/ui/theme/style_palette';
 import { StyleManager } from '../kernel/ui/theme/style_manager';
 import { ThemeManager } from '../kernel/ui/theme/theme_manager';
-import { AppRoot, OPENING_LABEL } from './app_root';
+import { AppRoot, OPENING_LABEL, SPLASH_STATUS_BAR } from './app_root';
 import type { BootResult } from './boot';
 import { BOOT_ERROR_ADVICE, BOOT_ERROR_TITLE, BOOT_ERROR_WARNING } from './boot_error_app';
 import { bootErrorCode } from './boot_error_line';
@@ -37,6 +37,9 @@ describe('AppRoot', () => {
     const { boot, firstBoot, calls } = controlledBoot();
     render(<AppRoot firstBoot={firstBoot} boot={boot} />);
     expect(screen.getByRole('progressbar', { name: OPENING_LABEL })).toBeInTheDocument();
+    // Before any theme is known the status bar is light with dark icons.
+    expect(themeColor()).toBe(SPLASH_STATUS_BAR);
+    expect(document.documentElement.style.colorScheme).toBe('light');
     await act(async () => calls[0]!(null));
     expect(
       within(shellNav()!)

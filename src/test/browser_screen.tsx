@@ -14,7 +14,7 @@ import { SnackbarHostView } from '../kernel/ui/common/snackbar_host_view';
 import { SnackbarScope } from '../kernel/ui/common/snackbar_scope';
 import { TabNavigator } from '../kernel/ui/common/tab_navigator';
 import { DisplayScope } from '../kernel/ui/responsive/display_scope';
-import type { Brightness } from '../kernel/ui/theme/app_style';
+import type { AppStyle, Brightness } from '../kernel/ui/theme/app_style';
 import { ThemeRoot } from '../kernel/ui/theme/theme_root';
 import type { SqlValue } from '../platform/sqlite';
 import type { FixtureDb } from './schema_fixture';
@@ -22,11 +22,11 @@ import type { FixtureDb } from './schema_fixture';
 /** Mounts `build` as the root page of a tab, in the theme, display, snack bars and overlays the app has. */
 export function mountInApp(
   build: (ctx: CapsuleContext) => ReactNode,
-  { width = 412, brightness = 'light' }: { width?: number; brightness?: Brightness } = {},
+  { width = 412, brightness = 'light', style }: { width?: number; brightness?: Brightness; style?: AppStyle } = {},
 ) {
   const host = new SnackbarHost();
   return render(
-    <ThemeRoot brightness={brightness}>
+    <ThemeRoot brightness={brightness} style={style}>
       <DisplayScope.Provider value={{ width, textScale: 1, reduceMotion: true }}>
         <SnackbarScope.Provider value={host}>
           <div style={{ height: '100dvh' }}>

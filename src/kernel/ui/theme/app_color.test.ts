@@ -55,3 +55,41 @@ describe('inkOn', () => {
     expect(AppColor.inkOn(fill)).toBe(ink);
   });
 });
+
+describe('contrast and legible inks', () => {
+  it.each([
+    ['#000000', '#FFFFFF', 21],
+    ['#FFFFFF', '#FFFFFF', 1],
+    // Black at alpha 0x80 over white is #7F7F7F: 4.0.
+    ['#00000080', '#FFFFFF', 4.0],
+    ['#767676', '#FFFFFF', 4.54],
+  ])('contrast(%s on %s) is %d', (fg, bg, ratio) => {
+    expect(AppColor.contrast(fg, bg)).toBeCloseTo(ratio, 2);
+  });
+
+  it.each([
+    // Already legible: the ink comes back as it was, made opaque over the fill.
+    ['#13315C', '#EEF2F7'],
+    ['#FFFFFF', '#A8481F'],
+    // Amber ink at 80 % on its soft fill, white on a light brown chip, and a light accent on a light fill.
+    ['#8A4B00CC', '#FDF0D5'],
+    ['#FFFFFF', '#B96D4C'],
+    ['#B45309', '#F4E5D5'],
+    // Light ink on a dark fill that is too dim: it moves towards white.
+    ['#5A4FCF', '#1B1F24'],
+  ])('legible(%s on %s) reaches 4.5 and keeps a legible ink unchanged', (ink, fill) => {
+    const out = AppColor.legible(ink, fill);
+    expect(AppColor.contrast(out, fill)).toBeGreaterThanOrEqual(4.5);
+    expect(AppColor.parse(out).a).toBe(1);
+    if (AppColor.contrast(ink, fill) >= 4.5) expect(out).toBe(AppColor.blend(ink, AppColor.parse(ink).a, fill));
+    // No further than needed: one step less towards the pole would not be enough.
+    else expect(AppColor.contrast(out, fill)).toBeLessThan(4.7);
+  });
+
+  it('turns white on a mid-tone fill into a dark shade of that fill, not a grey', () => {
+    const { r, g, b } = AppColor.parse(AppColor.legible('#FFFFFF', '#B96D4C'));
+    expect(AppColor.luminance(AppColor.format({ r, g, b, a: 1 }))).toBeLessThan(AppColor.luminance('#B96D4C'));
+    expect(r).toBeGreaterThan(g);
+    expect(g).toBeGreaterThan(b);
+  });
+});

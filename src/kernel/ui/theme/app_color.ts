@@ -96,4 +96,37 @@ export class AppColor {
   static inkOn(c: Color): Color {
     return AppColor.isDark(c) ? AppColor.white : AppColor.inkOnLight;
   }
+
+  /**
+   * WCAG contrast ratio (1–21) of `fg` drawn on `bg`. A translucent `fg` is composited over `bg` first; `bg` is
+   * taken as opaque.
+   */
+  static contrast(fg: Color, bg: Color): number {
+    const top = AppColor.parse(fg);
+    const ink = AppColor.blend(fg, top.a, bg);
+    const a = AppColor.luminance(ink);
+    const b = AppColor.luminance(bg);
+    return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+  }
+
+  /**
+   * `ink` as an opaque colour over the opaque `fill`, moved just far enough towards black or white (the pole
+   * farther from the fill) that text in it reaches `min` contrast on the fill. An ink already legible comes back
+   * unchanged in hue and tone, so a style's colours stay as drawn wherever they are readable. An ink on the
+   * other side of the fill from that pole (light ink on a fill that needs dark text) is replaced by a shade of
+   * the fill itself, since moving it would pass through the fill's own tone first.
+   */
+  static legible(ink: Color, fill: Color, min = 4.5): Color {
+    const start = AppColor.blend(ink, AppColor.parse(ink).a, fill);
+    if (AppColor.contrast(start, fill) >= min) return start;
+    const towardsBlack = AppColor.contrast(AppColor.black, fill) >= AppColor.contrast(AppColor.white, fill);
+    const pole = towardsBlack ? AppColor.black : AppColor.white;
+    const lighter = AppColor.luminance(start) > AppColor.luminance(fill);
+    const base = lighter === towardsBlack ? AppColor.blend(fill, 1, fill) : start;
+    for (let step = 1; step < 100; step++) {
+      const next = AppColor.blend(pole, step / 100, base);
+      if (AppColor.contrast(next, fill) >= min) return next;
+    }
+    return pole;
+  }
 }

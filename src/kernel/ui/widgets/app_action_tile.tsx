@@ -89,7 +89,8 @@ export function AppActionTile({ index, icon, title, subtitle, onTap, onLongPress
             component="span"
             sx={{
               fontSize: 12,
-              color: AppColor.withOpacity(ink, 0.8),
+              // The ink at 80 %, darkened or lightened just enough where that reads too faintly on the fill.
+              color: AppColor.legible(AppColor.withOpacity(ink, 0.8), fill),
               textAlign: 'center',
               maxWidth: '100%',
               ...clampLines(1),

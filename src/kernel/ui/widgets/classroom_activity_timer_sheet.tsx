@@ -111,7 +111,7 @@ function TimerSheet({ onClosed }: { onClosed: () => void }) {
                 variant={selected ? 'filled' : 'outlined'}
                 aria-pressed={selected}
                 onClick={() => controller.choosePreset(preset.minutes)}
-                sx={{ minHeight: 40, fontWeight: 700 }}
+                sx={{ minHeight: 48, fontWeight: 700 }}
               />
             );
           })}

@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'react';
 import AddRounded from '@mui/icons-material/AddRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -35,8 +36,12 @@ export function ScheduleGridTable({ controller, editMode, weekStart, onEditCell,
   const t = useAppTheme();
   const now = LocalTime.now();
   const c = t.colors;
-  const headerInk = t.inkOn(c.primary);
+  // The toolkit's ink on the primary fill, made darker or lighter in a style where it reads too faintly there.
+  const headerInk = AppColor.legible(t.inkOn(c.primary), c.primary);
   const head = { bgcolor: c.primary, color: headerInk, p: 0.75, textAlign: 'center' as const };
+  // The day column stays in place while the periods scroll sideways under it, so it is drawn opaque and above
+  // the cells.
+  const pinned = { position: 'sticky' as const, insetInlineStart: 0, zIndex: 1 };
   return (
     <Box
       sx={{ border: `1.2px solid ${c.outline}`, borderRadius: '12px', overflowX: 'auto', overflowY: 'hidden' }}
@@ -51,7 +56,10 @@ export function ScheduleGridTable({ controller, editMode, weekStart, onEditCell,
           minWidth: FIRST_COLUMN + PERIODS_PER_DAY * CELL_WIDTH,
         }}
       >
-        <Box role="columnheader" sx={{ ...head, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          role="columnheader"
+          sx={{ ...head, ...pinned, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
           <Typography variant="caption" sx={{ fontWeight: 700 }}>
             اليوم / الحصة
           </Typography>
@@ -64,7 +72,10 @@ export function ScheduleGridTable({ controller, editMode, weekStart, onEditCell,
                 {'حصة ' + (p + 1)}
               </Typography>
               {time !== '' && (
-                <Typography variant="caption" sx={{ opacity: 0.85, display: 'block' }}>
+                <Typography
+                  variant="caption"
+                  sx={{ color: AppColor.legible(AppColor.withOpacity(headerInk, 0.85), c.primary), display: 'block' }}
+                >
                   {time}
                 </Typography>
               )}
@@ -75,7 +86,7 @@ export function ScheduleGridTable({ controller, editMode, weekStart, onEditCell,
           const date = addCalendarDays(weekStart, day);
           const today = isToday(weekStart, day, now);
           const bg = today
-            ? AppColor.withOpacity(c.primaryContainer, 0.45)
+            ? AppColor.blend(c.primaryContainer, 0.45, c.surface)
             : day % 2 === 1
               ? c.surfaceContainer
               : c.surface;
@@ -84,6 +95,7 @@ export function ScheduleGridTable({ controller, editMode, weekStart, onEditCell,
               <Box
                 role="rowheader"
                 sx={{
+                  ...pinned,
                   bgcolor: bg,
                   height: 61,
                   display: 'flex',
@@ -95,7 +107,7 @@ export function ScheduleGridTable({ controller, editMode, weekStart, onEditCell,
                 <Typography variant="body2" sx={{ fontWeight: 700 }}>
                   {ScheduleTemplatePresentation.dayNames[day]}
                 </Typography>
-                <Typography variant="caption" sx={{ color: t.muted }}>
+                <Typography variant="caption" sx={{ color: AppColor.legible(t.muted, bg) }}>
                   {`${date.getDate()}/${date.getMonth() + 1}`}
                 </Typography>
               </Box>
@@ -110,6 +122,7 @@ export function ScheduleGridTable({ controller, editMode, weekStart, onEditCell,
                       periodIndex={p}
                       editMode={editMode}
                       onTap={onTap}
+                      rowColor={bg}
                     />
                   </Box>
                 );
@@ -128,10 +141,12 @@ export interface ScheduleGridCellProps {
   periodIndex: number;
   editMode: boolean;
   onTap?: () => void;
+  /** The opaque fill of the cell's row, under the cell's own tint; the surface when not given. */
+  rowColor?: string;
 }
 
 /** One cell: the class name in its colour and the label when it is not the teacher's own subject. */
-export function ScheduleGridCell({ controller, day, periodIndex, editMode, onTap }: ScheduleGridCellProps) {
+export function ScheduleGridCell({ controller, day, periodIndex, editMode, onTap, rowColor }: ScheduleGridCellProps) {
   const t = useAppTheme();
   const key = scheduleCellKey(day, periodIndex);
   const classId = controller.grid.get(key);
@@ -142,12 +157,19 @@ export function ScheduleGridCell({ controller, day, periodIndex, editMode, onTap
   const showLabel = label !== undefined && label !== TeacherProfileService.subject;
   const dayName = ScheduleTemplatePresentation.dayNames[day];
   const name = row === null ? '' : String(row['ClassName'] ?? '');
+  const tint = classId === undefined ? 'transparent' : AppColor.withOpacity(colour, highlighted ? 0.28 : 0.14);
+  // The class colour as it is where it reads well; a shade nearer black or white where the tint under it is
+  // too close for small text.
+  const fill =
+    classId === undefined ? null : AppColor.blend(tint, AppColor.parse(tint).a, rowColor ?? t.colors.surface);
+  const nameInk = fill === null ? colour : AppColor.legible(colour, fill);
+  const labelInk = fill === null ? colour : AppColor.legible(AppColor.withOpacity(colour, 0.85), fill);
   const box = {
     height: 56,
     m: '2.5px',
     width: 'calc(100% - 5px)',
     borderRadius: '8px',
-    bgcolor: classId === undefined ? 'transparent' : AppColor.withOpacity(colour, highlighted ? 0.28 : 0.14),
+    bgcolor: tint,
     border:
       classId === undefined
         ? '1px solid transparent'
@@ -164,11 +186,13 @@ export function ScheduleGridCell({ controller, day, periodIndex, editMode, onTap
   const content =
     row !== null ? (
       <>
-        <Typography variant="body2" noWrap sx={{ fontWeight: 700, color: colour, maxWidth: '100%' }}>
-          {name}
-        </Typography>
+        <CellName color={nameInk}>{name}</CellName>
         {showLabel && (
-          <Typography variant="caption" noWrap sx={{ color: AppColor.withOpacity(colour, 0.85), maxWidth: '100%' }}>
+          <Typography
+            variant="caption"
+            noWrap
+            sx={{ color: labelInk, maxWidth: '100%', lineHeight: 1.3, flexShrink: 0 }}
+          >
             {label}
           </Typography>
         )}
@@ -188,5 +212,58 @@ export function ScheduleGridCell({ controller, day, periodIndex, editMode, onTap
     <ButtonBase sx={box} onClick={onTap} aria-label={aria}>
       {content}
     </ButtonBase>
+  );
+}
+
+const NAME_SIZE = 14;
+const NAME_MIN_SIZE = 8;
+
+/**
+ * A class name kept whole in its cell: wrapped onto as many lines as the cell has room for beside its label,
+ * at a smaller size where it would not fit, never cut. Measured again whenever the name or the cell's size
+ * changes.
+ */
+function CellName({ children, color }: { children: string; color: string }) {
+  const ref = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const box = el?.parentElement;
+    if (!el || !box) return;
+    const fit = () => {
+      let size = NAME_SIZE;
+      el.style.fontSize = `${size}px`;
+      const style = getComputedStyle(box);
+      const others = [...box.children].reduce((h, c) => (c === el ? h : h + (c as HTMLElement).offsetHeight), 0);
+      const room = box.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom) - others;
+      // Too many lines overflow the room the cell has; one word too wide for the cell, its width.
+      const overflows = () => el.scrollHeight > room + 0.5 || el.scrollWidth > el.clientWidth + 0.5;
+      while (size > NAME_MIN_SIZE && overflows()) {
+        size -= 0.5;
+        el.style.fontSize = `${size}px`;
+      }
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [children]);
+  return (
+    <Typography
+      ref={ref}
+      component="span"
+      sx={{
+        fontWeight: 700,
+        fontSize: NAME_SIZE,
+        lineHeight: 1.2,
+        color,
+        maxWidth: '100%',
+        textAlign: 'center',
+        overflowWrap: 'normal',
+        flexShrink: 0,
+      }}
+    >
+      {children}
+    </Typography>
   );
 }

@@ -11,7 +11,11 @@ import type { RowMap } from '../../../models/row_reader';
 import { ScheduleClockService } from '../../../services/schedule/schedule_clock_service';
 import { ArabicDate } from '../../../text/arabic_date';
 import { OverlayHost } from '../../common/overlay_host';
-import { type Brightness } from '../../theme/app_style';
+import { AppStyle, type Brightness } from '../../theme/app_style';
+import { AppColor } from '../../theme/app_color';
+import { AppTheme } from '../../theme/app_theme';
+import { AppThemeContext } from '../../theme/app_theme_context';
+import { computedColor, textContrast } from '../../../../test/computed_contrast';
 import { ActivityLogDialog } from '../activity_log_dialog';
 import { ClassroomActivityTimerSheet } from '../classroom_activity_timer_sheet';
 import { DiagnosticsDialog } from '../diagnostics_dialog';
@@ -147,6 +151,41 @@ describe('the home dashboard on a generated school year', () => {
       await expect.element(page.getByText('اختر الصف: متابعة الواجبات')).toBeVisible();
       await motionSettled();
       await page.screenshot({ path: `${SHOTS}/class_picker_${mode}_${w}x${h}.png` });
+    },
+  );
+});
+
+describe('colours and touch targets in every style', () => {
+  const LOOKS = [
+    [AppStyle.warm, 'light'],
+    [AppStyle.warm, 'dark'],
+    [AppStyle.calm, 'light'],
+    [AppStyle.calm, 'dark'],
+    [AppStyle.focus, 'dark'],
+  ] as const;
+
+  it.each(LOOKS)(
+    '%s, %s: the lesson list title in primary, a legible year chip, 48 px timer presets',
+    async (style, mode) => {
+      await page.viewport(412, 915);
+      mountInApp((ctx) => <HomeScreen ctx={ctx} />, { width: 412, brightness: mode, style });
+      await expect.element(page.getByText('مرحباً، أ. سعاد')).toBeVisible();
+      const primary = AppThemeContext.of(AppTheme.build(style, mode)).colors.primary;
+
+      const title = screen.getByRole('heading', { name: 'حصص اليوم' });
+      expect(computedColor(title, 'color')).toBe(AppColor.format(AppColor.parse(primary)));
+
+      const chip = screen.getByText('مرحباً، أ. سعاد').nextElementSibling!;
+      expect(chip.textContent).not.toBe('');
+      expect(textContrast(chip), chip.textContent!).toBeGreaterThanOrEqual(4.5);
+
+      act(() => void ClassroomActivityTimerSheet.show());
+      await expect.element(page.getByRole('timer')).toBeVisible();
+      const presets = screen.getAllByRole('button').filter((b) => b.hasAttribute('aria-pressed'));
+      expect(presets.length).toBeGreaterThan(0);
+      for (const chipButton of presets) {
+        expect(chipButton.getBoundingClientRect().height, chipButton.textContent!).toBeGreaterThanOrEqual(48);
+      }
     },
   );
 });

@@ -92,6 +92,7 @@ export function HomeScreen({ ctx }: { ctx: CapsuleContext }) {
           {data !== null && data.notifications.length > 0 && <HomeNotificationsCard lines={data.notifications} />}
           <TitleWithBadge
             title="حصص اليوم"
+            color={t.colors.primary}
             badge={<HomeCountBadge text={ArabicPlural.of(sessions.length, 'حصتان', 'حصص', 'حصة واحدة')} />}
           />
           {sessions.length === 0 ? (

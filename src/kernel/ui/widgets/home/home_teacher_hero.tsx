@@ -19,6 +19,10 @@ export function HomeTeacherHero({ name, subtitle, date, time }: HomeTeacherHeroP
   const t = useAppTheme();
   const ink = t.onHero;
   const soft = AppColor.withOpacity(ink, 0.9);
+  // The chip's fill is the hero ink at 20 % over the hero; in a style where the ink then reads too faintly on it,
+  // the chip's text takes the nearest shade that reads.
+  const chipFill = AppColor.blend(ink, 0.2, t.hero);
+  const chipInk = AppColor.legible(ink, chipFill);
   return (
     <Box
       sx={{
@@ -44,7 +48,7 @@ export function HomeTeacherHero({ name, subtitle, date, time }: HomeTeacherHeroP
               py: '4px',
               borderRadius: '999px',
               bgcolor: AppColor.withOpacity(ink, 0.2),
-              color: ink,
+              color: chipInk,
               fontSize: 12,
               fontWeight: 700,
               maxWidth: '100%',
