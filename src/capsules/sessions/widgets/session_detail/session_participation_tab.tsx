@@ -91,19 +91,22 @@ function SessionStudentCard({
   const work = c.workLevels.get(studentId) ?? 0;
   const note = c.notes.get(studentId) ?? '';
   const levelColour = level === null ? null : theme.tone(toneOf(level.tone));
+  const frame = rated && levelColour !== null ? 2 : 1;
   const editNote = () => actions.onEditNote(studentId);
   return (
     <ValuePulse value={level?.code ?? null}>
       <Box
         data-testid={`student-card-${studentId}`}
         sx={{
-          p: 1.5,
+          // The thicker border of a rated card takes its width from the padding, so the content stays put. Whole
+          // pixels, since the browser rounds a border down to device pixels and the padding would not follow.
+          p: `${12 - frame}px`,
           borderRadius: 3,
           bgcolor: theme.colors.surface,
           border:
             rated && levelColour !== null
-              ? `1.6px solid ${AppColor.withOpacity(levelColour, 0.3)}`
-              : `1px solid ${theme.colors.outlineVariant}`,
+              ? `${frame}px solid ${AppColor.withOpacity(levelColour, 0.3)}`
+              : `${frame}px solid ${theme.colors.outlineVariant}`,
         }}
       >
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
@@ -172,7 +175,8 @@ function SessionStudentCard({
                   onSelected={(chosen) => void c.setParticipationLevel(studentId, chosen)}
                 />
               </Box>
-              {rated && (
+              {/* The clear button's room is kept while nothing is rated, so the first rating moves no star. */}
+              {rated ? (
                 <Tooltip title="مسح الرصد (لم يُرصد)">
                   <IconButton
                     aria-label="مسح الرصد (لم يُرصد)"
@@ -182,6 +186,8 @@ function SessionStudentCard({
                     <Close />
                   </IconButton>
                 </Tooltip>
+              ) : (
+                <Box aria-hidden sx={{ width: 48, height: 48, flexShrink: 0 }} />
               )}
             </Stack>
           )}
