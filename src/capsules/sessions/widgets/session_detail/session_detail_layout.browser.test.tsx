@@ -13,6 +13,8 @@ import { MemoryLifecycle } from '../../../../test/memory_doubles';
 import { openBrowserDatabase, type BrowserDatabase } from '../../../../test/browser_database';
 import { motionSettled, mountInApp, seedRows } from '../../../../test/browser_screen';
 import { insertSession, insertStudent, seedSchool } from '../../../../test/schema_fixture';
+import type { SessionDetailPorts } from '../../controllers/session_detail_ports';
+import { shellSessionPorts } from '../common/shell_session_ports';
 import { SessionDetailScreen } from './session_detail_screen';
 
 const SHOTS = '../../../../../e2e/screenshots';
@@ -96,20 +98,31 @@ function chip(prefix: string): HTMLElement {
   );
 }
 
+/** Whether a student card shows "يحتاج مشاركة" (gone and kept hidden both count as not). */
+function showsHint(card: HTMLElement): boolean {
+  return within(card).queryByText('يحتاج مشاركة')?.checkVisibility({ visibilityProperty: true }) ?? false;
+}
+
 function box(el: Element) {
   const { top, left, width, height } = el.getBoundingClientRect();
   return { top, left, width, height };
 }
 
-async function openScreen(w: number, h: number, brightness: 'light' | 'dark') {
+async function openScreen(
+  w: number,
+  h: number,
+  brightness: 'light' | 'dark',
+  { sessionId = `s${w}${brightness}`, ports }: { sessionId?: string; ports?: SessionDetailPorts } = {},
+) {
   await page.viewport(w, h);
-  mountInApp((ctx) => <SessionDetailScreen ctx={ctx} sessionId={`s${w}${brightness}`} />, { width: w, brightness });
+  mountInApp((ctx) => <SessionDetailScreen ctx={ctx} sessionId={sessionId} ports={ports} />, { width: w, brightness });
   await screen.findByRole('tab', { name: 'الحضور' });
 }
 
 describe('the session detail keeps its rows in place and its marks legible', () => {
   beforeAll(async () => {
     await seedRows((fx) => {
+      insertSession(fx, { id: 'silent', classId: 'c1', date: '2025-09-04', dayOfWeek: 4, periodNo: 3 });
       // A day each, since a student's participation is kept per day.
       SIZES.forEach(([w, , brightness], i) =>
         insertSession(fx, {
@@ -194,5 +207,27 @@ describe('the session detail keeps its rows in place and its marks legible', () 
     await user.unhover(document.body);
     await motionSettled();
     await page.screenshot({ path: `${SHOTS}/session_student_cards_${w}x${h}_${brightness}.png` });
+  });
+
+  it('rates a silent student without moving the stars, also once the reload has dropped the hint', async () => {
+    const user = userEvent.setup();
+    // The first load finds the first student silent; the reload after the rating finds the second one instead.
+    let loads = 0;
+    const ports = {
+      ...shellSessionPorts,
+      silentStudents: async () => new Set([loads++ === 0 ? 'n0' : 'n1']),
+    };
+    await openScreen(412, 915, 'light', { sessionId: 'silent', ports });
+    await user.click(screen.getByRole('tab', { name: 'المشاركة' }));
+    const card = await screen.findByTestId('student-card-n0');
+    expect(showsHint(card)).toBe(true);
+    const stars = within(card).getByRole('group');
+    const before = box(stars);
+
+    await user.click(within(stars).getByRole('button', { name: /^جيد — / }));
+    await waitFor(() => expect(showsHint(card)).toBe(false));
+    expect(box(stars)).toEqual(before);
+    await waitFor(() => expect(showsHint(screen.getByTestId('student-card-n1'))).toBe(true));
+    expect(box(stars)).toEqual(before);
   });
 });

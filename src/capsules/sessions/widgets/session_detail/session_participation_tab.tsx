@@ -14,7 +14,7 @@ import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { AppColor } from '../../../../kernel/ui/theme/app_color';
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import { AppBadge } from '../../../../kernel/ui/widgets/app_badge';
@@ -92,6 +92,12 @@ function SessionStudentCard({
   const note = c.notes.get(studentId) ?? '';
   const levelColour = level === null ? null : theme.tone(toneOf(level.tone));
   const frame = rated && levelColour !== null ? 2 : 1;
+  const needsParticipation = silent && !rated;
+  // Once shown, the hint keeps its room while the card is on screen. Rating hides it, and the reload after the
+  // rating drops the student from the silent ones; either would re-flow a wrapped header and move the stars
+  // under the teacher's finger.
+  const [chipRoom, setChipRoom] = useState(needsParticipation);
+  if (needsParticipation && !chipRoom) setChipRoom(true);
   const editNote = () => actions.onEditNote(studentId);
   return (
     <ValuePulse value={level?.code ?? null}>
@@ -124,9 +130,10 @@ function SessionStudentCard({
           >
             {name}
           </Typography>
-          {silent && !rated && (
+          {chipRoom && (
             <Box
               component="span"
+              aria-hidden={!needsParticipation}
               sx={{
                 px: 1,
                 borderRadius: 99,
@@ -134,6 +141,7 @@ function SessionStudentCard({
                 color: theme.warning,
                 border: `1px solid ${theme.warning}`,
                 bgcolor: theme.tint(theme.warning),
+                visibility: needsParticipation ? 'visible' : 'hidden',
               }}
             >
               يحتاج مشاركة
