@@ -229,5 +229,8 @@ describe('the session detail keeps its rows in place and its marks legible', () 
     expect(box(stars)).toEqual(before);
     await waitFor(() => expect(showsHint(screen.getByTestId('student-card-n1'))).toBe(true));
     expect(box(stars)).toEqual(before);
+    await user.unhover(document.body);
+    await motionSettled();
+    await page.screenshot({ path: `${SHOTS}/session_student_cards_silent_412x915_light.png` });
   });
 });
