@@ -78,8 +78,12 @@ describe('the live tools in the browser', () => {
     expect(within(wheel).getByText('مستثنى 1 غائب')).toBeVisible();
     await motionSettled();
     await page.screenshot({ path: `${SHOTS}/session_wheel_${name}.png` });
+    // Awarding a level moves no star under the teacher's finger.
+    const stars = within(wheel).getByRole('group');
+    const before = stars.getBoundingClientRect().toJSON() as DOMRect;
     await user.click(within(wheel).getByRole('button', { name: /^ممتاز — / }));
     await waitFor(() => expect(within(wheel).getByText('ممتاز')).toBeVisible());
+    expect(stars.getBoundingClientRect().toJSON()).toEqual(before);
     // Away from the stars, so that no tooltip covers the shot.
     await user.hover(within(wheel).getByRole('button', { name: 'اسم آخر' }));
     await motionSettled();

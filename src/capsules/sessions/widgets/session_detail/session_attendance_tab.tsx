@@ -10,7 +10,9 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { RowMap } from '../../../../kernel/models/row_reader';
-import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
+import { AppColor } from '../../../../kernel/ui/theme/app_color';
+import { useAppTheme, type AppThemeContext } from '../../../../kernel/ui/theme/app_theme_context';
+import { legibleInk } from '../../../../kernel/ui/theme/legible_ink';
 import { AppEmptyState } from '../../../../kernel/ui/widgets/app_empty_state';
 import { ValuePulse } from '../../../../kernel/ui/widgets/value_pulse';
 import { TonalButton } from '../common/tonal_button';
@@ -22,8 +24,32 @@ const STATUSES = [
   ['excused', 'غائب بعذر'],
 ] as const;
 
-export function CountChip({ text, colour }: { text: string; colour: string }) {
+type Status = (typeof STATUSES)[number][0];
+
+/** A status's tone, the same in the summary strip and on the chosen segment. */
+function toneOfStatus(theme: AppThemeContext, status: Status): string {
+  switch (status) {
+    case 'present':
+      return theme.success;
+    case 'absent':
+      return theme.colors.error;
+    case 'late':
+      return theme.warning;
+    case 'excused':
+      return theme.info;
+  }
+}
+
+/** How strongly the chosen segment is filled with its tone: enough to pick absentees out at a glance. */
+const CHOSEN_FILL = 0.2;
+
+/**
+ * A count of the summary strip: its bold text in `colour` on `colour` at 12 % over the strip's `on` fill. Where
+ * a tone's own shade reads poorly on its tint, the text takes the nearest shade of it that reads at 4.5:1.
+ */
+export function CountChip({ text, colour, on }: { text: string; colour: string; on: string }) {
   const theme = useAppTheme();
+  const fill = theme.tint(colour);
   return (
     <Box
       component="span"
@@ -32,8 +58,8 @@ export function CountChip({ text, colour }: { text: string; colour: string }) {
         py: 0.5,
         borderRadius: 99,
         fontWeight: 700,
-        color: colour,
-        bgcolor: theme.tint(colour),
+        color: legibleInk(colour, AppColor.blend(colour, 0.12, on)),
+        bgcolor: fill,
         fontSize: 14,
       }}
     >
@@ -90,6 +116,8 @@ export function SessionAttendanceTab({
   }
   const count = (status: string) => [...attendance.values()].filter((s) => s === status).length;
   const unmarked = students.filter((s) => !attendance.has(String(s['Id']))).length;
+  const strip = theme.colors.surfaceContainerHighest || theme.colors.surface;
+  const page = theme.tokens.palette.background;
   return (
     <Box>
       <Stack
@@ -99,14 +127,14 @@ export function SessionAttendanceTab({
           alignItems: 'center',
           gap: 1,
           p: 1.5,
-          bgcolor: theme.colors.surfaceContainerHighest || theme.colors.surface,
+          bgcolor: strip,
         }}
       >
-        <CountChip text={`حاضر: ${count('present')}`} colour={theme.success} />
-        <CountChip text={`غائب: ${count('absent')}`} colour={theme.colors.error} />
-        <CountChip text={`متأخر: ${count('late')}`} colour={theme.warning} />
-        <CountChip text={`غائب بعذر: ${count('excused')}`} colour={theme.info} />
-        <CountChip text={`لم يُرصد: ${unmarked}`} colour={theme.colors.onSurfaceVariant} />
+        <CountChip text={`حاضر: ${count('present')}`} colour={toneOfStatus(theme, 'present')} on={strip} />
+        <CountChip text={`غائب: ${count('absent')}`} colour={toneOfStatus(theme, 'absent')} on={strip} />
+        <CountChip text={`متأخر: ${count('late')}`} colour={toneOfStatus(theme, 'late')} on={strip} />
+        <CountChip text={`غائب بعذر: ${count('excused')}`} colour={toneOfStatus(theme, 'excused')} on={strip} />
+        <CountChip text={`لم يُرصد: ${unmarked}`} colour={theme.colors.onSurfaceVariant} on={strip} />
         <TonalButton startIcon={<DoneAll />} onClick={onAllPresent}>
           الكل حاضر
         </TonalButton>
@@ -120,7 +148,8 @@ export function SessionAttendanceTab({
             <Box key={id} sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 120px' }}>
               <ValuePulse value={status}>
                 <Box sx={{ px: 1.5, py: 1 }} data-testid={`attendance-${id}`}>
-                  <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+                  {/* As tall as the clear button from the start, so the first mark grows no row. */}
+                  <Stack direction="row" spacing={1} sx={{ alignItems: 'center', minHeight: 48 }}>
                     <SeatCircle n={seatOf(s, i)} />
                     <Typography noWrap sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
                       {name}
@@ -151,11 +180,26 @@ export function SessionAttendanceTab({
                         if (v !== null && v !== status) onStatus(id, v);
                       }}
                     >
-                      {STATUSES.map(([value, label]) => (
-                        <ToggleButton key={value} value={value} sx={{ minHeight: 48, px: 1.5, whiteSpace: 'nowrap' }}>
-                          {label}
-                        </ToggleButton>
-                      ))}
+                      {STATUSES.map(([value, label]) => {
+                        const tone = toneOfStatus(theme, value);
+                        return (
+                          <ToggleButton
+                            key={value}
+                            value={value}
+                            sx={{
+                              minHeight: 48,
+                              px: 1.5,
+                              whiteSpace: 'nowrap',
+                              '&.Mui-selected, &.Mui-selected:hover': {
+                                bgcolor: AppColor.withOpacity(tone, CHOSEN_FILL),
+                                color: legibleInk(tone, AppColor.blend(tone, CHOSEN_FILL, page)),
+                              },
+                            }}
+                          >
+                            {label}
+                          </ToggleButton>
+                        );
+                      })}
                     </ToggleButtonGroup>
                   </Box>
                 </Box>

@@ -184,7 +184,8 @@ describe('SessionDetailScreen', () => {
     expect(within(absent!).getByText('يحتاج مشاركة')).toBeInTheDocument();
     expect(within(present!).getByText('يحتاج مشاركة')).toBeInTheDocument();
     await user.click(within(present!).getByRole('button', { name: 'جيد — 3 من 5' }));
-    expect(within(present!).queryByText('يحتاج مشاركة')).toBeNull();
+    // Hidden, its room kept so that the stars stay where they are.
+    expect(within(present!).getByText('يحتاج مشاركة')).not.toBeVisible();
   });
 
   it('records a behaviour note: the empty state first, the refused empty text, then the note in the list', async () => {

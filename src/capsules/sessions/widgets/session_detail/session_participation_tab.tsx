@@ -14,7 +14,7 @@ import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { AppColor } from '../../../../kernel/ui/theme/app_color';
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import { AppBadge } from '../../../../kernel/ui/widgets/app_badge';
@@ -91,19 +91,28 @@ function SessionStudentCard({
   const work = c.workLevels.get(studentId) ?? 0;
   const note = c.notes.get(studentId) ?? '';
   const levelColour = level === null ? null : theme.tone(toneOf(level.tone));
+  const frame = rated && levelColour !== null ? 2 : 1;
+  const needsParticipation = silent && !rated;
+  // Once shown, the hint keeps its room while the card is on screen. Rating hides it, and the reload after the
+  // rating drops the student from the silent ones; either would re-flow a wrapped header and move the stars
+  // under the teacher's finger.
+  const [chipRoom, setChipRoom] = useState(needsParticipation);
+  if (needsParticipation && !chipRoom) setChipRoom(true);
   const editNote = () => actions.onEditNote(studentId);
   return (
     <ValuePulse value={level?.code ?? null}>
       <Box
         data-testid={`student-card-${studentId}`}
         sx={{
-          p: 1.5,
+          // The thicker border of a rated card takes its width from the padding, so the content stays put. Whole
+          // pixels, since the browser rounds a border down to device pixels and the padding would not follow.
+          p: `${12 - frame}px`,
           borderRadius: 3,
           bgcolor: theme.colors.surface,
           border:
             rated && levelColour !== null
-              ? `1.6px solid ${AppColor.withOpacity(levelColour, 0.3)}`
-              : `1px solid ${theme.colors.outlineVariant}`,
+              ? `${frame}px solid ${AppColor.withOpacity(levelColour, 0.3)}`
+              : `${frame}px solid ${theme.colors.outlineVariant}`,
         }}
       >
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
@@ -121,9 +130,10 @@ function SessionStudentCard({
           >
             {name}
           </Typography>
-          {silent && !rated && (
+          {chipRoom && (
             <Box
               component="span"
+              aria-hidden={!needsParticipation}
               sx={{
                 px: 1,
                 borderRadius: 99,
@@ -131,6 +141,7 @@ function SessionStudentCard({
                 color: theme.warning,
                 border: `1px solid ${theme.warning}`,
                 bgcolor: theme.tint(theme.warning),
+                visibility: needsParticipation ? 'visible' : 'hidden',
               }}
             >
               يحتاج مشاركة
@@ -172,7 +183,8 @@ function SessionStudentCard({
                   onSelected={(chosen) => void c.setParticipationLevel(studentId, chosen)}
                 />
               </Box>
-              {rated && (
+              {/* The clear button's room is kept while nothing is rated, so the first rating moves no star. */}
+              {rated ? (
                 <Tooltip title="مسح الرصد (لم يُرصد)">
                   <IconButton
                     aria-label="مسح الرصد (لم يُرصد)"
@@ -182,6 +194,8 @@ function SessionStudentCard({
                     <Close />
                   </IconButton>
                 </Tooltip>
+              ) : (
+                <Box aria-hidden sx={{ width: 48, height: 48, flexShrink: 0 }} />
               )}
             </Stack>
           )}
