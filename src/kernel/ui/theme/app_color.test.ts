@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../../errors/errors';
 import { AppColor } from './app_color';
+import { AppStyle } from './app_style';
+import { AppTheme } from './app_theme';
+import { AppThemeContext } from './app_theme_context';
 
 describe('AppColor.parse', () => {
   it.each([
@@ -91,5 +94,21 @@ describe('contrast and legible inks', () => {
     expect(AppColor.luminance(AppColor.format({ r, g, b, a: 1 }))).toBeLessThan(AppColor.luminance('#B96D4C'));
     expect(r).toBeGreaterThan(g);
     expect(g).toBeGreaterThan(b);
+  });
+});
+
+// Every style in both brightnesses: the attendance strip's five counts, each on its own 12 % tint of the strip,
+// read at 4.5:1.
+describe('legible inks on the attendance count chips', () => {
+  const cases = AppStyle.values.flatMap((style) =>
+    (['light', 'dark'] as const).map((brightness) => [style.id, brightness, style] as const),
+  );
+  it.each(cases)('%s, %s', (_, brightness, style) => {
+    const t = AppThemeContext.of(AppTheme.build(style, brightness));
+    const strip = t.colors.surfaceContainerHighest || t.colors.surface;
+    for (const tone of [t.success, t.colors.error, t.warning, t.info, t.colors.onSurfaceVariant]) {
+      const fill = AppColor.blend(tone, 0.12, strip);
+      expect(AppColor.contrast(AppColor.legible(tone, fill), fill), tone).toBeGreaterThanOrEqual(4.5);
+    }
   });
 });

@@ -12,7 +12,6 @@ import Typography from '@mui/material/Typography';
 import type { RowMap } from '../../../../kernel/models/row_reader';
 import { AppColor } from '../../../../kernel/ui/theme/app_color';
 import { useAppTheme, type AppThemeContext } from '../../../../kernel/ui/theme/app_theme_context';
-import { legibleInk } from '../../../../kernel/ui/theme/legible_ink';
 import { AppEmptyState } from '../../../../kernel/ui/widgets/app_empty_state';
 import { ValuePulse } from '../../../../kernel/ui/widgets/value_pulse';
 import { TonalButton } from '../common/tonal_button';
@@ -58,7 +57,7 @@ export function CountChip({ text, colour, on }: { text: string; colour: string; 
         py: 0.5,
         borderRadius: 99,
         fontWeight: 700,
-        color: legibleInk(colour, AppColor.blend(colour, 0.12, on)),
+        color: AppColor.legible(colour, AppColor.blend(colour, 0.12, on)),
         bgcolor: fill,
         fontSize: 14,
       }}
@@ -192,7 +191,7 @@ export function SessionAttendanceTab({
                               whiteSpace: 'nowrap',
                               '&.Mui-selected, &.Mui-selected:hover': {
                                 bgcolor: AppColor.withOpacity(tone, CHOSEN_FILL),
-                                color: legibleInk(tone, AppColor.blend(tone, CHOSEN_FILL, page)),
+                                color: AppColor.legible(tone, AppColor.blend(tone, CHOSEN_FILL, page)),
                               },
                             }}
                           >
