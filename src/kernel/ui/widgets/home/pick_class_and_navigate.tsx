@@ -86,12 +86,12 @@ function ClassPickerSheet({
     setPicked(choice);
     setOpen(false);
   };
-  useBackClose(open, () => dismiss());
+  const onDismiss = useBackClose(open, () => dismiss());
   return (
     <Drawer
       anchor="bottom"
       open={open}
-      onClose={() => dismiss()}
+      onClose={onDismiss}
       slotProps={{
         paper: {
           sx: {
