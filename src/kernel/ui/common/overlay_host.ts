@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { ViewContext } from './view_context';
 
 /** One dialog or sheet shown over the app. */
 export interface OverlayEntry {
@@ -11,9 +12,9 @@ interface Open extends OverlayEntry {
 }
 
 /**
- * The dialogs and bottom sheets that `show` functions open over the whole app, newest last. A plain object
- * the root view renders (`OverlayHostView`), so a screen of any capsule opens a shared dialog with one call
- * and awaits its result, and the rules are tested without React.
+ * The dialogs and bottom sheets that `show` opens over the whole app, newest last. A plain object the root
+ * view renders (`OverlayHostView`), so a screen of any capsule opens a dialog with one call and awaits its
+ * result, and the rules are tested without React.
  */
 export class OverlayHost {
   static readonly I = new OverlayHost();
@@ -64,4 +65,20 @@ export class OverlayHost {
   private tell(): void {
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+/**
+ * The one way a screen shows a dialog or a bottom sheet: over the whole app, above every overlay already on
+ * show, until the view calls `close`. Resolves with the view's answer once it has gone, or with undefined
+ * when the host took it down; does nothing and resolves with undefined when the calling view has already
+ * left the screen. The view answers the system back and Escape through `useBackClose`, so one back closes
+ * exactly the newest overlay.
+ */
+export function show<T = undefined>(
+  ctx: ViewContext,
+  build: (close: (result: T) => void) => ReactNode,
+  host: OverlayHost = OverlayHost.I,
+): Promise<T | undefined> {
+  if (!ctx.mounted) return Promise.resolve(undefined);
+  return host.open<T | undefined>((close) => build(close));
 }

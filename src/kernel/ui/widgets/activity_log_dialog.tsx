@@ -82,7 +82,7 @@ function ActivityLogView({ onClosed }: { onClosed: () => void }) {
     shown.current = false;
     setOpen(false);
   };
-  useBackClose(open, close);
+  const dismiss = useBackClose(open, close);
 
   const load = useCallback(async () => {
     if (shown.current) setState({ kind: 'loading' });
@@ -152,7 +152,7 @@ function ActivityLogView({ onClosed }: { onClosed: () => void }) {
   };
 
   return (
-    <Dialog open={open} onClose={close} maxWidth={false} slotProps={{ transition: { onExited: onClosed } }}>
+    <Dialog open={open} onClose={dismiss} maxWidth={false} slotProps={{ transition: { onExited: onClosed } }}>
       <DialogTitle component="div" sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <HistoryRounded aria-hidden sx={{ color: t.colors.primary }} />
         <Typography component="h2" sx={{ fontWeight: 900, fontSize: 18 }}>

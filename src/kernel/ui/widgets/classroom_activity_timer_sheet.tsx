@@ -16,6 +16,7 @@ import { BackOverlays } from '../common/back_overlays';
 import { OverlayHost } from '../common/overlay_host';
 import { ActivityTimerController } from '../services/activity_timer_controller';
 import { ACTIVITY_TIMER_PRESETS } from '../services/activity_timer_state';
+import { escapeAsBack } from '../services/use_back_close';
 import { useNotifier } from '../services/use_notifier';
 import { useAppTheme } from '../theme/app_theme_context';
 import { clampLines } from './clamped_text';
@@ -70,8 +71,10 @@ function TimerSheet({ onClosed }: { onClosed: () => void }) {
     <Drawer
       anchor="bottom"
       open={open}
-      // Neither a tap outside nor Escape closes it: closing goes through the close button or the back button.
-      onClose={() => undefined}
+      // A tap outside does not close it; Escape is a back, which asks like the close button.
+      onClose={(event, reason) => {
+        if (reason === 'escapeKeyDown') escapeAsBack(event);
+      }}
       slotProps={{
         paper: {
           sx: {

@@ -1,4 +1,4 @@
-import { useState, type ReactNode, type SyntheticEvent } from 'react';
+import { useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -45,13 +45,7 @@ function ConfirmView({
     setAnswer(yes);
     setOpen(false);
   };
-  useBackClose(open, () => finish(false));
-  const dismiss = (event: SyntheticEvent | object, reason: string) => {
-    // Escape closes the dialog here; cancelled, it raises no close request, which the back dispatcher
-    // would take for a second back and spend on the page below.
-    if (reason === 'escapeKeyDown' && 'preventDefault' in event) event.preventDefault();
-    finish(false);
-  };
+  const dismiss = useBackClose(open, () => finish(false));
   return (
     <Dialog open={open} onClose={dismiss} slotProps={{ transition: { onExited: () => onClose(answer) } }}>
       <DialogTitle component="div">

@@ -23,9 +23,9 @@ function StopTimerDialog({ onClose }: { onClose: (stop: boolean) => void }) {
     setAnswer(stop);
     setOpen(false);
   };
-  useBackClose(open, () => finish(false));
+  const dismiss = useBackClose(open, () => finish(false));
   return (
-    <Dialog open={open} onClose={() => finish(false)} slotProps={{ transition: { onExited: () => onClose(answer) } }}>
+    <Dialog open={open} onClose={dismiss} slotProps={{ transition: { onExited: () => onClose(answer) } }}>
       <DialogTitle sx={{ fontWeight: 900 }}>{STOP_TIMER_QUESTION}</DialogTitle>
       <DialogActions>
         <Button onClick={() => finish(false)} sx={{ minHeight: 48 }}>

@@ -13,6 +13,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { GROUP_SIZES } from '../services/cooperative_groups';
+import { useBackClose } from '../services/use_back_close';
 import { AppColor } from '../theme/app_color';
 import { useAppTheme } from '../theme/app_theme_context';
 import { AppEmptyState } from './app_empty_state';
@@ -47,8 +48,9 @@ export function CooperativeGroupsDialogView({
   onClose,
 }: CooperativeGroupsDialogViewProps) {
   const t = useAppTheme();
+  const dismiss = useBackClose(true, onClose);
   return (
-    <Dialog open onClose={onClose} dir="rtl" slotProps={{ paper: { sx: { borderRadius: '16px', width: '100%' } } }}>
+    <Dialog open onClose={dismiss} dir="rtl" slotProps={{ paper: { sx: { borderRadius: '16px', width: '100%' } } }}>
       <DialogTitle component="div">
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
           <GroupsOutlined sx={{ color: t.colors.primary }} />

@@ -49,7 +49,7 @@ function DiagnosticsView({ onClosed }: { onClosed: () => void }) {
   const t = useAppTheme();
   const view = useViewContext();
   const [open, setOpen] = useState(true);
-  useBackClose(open, () => setOpen(false));
+  const dismiss = useBackClose(open, () => setOpen(false));
   const entries = CrashReporterService.I.recentCrashes;
   const calm = entries.length === 0;
   const tone = calm ? t.tone(AppTone.success) : t.tone(AppTone.warning);
@@ -66,12 +66,7 @@ function DiagnosticsView({ onClosed }: { onClosed: () => void }) {
   };
 
   return (
-    <Dialog
-      open={open}
-      onClose={() => setOpen(false)}
-      scroll="paper"
-      slotProps={{ transition: { onExited: onClosed } }}
-    >
+    <Dialog open={open} onClose={dismiss} scroll="paper" slotProps={{ transition: { onExited: onClosed } }}>
       <DialogTitle component="div" sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         {calm ? (
           <CheckCircleOutlineRounded aria-hidden sx={{ color: tone }} />

@@ -6,6 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import type { ParticipationLevel } from '../../models/participation_scale';
+import { useBackClose } from '../services/use_back_close';
 import type { LotterySpin } from '../services/use_lottery_spin';
 import { LotteryAllAbsentNote } from './lottery_all_absent_note';
 import { LotteryDialogTitle } from './lottery_dialog_title';
@@ -29,8 +30,9 @@ export function LotteryWheelDialog({ wheel, level, onAward, onClose }: LotteryWh
   const { pool, current, winner, spinning, started } = wheel;
   // Before the first draw the roulette says it is drawing: nobody has been drawn, so nothing is exhausted.
   const exhausted = started && winner === null && !spinning;
+  const dismiss = useBackClose(true, onClose);
   return (
-    <Dialog open onClose={onClose} dir="rtl" slotProps={{ paper: { sx: { borderRadius: '16px', width: '100%' } } }}>
+    <Dialog open onClose={dismiss} dir="rtl" slotProps={{ paper: { sx: { borderRadius: '16px', width: '100%' } } }}>
       <DialogTitle component="div">
         <LotteryDialogTitle pool={pool} />
       </DialogTitle>

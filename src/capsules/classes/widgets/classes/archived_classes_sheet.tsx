@@ -29,7 +29,7 @@ export function ArchivedClassesSheet({
   onClose: () => void;
 }) {
   const t = useAppTheme();
-  useBackClose(true, () => close());
+  const dismiss = useBackClose(true, () => close());
   const { data, error, reload } = useRecords(() => ClassRosterService.archivedClasses(yearId), [yearId], {
     reloadOn: [],
   });
@@ -65,12 +65,7 @@ export function ArchivedClassesSheet({
   };
 
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={(_e, reason) => reason !== 'escapeKeyDown' && close()}
-      slotProps={{ paper: { sx: { maxHeight: '100%' } } }}
-    >
+    <Drawer anchor="bottom" open onClose={dismiss} slotProps={{ paper: { sx: { maxHeight: '100%' } } }}>
       <Box role="dialog" aria-label="الصفوف المؤرشفة" sx={{ p: '16px' }}>
         <Typography component="h2" variant="titleLarge" sx={{ fontWeight: 800, mb: '8px' }}>
           الصفوف المؤرشفة

@@ -25,6 +25,7 @@ import { ArabicPlural } from '../../../../kernel/text/arabic_plural';
 import { LocalTime } from '../../../../kernel/text/local_time';
 import { AppToast } from '../../../../kernel/ui/common/app_toast';
 import { SaveGuard } from '../../../../kernel/ui/common/save_guard';
+import { show } from '../../../../kernel/ui/common/overlay_host';
 import { useBackClose } from '../../../../kernel/ui/services/use_back_close';
 import { useRecords } from '../../../../kernel/ui/services/use_records';
 import { useResponsive } from '../../../../kernel/ui/services/use_responsive';
@@ -74,11 +75,10 @@ export function ClassesScreen({ ctx, openClass = openClassHub }: { ctx: CapsuleC
   const [search, setSearch] = useState('');
   const [newestFirst, setNewestFirst] = useState(false);
   const [sortAnchor, setSortAnchor] = useState<HTMLElement | null>(null);
-  const [archiveOpen, setArchiveOpen] = useState(false);
   const restoreStarted = useRef(false);
   const adding = useRef(false);
   // The back button (Escape on a computer) closes the menu, not the tab.
-  useBackClose(sortAnchor !== null, () => setSortAnchor(null));
+  const dismissSort = useBackClose(sortAnchor !== null, () => setSortAnchor(null));
 
   useEffect(() => platform('lifecycle').addObserver((state) => state === 'resumed' && reload()), [reload]);
 
@@ -124,7 +124,17 @@ export function ClassesScreen({ ctx, openClass = openClassHub }: { ctx: CapsuleC
       return;
     }
     restoreStarted.current = false;
-    setArchiveOpen(true);
+    void show(view, (close) => (
+      <ArchivedClassesSheet
+        yearId={yearId}
+        onRestoreStarted={() => {
+          restoreStarted.current = true;
+        }}
+        onClose={() => close(undefined)}
+      />
+    )).then(() => {
+      if (restoreStarted.current && view.mounted) reload();
+    });
   };
 
   // The banner shows the period of the last load; the lesson is asked for again at the press, and only a
@@ -168,11 +178,7 @@ export function ClassesScreen({ ctx, openClass = openClassHub }: { ctx: CapsuleC
           </>
         }
       />
-      <Menu
-        anchorEl={sortAnchor}
-        open={sortAnchor !== null}
-        onClose={(_e, reason) => reason !== 'escapeKeyDown' && setSortAnchor(null)}
-      >
+      <Menu anchorEl={sortAnchor} open={sortAnchor !== null} onClose={dismissSort}>
         {(
           [
             ['حسب الاسم', false],
@@ -220,18 +226,6 @@ export function ClassesScreen({ ctx, openClass = openClassHub }: { ctx: CapsuleC
           إضافة صف جديد
         </Fab>
       </Box>
-      {archiveOpen && yearId !== null && (
-        <ArchivedClassesSheet
-          yearId={yearId}
-          onRestoreStarted={() => {
-            restoreStarted.current = true;
-          }}
-          onClose={() => {
-            setArchiveOpen(false);
-            if (restoreStarted.current) reload();
-          }}
-        />
-      )}
     </Box>
   );
 }

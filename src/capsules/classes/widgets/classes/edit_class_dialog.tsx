@@ -29,7 +29,7 @@ export function EditClassDialog({
   const view = useViewContext();
   const [text, setText] = useState(currentName);
   const [saving, setSaving] = useState(false);
-  useBackClose(true, () => onClose(false));
+  const dismiss = useBackClose(true, () => onClose(false));
 
   const save = async () => {
     if (saving) return;
@@ -51,14 +51,7 @@ export function EditClassDialog({
   };
 
   return (
-    <Dialog
-      open
-      onClose={(_e, reason) => reason !== 'escapeKeyDown' && onClose(false)}
-      scroll="paper"
-      fullWidth
-      maxWidth="xs"
-      aria-labelledby="edit-class-title"
-    >
+    <Dialog open onClose={dismiss} scroll="paper" fullWidth maxWidth="xs" aria-labelledby="edit-class-title">
       <DialogTitle id="edit-class-title">تعديل اسم الصف / الشعبة</DialogTitle>
       <DialogContent>
         <TextField

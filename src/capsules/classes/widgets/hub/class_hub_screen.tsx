@@ -1,5 +1,5 @@
 import { ClassroomActivityTimerSheet } from '../../../../kernel/ui/widgets/classroom_activity_timer_sheet';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback } from 'react';
 import ArchiveOutlined from '@mui/icons-material/ArchiveOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import SportsEsportsOutlined from '@mui/icons-material/SportsEsportsOutlined';
@@ -94,7 +94,6 @@ export function ClassHubScreen({ ctx, classId, className, services = defaultClas
   const t = useAppTheme();
   const view = useViewContext();
   const route = usePageRoute();
-  const [overlay, setOverlay] = useState<ReactNode>(null);
   // The hub follows no records-changed event: it reloads after what it opens and on roster changes.
   const { data, loading, error, reload } = useRecords(
     () => ClassHubLoader.load(classId, className, services.analyzeClass),
@@ -199,7 +198,6 @@ export function ClassHubScreen({ ctx, classId, className, services = defaultClas
               className={name}
               students={students}
               onChanged={reload}
-              showOverlay={setOverlay}
               openTimer={services.openTimer}
               openSeatingChart={services.openSeatingChart}
             />
@@ -211,7 +209,6 @@ export function ClassHubScreen({ ctx, classId, className, services = defaultClas
           </Stack>
         </Box>
       )}
-      {overlay}
     </Box>
   );
 }

@@ -19,6 +19,8 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { ArabicPlural } from '../../../../kernel/text/arabic_plural';
+import { show } from '../../../../kernel/ui/common/overlay_host';
+import type { ViewContext } from '../../../../kernel/ui/common/view_context';
 import { useBackClose } from '../../../../kernel/ui/services/use_back_close';
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import type { ScheduleTemplateController } from '../../controllers/schedule_template_controller';
@@ -43,6 +45,23 @@ export interface ScheduleCellPickerProps {
  * The class and the optional label of one cell. Every class can be chosen: the daily limit and the weekly
  * quota only warn. The first choice ends the dialog; taps that arrive before it has gone do nothing.
  */
+/** Shows the picker of one cell over the app; settles once it has closed. */
+export async function showCellPicker(
+  ctx: ViewContext,
+  controller: ScheduleTemplateController,
+  day: number,
+  periodIndex: number,
+): Promise<void> {
+  await show(ctx, (close) => (
+    <ScheduleCellPickerDialog
+      controller={controller}
+      day={day}
+      periodIndex={periodIndex}
+      onClose={() => close(undefined)}
+    />
+  ));
+}
+
 export function ScheduleCellPickerDialog({ controller, day, periodIndex, onClose }: ScheduleCellPickerProps) {
   useScheduleController(controller);
   const t = useAppTheme();
@@ -55,7 +74,7 @@ export function ScheduleCellPickerDialog({ controller, day, periodIndex, onClose
     setOpen(false);
     onClose();
   };
-  useBackClose(open, close);
+  const dismiss = useBackClose(open, close);
 
   const applySelection = (classId: string) => {
     if (done.current) return;
@@ -74,7 +93,7 @@ export function ScheduleCellPickerDialog({ controller, day, periodIndex, onClose
   const dayName = ScheduleTemplatePresentation.dayNames[day] ?? '';
   const time = controller.periodTimeLabels.get(periodIndex + 1) ?? '';
   return (
-    <Dialog open={open} onClose={close} dir="rtl" scroll="paper" aria-labelledby="cell-picker-title">
+    <Dialog open={open} onClose={dismiss} dir="rtl" scroll="paper" aria-labelledby="cell-picker-title">
       <DialogTitle id="cell-picker-title">
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
           <TouchAppOutlined sx={{ color: t.colors.primary }} />

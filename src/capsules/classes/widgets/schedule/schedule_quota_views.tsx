@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import AddCircleOutlineRounded from '@mui/icons-material/AddCircleOutlineRounded';
 import LightbulbOutlined from '@mui/icons-material/LightbulbOutlined';
 import RemoveCircleOutlineRounded from '@mui/icons-material/RemoveCircleOutlineRounded';
@@ -12,6 +13,8 @@ import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { ArabicPlural } from '../../../../kernel/text/arabic_plural';
+import { show } from '../../../../kernel/ui/common/overlay_host';
+import type { ViewContext } from '../../../../kernel/ui/common/view_context';
 import { useBackClose } from '../../../../kernel/ui/services/use_back_close';
 import { AppColor } from '../../../../kernel/ui/theme/app_color';
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
@@ -151,24 +154,37 @@ export interface ScheduleQuotaSheetProps {
   controller: ScheduleTemplateController;
   open: boolean;
   onClose: () => void;
+  /** Once the sheet has slid away after `open` turned false. */
+  onExited?: () => void;
+}
+
+/** Shows the quota sheet over the app; settles once it has gone. */
+export async function showQuotaSheet(ctx: ViewContext, controller: ScheduleTemplateController): Promise<void> {
+  await show(ctx, (close) => <QuotaSheetOverlay controller={controller} onClosed={() => close(undefined)} />);
+}
+
+function QuotaSheetOverlay({ controller, onClosed }: { controller: ScheduleTemplateController; onClosed: () => void }) {
+  const [open, setOpen] = useState(true);
+  return <ScheduleQuotaSheet controller={controller} open={open} onClose={() => setOpen(false)} onExited={onClosed} />;
 }
 
 /** Weekly quotas per class, 1 to 10; every change is in the controller at once and closing undoes nothing. */
-export function ScheduleQuotaSheet({ controller, open, onClose }: ScheduleQuotaSheetProps) {
+export function ScheduleQuotaSheet({ controller, open, onClose, onExited }: ScheduleQuotaSheetProps) {
   useScheduleController(controller);
   const t = useAppTheme();
-  useBackClose(open, onClose);
+  const dismiss = useBackClose(open, onClose);
   const total = controller.totalQuotasCount;
   const over = total > WEEK_CELLS;
   return (
     <Drawer
       anchor="bottom"
       open={open}
-      onClose={onClose}
+      onClose={dismiss}
       slotProps={{
         paper: {
           sx: { bgcolor: t.colors.surface, borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '100%' },
         },
+        transition: { onExited },
       }}
     >
       <Box

@@ -20,14 +20,9 @@ import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import { platform } from '../../../../platform';
 import { ScheduleTemplateController } from '../../controllers/schedule_template_controller';
 import { BarAction, PageBar } from '../page_bar';
-import { ScheduleCellPickerDialog } from './schedule_cell_picker_dialog';
+import { showCellPicker } from './schedule_cell_picker_dialog';
 import { ScheduleGridTable } from './schedule_grid_table';
-import {
-  ScheduleQuotaChips,
-  ScheduleQuotaSheet,
-  ScheduleTipBanner,
-  ScheduleWorkloadCard,
-} from './schedule_quota_views';
+import { ScheduleQuotaChips, showQuotaSheet, ScheduleTipBanner, ScheduleWorkloadCard } from './schedule_quota_views';
 import { ScheduleTemplateActions } from './schedule_template_actions';
 import { sundayOf } from './schedule_week';
 import { useScheduleController, useScheduleLoad } from './use_schedule_controller';
@@ -47,8 +42,6 @@ export function ScheduleTemplateScreen({ ctx }: { ctx: CapsuleContext }) {
   useScheduleController(controller);
   const reread = useScheduleLoad(controller);
   const [editMode, setEditMode] = useState(false);
-  const [quotaOpen, setQuotaOpen] = useState(false);
-  const [picking, setPicking] = useState<{ day: number; periodIndex: number } | null>(null);
   useRedrawOnResume();
 
   useEffect(() => () => controller.dispose(), [controller]);
@@ -97,7 +90,7 @@ export function ScheduleTemplateScreen({ ctx }: { ctx: CapsuleContext }) {
           () => void ScheduleTemplateActions.confirmClear(view, controller),
           hasCells,
         ),
-        action('ضبط النصاب', <TuneRounded />, () => setQuotaOpen(true)),
+        action('ضبط النصاب', <TuneRounded />, () => void showQuotaSheet(view, controller)),
         action(
           'توزيع تلقائي ذكي',
           <AutoFixHighOutlined />,
@@ -132,13 +125,13 @@ export function ScheduleTemplateScreen({ ctx }: { ctx: CapsuleContext }) {
       ) : (
         <Box sx={{ flex: 1, overflowY: 'auto', p: 1.5, pb: editMode ? 12 : 2 }}>
           <Stack spacing={1.5}>
-            {editMode && <ScheduleTipBanner onOpenQuotas={() => setQuotaOpen(true)} />}
+            {editMode && <ScheduleTipBanner onOpenQuotas={() => void showQuotaSheet(view, controller)} />}
             {editMode && <ScheduleWorkloadCard controller={controller} />}
             <ScheduleGridTable
               controller={controller}
               editMode={editMode}
               weekStart={weekStart}
-              onEditCell={(day, periodIndex) => setPicking({ day, periodIndex })}
+              onEditCell={(day, periodIndex) => void showCellPicker(view, controller, day, periodIndex)}
               onOpenDay={(date) => void CapsuleRegistry.push(ctx, 'sessions/day', { args: { date } })}
             />
             {editMode && <ScheduleQuotaChips controller={controller} />}
@@ -159,16 +152,6 @@ export function ScheduleTemplateScreen({ ctx }: { ctx: CapsuleContext }) {
           </Button>
         </Box>
       )}
-      {picking !== null && (
-        <ScheduleCellPickerDialog
-          key={`${picking.day}|${picking.periodIndex}`}
-          controller={controller}
-          day={picking.day}
-          periodIndex={picking.periodIndex}
-          onClose={() => setPicking(null)}
-        />
-      )}
-      <ScheduleQuotaSheet controller={controller} open={quotaOpen} onClose={() => setQuotaOpen(false)} />
     </Box>
   );
 }

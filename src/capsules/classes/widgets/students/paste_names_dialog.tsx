@@ -37,7 +37,7 @@ export function PasteNamesDialog({
   const controller = useMemo(() => new PasteNamesController(roster), [roster]);
   const state = useNotifier(controller.state);
   const [saving, setSaving] = useState(false);
-  useBackClose(true, onClose);
+  const dismiss = useBackClose(true, onClose);
 
   const add = async () => {
     const names = state.parsed.names;
@@ -60,14 +60,7 @@ export function PasteNamesDialog({
   };
 
   return (
-    <Dialog
-      open
-      onClose={(_e, reason) => reason !== 'escapeKeyDown' && onClose()}
-      scroll="paper"
-      fullWidth
-      maxWidth="sm"
-      aria-labelledby="paste-title"
-    >
+    <Dialog open onClose={dismiss} scroll="paper" fullWidth maxWidth="sm" aria-labelledby="paste-title">
       <DialogTitle id="paste-title">لصق قائمة أسماء</DialogTitle>
       <DialogContent>
         <TextField

@@ -40,7 +40,7 @@ export function StudentDialog({
   const isNew = existing === null;
   const [fields, setFields] = useState<StudentFields>(() => StudentDialogForm.prefill(existing));
   const [saving, setSaving] = useState(false);
-  useBackClose(true, onClose);
+  const dismiss = useBackClose(true, onClose);
   const set = (key: keyof StudentFields) => (e: React.ChangeEvent<HTMLInputElement>) =>
     setFields((f) => ({ ...f, [key]: e.target.value }));
 
@@ -74,14 +74,7 @@ export function StudentDialog({
   );
 
   return (
-    <Dialog
-      open
-      onClose={(_e, reason) => reason !== 'escapeKeyDown' && onClose()}
-      scroll="paper"
-      fullWidth
-      maxWidth="xs"
-      aria-labelledby="student-dialog-title"
-    >
+    <Dialog open onClose={dismiss} scroll="paper" fullWidth maxWidth="xs" aria-labelledby="student-dialog-title">
       <DialogTitle id="student-dialog-title">{isNew ? 'طالب جديد' : 'تعديل بيانات الطالب'}</DialogTitle>
       <DialogContent>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '8px' }}>

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ArabicPlural } from '../../../../kernel/text/arabic_plural';
-import { OverlayHost } from '../../../../kernel/ui/common/overlay_host';
+import { show } from '../../../../kernel/ui/common/overlay_host';
 import type { ViewContext } from '../../../../kernel/ui/common/view_context';
 import {
   DEFAULT_GROUP_SIZE,
@@ -8,7 +8,6 @@ import {
   makeGroups,
   type UnitRandom,
 } from '../../../../kernel/ui/services/cooperative_groups';
-import { useBackClose } from '../../../../kernel/ui/services/use_back_close';
 import { CooperativeGroupsDialogView } from '../../../../kernel/ui/widgets/cooperative_groups_dialog_view';
 
 type StudentRow = Readonly<Record<string, unknown>>;
@@ -26,8 +25,7 @@ export class ClassCooperativeGroupsDialog {
   private constructor() {}
 
   static async show(ctx: ViewContext, className: string, students: readonly StudentRow[]): Promise<void> {
-    if (!ctx.mounted) return;
-    await OverlayHost.I.open<undefined>((close) => (
+    await show(ctx, (close) => (
       <ClassCooperativeGroups className={className} students={students} onClose={() => close(undefined)} />
     ));
   }
@@ -42,7 +40,6 @@ export function ClassCooperativeGroups({
 }: ClassCooperativeGroupsProps) {
   const [groupSize, setGroupSize] = useState(DEFAULT_GROUP_SIZE);
   const [groups, setGroups] = useState(() => makeGroups(students, DEFAULT_GROUP_SIZE, newRandom()));
-  useBackClose(true, onClose);
   const reshuffle = (size: number) => setGroups(makeGroups(students, size, newRandom()));
   return (
     <CooperativeGroupsDialogView

@@ -10,11 +10,12 @@ import Box from '@mui/material/Box';
 import type { CapsuleContext } from '../../../../kernel/capsule/capsule_manifest';
 import { CapsuleRegistry } from '../../../../kernel/capsule/capsule_registry';
 import { UnavailableRoutePage } from '../../../../kernel/capsule/route_views';
+import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import { AppActionTile } from '../../../../kernel/ui/widgets/app_action_tile';
 import { ClassroomActivityTimerSheet } from '../../../../kernel/ui/widgets/classroom_activity_timer_sheet';
-import { ClassCooperativeGroups } from './class_cooperative_groups_dialog';
-import { ClassStudentPicker } from './class_student_picker_dialog';
+import { ClassCooperativeGroupsDialog } from './class_cooperative_groups_dialog';
+import { ClassStudentPickerDialog } from './class_student_picker_dialog';
 
 type StudentRow = Readonly<Record<string, unknown>>;
 
@@ -38,11 +39,6 @@ export interface ClassInteractiveToolsBarProps {
   className: string;
   students: readonly StudentRow[];
   onChanged: () => void;
-  /**
-   * Shows a dialog over the hub (null takes it down). The hub renders it outside its sections, so that a
-   * reload of the hub behind an open wheel keeps the wheel open.
-   */
-  showOverlay: (dialog: ReactNode | null) => void;
   openTimer?: OpenActivityTimer;
   openSeatingChart?: OpenSeatingChart;
 }
@@ -54,12 +50,11 @@ export function ClassInteractiveToolsBar({
   className,
   students,
   onChanged,
-  showOverlay,
   openTimer = openActivityTimer,
   openSeatingChart = seatingChartNotInstalled,
 }: ClassInteractiveToolsBarProps) {
   const t = useAppTheme();
-  const close = () => showOverlay(null);
+  const view = useViewContext();
   const live: readonly [string, ReactNode, () => Promise<unknown>][] = [
     ['مقاعد', <TableRestaurantOutlined key="i" />, () => openSeatingChart(ctx, classId, className)],
     ['مشاركة', <TouchAppOutlined key="i" />, () => CapsuleRegistry.toParticipation(ctx, classId, className)],
@@ -107,16 +102,8 @@ export function ClassInteractiveToolsBar({
           icon={<CasinoOutlined />}
           title="عجلة الحظ"
           subtitle="اختيار عشوائي"
-          onTap={() =>
-            showOverlay(
-              <ClassStudentPicker
-                classId={classId}
-                students={students}
-                onAwarded={() => onChanged()}
-                onClose={close}
-              />,
-            )
-          }
+          // Over the app, not inside the hub: a reload of the hub behind an open wheel keeps the wheel open.
+          onTap={() => void ClassStudentPickerDialog.show(view, classId, () => onChanged(), students)}
         />
         <AppActionTile
           index={0}
@@ -130,9 +117,7 @@ export function ClassInteractiveToolsBar({
           icon={<GroupsOutlined />}
           title="مجموعات التعلم"
           subtitle="تعاوني"
-          onTap={() =>
-            showOverlay(<ClassCooperativeGroups className={className} students={students} onClose={close} />)
-          }
+          onTap={() => void ClassCooperativeGroupsDialog.show(view, className, students)}
         />
       </Box>
     </Box>

@@ -11,11 +11,10 @@ import { ArabicDate } from '../../../../kernel/text/arabic_date';
 import { LocalTime } from '../../../../kernel/text/local_time';
 import { roundHalfAwayFromZero } from '../../../../kernel/text/rounding';
 import { AppToast } from '../../../../kernel/ui/common/app_toast';
-import { OverlayHost } from '../../../../kernel/ui/common/overlay_host';
+import { show } from '../../../../kernel/ui/common/overlay_host';
 import { SaveGuard } from '../../../../kernel/ui/common/save_guard';
 import type { ViewContext } from '../../../../kernel/ui/common/view_context';
 import { useAppEvent } from '../../../../kernel/ui/services/use_app_event';
-import { useBackClose } from '../../../../kernel/ui/services/use_back_close';
 import { asLotteryRows, useLotterySpin } from '../../../../kernel/ui/services/use_lottery_spin';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
 import { AppTone } from '../../../../kernel/ui/theme/app_tone';
@@ -42,8 +41,7 @@ export class ClassStudentPickerDialog {
     onAwarded: (studentId: string, points: number) => void,
     students: readonly Readonly<Record<string, unknown>>[],
   ): Promise<void> {
-    if (!ctx.mounted) return;
-    await OverlayHost.I.open<undefined>((close) => (
+    await show(ctx, (close) => (
       <ClassStudentPicker
         classId={classId}
         students={students}
@@ -103,7 +101,6 @@ export function ClassStudentPicker({ classId, students, onAwarded, onClose }: Cl
     wheel.close();
     onClose();
   };
-  useBackClose(true, close);
 
   const award = async (level: ParticipationLevel) => {
     const winner = wheel.winner;

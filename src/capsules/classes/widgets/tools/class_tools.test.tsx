@@ -1,7 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useState, type ReactNode } from 'react';
 import { CapsuleRegistry } from '../../../../kernel/capsule/capsule_registry';
 import { EventBus, RecordsChangedEvent } from '../../../../kernel/events/event_bus';
 import { ParticipationStore } from '../../../../kernel/services/activity/participation_store';
@@ -289,27 +288,19 @@ describe('ClassCooperativeGroupsDialog', () => {
 });
 
 describe('ClassInteractiveToolsBar', () => {
-  /** The bar over the hub's students, its dialogs shown beside it as the hub does; counts the hub's reloads. */
+  /** The bar over the hub's students, its dialogs shown over the app; counts the hub's reloads. */
   function openBar(students = rosterOf(school.classA), openSeatingChart?: () => Promise<unknown>) {
     let reloads = 0;
-    function Bar() {
-      const [overlay, setOverlay] = useState<ReactNode | null>(null);
-      return (
-        <>
-          <ClassInteractiveToolsBar
-            ctx={testCapsuleContext()}
-            classId={school.classA}
-            className="1/1"
-            students={students}
-            onChanged={() => reloads++}
-            showOverlay={setOverlay}
-            openSeatingChart={openSeatingChart}
-          />
-          {overlay}
-        </>
-      );
-    }
-    renderInApp(<Bar />);
+    renderInApp(
+      <ClassInteractiveToolsBar
+        ctx={testCapsuleContext()}
+        classId={school.classA}
+        className="1/1"
+        students={students}
+        onChanged={() => reloads++}
+        openSeatingChart={openSeatingChart}
+      />,
+    );
     return { reloads: () => reloads };
   }
 

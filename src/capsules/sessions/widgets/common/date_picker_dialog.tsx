@@ -5,6 +5,8 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import TextField from '@mui/material/TextField';
 import { ArabicDate } from '../../../../kernel/text/arabic_date';
+import { show } from '../../../../kernel/ui/common/overlay_host';
+import type { ViewContext } from '../../../../kernel/ui/common/view_context';
 import { useBackClose } from '../../../../kernel/ui/services/use_back_close';
 
 /** `day` brought into [first, last]: the first date when before it, the last when after it. */
@@ -20,6 +22,13 @@ export function localDay(text: string): Date | null {
   return ArabicDate.parseIso(text);
 }
 
+/** Shows the date picker over the app; the picked date, or undefined when it was dismissed. */
+export function pickDate(ctx: ViewContext, initial: Date, first: Date, last: Date): Promise<Date | undefined> {
+  return show<Date | undefined>(ctx, (close) => (
+    <DatePickerDialog initial={initial} first={first} last={last} onClose={close} />
+  ));
+}
+
 /** The date picker: a date between `first` and `last`, opening at `initial`; dismissing answers nothing. */
 export function DatePickerDialog({
   initial,
@@ -33,11 +42,11 @@ export function DatePickerDialog({
   onClose: (picked?: Date) => void;
 }) {
   const [value, setValue] = useState(ArabicDate.iso(clampDay(initial, first, last)));
-  useBackClose(true, () => onClose());
+  const dismiss = useBackClose(true, () => onClose());
   const picked = localDay(value);
   const inSpan = picked !== null && clampDay(picked, first, last) === picked;
   return (
-    <Dialog open onClose={() => onClose()}>
+    <Dialog open onClose={dismiss}>
       <DialogContent>
         <TextField
           type="date"

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StudentTodayStatusService } from '../../../../kernel/services/day/student_today_status_service';
 import { AppToast } from '../../../../kernel/ui/common/app_toast';
-import { OverlayHost } from '../../../../kernel/ui/common/overlay_host';
+import { show } from '../../../../kernel/ui/common/overlay_host';
 import type { ViewContext } from '../../../../kernel/ui/common/view_context';
 import {
   DEFAULT_GROUP_SIZE,
@@ -9,7 +9,6 @@ import {
   makeGroups,
   type UnitRandom,
 } from '../../../../kernel/ui/services/cooperative_groups';
-import { useBackClose } from '../../../../kernel/ui/services/use_back_close';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
 import { AppTone } from '../../../../kernel/ui/theme/app_tone';
 import { CooperativeGroupsDialogView } from '../../../../kernel/ui/widgets/cooperative_groups_dialog_view';
@@ -31,8 +30,7 @@ export class CooperativeGroupsDialog {
     controller: SessionDetailController,
     newRandom: () => UnitRandom = freshShuffleRandom,
   ): Promise<void> {
-    if (!ctx.mounted) return;
-    await OverlayHost.I.open<undefined>((close) => (
+    await show(ctx, (close) => (
       <SessionGroups controller={controller} newRandom={newRandom} onClosed={() => close(undefined)} />
     ));
   }
@@ -79,7 +77,6 @@ function SessionGroups({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useBackClose(true, onClosed);
   return (
     <CooperativeGroupsDialogView
       title="مجموعات التعلم التعاوني"

@@ -3,9 +3,8 @@ import type { ParticipationLevel } from '../../../../kernel/models/participation
 import { StudentTodayStatusService } from '../../../../kernel/services/day/student_today_status_service';
 import { ArabicDate } from '../../../../kernel/text/arabic_date';
 import { AppToast } from '../../../../kernel/ui/common/app_toast';
-import { OverlayHost } from '../../../../kernel/ui/common/overlay_host';
+import { show } from '../../../../kernel/ui/common/overlay_host';
 import type { ViewContext } from '../../../../kernel/ui/common/view_context';
-import { useBackClose } from '../../../../kernel/ui/services/use_back_close';
 import { asLotteryRows, useLotterySpin } from '../../../../kernel/ui/services/use_lottery_spin';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
 import { AppTone } from '../../../../kernel/ui/theme/app_tone';
@@ -28,10 +27,7 @@ export class RandomStudentPickerDialog {
 
   /** Shows the wheel over the screen of `ctx`; settles once it has closed. */
   static async show(ctx: ViewContext, controller: SessionDetailController): Promise<void> {
-    if (!ctx.mounted) return;
-    await OverlayHost.I.open<undefined>((close) => (
-      <SessionWheel controller={controller} onClosed={() => close(undefined)} />
-    ));
+    await show(ctx, (close) => <SessionWheel controller={controller} onClosed={() => close(undefined)} />);
   }
 }
 
@@ -75,7 +71,6 @@ function SessionWheel({ controller, onClosed }: { controller: SessionDetailContr
     wheel.close();
     onClosed();
   };
-  useBackClose(true, close);
 
   const award = async (level: ParticipationLevel) => {
     const winner = wheel.winner;

@@ -11,7 +11,7 @@ import IconButton from '@mui/material/IconButton';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { OverlayHost } from '../../../../kernel/ui/common/overlay_host';
+import { show } from '../../../../kernel/ui/common/overlay_host';
 import type { ViewContext } from '../../../../kernel/ui/common/view_context';
 import { useBackClose } from '../../../../kernel/ui/services/use_back_close';
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
@@ -29,10 +29,7 @@ export class SessionLiveToolsSheet {
 
   /** Shows the sheet and returns at once. */
   static show(ctx: ViewContext, controller: SessionDetailController): void {
-    if (!ctx.mounted) return;
-    void OverlayHost.I.open<undefined>((close) => (
-      <ToolsSheet ctx={ctx} controller={controller} onClosed={() => close(undefined)} />
-    ));
+    void show(ctx, (close) => <ToolsSheet ctx={ctx} controller={controller} onClosed={() => close(undefined)} />);
   }
 }
 

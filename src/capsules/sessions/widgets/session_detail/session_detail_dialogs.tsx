@@ -10,13 +10,13 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { BehaviorStore, type BehaviorType } from '../../../../kernel/services/activity/behavior_store';
+import { show } from '../../../../kernel/ui/common/overlay_host';
 import { SaveGuard } from '../../../../kernel/ui/common/save_guard';
 import type { ViewContext } from '../../../../kernel/ui/common/view_context';
 import { useBackClose } from '../../../../kernel/ui/services/use_back_close';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
 import { confirmDialog } from '../../../../kernel/ui/widgets/confirm_dialog';
 import type { SessionDetailController } from '../../controllers/session_detail_controller';
-import type { DialogSlot } from '../common/dialog_slot';
 
 const FINISH_TEXT = 'تُعدّ الحصة منجزة، ومن لم يُرصد حضوره يبقى «لم يُرصد» ولا يُحتسب حاضرًا. يمكن إعادة فتحها لاحقًا.';
 
@@ -24,13 +24,13 @@ const FINISH_TEXT = 'تُعدّ الحصة منجزة، ومن لم يُرصد �
 export class SessionDetailDialogs {
   private constructor() {}
 
-  static async showAddBehavior(dialogs: DialogSlot, controller: SessionDetailController): Promise<void> {
-    await dialogs.open<never>((close) => <AddBehaviorDialog controller={controller} onClose={() => close()} />);
+  static async showAddBehavior(ctx: ViewContext, controller: SessionDetailController): Promise<void> {
+    await show(ctx, (close) => <AddBehaviorDialog controller={controller} onClose={() => close(undefined)} />);
   }
 
-  static async showEditNote(dialogs: DialogSlot, controller: SessionDetailController, studentId: string) {
+  static async showEditNote(ctx: ViewContext, controller: SessionDetailController, studentId: string) {
     if (controller.isAbsent(studentId)) return;
-    const text = await dialogs.open<string>((close) => (
+    const text = await show<string | undefined>(ctx, (close) => (
       <NoteDialog initial={controller.notes.get(studentId) ?? ''} onClose={close} />
     ));
     if (text === undefined) return;
@@ -60,7 +60,7 @@ function AddBehaviorDialog({ controller, onClose }: { controller: SessionDetailC
   const [type, setType] = useState<BehaviorType>('positive');
   const [description, setDescription] = useState('');
   const [saving, setSaving] = useState(false);
-  useBackClose(true, onClose);
+  const dismiss = useBackClose(true, onClose);
 
   const save = async () => {
     const text = description.trim();
@@ -80,7 +80,7 @@ function AddBehaviorDialog({ controller, onClose }: { controller: SessionDetailC
   };
 
   return (
-    <Dialog open onClose={onClose} fullWidth maxWidth="xs" aria-labelledby="behavior-title">
+    <Dialog open onClose={dismiss} fullWidth maxWidth="xs" aria-labelledby="behavior-title">
       <DialogTitle id="behavior-title">رصد سلوك جديد</DialogTitle>
       <DialogContent>
         <Stack spacing={2} sx={{ pt: 1 }}>
@@ -151,9 +151,9 @@ function recordBehavior(
 
 function NoteDialog({ initial, onClose }: { initial: string; onClose: (text?: string) => void }) {
   const [text, setText] = useState(initial);
-  useBackClose(true, () => onClose());
+  const dismiss = useBackClose(true, () => onClose());
   return (
-    <Dialog open onClose={() => onClose()} fullWidth maxWidth="xs" aria-labelledby="note-title">
+    <Dialog open onClose={dismiss} fullWidth maxWidth="xs" aria-labelledby="note-title">
       <DialogTitle id="note-title">ملاحظة على الطالب</DialogTitle>
       <DialogContent>
         <TextField

@@ -22,7 +22,6 @@ import { AppTone } from '../../../../kernel/ui/theme/app_tone';
 import { SessionDetailController } from '../../controllers/session_detail_controller';
 import type { SessionDetailPorts } from '../../controllers/session_detail_ports';
 import { shellSessionPorts, ViewFeedback } from '../common/shell_session_ports';
-import { useDialogSlot } from '../common/dialog_slot';
 import { RandomStudentPickerDialog } from '../interactive_tools/random_student_picker_dialog';
 import { SessionLiveToolsSheet } from '../live_tools/session_live_tools_sheet';
 import { editSession } from '../sessions_day/session_manual_actions';
@@ -65,7 +64,6 @@ export function SessionDetailScreen({
   const theme = useAppTheme();
   const view = useViewContext();
   const route = usePageRoute();
-  const dialogs = useDialogSlot();
   const feedback = useMemo(() => new ViewFeedback(view), [view]);
   const [c, setC] = useState<SessionDetailController | null>(null);
   const [, setVersion] = useState(0);
@@ -146,7 +144,7 @@ export function SessionDetailScreen({
         onBack={back}
         onPicker={() => void RandomStudentPickerDialog.show(view, c)}
         onTimer={() => void ClassroomActivityTimerSheet.show()}
-        onEdit={() => void editSession(view, dialogs, c)}
+        onEdit={() => void editSession(view, c)}
         onToggleStatus={toggleStatus}
       />
       <Box role="tabpanel" sx={{ maxWidth: 840, mx: 'auto' }}>
@@ -165,14 +163,14 @@ export function SessionDetailScreen({
             actions={{
               onToggleStatus: toggleStatus,
               onClearLevel: (id) => c.clearParticipationWithUndo(feedback, id),
-              onEditNote: (id) => void SessionDetailDialogs.showEditNote(dialogs, c, id),
+              onEditNote: (id) => void SessionDetailDialogs.showEditNote(view, c, id),
             }}
           />
         )}
         {tab === 2 && (
           <SessionBehaviorTab
             behaviors={c.behaviors}
-            onAdd={() => void SessionDetailDialogs.showAddBehavior(dialogs, c)}
+            onAdd={() => void SessionDetailDialogs.showAddBehavior(view, c)}
             onDelete={(id) => c.deleteBehavior(feedback, id)}
           />
         )}
@@ -195,7 +193,6 @@ export function SessionDetailScreen({
         <SportsEsports sx={{ marginInlineEnd: 1 }} />
         أدوات الحصة
       </Fab>
-      {dialogs.node}
     </Box>
   );
 }

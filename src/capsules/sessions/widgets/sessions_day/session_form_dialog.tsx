@@ -10,7 +10,8 @@ import TextField from '@mui/material/TextField';
 import { LocalTime } from '../../../../kernel/text/local_time';
 import { ArabicDate } from '../../../../kernel/text/arabic_date';
 import { useBackClose } from '../../../../kernel/ui/services/use_back_close';
-import { DatePickerDialog } from '../common/date_picker_dialog';
+import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
+import { pickDate } from '../common/date_picker_dialog';
 
 /** What the form answers: the chosen class (empty with a fixed class), the calendar date and the period. */
 export interface SessionFormResult {
@@ -60,15 +61,15 @@ export function SessionForm({
   const [classId, setClassId] = useState<string | null>(classes.length === 1 ? String(classes[0]!.Id) : null);
   const [day, setDay] = useState(date);
   const [chosenPeriod, setChosenPeriod] = useState(period);
-  const [picking, setPicking] = useState(false);
-  useBackClose(!picking, () => onClose());
+  const view = useViewContext();
+  const dismiss = useBackClose(true, () => onClose());
   const choices = [...new Set([...periods, chosenPeriod])].sort((a, b) => a - b);
   const today = LocalTime.now();
   const first = new Date(2020, 0, 1);
   const last = ArabicDate.addDays(new Date(today.getFullYear(), today.getMonth(), today.getDate()), 30);
   const canSave = fixed || classId !== null;
   return (
-    <Dialog open onClose={() => onClose()} scroll="paper" fullWidth maxWidth="xs" aria-labelledby="session-form-title">
+    <Dialog open onClose={dismiss} scroll="paper" fullWidth maxWidth="xs" aria-labelledby="session-form-title">
       <DialogTitle id="session-form-title" sx={{ fontWeight: 700 }}>
         {fixed ? 'تعديل الحصة' : 'إضافة حصة'}
       </DialogTitle>
@@ -104,7 +105,11 @@ export function SessionForm({
           <TextField
             label="التاريخ"
             value={ArabicDate.iso(day)}
-            onClick={() => setPicking(true)}
+            onClick={() =>
+              void pickDate(view, day, first, last).then((picked) => {
+                if (picked !== undefined && view.mounted) setDay(picked);
+              })
+            }
             slotProps={{ htmlInput: { readOnly: true, style: { fontWeight: 700, cursor: 'pointer' } } }}
           />
         </Stack>
@@ -123,17 +128,6 @@ export function SessionForm({
           حفظ
         </Button>
       </DialogActions>
-      {picking && (
-        <DatePickerDialog
-          initial={day}
-          first={first}
-          last={last}
-          onClose={(picked) => {
-            setPicking(false);
-            if (picked !== undefined) setDay(picked);
-          }}
-        />
-      )}
     </Dialog>
   );
 }

@@ -3,6 +3,7 @@ import { DbManager } from '../../../../kernel/db/db_manager';
 import { ManualSessionMark } from '../../../../kernel/services/session/manual_session_mark';
 import { LocalTime } from '../../../../kernel/text/local_time';
 import { AppToast } from '../../../../kernel/ui/common/app_toast';
+import { show } from '../../../../kernel/ui/common/overlay_host';
 import { SaveGuard } from '../../../../kernel/ui/common/save_guard';
 import type { ViewContext } from '../../../../kernel/ui/common/view_context';
 import { AppTone } from '../../../../kernel/ui/theme/app_tone';
@@ -10,7 +11,6 @@ import { confirmDialog } from '../../../../kernel/ui/widgets/confirm_dialog';
 import type { SessionDetailController } from '../../controllers/session_detail_controller';
 import { ManualSessionWriter } from '../../services/manual_session_writer';
 import { SessionConflictResolver } from '../../services/session_conflict_resolver';
-import type { DialogSlot } from '../common/dialog_slot';
 import { localDay } from '../common/date_picker_dialog';
 import { SessionForm, SessionFormDialog, type SessionFormClass, type SessionFormResult } from './session_form_dialog';
 
@@ -23,7 +23,6 @@ const TIMETABLE_ONLY = 'تعديل التاريخ والفترة للحصص ال
 /** Adds a manual session from the day screen; `onAdded` gets the new session's date. */
 export async function addSession(
   view: ViewContext,
-  dialogs: DialogSlot,
   date: Date,
   periods: readonly number[],
   onAdded: (day: Date) => void,
@@ -34,7 +33,7 @@ export async function addSession(
     AppToast.show(view, 'أضِف صفًّا أولًا', AppTone.warning);
     return;
   }
-  const result = await dialogs.open<SessionFormResult>((close) => (
+  const result = await show<SessionFormResult | undefined>(view, (close) => (
     <SessionForm date={date} periods={SessionFormDialog.periodChoices(periods)} classes={classes} onClose={close} />
   ));
   if (result === undefined || !view.mounted) return;
@@ -51,14 +50,14 @@ export async function addSession(
 }
 
 /** Moves a manual session of the detail screen to another date or period. */
-export async function editSession(view: ViewContext, dialogs: DialogSlot, controller: SessionDetailController) {
+export async function editSession(view: ViewContext, controller: SessionDetailController) {
   const manual = await ManualSessionMark.isManual(DbManager.db, controller.sessionId);
   if (!view.mounted) return;
   if (!manual) {
     AppToast.show(view, TIMETABLE_ONLY, AppTone.info);
     return;
   }
-  const result = await dialogs.open<SessionFormResult>((close) => (
+  const result = await show<SessionFormResult | undefined>(view, (close) => (
     <SessionForm
       date={localDay(controller.sessionDate) ?? LocalTime.now()}
       periods={SessionFormDialog.periodChoices([controller.periodNo])}

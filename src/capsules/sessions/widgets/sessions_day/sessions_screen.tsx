@@ -32,8 +32,7 @@ import { RetryErrorCard } from '../../../../kernel/ui/widgets/retry_error_card';
 import { confirmDialog } from '../../../../kernel/ui/widgets/confirm_dialog';
 import { SessionsDayLoader, type PeriodTime } from '../../services/sessions_day_loader';
 import { SessionsScheduleGenerator, type GenerationRefusal } from '../../services/sessions_schedule_generator';
-import { DatePickerDialog } from '../common/date_picker_dialog';
-import { useDialogSlot } from '../common/dialog_slot';
+import { pickDate } from '../common/date_picker_dialog';
 import { TonalButton } from '../common/tonal_button';
 import { SessionCard } from './session_card';
 import { addSession, deleteSession } from './session_manual_actions';
@@ -112,10 +111,8 @@ interface LoadedDay {
 export function SessionsScreen({ ctx, date }: { ctx: CapsuleContext; date?: Date }) {
   const view = useViewContext();
   const route = usePageRoute();
-  const dialogs = useDialogSlot();
   const [selected, setSelected] = useState<Date>(() => date ?? LocalTime.now());
   const [generating, setGenerating] = useState(false);
-  const [picking, setPicking] = useState(false);
   // Loads run when the screen starts, on a day change, a retry, after a generation, an addition or a deletion
   // and on the return from a session; writes elsewhere in the app do not reload the day.
   const records = useRecords<LoadedDay>(
@@ -168,7 +165,13 @@ export function SessionsScreen({ ctx, date }: { ctx: CapsuleContext; date?: Date
           onPrevious={() => goTo(ArabicDate.addDays(selected, -1))}
           onNext={() => goTo(ArabicDate.addDays(selected, 1))}
           onToday={() => goTo(LocalTime.now())}
-          onPick={() => setPicking(true)}
+          onPick={() =>
+            void pickDate(view, selected, new Date(2020, 0, 1), new Date(today.getFullYear() + 5, 11, 31)).then(
+              (picked) => {
+                if (picked !== undefined && view.mounted) goTo(picked);
+              },
+            )
+          }
         />
         {showProgress || current === undefined || conflicts === null ? (
           <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
@@ -224,26 +227,12 @@ export function SessionsScreen({ ctx, date }: { ctx: CapsuleContext; date?: Date
       <Fab
         variant="extended"
         color="primary"
-        onClick={() =>
-          void addSession(view, dialogs, selected, current === undefined ? [] : [...current.times.keys()], goTo)
-        }
+        onClick={() => void addSession(view, selected, current === undefined ? [] : [...current.times.keys()], goTo)}
         sx={{ position: 'fixed', bottom: 88, insetInlineEnd: 16, minHeight: 48 }}
       >
         <Add sx={{ marginInlineEnd: 1 }} />
         إضافة حصة
       </Fab>
-      {picking && (
-        <DatePickerDialog
-          initial={selected}
-          first={new Date(2020, 0, 1)}
-          last={new Date(today.getFullYear() + 5, 11, 31)}
-          onClose={(picked) => {
-            setPicking(false);
-            if (picked !== undefined) goTo(picked);
-          }}
-        />
-      )}
-      {dialogs.node}
     </Box>
   );
 }

@@ -10,7 +10,7 @@ import { DbManager } from '../../../db/db_manager';
 import { RowReader, type RowMap } from '../../../models/row_reader';
 import type { CurrentPeriodInfo } from '../../../services/schedule/current_period_info';
 import { AppToast } from '../../common/app_toast';
-import { OverlayHost } from '../../common/overlay_host';
+import { show } from '../../common/overlay_host';
 import type { ViewContext } from '../../common/view_context';
 import { useBackClose } from '../../services/use_back_close';
 import { useAppTheme } from '../../theme/app_theme_context';
@@ -62,7 +62,7 @@ export async function pickClassAndNavigate(
     return;
   }
   const ordered = [...classes.filter((c) => c.id === suggested), ...classes.filter((c) => c.id !== suggested)];
-  const picked = await OverlayHost.I.open<PickedClass | undefined>((close) => (
+  const picked = await show<PickedClass | undefined>(view, (close) => (
     <ClassPickerSheet title={title} classes={ordered} suggested={suggested} onClose={close} />
   ));
   if (picked !== undefined) go(picked.id, picked.name);
@@ -86,12 +86,12 @@ function ClassPickerSheet({
     setPicked(choice);
     setOpen(false);
   };
-  useBackClose(open, () => dismiss());
+  const onDismiss = useBackClose(open, () => dismiss());
   return (
     <Drawer
       anchor="bottom"
       open={open}
-      onClose={() => dismiss()}
+      onClose={onDismiss}
       slotProps={{
         paper: {
           sx: {

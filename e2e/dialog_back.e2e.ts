@@ -1,0 +1,126 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { builtWorkerUrl, seedPool } from '../scripts/seed_pool';
+import { AppPage } from './page_models/app_page';
+import { ClassesPage } from './page_models/classes_page';
+import { SessionDetailPage, SessionsDayPage } from './page_models/sessions_page';
+import { StudentsPage } from './page_models/students_page';
+import { TimetablePage } from './page_models/timetable_page';
+
+// One Escape, like one back, closes the newest layer only: the dialog, and only the next one the page.
+
+const WEEKDAYS = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس'] as const;
+
+/** A fresh device with one class of three students, its roster on show. */
+async function openRoster(page: Page): Promise<StudentsPage> {
+  const app = new AppPage(page);
+  await app.goto();
+  await app.expectOpen();
+  await app.shell.open('الصفوف');
+  const classes = new ClassesPage(page);
+  await classes.createClass('7/1', 'أحمد علي\nسارة محمد\nخالد عمر');
+  await classes.openClass('7/1');
+  const roster = new StudentsPage(page);
+  await expect(roster.title('7/1')).toBeVisible();
+  return roster;
+}
+
+/** The class's hub, the page the roster was opened from. */
+const classHub = (page: Page) => page.getByRole('heading', { level: 1, name: '7/1', exact: true });
+
+/** Escape in the add and the edit student dialog closes that dialog and leaves the roster on show. */
+async function escapeStudentDialogs(page: Page, roster: StudentsPage): Promise<void> {
+  await roster.addButton.click();
+  await expect(roster.dialog.getByRole('heading', { name: 'طالب جديد' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(roster.dialog).toBeHidden();
+  await expect(roster.title('7/1')).toBeVisible();
+  await roster.tile('أحمد علي').getByRole('button', { name: 'تعديل' }).click();
+  await expect(roster.dialog.getByRole('heading', { name: 'تعديل بيانات الطالب' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(roster.dialog).toBeHidden();
+  await expect(roster.title('7/1')).toBeVisible();
+}
+
+test.describe('on a touch device with a keyboard', () => {
+  let year: { bytes: Buffer; today: string };
+  let folder: string;
+
+  test.beforeAll(() => {
+    test.setTimeout(120_000);
+    folder = mkdtempSync(join(tmpdir(), 'zenvola-e2e-'));
+    const file = join(folder, 'year.sqlite');
+    execFileSync('npx', ['tsx', 'e2e/fixtures/school_year_file.ts', file], { stdio: 'inherit' });
+    const { today } = JSON.parse(readFileSync(`${file}.json`, 'utf8')) as { today: string };
+    year = { bytes: readFileSync(file), today };
+  });
+  test.afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  test('Escape in the lucky wheel and the behaviour dialog closes only the dialog; the next leaves the lesson', async ({
+    page,
+    baseURL,
+  }) => {
+    test.setTimeout(180_000);
+    await page.clock.install({ time: `${year.today}T10:00:00` });
+    await seedPool(page, baseURL!, builtWorkerUrl(), year.bytes);
+    const app = new AppPage(page);
+    await app.goto();
+    await app.expectOpen(60_000);
+    await app.shell.open('الحصص');
+    const timetable = new TimetablePage(page);
+    const weekday = WEEKDAYS[new Date(`${year.today}T12:00:00`).getDay()]!;
+    const lesson = timetable.grid.getByRole('button', { name: new RegExp(`^${weekday} حصة \\d: `) }).first();
+    const className = (await lesson.getAttribute('aria-label'))!.split(': ')[1]!;
+    await lesson.tap();
+    const day = new SessionsDayPage(page);
+    await day.card(className).getByRole('button', { name: /^(دخول الحصة|مراجعة|رصد متأخر)$/ }).tap();
+    const detail = new SessionDetailPage(page);
+    await expect(detail.title).toBeVisible();
+
+    await page.getByRole('button', { name: 'عجلة الحظ' }).first().tap();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toBeHidden();
+    await expect(detail.title).toBeVisible();
+
+    await detail.tab('السلوك').tap();
+    await page.getByRole('button', { name: 'رصد سلوك جديد' }).first().tap();
+    const behaviour = page.getByRole('dialog', { name: 'رصد سلوك جديد' });
+    await expect(behaviour).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(behaviour).toBeHidden();
+    await expect(detail.title).toBeVisible();
+
+    await page.keyboard.press('Escape');
+    await expect(detail.title).toBeHidden();
+    await expect(day.title).toBeVisible();
+  });
+
+  test('Escape in the student dialogs closes only the dialog; the next goes back to the class', async ({ page }) => {
+    const roster = await openRoster(page);
+    await escapeStudentDialogs(page, roster);
+    await page.keyboard.press('Escape');
+    await expect(roster.title('7/1')).toBeHidden();
+    await expect(classHub(page)).toBeVisible();
+  });
+});
+
+test.describe('on a desktop', () => {
+  test.use({ isMobile: false, hasTouch: false, viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 });
+
+  test('Escape closes the add and the edit student dialog, and only them; back then goes back to the class', async ({
+    page,
+  }) => {
+    const roster = await openRoster(page);
+    await escapeStudentDialogs(page, roster);
+    // A desktop's Escape is the dialogs' own; with none open the page stays.
+    await page.keyboard.press('Escape');
+    await expect(roster.title('7/1')).toBeVisible();
+    await page.goBack();
+    await expect(roster.title('7/1')).toBeHidden();
+    await expect(classHub(page)).toBeVisible();
+  });
+});
