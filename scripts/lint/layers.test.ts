@@ -95,11 +95,11 @@ describe('the lint walls between the layers', () => {
       expect(await door('src/platform/x/web.ts', code)).toEqual([]);
     });
 
-    it.each<[string, string, string[]]>([
+    it.each<[string, string, string, string[]]>([
       ['a test reads the page it rendered', 'src/kernel/ui/x.test.tsx', 'document.body', []],
       ['the test set-up reads the page', 'src/test/x.tsx', 'document.body', []],
-      ['a test takes the time from the clock', 'src/kernel/x.test.ts', 'Date.now()', ['no-restricted-properties']],
-      ['a test draws from the random service', 'src/kernel/x.test.ts', 'Math.random()', ['no-restricted-properties']],
+      ['a test reads the time past the test clock', 'src/kernel/x.test.ts', 'Date.now()', ['no-restricted-properties']],
+      ['a test draws past the random service', 'src/kernel/x.test.ts', 'Math.random()', ['no-restricted-properties']],
       ['a benchmark times itself', 'bench/x.ts', 'Date.now()', []],
       ['an end-to-end test reads the page', 'e2e/x.e2e.ts', 'document.title', []],
     ])('%s', async (_name, file, code, expected) => {

@@ -25,7 +25,10 @@ export interface CapsuleContext {
 export type RouteBuilder<K extends RouteName> = (ctx: CapsuleContext, args: Readonly<RouteParams[K]>) => ReactNode;
 
 /** Runs the dialog or command `K` with its arguments; the promise settles when it has ended and carries no result. */
-export type CapsuleAction<K extends ActionName> = (ctx: CapsuleContext, args: Readonly<ActionParams[K]>) => Promise<void>;
+export type CapsuleAction<K extends ActionName> = (
+  ctx: CapsuleContext,
+  args: Readonly<ActionParams[K]>,
+) => Promise<void>;
 
 /**
  * The routes one capsule registers: names of the route map, each with a builder of that route's arguments. A
