@@ -4,25 +4,47 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import layers from './scripts/lint/layers.mjs';
 
-// Browser globals that only the platform layer may touch: everything else reaches storage, the device and the
-// navigator through src/platform/, so each runtime (browser, Node tests) can supply its own implementation.
-const platformGlobals = ['indexedDB', 'navigator', 'localStorage', 'sessionStorage'].map((name) => ({
+// Browser globals that only the platform layer may touch: everything else reaches storage, the device, the
+// page, the network and the navigator through src/platform/, so each runtime (browser, Node tests) can supply
+// its own implementation.
+const doorGlobals = [
+  'indexedDB',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'document',
+  'location',
+  'matchMedia',
+  'fetch',
+];
+const platformGlobals = doorGlobals.map((name) => ({
   name,
   message: `Use a service from src/platform/ instead of the ${name} global.`,
 }));
 
-// The same objects reached as properties (`window.navigator`, `globalThis.indexedDB`), and the file pickers.
-const platformProperties = ['window', 'globalThis', 'self'].flatMap((object) =>
-  [
-    'indexedDB',
-    'navigator',
-    'localStorage',
-    'sessionStorage',
-    'showSaveFilePicker',
-    'showOpenFilePicker',
-    'showDirectoryPicker',
-  ].map((property) => ({ object, property, message: 'Use a service from src/platform/ instead.' })),
-);
+// The same objects reached as properties (`window.navigator`, `globalThis.indexedDB`), the file pickers, and the
+// time and randomness that only the clock and random services hand out, so that tests can set both.
+const platformProperties = [
+  ...['window', 'globalThis', 'self'].flatMap((object) =>
+    [...doorGlobals, 'showSaveFilePicker', 'showOpenFilePicker', 'showDirectoryPicker'].map((property) => ({
+      object,
+      property,
+      message: 'Use a service from src/platform/ instead.',
+    })),
+  ),
+  { object: 'Date', property: 'now', message: "Read the time from the platform's clock service." },
+  { object: 'Math', property: 'random', message: "Use the platform's random service." },
+  { property: 'getRandomValues', message: "Use the platform's random service." },
+];
+
+// Syntax the same walls refuse. A later block that sets no-restricted-syntax for some files replaces this list
+// there, so it spreads `platformSyntax` into its own.
+const platformSyntax = [
+  {
+    selector: "NewExpression[callee.type='Identifier'][callee.name='Date'][arguments.length=0]",
+    message: "Read the time from the platform's clock service; `new Date(value)` is fine.",
+  },
+];
 
 export default tseslint.config(
   { ignores: ['dist/', 'dev-dist/', 'node_modules/', 'reports/', 'test-results/', 'playwright-report/'] },
@@ -68,6 +90,16 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': ['error', ...platformGlobals],
       'no-restricted-properties': ['error', ...platformProperties],
+      'no-restricted-syntax': ['error', ...platformSyntax],
+    },
+  },
+  {
+    // Tests and their harnesses look at the page they rendered, so they may read the document; the clock,
+    // randomness and the rest of the platform's door stay closed to them as well.
+    files: ['src/**/*.test.{ts,tsx}', 'src/test/**', 'src/**/*_harness.tsx'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-globals': ['error', ...platformGlobals.filter(({ name }) => name !== 'document')],
     },
   },
   {

@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { installWebPlatform } from './platform/web';
+import { appRootElement, installWebPlatform } from './platform/web';
 import { registerAppCapsules } from './app/capsules';
 import { CrashReporterService } from './kernel/errors/crash_reporter';
 import { LockBackGuard } from './kernel/security/lock_back_guard';
@@ -22,11 +22,8 @@ let first: Promise<BootResult> | null = null;
 const firstBoot = () => (first ??= boot());
 void firstBoot();
 
-const root = document.getElementById('root');
-if (!root) throw new Error('index.html has no #root element');
-
 // The boundary reports what it catches; only an error that escapes every boundary reaches this hook.
-const reactRoot = createRoot(root, {
+const reactRoot = createRoot(appRootElement(), {
   onUncaughtError: (error, info) =>
     CrashReporterService.I.recordFrameworkError(error, { componentStack: info.componentStack ?? null }),
 });

@@ -1,7 +1,8 @@
 // The walls between the layers, as one lint rule: it resolves each relative import to the file it names and
-// checks who may import whom. The kernel never imports a capsule or the composition root; no capsule
-// imports another; only the platform layer, the test set-up and the Node programs outside src/ import a
-// runtime's implementation of a platform service (start-up reaches the browser's through src/platform/web).
+// checks who may import whom. The kernel never imports a capsule or the composition root, and its services
+// never import its UI; no capsule imports another; only the platform layer, the test set-up and the Node
+// programs outside src/ import a runtime's implementation of a platform service (start-up reaches the
+// browser's through src/platform/web).
 import { dirname, relative, resolve, sep } from 'node:path';
 
 const root = resolve(dirname(new URL(import.meta.url).pathname), '..', '..');
@@ -27,6 +28,9 @@ export function wallBetween(from, to) {
   const inSrc = from.startsWith('src/');
   const inPlatform = from.startsWith('src/platform/');
   const inTestSetUp = from.startsWith('src/test/');
+  if (from.startsWith('src/kernel/services/') && to.startsWith('src/kernel/ui/')) {
+    return 'Kernel services never import the UI: screens call services, not the other way round.';
+  }
   if (from.startsWith('src/kernel/')) {
     if (to.startsWith('src/capsules/'))
       return 'The kernel never imports a capsule: capsules reach it through the registry.';

@@ -43,6 +43,13 @@ describe('the lint walls between the layers', () => {
     ['the platform layer imports its own implementations', 'src/platform/node.ts', './files/memory', null],
     ['a service loads better-sqlite3', 'src/kernel/x.ts', 'better-sqlite3', 'layers/walls'],
     ['a service imports a service type', 'src/kernel/x.ts', '../platform/files', null],
+    [
+      'a kernel service imports the UI',
+      'src/kernel/services/grading/x.ts',
+      '../../ui/services/use_records',
+      'layers/walls',
+    ],
+    ['a screen imports a kernel service', 'src/kernel/ui/widgets/x.tsx', '../../services/grading/x', null],
   ])('%s', async (_name, file, source, expected) => {
     const ids = await ruleIds(file, `import { x } from '${source}';\nexport const y = x;\n`);
     expect(ids.filter((id) => id === 'layers/walls')).toEqual(expected === null ? [] : [expected]);
@@ -60,6 +67,44 @@ describe('the lint walls between the layers', () => {
     const code = 'export const online = navigator.onLine;\n';
     expect(await ruleIds('src/kernel/x.ts', code)).toContain('no-restricted-globals');
     expect(await ruleIds('src/platform/x/web.ts', code)).not.toContain('no-restricted-globals');
+  });
+
+  describe('the platform door', () => {
+    const DOOR_RULES = ['no-restricted-globals', 'no-restricted-properties', 'no-restricted-syntax'];
+    const door = async (file: string, code: string) =>
+      (await ruleIds(file, `export const f = (b: Uint8Array) => ${code};\n`)).filter((id) => DOOR_RULES.includes(id));
+
+    it.each<[string, string, string | null]>([
+      ['the time', 'Date.now()', 'no-restricted-properties'],
+      ['a date of now', 'new Date()', 'no-restricted-syntax'],
+      ['a date of given fields', 'new Date(2025, 8, 10)', null],
+      ['a copy of a date', 'new Date(b.length)', null],
+      ['a random number', 'Math.random()', 'no-restricted-properties'],
+      ['random bytes', 'crypto.getRandomValues(b)', 'no-restricted-properties'],
+      ['random bytes through the global object', 'globalThis.crypto.getRandomValues(b)', 'no-restricted-properties'],
+      ['a digest', 'crypto.subtle.digest("SHA-256", b)', null],
+      ['the document', 'document.title', 'no-restricted-globals'],
+      ['the document through the window', 'window.document.title', 'no-restricted-properties'],
+      ['the address', 'location.reload()', 'no-restricted-globals'],
+      ['a media query', 'matchMedia("(prefers-reduced-motion: reduce)").matches', 'no-restricted-globals'],
+      ['the network', 'fetch("/x")', 'no-restricted-globals'],
+      ['the network through the global object', 'globalThis.fetch("/x")', 'no-restricted-properties'],
+    ])('stays shut to %s outside the platform layer, open inside it', async (_name, code, rule) => {
+      expect(await door('src/kernel/services/x.ts', code)).toEqual(rule === null ? [] : [rule]);
+      expect(await door('src/capsules/eval/widgets/x.tsx', code)).toEqual(rule === null ? [] : [rule]);
+      expect(await door('src/platform/x/web.ts', code)).toEqual([]);
+    });
+
+    it.each<[string, string, string, string[]]>([
+      ['a test reads the page it rendered', 'src/kernel/ui/x.test.tsx', 'document.body', []],
+      ['the test set-up reads the page', 'src/test/x.tsx', 'document.body', []],
+      ['a test reads the time past the test clock', 'src/kernel/x.test.ts', 'Date.now()', ['no-restricted-properties']],
+      ['a test draws past the random service', 'src/kernel/x.test.ts', 'Math.random()', ['no-restricted-properties']],
+      ['a benchmark times itself', 'bench/x.ts', 'Date.now()', []],
+      ['an end-to-end test reads the page', 'e2e/x.e2e.ts', 'document.title', []],
+    ])('%s', async (_name, file, code, expected) => {
+      expect(await door(file, code)).toEqual(expected);
+    });
   });
 
   it('checks the dependency list of useRecords like that of useEffect', async () => {

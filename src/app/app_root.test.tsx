@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixtureDb, openTestDb } from '../test/kernel_db';
 import { insertSettings } from '../test/schema_fixture';
 import { DbManager } from '../kernel/db/db_manager';
-import { installPlatform } from '../platform';
+import { installPlatform, platform } from '../platform';
 import { StateError } from '../kernel/errors/errors';
 import { AppStyle } from '../kernel/ui/theme/app_style';
 import { StylePalettes } from '../kernel/ui/theme/style_palette';
@@ -16,6 +16,7 @@ import { BOOT_ERROR_ADVICE, BOOT_ERROR_TITLE, BOOT_ERROR_WARNING } from './boot_
 import { bootErrorCode } from './boot_error_line';
 import { APPEARANCE_NOT_SAVED, ZenvolaApp } from './zenvola_app';
 import { MemoryBackButton } from '../test/platform_doubles';
+import { MemoryDisplay } from '../test/memory_doubles';
 
 /** A start-up whose every attempt hands back a promise the test settles by hand. */
 function controlledBoot() {
@@ -26,10 +27,12 @@ function controlledBoot() {
 }
 
 beforeEach(() => {
-  installPlatform({ backButton: new MemoryBackButton() });
+  installPlatform({ backButton: new MemoryBackButton(), display: new MemoryDisplay() });
 });
 
-const themeColor = () => document.querySelector('meta[name="theme-color"]')?.getAttribute('content');
+/** What the app last gave the system's bars through the display service. */
+const statusBar = () => (platform('display') as MemoryDisplay).statusBar;
+const themeColor = () => statusBar()?.color;
 const shellNav = () => screen.queryByRole('navigation', { name: 'التنقل' });
 
 describe('AppRoot', () => {
@@ -61,7 +64,7 @@ describe('AppRoot', () => {
     ).toBeInTheDocument();
     expect(screen.getByText(BOOT_ERROR_ADVICE)).toBeInTheDocument();
     expect(themeColor()).toBe('#fff');
-    expect(document.documentElement.style.colorScheme).toBe('light');
+    expect(statusBar()?.dark).toBe(false);
     expect(screen.getByTestId('boot-error-line')).toHaveTextContent('رمز الخطأ: ' + bootErrorCode(new StateError('')));
 
     const retry = screen.getByRole('button', { name: 'إعادة المحاولة' });
@@ -108,7 +111,7 @@ describe('ZenvolaApp', () => {
     expect(themeColor()).toBe(hex(StylePalettes.warmLight.background));
     await act(() => ThemeManager.I.setThemeMode('dark'));
     expect(themeColor()).toBe(hex(StylePalettes.warmDark.background));
-    expect(document.documentElement.style.colorScheme).toBe('dark');
+    expect(statusBar()?.dark).toBe(true);
     await act(() => ThemeManager.I.setThemeMode('light'));
     await act(() => StyleManager.I.setStyle(AppStyle.focus));
     expect(themeColor()).toBe(hex(StylePalettes.focus.background));

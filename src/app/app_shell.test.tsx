@@ -5,7 +5,7 @@ import { useState, type ReactNode } from 'react';
 import { CapsuleRegistry } from '../kernel/capsule/capsule_registry';
 import { useBackClose } from '../kernel/ui/services/use_back_close';
 import { installPlatform } from '../platform';
-import type { CapsuleContext, CapsuleManifest } from '../kernel/capsule/capsule_manifest';
+import type { CapsuleContext, CapsuleManifest, CapsuleRoutes } from '../kernel/capsule/capsule_manifest';
 import type { RouteName } from '../kernel/capsule/route_params';
 import { DataRestoredEvent, EventBus } from '../kernel/events/event_bus';
 import { SnackbarHost } from '../kernel/ui/common/snackbar_host';
@@ -50,7 +50,8 @@ function manifest(title: string, icon: string, withScreen = true): CapsuleManife
     tables: [],
     schema: [],
     screen: withScreen ? (ctx) => <Screen name={title} ctx={ctx} /> : undefined,
-    routes: title === 'الحصص' ? { 'test/page': () => <h1>صفحة المسار</h1> } : {},
+    // A name outside the app's route map: the shell only needs some route to push.
+    routes: title === 'الحصص' ? ({ 'test/page': () => <h1>صفحة المسار</h1> } as CapsuleRoutes) : {},
     actions: {},
   };
 }

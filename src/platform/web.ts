@@ -41,3 +41,10 @@ export function installWebPlatform(): void {
     clipboard: createWebClipboard(),
   });
 }
+
+/** The element of the page the app is drawn into: index.html's `#root`. */
+export function appRootElement(): HTMLElement {
+  const root = document.getElementById('root');
+  if (!root) throw new Error('index.html has no #root element');
+  return root;
+}

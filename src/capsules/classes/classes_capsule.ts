@@ -1,5 +1,5 @@
 import { createElement, lazy } from 'react';
-import type { CapsuleContext, CapsuleManifest, RouteBuilder } from '../../kernel/capsule/capsule_manifest';
+import type { CapsuleContext, CapsuleManifest, CapsuleRoutes } from '../../kernel/capsule/capsule_manifest';
 
 // Screens load on first use, so that the app's first script holds only what the first screen needs.
 const ClassesScreen = lazy(() =>
@@ -11,13 +11,6 @@ const ScheduleTemplateScreen = lazy(() =>
 const StudentsScreen = lazy(() =>
   import('./widgets/students/students_screen').then((m) => ({ default: m.StudentsScreen })),
 );
-
-/** Routes the classes capsule registers; builders are attached as their screens are written. */
-export const classesRouteNames = ['classes/students', 'classes/schedule_template'] as const;
-export type ClassesRouteName = (typeof classesRouteNames)[number];
-
-/** The classes capsule offers no actions. */
-export const classesActionNames = [] as const;
 
 /** Tables in dependency order: a timetable slot and a student both hang on a class. */
 export const classesTables = ['cls_classes', 'cls_schedule_template', 'cls_students'] as const;
@@ -78,10 +71,9 @@ export const classesCapsule: CapsuleManifest = Object.freeze({
   schema: classesSchema,
   screen: (ctx: CapsuleContext) => createElement(ClassesScreen, { ctx }),
   routes: {
-    'classes/students': ((ctx, args) =>
-      createElement(StudentsScreen, { ctx, classId: String(args['classId']) })) satisfies RouteBuilder,
-    'classes/schedule_template': (ctx: CapsuleContext) => createElement(ScheduleTemplateScreen, { ctx }),
-  },
+    'classes/students': (ctx, { classId }) => createElement(StudentsScreen, { ctx, classId }),
+    'classes/schedule_template': (ctx) => createElement(ScheduleTemplateScreen, { ctx }),
+  } satisfies CapsuleRoutes,
   actions: {},
   prepareDay: undefined,
 });

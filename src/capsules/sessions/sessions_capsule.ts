@@ -1,5 +1,5 @@
 import { createElement, lazy } from 'react';
-import type { CapsuleContext, CapsuleManifest, RouteArgs } from '../../kernel/capsule/capsule_manifest';
+import type { CapsuleManifest, CapsuleRoutes } from '../../kernel/capsule/capsule_manifest';
 import { CapsuleRegistry } from '../../kernel/capsule/capsule_registry';
 import { ArabicDate } from '../../kernel/text/arabic_date';
 import { SessionsScheduleGenerator } from './services/sessions_schedule_generator';
@@ -14,13 +14,6 @@ const SessionDetailScreen = lazy(() =>
 const SessionsScreen = lazy(() =>
   import('./widgets/sessions_day/sessions_screen').then((m) => ({ default: m.SessionsScreen })),
 );
-
-/** Routes the sessions capsule registers. */
-export const sessionsRouteNames = ['sessions/day', 'sessions/session_detail', 'sessions/live_session'] as const;
-export type SessionsRouteName = (typeof sessionsRouteNames)[number];
-
-/** The sessions capsule offers no actions. */
-export const sessionsActionNames = [] as const;
 
 /** Tables in dependency order: attendance hangs on a session. */
 export const sessionsTables = ['ses_sessions', 'ses_attendance'] as const;
@@ -124,20 +117,11 @@ export const sessionsCapsule: CapsuleManifest = Object.freeze({
   // The sessions tab is the weekly timetable, from which a day's lessons are opened.
   screen: () => CapsuleRegistry.buildRoute('classes/schedule_template'),
   routes: {
-    'sessions/day': (ctx: CapsuleContext, args: RouteArgs) =>
-      createElement(SessionsScreen, { ctx, date: args['date'] instanceof Date ? args['date'] : undefined }),
-    'sessions/session_detail': (ctx: CapsuleContext, args: RouteArgs) =>
-      createElement(SessionDetailScreen, { ctx, sessionId: String(args['sessionId'] ?? '') }),
-    'sessions/live_session': (ctx: CapsuleContext, args: RouteArgs) =>
-      createElement(LiveSessionGate, {
-        ctx,
-        classId: String(args['classId'] ?? ''),
-        className: String(args['className'] ?? ''),
-        dateStr: String(args['dateStr'] ?? ''),
-        dayOfWeek: typeof args['dayOfWeek'] === 'number' ? args['dayOfWeek'] : -1,
-        periodNo: typeof args['periodNo'] === 'number' ? args['periodNo'] : 0,
-      }),
-  },
+    'sessions/day': (ctx, { date }) => createElement(SessionsScreen, { ctx, date }),
+    'sessions/session_detail': (ctx, { sessionId }) => createElement(SessionDetailScreen, { ctx, sessionId }),
+    'sessions/live_session': (ctx, { classId, className, dateStr, dayOfWeek, periodNo }) =>
+      createElement(LiveSessionGate, { ctx, classId, className, dateStr, dayOfWeek, periodNo }),
+  } satisfies CapsuleRoutes,
   actions: {},
   // The home dashboard's day hook: the day's sessions from the timetable, deleted sessions staying deleted.
   prepareDay: (date: Date) => SessionsScheduleGenerator.generate(date, ArabicDate.iso(date)),

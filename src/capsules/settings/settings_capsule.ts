@@ -1,12 +1,5 @@
 import type { CapsuleManifest } from '../../kernel/capsule/capsule_manifest';
 
-/** Routes the settings capsule registers; builders are attached as their screens are written. */
-export const settingsRouteNames = ['settings/eval_periods'] as const;
-export type SettingsRouteName = (typeof settingsRouteNames)[number];
-
-/** The settings capsule offers no actions. */
-export const settingsActionNames = [] as const;
-
 /** Tables in dependency order: period times and holidays hang on an academic year. */
 export const settingsTables = ['set_settings', 'set_academic_years', 'set_period_times', 'set_holidays'] as const;
 
@@ -87,6 +80,7 @@ export const settingsCapsule: CapsuleManifest = Object.freeze({
   tables: settingsTables,
   schema: settingsSchema,
   screen: undefined,
+  // "settings/eval_periods" is registered once its screen is written; the capsule offers no actions.
   routes: {},
   actions: {},
   prepareDay: undefined,

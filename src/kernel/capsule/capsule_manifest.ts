@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { ActionName, ActionParams, RouteName, RouteParams } from './route_params';
 
 /** Argument maps of routes and actions: text keys to any values. */
 export type RouteArgs = Readonly<Record<string, unknown>>;
@@ -17,11 +18,27 @@ export interface CapsuleContext {
   showWarning(text: string): void;
 }
 
-/** Builds the screen of a named route from the page's context and the argument map. */
-export type RouteBuilder = (ctx: CapsuleContext, args: RouteArgs) => ReactNode;
+/**
+ * Builds the screen of the route `K` from the page's context and that route's arguments, typed by the route
+ * map: a builder reads its arguments as they were pushed and never parses them again.
+ */
+export type RouteBuilder<K extends RouteName> = (ctx: CapsuleContext, args: Readonly<RouteParams[K]>) => ReactNode;
 
-/** Runs a named dialog or command; the promise settles when it has ended and carries no result. */
-export type CapsuleAction = (ctx: CapsuleContext, args: RouteArgs) => Promise<void>;
+/** Runs the dialog or command `K` with its arguments; the promise settles when it has ended and carries no result. */
+export type CapsuleAction<K extends ActionName> = (
+  ctx: CapsuleContext,
+  args: Readonly<ActionParams[K]>,
+) => Promise<void>;
+
+/**
+ * The routes one capsule registers: names of the route map, each with a builder of that route's arguments. A
+ * manifest declares its table with `satisfies CapsuleRoutes`, so a name outside the map or a builder reading
+ * the wrong arguments fails the typecheck.
+ */
+export type CapsuleRoutes = { readonly [K in RouteName]?: RouteBuilder<K> };
+
+/** The actions one capsule registers, typed by the action map like its routes. */
+export type CapsuleActions = { readonly [K in ActionName]?: CapsuleAction<K> };
 
 /**
  * One capsule's description of itself to the kernel: an immutable record, fields in this order.
@@ -45,9 +62,9 @@ export interface CapsuleManifest {
   /** The capsule's tab screen; absent for a capsule without a tab. */
   readonly screen?: (ctx: CapsuleContext) => ReactNode;
   /** The screens other capsules may open by name; empty when none. */
-  readonly routes: Readonly<Record<string, RouteBuilder>>;
+  readonly routes: CapsuleRoutes;
   /** The dialogs and commands other capsules may run by name; empty when none. */
-  readonly actions: Readonly<Record<string, CapsuleAction>>;
+  readonly actions: CapsuleActions;
   /** Work to do before a day is shown; the registry ignores its failure. */
   readonly prepareDay?: (date: Date) => Promise<unknown>;
 }

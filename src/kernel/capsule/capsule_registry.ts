@@ -1,6 +1,14 @@
 import { createElement, type ReactElement } from 'react';
-import type { CapsuleAction, CapsuleContext, CapsuleManifest, RouteArgs, RouteBuilder } from './capsule_manifest';
-import type { ActionName, ActionParams, InvokeArgs, PushOptions, RouteName, RouteParams } from './route_params';
+import type { CapsuleAction, CapsuleContext, CapsuleManifest, RouteBuilder } from './capsule_manifest';
+import type {
+  ActionName,
+  ActionParams,
+  InvokeArgs,
+  PushOptions,
+  RouteName,
+  RouteParams,
+  RouteWithoutArgs,
+} from './route_params';
 import type { EvalTerm } from '../models/eval_term';
 import { BuiltRoute, UnavailableRoutePage } from './route_views';
 import { ErrorSink } from '../errors/error_sink';
@@ -53,14 +61,14 @@ export class CapsuleRegistry {
     }
   }
 
-  private static route(key: string): RouteBuilder | undefined {
+  private static route<K extends RouteName>(key: K): RouteBuilder<K> | undefined {
     for (const capsule of CapsuleRegistry.capsules) {
       if (Object.hasOwn(capsule.routes, key)) return capsule.routes[key];
     }
     return undefined;
   }
 
-  private static action(key: string): CapsuleAction | undefined {
+  private static action<K extends ActionName>(key: K): CapsuleAction<K> | undefined {
     for (const capsule of CapsuleRegistry.capsules) {
       if (Object.hasOwn(capsule.actions, key)) return capsule.actions[key];
     }
@@ -77,7 +85,8 @@ export class CapsuleRegistry {
     key: K,
     ...[options]: PushOptions<RouteParams[K]>
   ): Promise<unknown> {
-    const args = (options?.args ?? {}) as RouteArgs;
+    // A route without arguments may be pushed without the options; its builder then gets an empty map.
+    const args = (options?.args ?? {}) as RouteParams[K];
     const build = CapsuleRegistry.route(key);
     if (build === undefined) {
       ctx.showWarning('الخدمة المطلوبة (' + key + ') غير مسجلة أو غير مفعلة');
@@ -94,14 +103,15 @@ export class CapsuleRegistry {
   ): Promise<void> {
     const run = CapsuleRegistry.action(key);
     if (run === undefined) return;
-    await run(ctx, (args ?? {}) as RouteArgs);
+    await run(ctx, (args ?? {}) as ActionParams[K]);
   }
 
   /**
    * A view of the route `key` built with an empty argument map and the context of the page it is rendered
-   * in; a plain page saying the service is unavailable when no capsule registers it.
+   * in; a plain page saying the service is unavailable when no capsule registers it. Only a route whose
+   * arguments may all be left out can be built so.
    */
-  static buildRoute(key: RouteName): ReactElement {
+  static buildRoute(key: RouteWithoutArgs): ReactElement {
     const build = CapsuleRegistry.route(key);
     if (build === undefined) return createElement(UnavailableRoutePage);
     return createElement(BuiltRoute, { build });

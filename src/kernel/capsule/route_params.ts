@@ -11,8 +11,9 @@ interface ClassArgs {
 }
 
 /**
- * Every route one capsule opens in another, with the arguments its screen reads. Pushing a route is checked
- * against this map; a route a capsule has not registered yet still shows the registry's warning at run time.
+ * Every route one capsule opens in another, with the arguments its screen reads: the one place route names
+ * are declared. Pushing a route and the builder a manifest registers for it are both checked against this
+ * map; a route no capsule registers yet still shows the registry's warning at run time.
  */
 export interface RouteParams {
   'classes/students': { classId: string };
@@ -56,6 +57,11 @@ export interface ActionParams {
 
 export type RouteName = keyof RouteParams;
 export type ActionName = keyof ActionParams;
+
+/** The routes whose arguments may all be left out: the ones a view can be built for with an empty map. */
+export type RouteWithoutArgs = {
+  [K in RouteName]: Record<never, never> extends RouteParams[K] ? K : never;
+}[RouteName];
 
 /** The optional or required options argument of a route whose parameters are `P`. */
 export type PushOptions<P> = Record<never, never> extends P ? [options?: { args?: P }] : [options: { args: P }];

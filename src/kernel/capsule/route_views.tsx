@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { RouteBuilder } from './capsule_manifest';
+import type { RouteWithoutArgs } from './route_params';
 import { useCapsuleContext } from './use_capsule_context';
 
 const unavailableText = 'الخدمة المطلوبة غير متوفرة';
@@ -16,6 +17,6 @@ export function UnavailableRoutePage() {
 }
 
 /** Builds a route with the context of the page it is rendered in and an empty argument map. */
-export function BuiltRoute({ build }: { build: RouteBuilder }): ReactNode {
+export function BuiltRoute({ build }: { build: RouteBuilder<RouteWithoutArgs> }): ReactNode {
   return build(useCapsuleContext(), {});
 }

@@ -235,7 +235,7 @@ describe('installing the hooks', () => {
           prepareDay: () => Promise.reject(new Error('hook')),
         },
       ],
-      () => CapsuleRegistry.prepareDay(new Date()),
+      () => CapsuleRegistry.prepareDay(new Date(2025, 8, 10)),
     );
     // No database is open, so the snapshot cannot be made; the caller gets nothing, the reporter the reason.
     expect(await DbManager.takeSnapshot('pre-restore')).toBeNull();

@@ -14,6 +14,7 @@ import type { CapsuleManifest } from '../capsule/capsule_manifest';
 import { CapsuleRegistry } from '../capsule/capsule_registry';
 import { SchemaMigrationIntegrity } from './schema_migration_integrity';
 import { SchemaMigrationError, SchemaMigrator } from './schema_migrator';
+import { setTestClock } from '../../test/test_clock';
 
 const MS = 1767225600000;
 const rej = (t: string) => `_mig_rej_${MS}_${t}`;
@@ -25,7 +26,8 @@ let db: SqliteDriver;
 beforeEach(async () => {
   scratch = await openScratch();
   db = scratch.db;
-  vi.spyOn(Date, 'now').mockReturnValue(MS);
+  // The migration's stamp is the clock's moment: the quarantine tables are named after it.
+  setTestClock(new Date(MS));
 });
 
 afterEach(async () => {
@@ -346,7 +348,7 @@ describe.each(['better-sqlite3', 'wasm'] as const)('an older school database (%s
     const first = await dumpDatabase(db);
     await db.run("UPDATE kernel_meta SET Value = 'stale' WHERE Key = 'mig_isolated_count'");
     await db.run("UPDATE kernel_meta SET Value = 'kept' WHERE Key = 'mig_defaulted_count'");
-    vi.spyOn(Date, 'now').mockReturnValue(MS + 1);
+    setTestClock(new Date(MS + 1));
 
     await SchemaMigrator.migrate(db, CapsuleRegistry.capsules);
     const second = await dumpDatabase(db);

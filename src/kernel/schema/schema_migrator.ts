@@ -9,6 +9,7 @@ import {
   stagingName,
 } from './schema_migration_integrity';
 import { SqlIdentifier } from '../db/sql_identifier';
+import { LocalTime } from '../text/local_time';
 
 const q = SqlIdentifier.quote;
 
@@ -91,7 +92,7 @@ export class SchemaMigrator {
   /** The migration's body, inside the transaction. */
   static async _run(tx: DbExecutor, manifests: readonly CapsuleManifest[]): Promise<void> {
     // One stamp names every quarantine table of this run.
-    const ms = Date.now();
+    const ms = LocalTime.now().getTime();
     const tables = this.schemaTables(manifests);
     const oldColumns = new Map<string, string[]>();
     for (const table of tables) {

@@ -12,5 +12,10 @@ describeDisplayContract('the browser window', async () => {
       await page.viewport(width, 915);
       await resized;
     },
+    statusBar: () => {
+      const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+      if (meta === null) return null;
+      return { color: meta.content, dark: document.documentElement.style.colorScheme === 'dark' };
+    },
   };
 });

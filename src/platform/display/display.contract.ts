@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { DisplayApi, DisplayMetrics } from './index';
+import type { DisplayApi, DisplayMetrics, SystemBarStyle } from './index';
 
 export interface DisplayFixture {
   display: DisplayApi;
   /** Resizes the window the way the runtime does. */
   resize(width: number): Promise<void>;
+  /** The style the system's bars show now, as the runtime keeps it; null when none was given. */
+  statusBar(): SystemBarStyle | null;
 }
 
 /** The behaviour every display must share, registered as vitest suites. */
@@ -29,6 +31,14 @@ export function describeDisplayContract(label: string, setup: () => Promise<Disp
       await resize(700);
       expect(widths).toEqual([900]);
       expect((display.metrics() as DisplayMetrics).width).toBe(700);
+    });
+
+    it('shows the last status bar style it was given', async () => {
+      const { display, statusBar } = await setup();
+      display.setStatusBarStyle({ color: '#1a1c1e', dark: true });
+      expect(statusBar()).toEqual({ color: '#1a1c1e', dark: true });
+      display.setStatusBarStyle({ color: '#fffbfe', dark: false });
+      expect(statusBar()).toEqual({ color: '#fffbfe', dark: false });
     });
   });
 }

@@ -3,5 +3,5 @@ import { MemoryDisplay } from './memory';
 
 describeDisplayContract('in memory', () => {
   const display = new MemoryDisplay();
-  return { display, resize: async (width) => display.set({ width }) };
+  return { display, resize: async (width) => display.set({ width }), statusBar: () => display.statusBar };
 });

@@ -8,11 +8,21 @@ export interface DisplayMetrics {
   readonly reduceMotion: boolean;
 }
 
+/** How the system draws its bars around the app. */
+export interface SystemBarStyle {
+  /** The colour of the phone's status bar and the installed app's title bar, "#rrggbb". */
+  readonly color: string;
+  /** Whether the app is dark: the system's icons and the page's own controls take the contrasting tone. */
+  readonly dark: boolean;
+}
+
 /** The window's metrics; the same object until one of them changes. */
 export interface DisplayApi {
   metrics(): DisplayMetrics;
   /** Calls `listener` after every change of the metrics; gives the function that stops it. */
   subscribe(listener: () => void): () => void;
+  /** Colours the system's bars to match the app's background. */
+  setStatusBarStyle(style: SystemBarStyle): void;
 }
 
 export function sameMetrics(a: DisplayMetrics, b: DisplayMetrics): boolean {

@@ -1,8 +1,24 @@
-import { sameMetrics, type DisplayApi, type DisplayMetrics } from './index';
+import { sameMetrics, type DisplayApi, type DisplayMetrics, type SystemBarStyle } from './index';
 
 const REDUCE_MOTION = '(prefers-reduced-motion: reduce)';
 /** The root font size at the browser's default text size; larger text settings raise it. */
 const DEFAULT_ROOT_FONT_PX = 16;
+
+/**
+ * The page's `theme-color`, which the phone's status bar and the installed app's title bar take, and its colour
+ * scheme, which the browser's own controls (scroll bars, form controls) follow. The system picks light icons
+ * on a dark colour and dark icons on a light one.
+ */
+function applyStatusBarStyle(doc: Document, { color, dark }: SystemBarStyle): void {
+  let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (meta === null) {
+    meta = doc.createElement('meta');
+    meta.name = 'theme-color';
+    doc.head.append(meta);
+  }
+  meta.content = color;
+  doc.documentElement.style.colorScheme = dark ? 'dark' : 'light';
+}
 
 /**
  * The browser window: its inner width, the root font size against the default 16 px (the browser's and the
@@ -49,6 +65,9 @@ export function createWebDisplay(win: Window = window): DisplayApi {
       return () => {
         listeners = listeners.filter((l) => l !== entry);
       };
+    },
+    setStatusBarStyle(style) {
+      applyStatusBarStyle(win.document, style);
     },
   } satisfies DisplayApi;
 }

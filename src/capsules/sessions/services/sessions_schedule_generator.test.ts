@@ -288,7 +288,7 @@ describe('SessionsScheduleGenerator.generate', () => {
   });
 
   it('refuses a date text that is not a calendar day', async () => {
-    expect(await refusal(SessionsScheduleGenerator.generate(new Date(), '2025-9-10'))).toEqual([
+    expect(await refusal(SessionsScheduleGenerator.generate(new Date(2025, 8, 10), '2025-9-10'))).toEqual([
       'ArgumentError',
       'تاريخ غير صالح: 2025-9-10',
     ]);
