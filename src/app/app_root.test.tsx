@@ -42,7 +42,7 @@ describe('AppRoot', () => {
     expect(screen.getByRole('progressbar', { name: OPENING_LABEL })).toBeInTheDocument();
     // Before any theme is known the status bar is light with dark icons.
     expect(themeColor()).toBe(SPLASH_STATUS_BAR);
-    expect(document.documentElement.style.colorScheme).toBe('light');
+    expect(statusBar()?.dark).toBe(false);
     await act(async () => calls[0]!(null));
     expect(
       within(shellNav()!)
