@@ -5,8 +5,8 @@ import type { EvalDimension } from '../../../kernel/models/eval_dimension';
 import { RowReader, type RowMap } from '../../../kernel/models/row_reader';
 import { DayScopeQuery } from '../../../kernel/services/day/day_scope_query';
 import { roundHalfAwayFromZero } from '../../../kernel/text/rounding';
-import { EvalItemKindX, type EvalItemKind } from '../models/eval_item_kind';
-import { OccasionKeys, type OccasionKey } from '../models/occasion_key';
+import { EvalItemKindX, type EvalItemKind, type EvalSourceTable } from '../models/eval_item_kind';
+import { OccasionKeys } from '../models/occasion_key';
 import type { StudentDenominator } from '../models/student_denominator';
 import { SuggestedScore } from '../models/suggested_score';
 import { DenominatorService } from './denominator_service';
@@ -37,7 +37,7 @@ type Achievements = Map<string, Map<string, number>>;
 
 async function achievementsOf(
   kind: EvalItemKind,
-  table: string,
+  table: EvalSourceTable,
   classId: string,
   semesterId: string | null,
   start: string | null,
@@ -59,12 +59,11 @@ async function achievementsOf(
   }
   const predicate = EvalItemKindX.achievedPredicate(kind);
   if (predicate !== '') condition += ` AND ${predicate}`;
-  const source = table as 'act_participation' | 'act_homework' | 'act_behavior';
   // Every incident is a violation of its own; the other kinds keep one row per student and occasion.
   const violation = kind === 'violation';
   const rows = await DbManager.query<RowMap>(
     `SELECT Id, StudentId, SessionDate, ${DayScopeQuery.periodUnitSql} AS PeriodNo${EXTRA_COLUMNS[kind] ?? ''} ` +
-      `FROM ${source} WHERE ${condition}${violation ? '' : DayScopeQuery.latestOnlySql(source)}`,
+      `FROM ${table} WHERE ${condition}${violation ? '' : DayScopeQuery.latestOnlySql(table)}`,
     args,
   );
   const result: Achievements = new Map();
@@ -156,12 +155,7 @@ export class SuggestedScoreLoader {
       if (!fixedRequirement && cadence !== 'event') {
         const achievedIds = new Map<string, ReadonlySet<string>>();
         for (const [studentId, own] of achievements) achievedIds.set(studentId, new Set(own.keys()));
-        denominators = await DenominatorService.perStudent(
-          achievedIds,
-          classId,
-          occasions as Map<string, OccasionKey>,
-          table,
-        );
+        denominators = await DenominatorService.perStudent(achievedIds, classId, occasions, table);
       }
     }
 

@@ -121,3 +121,34 @@ export function student(
     UpdatedAt: FIXTURE_AT,
   });
 }
+
+/** An evaluation item of term t1 (general unless `classId` is given) with its measuring columns. */
+export function item(
+  db: FixtureDb,
+  row: {
+    id?: string;
+    termId?: string;
+    key: string;
+    cadence: string;
+    max?: number;
+    required?: number | null;
+    deduct?: number;
+    classId?: string | null;
+  },
+): string {
+  const id = row.id ?? 'd1';
+  insertRow(db, 'eval_dimensions', {
+    Id: id,
+    TermId: row.termId ?? 't1',
+    ClassId: row.classId ?? null,
+    DimKey: row.key,
+    Label: row.key,
+    MaxScore: row.max ?? 4,
+    RequiredCount: row.required ?? null,
+    Cadence: row.cadence,
+    DeductPerUnit: row.deduct ?? 1,
+    CreatedAt: FIXTURE_AT,
+    UpdatedAt: FIXTURE_AT,
+  });
+  return id;
+}
