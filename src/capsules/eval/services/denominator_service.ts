@@ -131,7 +131,9 @@ export class DenominatorService {
     const condition = 's.ClassId = ?' + appendRange('s.', range, args);
     const rows = await DbManager.query<RowMap>(
       'SELECT s.SessionDate, s.PeriodNo, s.Status, pt.StartTime, pt.EndTime, ' +
-        `${SessionCompletion.recordCountSql} AS RecordCount FROM ses_sessions s ` +
+        // A session marked done or closed is held whatever its records: counting them would be wasted work.
+        `CASE WHEN s.Status IN ('done', 'closed') THEN 0 ELSE ${SessionCompletion.recordCountSql} END AS RecordCount ` +
+        'FROM ses_sessions s ' +
         'JOIN cls_classes c ON c.Id = s.ClassId LEFT JOIN set_period_times pt ' +
         'ON pt.AcademicYearId = c.AcademicYearId AND pt.PeriodNo = s.PeriodNo WHERE ' +
         condition,
