@@ -30,8 +30,9 @@ async function subjectOf(side: SchoolYear): Promise<Subject> {
 
 /**
  * Suggested scores of the largest class for one daily item on a whole generated school year against the same
- * on a database holding one week. The item's records are bounded by its term and semester, and every query
- * reads one class through the class-and-date indexes, so the year behind the term costs next to nothing.
+ * on a database holding one week. Over one week on both sides the year behind it must cost next to nothing:
+ * every query reads one class through the class-and-date indexes. Over the item's term the year's side holds
+ * the records of a whole term (nine weeks) against one week's, and the work grows with them.
  */
 export async function benchSuggestedScores(): Promise<void> {
   await onYearAndWeek('suggested', async ({ year, week, switching, clock }) => {
