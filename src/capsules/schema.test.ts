@@ -112,6 +112,8 @@ describe('capsule schema on a new database', () => {
         'idx_act_beh_class_date',
         'idx_act_part_semester_student',
         'idx_act_hw_semester_student',
+        'idx_act_part_class_student_date',
+        'idx_act_hw_class_student_date',
         'idx_set_period_times_year',
         'idx_set_holidays_year',
         'idx_set_settings_canonical',

@@ -1,0 +1,212 @@
+import type { SqlValue } from '../../../platform/sqlite';
+import { DbManager } from '../../../kernel/db/db_manager';
+import { ArgumentError } from '../../../kernel/errors/errors';
+import { RowReader, type RowMap } from '../../../kernel/models/row_reader';
+import { CalendarDay } from '../../../kernel/services/day/calendar_day';
+import { DayAbsenteesService } from '../../../kernel/services/day/day_absentees_service';
+import { DayScopeQuery, type ActivityTable } from '../../../kernel/services/day/day_scope_query';
+import { SessionCompletion } from '../../../kernel/services/session/session_completion';
+import { LocalTime } from '../../../kernel/text/local_time';
+import { OccasionKeys, type OccasionKey, type OccasionSet } from '../models/occasion_key';
+import type { StudentDenominator } from '../models/student_denominator';
+
+/** The only tables whose names reach the SQL text of the counting. */
+const ALLOWED_TABLES: ReadonlySet<string> = new Set([
+  'act_participation',
+  'act_homework',
+  'act_behavior',
+  'ses_sessions',
+]);
+
+/** The only occasion predicates a caller may pass; they come from the item kinds' table. */
+const ALLOWED_PREDICATES: ReadonlySet<string> = new Set(["Level != 'none'", 'WorkLevel > 0']);
+
+const COLUMN_NAME = /^[A-Za-z_]\w*$/;
+
+const WHOLE_COUNT = 'عدد المرات عدد صحيح أكبر من صفر.';
+
+/** What `occurrenceKeys` counts: a table, optionally filtered by a flag column, a predicate and a range. */
+export interface OccurrenceQuery {
+  readonly classId: string;
+  /** One of `act_participation`, `act_homework`, `act_behavior`, `ses_sessions`. */
+  readonly table: string;
+  /** A column that must not be NULL on an occasion; ignored when empty. */
+  readonly flagColumn?: string | null;
+  /** "Level != 'none'" or "WorkLevel > 0"; ignored when empty. */
+  readonly predicate?: string | null;
+  readonly semesterId?: string | null;
+  /** First calendar date, included; ignored when empty. */
+  readonly start?: string | null;
+  /** Last calendar date, included; ignored when empty. */
+  readonly end?: string | null;
+}
+
+/** The range of the held sessions; each bound is used only when neither null nor empty. */
+export interface HeldRange {
+  readonly semesterId?: string | null;
+  readonly start?: string | null;
+  readonly end?: string | null;
+}
+
+const given = (value: string | null | undefined): value is string =>
+  value !== null && value !== undefined && value !== '';
+
+function requireTable(table: string): void {
+  if (!ALLOWED_TABLES.has(table)) throw new ArgumentError(`جدول غير مسموح في حساب المقام: ${table}`);
+}
+
+/** The optional semester and date bounds, appended to a condition over `prefix` columns. */
+function appendRange(prefix: string, range: HeldRange, args: SqlValue[]): string {
+  let sql = '';
+  if (given(range.semesterId)) {
+    sql += ` AND ${prefix}SemesterId = ?`;
+    args.push(range.semesterId);
+  }
+  if (given(range.start)) {
+    sql += ` AND ${prefix}SessionDate >= ?`;
+    args.push(range.start);
+  }
+  if (given(range.end)) {
+    sql += ` AND ${prefix}SessionDate <= ?`;
+    args.push(range.end);
+  }
+  return sql;
+}
+
+function keysOf(rows: readonly RowMap[]): Map<string, OccasionKey> {
+  const keys = new Map<string, OccasionKey>();
+  for (const row of rows) {
+    OccasionKeys.add(keys, OccasionKeys.of(RowReader.text(row, 'SessionDate', ''), RowReader.int(row, 'PeriodNo', 0)));
+  }
+  return keys;
+}
+
+/**
+ * What the occasions of a measured item are and how many of them count for each student: the days (or lesson
+ * periods) on which the item was measured in the class, the sessions that were held, and per student the
+ * occasions left out for absence or for lying before the student joined. Read-only.
+ *
+ * SQL is built from fixed fragments: the only names taken from a caller (a table, a flag column, a predicate)
+ * are checked against fixed lists or a fixed pattern before any query runs, and every value travels as a
+ * positional argument. Each operation runs one to three queries whatever the size of the class.
+ */
+export class DenominatorService {
+  private constructor() {}
+
+  /**
+   * The distinct occasions on which anybody in the class has a row of the table that meets the filter. In
+   * per-day mode an activity table's key has period 0 and only a student's latest row of a day takes part,
+   * whatever the filter says of the other rows; `ses_sessions` keys keep their period in both modes.
+   */
+  static async occurrenceKeys(query: OccurrenceQuery): Promise<Map<string, OccasionKey>> {
+    const { classId, table } = query;
+    requireTable(table);
+    const flagColumn = query.flagColumn ?? '';
+    const predicate = query.predicate ?? '';
+    if (flagColumn !== '' && !COLUMN_NAME.test(flagColumn)) throw new ArgumentError(`اسم عمود غير صالح: ${flagColumn}`);
+    if (predicate !== '' && !ALLOWED_PREDICATES.has(predicate)) throw new ArgumentError('شرط رصد غير مسموح.');
+    const args: SqlValue[] = [classId];
+    let condition = 'ClassId = ?';
+    // A participation item without its own filter still counts only the days someone took part.
+    if (table === 'act_participation' && flagColumn === '' && predicate === '') condition += " AND Level != 'none'";
+    if (flagColumn !== '') condition += ` AND ${flagColumn} IS NOT NULL`;
+    if (predicate !== '') condition += ` AND ${predicate}`;
+    condition += appendRange('', query, args);
+    const activity = table.startsWith('act_');
+    if (activity) condition += DayScopeQuery.latestOnlySql(table as ActivityTable);
+    const period = activity ? DayScopeQuery.periodUnitSql : 'PeriodNo';
+    const rows = await DbManager.query<RowMap>(
+      `SELECT DISTINCT SessionDate, ${period} AS PeriodNo FROM ${table} WHERE ${condition}`,
+      args,
+    );
+    return keysOf(rows);
+  }
+
+  /**
+   * The occasions of the class's sessions that count as held now (`SessionCompletion.isDoneRow`): marked done
+   * or closed, or over and with at least one record. Period 0 in per-day mode.
+   */
+  static async heldKeys(classId: string, range: HeldRange = {}): Promise<Map<string, OccasionKey>> {
+    const args: SqlValue[] = [classId];
+    const condition = 's.ClassId = ?' + appendRange('s.', range, args);
+    const rows = await DbManager.query<RowMap>(
+      'SELECT s.SessionDate, s.PeriodNo, s.Status, pt.StartTime, pt.EndTime, ' +
+        // A session marked done or closed is held whatever its records: counting them would be wasted work.
+        `CASE WHEN s.Status IN ('done', 'closed') THEN 0 ELSE ${SessionCompletion.recordCountSql} END AS RecordCount ` +
+        'FROM ses_sessions s ' +
+        'JOIN cls_classes c ON c.Id = s.ClassId LEFT JOIN set_period_times pt ' +
+        'ON pt.AcademicYearId = c.AcademicYearId AND pt.PeriodNo = s.PeriodNo WHERE ' +
+        condition,
+      args,
+    );
+    const now = LocalTime.now();
+    const dayOnly = DayScopeQuery.dayOnly;
+    const keys = new Map<string, OccasionKey>();
+    for (const row of rows) {
+      if (!SessionCompletion.isDoneRow(row, now)) continue;
+      const date = RowReader.text(row, 'SessionDate', '');
+      OccasionKeys.add(keys, OccasionKeys.of(date, dayOnly ? 0 : RowReader.int(row, 'PeriodNo', 0)));
+    }
+    return keys;
+  }
+
+  /**
+   * For every active student of the class, how many of the occasions count: an occasion the student did not
+   * achieve is left out when it lies before the student's join date, else when the student was absent or
+   * excused on it. Achieved occasions always count. The join date is the first ten characters of
+   * `CreatedAt`, moved back to the student's first recorded day in the table when that is earlier; a student
+   * without a readable `CreatedAt` has none.
+   *
+   * @param achieved student id → the ids (`OccasionKeys.id`) of the occasions the student achieved.
+   */
+  static async perStudent(
+    achieved: ReadonlyMap<string, ReadonlySet<string>>,
+    classId: string,
+    occasions: OccasionSet,
+    table: string,
+  ): Promise<Map<string, StudentDenominator>> {
+    requireTable(table);
+    const students = await DbManager.query<RowMap>(
+      'SELECT Id, CreatedAt FROM cls_students WHERE ClassId = ? AND IsActive = 1',
+      [classId],
+    );
+    const firstDays = new Map<string, string>();
+    const firstRows = await DbManager.query<RowMap>(
+      `SELECT StudentId, MIN(SessionDate) AS F FROM ${table} WHERE ClassId = ? GROUP BY StudentId`,
+      [classId],
+    );
+    for (const row of firstRows) {
+      const first = row['F'];
+      if (typeof first === 'string') firstDays.set(String(row['StudentId']), first);
+    }
+    // A stored date that is no calendar date meets no session, so it can be no day of absence either; the
+    // absence lookup refuses such a date, and data must not make the counting fail.
+    const dated = [...occasions.values()].filter((key) => CalendarDay.is(key.date));
+    const absences = await DayAbsenteesService.absentIn(classId, dated);
+    const result = new Map<string, StudentDenominator>();
+    for (const student of students) {
+      const studentId = RowReader.requiredText(student, 'Id');
+      const createdAt = RowReader.text(student, 'CreatedAt', '');
+      let joined: string | null = createdAt.length >= 10 ? createdAt.slice(0, 10) : null;
+      const first = firstDays.get(studentId);
+      if (joined !== null && first !== undefined && first < joined) joined = first;
+      const own = achieved.get(studentId);
+      const absentOn = absences.get(studentId);
+      let absent = 0;
+      let beforeJoin = 0;
+      for (const [id, key] of occasions) {
+        if (own?.has(id)) continue;
+        if (joined !== null && key.date < joined) beforeJoin++;
+        else if (absentOn?.has(key)) absent++;
+      }
+      result.set(studentId, Object.freeze({ absent, beforeJoin, count: occasions.size - beforeJoin - absent }));
+    }
+    return result;
+  }
+
+  /** Accepts null or a finite whole number above 0; anything else is refused. */
+  static assertWholeCount(value: number | null | undefined): void {
+    if (value === null || value === undefined) return;
+    if (typeof value !== 'number' || !Number.isInteger(value) || value <= 0) throw new ArgumentError(WHOLE_COUNT);
+  }
+}

@@ -1,0 +1,210 @@
+import type { SqlValue } from '../../../platform/sqlite';
+import { DbManager } from '../../../kernel/db/db_manager';
+import { EvalCadenceX } from '../../../kernel/models/eval_cadence';
+import type { EvalDimension } from '../../../kernel/models/eval_dimension';
+import { RowReader, type RowMap } from '../../../kernel/models/row_reader';
+import { DayScopeQuery } from '../../../kernel/services/day/day_scope_query';
+import { roundHalfAwayFromZero } from '../../../kernel/text/rounding';
+import { EvalItemKindX, type EvalItemKind, type EvalSourceTable } from '../models/eval_item_kind';
+import { OccasionKeys } from '../models/occasion_key';
+import type { StudentDenominator } from '../models/student_denominator';
+import { SuggestedScore } from '../models/suggested_score';
+import { DenominatorService } from './denominator_service';
+import { ItemScoreCalculator } from './item_score_calculator';
+import { StudentDimensionOverrideStore } from './student_dimension_override_store';
+
+/** The records that bound a suggestion: calendar dates, both included; each used only when not empty. */
+export interface SuggestionRange {
+  readonly start?: string | null;
+  readonly end?: string | null;
+}
+
+const TERM_OF_ITEM =
+  'SELECT t.SemesterId, t.StartDate, t.EndDate FROM eval_dimensions d JOIN eval_terms t ON t.Id = d.TermId ' +
+  'WHERE d.Id = ? LIMIT 1';
+
+/** Columns the kinds' weights read besides the key columns. */
+const EXTRA_COLUMNS: Partial<Record<EvalItemKind, string>> = {
+  participation: ', Points, Level',
+  homework: ', Submitted, Quality',
+};
+
+const given = (value: string | null | undefined): value is string =>
+  value !== null && value !== undefined && value !== '';
+
+/** Student id → occasion id → the highest weight achieved on that occasion. */
+type Achievements = Map<string, Map<string, number>>;
+
+async function achievementsOf(
+  kind: EvalItemKind,
+  table: EvalSourceTable,
+  classId: string,
+  semesterId: string | null,
+  start: string | null,
+  end: string | null,
+): Promise<Achievements> {
+  const args: SqlValue[] = [classId];
+  let condition = 'ClassId = ?';
+  if (semesterId !== null) {
+    condition += ' AND SemesterId = ?';
+    args.push(semesterId);
+  }
+  if (start !== null) {
+    condition += ' AND SessionDate >= ?';
+    args.push(start);
+  }
+  if (end !== null) {
+    condition += ' AND SessionDate <= ?';
+    args.push(end);
+  }
+  const predicate = EvalItemKindX.achievedPredicate(kind);
+  if (predicate !== '') condition += ` AND ${predicate}`;
+  // Every incident is a violation of its own; the other kinds keep one row per student and occasion.
+  const violation = kind === 'violation';
+  const rows = await DbManager.query<RowMap>(
+    `SELECT Id, StudentId, SessionDate, ${DayScopeQuery.periodUnitSql} AS PeriodNo${EXTRA_COLUMNS[kind] ?? ''} ` +
+      `FROM ${table} WHERE ${condition}${violation ? '' : DayScopeQuery.latestOnlySql(table)}`,
+    args,
+  );
+  const result: Achievements = new Map();
+  for (const row of rows) {
+    const studentId = RowReader.requiredText(row, 'StudentId');
+    const key = violation
+      ? OccasionKeys.of(RowReader.requiredText(row, 'Id'), 0)
+      : OccasionKeys.of(RowReader.text(row, 'SessionDate', ''), RowReader.int(row, 'PeriodNo', 0));
+    const id = OccasionKeys.id(key);
+    const weight = EvalItemKindX.qualityOf(kind, row);
+    let own = result.get(studentId);
+    if (own === undefined) {
+      own = new Map();
+      result.set(studentId, own);
+    }
+    const held = own.get(id);
+    if (held === undefined || weight > held) own.set(id, weight);
+  }
+  return result;
+}
+
+/**
+ * Suggested scores of a measured evaluation item from the activity records of its term: per active student
+ * the achieved occasions and their weights, the occasions a full score needs after the student's
+ * exclusions, the student's own maximum and the score already accepted. The item's kind and cadence alone
+ * decide how it is measured; its `Mode` and `SourceKind` play no part.
+ *
+ * One call runs a fixed number of queries whatever the size of the class (term, occasions, held sessions,
+ * achievements, first record days, absences, accepted scores, overrides, roster); the per-student work is
+ * done in memory.
+ */
+export class SuggestedScoreLoader {
+  private constructor() {}
+
+  /**
+   * One `SuggestedScore` per active student of the class, in `SeatNo`, then `FullName` order. The records are
+   * those of the item's term (its semester, and its dates when both are set) unless the caller gives a
+   * range: a caller's range always wins, even with one end only.
+   *
+   * An item whose kind has no source table (quiz, custom) is not measured: every student gets a score
+   * without ratio or suggestion, with the accepted score carried. That holds also where an old or restored
+   * override carries a required count for it: with nothing measured, such a count would only suggest 0.
+   */
+  static async forDimension(
+    classId: string,
+    dimension: EvalDimension,
+    range: SuggestionRange = {},
+  ): Promise<SuggestedScore[]> {
+    const kind = EvalItemKindX.parse(dimension.dimKey);
+    const cadence = EvalCadenceX.parse(dimension.cadence);
+    const props = EvalItemKindX.props(kind);
+    const terms = await DbManager.query<RowMap>(TERM_OF_ITEM, [dimension.id]);
+    const term = terms[0];
+    const semesterId = term === undefined ? null : RowReader.textOrNull(term, 'SemesterId');
+    let start = given(range.start) ? range.start : null;
+    let end = given(range.end) ? range.end : null;
+    if (start === null && end === null && term !== undefined) {
+      const termStart = RowReader.textOrNull(term, 'StartDate');
+      const termEnd = RowReader.textOrNull(term, 'EndDate');
+      if (given(termStart) && given(termEnd)) {
+        start = termStart;
+        end = termEnd;
+      }
+    }
+
+    const table = props.sourceTable;
+    const measured = table !== null;
+    const fixedRequirement = cadence === 'limited' && dimension.requiredCount !== null && dimension.requiredCount > 0;
+    let classRequired = 0;
+    let achievements: Achievements = new Map();
+    let denominators: Map<string, StudentDenominator> | null = null;
+    if (table !== null) {
+      const occasions = await DenominatorService.occurrenceKeys({
+        classId,
+        table,
+        flagColumn: props.occasionFlagColumn,
+        predicate: props.occasionPredicate,
+        semesterId,
+        start,
+        end,
+      });
+      if (cadence === 'daily') {
+        for (const key of (await DenominatorService.heldKeys(classId, { semesterId, start, end })).values()) {
+          OccasionKeys.add(occasions, key);
+        }
+      }
+      classRequired = fixedRequirement ? roundHalfAwayFromZero(dimension.requiredCount!) : occasions.size;
+      achievements = await achievementsOf(kind, table, classId, semesterId, start, end);
+      if (!fixedRequirement && cadence !== 'event') {
+        const achievedIds = new Map<string, ReadonlySet<string>>();
+        for (const [studentId, own] of achievements) achievedIds.set(studentId, new Set(own.keys()));
+        denominators = await DenominatorService.perStudent(achievedIds, classId, occasions, table);
+      }
+    }
+
+    const accepted = new Map<string, number>();
+    for (const row of await DbManager.query<RowMap>('SELECT StudentId, Value FROM eval_entries WHERE DimensionId = ?', [
+      dimension.id,
+    ])) {
+      accepted.set(RowReader.requiredText(row, 'StudentId'), RowReader.real(row, 'Value', 0));
+    }
+    const overrides = await StudentDimensionOverrideStore.forDimension(dimension.id);
+    const students = await DbManager.query<RowMap>(
+      'SELECT Id FROM cls_students WHERE ClassId = ? AND IsActive = 1 ORDER BY SeatNo, FullName',
+      [classId],
+    );
+
+    return students.map((student) => {
+      const studentId = RowReader.requiredText(student, 'Id');
+      const override = overrides.get(studentId);
+      const max = override?.maxScore ?? dimension.maxScore;
+      const denominator = denominators?.get(studentId);
+      const occasionCount = denominator?.count ?? classRequired;
+      let requiredCount = occasionCount;
+      // An override's count applies only where occasions are measured: see the note on forDimension.
+      if (cadence === 'limited' && measured && override?.requiredCount != null) {
+        requiredCount = override.requiredCount;
+      } else if (fixedRequirement && measured) {
+        requiredCount = dimension.requiredCount!;
+      }
+      const own = achievements.get(studentId);
+      let achievedSum = 0;
+      for (const weight of own?.values() ?? []) achievedSum += weight;
+      const score = ItemScoreCalculator.forItem({
+        cadence,
+        occasionCount,
+        achievedCount: own?.size ?? 0,
+        requiredCount,
+        deductPerUnit: kind === 'violation' ? dimension.deductPerUnit : null,
+        achievedSum,
+        max,
+      });
+      const value = accepted.get(studentId);
+      return new SuggestedScore({
+        studentId,
+        score,
+        // A stored score is always read capped at the student's current maximum.
+        accepted: value === undefined ? null : Math.min(value, max),
+        absent: denominator?.absent ?? 0,
+        beforeJoin: denominator?.beforeJoin ?? 0,
+      });
+    });
+  }
+}
