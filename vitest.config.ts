@@ -20,9 +20,6 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
-          // A screen test walks a whole flow through jsdom and takes up to a few seconds; with every file running
-          // at once on a busy machine the default five-second limit fails sound tests. A hung test still fails.
-          testTimeout: 20_000,
           exclude: ['src/**/*.browser.test.tsx', 'node_modules/**'],
           setupFiles: ['./src/test/setup_kernel.ts', './src/test/setup_reset.ts', './src/test/setup_dom.ts'],
         },

@@ -29,14 +29,15 @@ const LABELS = ['الرئيسية', 'الصفوف', 'الحصص', 'لوحة ال
 function renderShell(style: AppStyle, brightness: Brightness, width: number) {
   const host = new SnackbarHost();
   render(
-    <ThemeRoot style={style} brightness={brightness}>
-      <DisplayScope.Provider value={{ width, textScale: 1, reduceMotion: true }}>
+    // The shell brings its own tabs' navigators, so it is mounted without `mountInApp`'s.
+    <DisplayScope.Provider value={{ width, textScale: 1, reduceMotion: true }}>
+      <ThemeRoot style={style} brightness={brightness}>
         <SnackbarScope.Provider value={host}>
           <AppShellView capsules={CapsuleRegistry.capsules} />
           <SnackbarHostView host={host} />
         </SnackbarScope.Provider>
-      </DisplayScope.Provider>
-    </ThemeRoot>,
+      </ThemeRoot>
+    </DisplayScope.Provider>,
   );
   return host;
 }

@@ -78,14 +78,16 @@ function shell(
 ): ReactNode {
   const host = new SnackbarHost();
   return (
-    <ThemeRoot>
-      <DisplayScope.Provider value={{ width, textScale: 1, reduceMotion: true }}>
+    // The shell brings its own tabs' navigators, so it is mounted without `mountInApp`'s; the display scope is
+    // outside the theme, which reads the wish for reduced motion from it.
+    <DisplayScope.Provider value={{ width, textScale: 1, reduceMotion: true }}>
+      <ThemeRoot>
         <SnackbarScope.Provider value={host}>
           <AppShellView capsules={list} screenOf={screenOf} home={home} />
           <SnackbarHostView host={host} />
         </SnackbarScope.Provider>
-      </DisplayScope.Provider>
-    </ThemeRoot>
+      </ThemeRoot>
+    </DisplayScope.Provider>
   );
 }
 

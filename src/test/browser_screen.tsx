@@ -1,44 +1,12 @@
 /**
- * Screens in a browser test: mounted with the app's providers around one tab's navigator, fixture rows written
- * through the open database, and a wait for the screen's motion to end before a screenshot.
+ * Screens in a browser test (mounted by `mountInApp`): fixture rows written through the open database, and a wait
+ * for the screen's motion to end before a screenshot.
  */
-import { render, waitFor } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { waitFor } from '@testing-library/react';
 import { expect } from 'vitest';
-import type { CapsuleContext } from '../kernel/capsule/capsule_manifest';
 import { DbManager } from '../kernel/db/db_manager';
-import { NavigatorHandle } from '../kernel/ui/common/navigator_handle';
-import { OverlayHostView } from '../kernel/ui/common/overlay_host_view';
-import { SnackbarHost } from '../kernel/ui/common/snackbar_host';
-import { SnackbarHostView } from '../kernel/ui/common/snackbar_host_view';
-import { SnackbarScope } from '../kernel/ui/common/snackbar_scope';
-import { TabNavigator } from '../kernel/ui/common/tab_navigator';
-import { DisplayScope } from '../kernel/ui/responsive/display_scope';
-import type { AppStyle, Brightness } from '../kernel/ui/theme/app_style';
-import { ThemeRoot } from '../kernel/ui/theme/theme_root';
 import type { SqlValue } from '../platform/sqlite';
 import type { FixtureDb } from './schema_fixture';
-
-/** Mounts `build` as the root page of a tab, in the theme, display, snack bars and overlays the app has. */
-export function mountInApp(
-  build: (ctx: CapsuleContext) => ReactNode,
-  { width = 412, brightness = 'light', style }: { width?: number; brightness?: Brightness; style?: AppStyle } = {},
-) {
-  const host = new SnackbarHost();
-  return render(
-    <ThemeRoot brightness={brightness} style={style}>
-      <DisplayScope.Provider value={{ width, textScale: 1, reduceMotion: true }}>
-        <SnackbarScope.Provider value={host}>
-          <div style={{ height: '100dvh' }}>
-            <TabNavigator handle={new NavigatorHandle()} builder={build} />
-          </div>
-          <OverlayHostView />
-          <SnackbarHostView host={host} />
-        </SnackbarScope.Provider>
-      </DisplayScope.Provider>
-    </ThemeRoot>,
-  );
-}
 
 /** Writes the rows `fill` makes with the schema fixtures through the open database, in their order. */
 export async function seedRows(fill: (db: FixtureDb) => void): Promise<void> {

@@ -1,11 +1,14 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup, configure } from '@testing-library/react';
+import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
+import { rtlCache } from '../kernel/ui/theme/theme_root';
 
-// Vitest globals are off, so Testing Library cannot unmount by itself between tests.
-afterEach(cleanup);
-
-// A dialog's closing transition keeps the page behind it hidden from role queries until it ends; with every
-// test file running at once that can outlast the default second of `findBy…` and `waitFor`. A query that
-// never comes true still fails.
-configure({ asyncUtilTimeout: 5_000 });
+afterEach(() => {
+  // Vitest globals are off, so Testing Library cannot unmount by itself between tests.
+  cleanup();
+  // Each style rule the toolkit ever inserted would stay in the page for the rest of the file, and jsdom matches
+  // every rule against every element whose style a query or a click reads: a file's last tests would run
+  // slower than its first. The next mount inserts again what it uses.
+  rtlCache.sheet.flush();
+  for (const name of Object.keys(rtlCache.inserted)) rtlCache.inserted[name] = undefined;
+});

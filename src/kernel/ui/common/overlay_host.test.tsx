@@ -7,7 +7,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { describe, expect, it } from 'vitest';
 import { useBackClose } from '../services/use_back_close';
-import { renderWithOverlays } from '../widgets/test_overlay_harness';
+import { mountInApp } from '../../../test/mount_in_app';
 import { BackOverlays } from './back_overlays';
 import { testViewContext } from './feedback_fixture';
 import { show } from './overlay_host';
@@ -56,7 +56,7 @@ function backPress(): boolean {
 
 describe('show', () => {
   it('stacks dialogs: each back closes only the newest, then the one below, then reaches the page', async () => {
-    renderWithOverlays();
+    mountInApp(() => null);
     const ctx = testViewContext();
     const first = open(ctx, 'الأول');
     const second = open(ctx, 'الثاني');
@@ -74,7 +74,7 @@ describe('show', () => {
   });
 
   it('one Escape closes only the dialog it was pressed in, and raises no second back', async () => {
-    renderWithOverlays();
+    mountInApp(() => null);
     const ctx = testViewContext();
     const first = open(ctx, 'الأول');
     const second = open(ctx, 'الثاني');
@@ -89,7 +89,7 @@ describe('show', () => {
   });
 
   it('Escape in a menu of a dialog closes the menu only', async () => {
-    renderWithOverlays();
+    mountInApp(() => null);
     const answer = open(testViewContext(), 'القائمة', true);
     const dialog = await screen.findByRole('dialog', { name: 'القائمة' });
     await userEvent.click(within(dialog).getByRole('combobox'));
@@ -104,7 +104,7 @@ describe('show', () => {
   });
 
   it('shows nothing for a view that has left the screen, and answers undefined', async () => {
-    renderWithOverlays();
+    mountInApp(() => null);
     const ctx = testViewContext();
     ctx.leave();
     await expect(open(ctx, 'متأخر')).resolves.toBeUndefined();

@@ -125,3 +125,28 @@ describe('component shapes', () => {
     expect(override(t, 'MuiOutlinedInput', 'notchedOutline')).toEqual({ borderColor: '#30363D' });
   });
 });
+
+describe('AppTheme.build with reduced motion', () => {
+  it.each(combos)('%s %s declares no CSS transition and waits for none, and keeps its looks', (style, brightness) => {
+    const still = AppTheme.build(style, brightness, true);
+    const moving = AppTheme.build(style, brightness);
+    expect(still.transitions.create(['background-color', 'box-shadow'], { duration: 250 })).toBe('none');
+    expect(Object.values(still.transitions.duration)).toEqual(Object.values(still.transitions.duration).map(() => 0));
+    expect(still.transitions.getAutoHeightDuration(400)).toBe(0);
+    expect(still.motion.reducedMotion).toBe('always');
+    expect(still.components?.MuiButtonBase?.defaultProps?.disableRipple).toBe(true);
+    expect([still.palette.primary, still.palette.background]).toEqual([
+      moving.palette.primary,
+      moving.palette.background,
+    ]);
+    expect(override(still, 'MuiCard', 'root')).toEqual(override(moving, 'MuiCard', 'root'));
+  });
+
+  it('moves as the toolkit does when motion is not reduced', () => {
+    const t = AppTheme.build(AppStyle.calm, 'light');
+    expect(t.transitions.create('opacity')).toContain('opacity');
+    expect(t.transitions.duration.enteringScreen).toBeGreaterThan(0);
+    expect(t.motion.reducedMotion).toBe('never');
+    expect(t.components?.MuiButtonBase).toBeUndefined();
+  });
+});

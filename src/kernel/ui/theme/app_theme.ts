@@ -1,4 +1,11 @@
-import { createTheme, type Theme, type TypographyStyle, type TypographyVariantsOptions } from '@mui/material/styles';
+import {
+  createTheme,
+  type Components,
+  type Theme,
+  type ThemeOptions,
+  type TypographyStyle,
+  type TypographyVariantsOptions,
+} from '@mui/material/styles';
 import { arSA } from '@mui/material/locale';
 import { AppColor } from './app_color';
 import { AppColorScheme } from './app_color_scheme';
@@ -73,11 +80,38 @@ function typography(text: AppTextRoles): TypographyVariantsOptions {
 }
 
 /**
+ * What a theme for a teacher who asked for reduced motion changes: every toolkit transition ends at once. The
+ * toolkit's own transitions (fade, slide, grow, collapse, zoom, the tabs' indicator) skip their motion, the
+ * durations they fall back on are zero, the CSS transitions the components declare become `none`, and a press
+ * leaves no ripple.
+ */
+const STILL_MOTION = {
+  motion: { reducedMotion: 'always' },
+  transitions: {
+    create: () => 'none',
+    getAutoHeightDuration: () => 0,
+    duration: {
+      shortest: 0,
+      shorter: 0,
+      short: 0,
+      standard: 0,
+      complex: 0,
+      enteringScreen: 0,
+      leavingScreen: 0,
+    },
+  },
+} as const satisfies ThemeOptions;
+
+const NO_RIPPLE: Components<Omit<Theme, 'components'>> = {
+  MuiButtonBase: { defaultProps: { disableRipple: true } },
+};
+
+/**
  * Builds the app's MUI theme for a style and a brightness: right-to-left, the style's palette as MUI palette and
  * as Material colour roles, the text roles, the component looks and the tokens on `theme.app`. A focus theme is
- * dark whatever brightness is asked for.
+ * dark whatever brightness is asked for. With `reduceMotion` nothing the toolkit draws moves.
  */
-function build(style: AppStyle, brightness: Brightness): Theme {
+function build(style: AppStyle, brightness: Brightness, reduceMotion = false): Theme {
   const effective = StyleCatalog.effectiveBrightness(style, brightness);
   const tokens = AppTokens.of(style, effective);
   const { palette, shape } = tokens;
@@ -105,7 +139,11 @@ function build(style: AppStyle, brightness: Brightness): Theme {
       },
       shape: { borderRadius: shape.mediumRadius },
       typography: typography(text),
-      components: AppComponentThemes.build(scheme, palette, shape),
+      components: {
+        ...AppComponentThemes.build(scheme, palette, shape),
+        ...(reduceMotion ? NO_RIPPLE : {}),
+      },
+      ...(reduceMotion ? STILL_MOTION : {}),
     },
     // The toolkit's own texts (close, clear, no options, pagination labels) in Arabic.
     arSA,

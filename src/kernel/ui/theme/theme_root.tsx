@@ -5,6 +5,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import rtlPlugin from '@mui/stylis-plugin-rtl';
 import { prefixer } from 'stylis';
+import { useReduceMotion } from '../services/use_display_metrics';
 import { AppStyle, type Brightness } from './app_style';
 import { AppTheme } from './app_theme';
 
@@ -25,10 +26,12 @@ export interface ThemeRootProps {
 
 /**
  * Provides the app's theme to everything below it: the mirroring style cache, the MUI theme of `style` and
- * `brightness` (rebuilt only when one of them changes) and MUI's baseline page styles.
+ * `brightness` (rebuilt only when one of them or the wish for reduced motion changes) and MUI's baseline page
+ * styles. Whether motion is reduced comes from the display service, or from a `DisplayScope` above this root.
  */
 export function ThemeRoot({ style = AppStyle.defaultStyle, brightness = 'light', children }: ThemeRootProps) {
-  const theme = useMemo(() => AppTheme.build(style, brightness), [style, brightness]);
+  const reduceMotion = useReduceMotion();
+  const theme = useMemo(() => AppTheme.build(style, brightness, reduceMotion), [style, brightness, reduceMotion]);
   return (
     <CacheProvider value={rtlCache}>
       <ThemeProvider theme={theme}>

@@ -5,14 +5,14 @@ import { dbPerTest, rowsOf } from '../../../test/db_per_test';
 import { insertAudit, insertClass, insertHoliday, insertStudent, seedSchool } from '../../../test/schema_fixture';
 import type { SnackbarHost } from '../common/snackbar_host';
 import { ActivityLogDialog } from './activity_log_dialog';
-import { renderWithOverlays } from './test_overlay_harness';
+import { mountInApp } from '../../../test/mount_in_app';
 
 const fixture = dbPerTest({ seed: seedSchool });
 
 const at = (minute: number) => `2025-09-01T08:${String(minute).padStart(2, '0')}:00.000`;
 
 async function openLog(): Promise<SnackbarHost> {
-  const host = renderWithOverlays();
+  const { host } = mountInApp(() => null);
   act(() => void ActivityLogDialog.show());
   await screen.findByRole('dialog');
   return host;

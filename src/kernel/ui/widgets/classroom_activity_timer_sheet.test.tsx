@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackOverlays } from '../common/back_overlays';
 import { ClassroomActivityTimerSheet, TIMER_TITLE } from './classroom_activity_timer_sheet';
-import { renderWithOverlays } from './test_overlay_harness';
+import { mountInApp } from '../../../test/mount_in_app';
 
 // Only the countdown's ticker is faked; the sheets' transitions keep real time.
 beforeEach(() => {
@@ -19,7 +19,7 @@ const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 50)));
 const question = () => screen.queryByRole('dialog', { name: 'إيقاف المؤقت وإغلاق؟' });
 
 async function openSheet(): Promise<{ closing: Promise<void> }> {
-  renderWithOverlays();
+  mountInApp(() => null);
   let closing!: Promise<void>;
   act(() => {
     closing = ClassroomActivityTimerSheet.show();

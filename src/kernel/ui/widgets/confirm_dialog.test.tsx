@@ -3,12 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { BackOverlays } from '../common/back_overlays';
 import { confirmDialog, type ConfirmOptions } from './confirm_dialog';
-import { renderWithOverlays } from './test_overlay_harness';
+import { mountInApp } from '../../../test/mount_in_app';
 
 const base: ConfirmOptions = { title: 'حذف؟', content: 'سطر أول\nسطر ثانٍ', confirmLabel: 'حذف' };
 
 function ask(options: Partial<ConfirmOptions> = {}): Promise<boolean> {
-  renderWithOverlays();
+  mountInApp(() => null);
   let answer!: Promise<boolean>;
   act(() => {
     answer = confirmDialog({ ...base, ...options });

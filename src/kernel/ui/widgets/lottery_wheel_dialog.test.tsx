@@ -6,7 +6,7 @@ import { installPlatform } from '../../../platform';
 import { seededRandom } from '../../../test/platform_doubles';
 import { SPIN_TICK_MS, SPIN_TICKS, useLotterySpin } from '../services/use_lottery_spin';
 import { LotteryWheelDialog } from './lottery_wheel_dialog';
-import { renderWithOverlays } from './test_overlay_harness';
+import { mountInApp } from '../../../test/mount_in_app';
 
 const ROSTER = [
   { Id: 'a', FullName: 'أحمد', SeatNo: 1 },
@@ -55,7 +55,7 @@ const run = (ticks: number) => act(() => vi.advanceTimersByTime(SPIN_TICK_MS * t
 
 describe('LotteryWheelDialog', () => {
   it('says it is drawing until the first draw, with "اسم آخر" held back and no exhausted note', () => {
-    renderWithOverlays(<Wheel />);
+    mountInApp(() => <Wheel />);
     expect(screen.getByText('جاري السحب...')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'اسم آخر' })).toBeDisabled();
     expect(screen.queryByText(/^خرجت أسماء الحاضرين/)).not.toBeInTheDocument();
@@ -63,7 +63,7 @@ describe('LotteryWheelDialog', () => {
   });
 
   it('shows teasers for nineteen ticks and the winner with the stars on the twentieth', async () => {
-    renderWithOverlays(<Wheel />);
+    mountInApp(() => <Wheel />);
     await spinNow();
     await run(SPIN_TICKS - 1);
     expect(document.querySelector('[data-spinning="true"]')).not.toBeNull();
@@ -75,7 +75,7 @@ describe('LotteryWheelDialog', () => {
   });
 
   it('with everyone absent says so after the first draw, without "إعادة الدوران"', async () => {
-    renderWithOverlays(<Wheel absent={['a', 'b']} />);
+    mountInApp(() => <Wheel absent={['a', 'b']} />);
     await spinNow();
     expect(screen.getByText('كل طلاب الصف غائبون اليوم، فلا مرشّح لعجلة الحظ.')).toBeInTheDocument();
     expect(screen.getByText('سجّل الحضور أولًا إن كان هذا غير صحيح.')).toBeInTheDocument();
@@ -84,7 +84,7 @@ describe('LotteryWheelDialog', () => {
   });
 
   it('stops its timer when closed mid-spin', async () => {
-    renderWithOverlays(<Wheel />);
+    mountInApp(() => <Wheel />);
     await spinNow();
     await run(3);
     await act(() => userEvent.keyboard('{Escape}'));

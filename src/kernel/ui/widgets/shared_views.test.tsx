@@ -12,7 +12,7 @@ import { DiagnosticsDialog } from './diagnostics_dialog';
 import { LotteryDialogTitle } from './lottery_dialog_title';
 import { LotteryRoulette } from './lottery_roulette';
 import { ParticipationStarBar } from './participation_star_bar';
-import { renderWithOverlays } from './test_overlay_harness';
+import { mountInApp } from '../../../test/mount_in_app';
 
 describe('ParticipationStarBar', () => {
   it.each([
@@ -22,7 +22,7 @@ describe('ParticipationStarBar', () => {
     [null, 0, 'لم يُرصد'],
   ])('level %s shows %d filled stars and the label %s', (code, filled, label) => {
     const level = ParticipationScale.fromCode(code);
-    renderWithOverlays(<ParticipationStarBar level={level} onSelected={() => {}} />);
+    mountInApp(() => <ParticipationStarBar level={level} onSelected={() => {}} />);
     expect(document.querySelectorAll('[data-filled="true"]')).toHaveLength(filled);
     expect(screen.getByText(label)).toBeInTheDocument();
   });
@@ -31,7 +31,7 @@ describe('ParticipationStarBar', () => {
     [AppStyle.calm, 34],
     [AppStyle.focus, (34 * 56) / 44],
   ])('in %s draws stars of size 34 at %f pixels with touch targets of at least 48', (style, px) => {
-    renderWithOverlays(<ParticipationStarBar level={null} onSelected={() => {}} />, style);
+    mountInApp(() => <ParticipationStarBar level={null} onSelected={() => {}} />, { style });
     const icon = document.querySelector('[data-filled]')!;
     expect(getComputedStyle(icon).fontSize).toBe(`${px}px`);
     const star = screen.getByRole('button', { name: 'متميز — 5 من 5' });
@@ -40,7 +40,7 @@ describe('ParticipationStarBar', () => {
 
   it("reports the tapped star's level whatever was recorded", async () => {
     const picked: ParticipationLevel[] = [];
-    renderWithOverlays(<ParticipationStarBar level={ParticipationScale.high} onSelected={(l) => picked.push(l)} />);
+    mountInApp(() => <ParticipationStarBar level={ParticipationScale.high} onSelected={(l) => picked.push(l)} />);
     await userEvent.click(screen.getByRole('button', { name: 'جيد — 3 من 5' }));
     await userEvent.click(screen.getByRole('button', { name: 'متميز — 5 من 5' }));
     expect(picked).toEqual([ParticipationScale.medium, ParticipationScale.high]);
@@ -52,7 +52,7 @@ describe('lottery views', () => {
     const pool = new LotteryPool();
     pool.setRoster([{ Id: 'a' }, { Id: 'b' }, { Id: 'c' }], { absentIds: new Set(['c']) });
     pool.draw();
-    renderWithOverlays(<LotteryDialogTitle pool={pool} />);
+    mountInApp(() => <LotteryDialogTitle pool={pool} />);
     expect(screen.getByText('بقي 1 من 2')).toBeInTheDocument();
     expect(screen.getByText('مستثنى 1 غائب')).toBeInTheDocument();
   });
@@ -61,7 +61,7 @@ describe('lottery views', () => {
     [{ Id: 'a', FullName: 'أحمد', SeatNo: 4 }, 'أحمد', 'رقم الجلوس: 4'],
     [{ Id: 'a' }, 'جاري السحب...', null],
   ])('shows a row with its name and seat line', (row, name, seat) => {
-    renderWithOverlays(<LotteryRoulette spinning={false} row={row} />);
+    mountInApp(() => <LotteryRoulette spinning={false} row={row} />);
     expect(screen.getByText(name)).toBeInTheDocument();
     if (seat === null) expect(screen.queryByText(/رقم الجلوس/)).toBeNull();
     else expect(screen.getByText(seat)).toBeInTheDocument();
@@ -70,7 +70,7 @@ describe('lottery views', () => {
 
 describe('DiagnosticsDialog', () => {
   it('shows the calm state with only the close button when nothing was recorded', async () => {
-    renderWithOverlays();
+    mountInApp(() => null);
     act(() => void DiagnosticsDialog.show());
     const dialog = await screen.findByRole('dialog');
     expect(dialog).toHaveTextContent('لا توجد أعطال أو أخطاء غير معالجة مرصودة في هذه الجلسة.');
@@ -88,7 +88,7 @@ describe('DiagnosticsDialog', () => {
     for (let i = 1; i <= 8; i++) {
       CrashReporterService.I.recordError(new Error(`عطل ${i}`), 'at f (a.js:1:1)', 'ctx', { isFatal: i === 8 });
     }
-    renderWithOverlays();
+    mountInApp(() => null);
     act(() => void DiagnosticsDialog.show());
     const dialog = await screen.findByRole('dialog');
     expect(dialog).toHaveTextContent('تم رصد 8 خطأ/تحذير مسجل ومحمي من الانهيار.');

@@ -1,15 +1,13 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { dbPerTest } from '../../../../test/db_per_test';
 import { fixtureDb } from '../../../../test/kernel_db';
 import { insertClass, insertRow, insertYear } from '../../../../test/schema_fixture';
-import { mountScreen } from '../classes_screen_harness';
+import { mountInApp } from '../../../../test/mount_in_app';
 import { ArchivedStudentsScreen } from './archived_students_screen';
 
 const conn = dbPerTest();
-// Whole screens typed into key by key: slower than the default five seconds on a busy machine.
-vi.setConfig({ testTimeout: 15_000 });
 
 const AT = '2025-09-01T08:00:00.000';
 function student(id: string, name: string, recordNo: number | null, seatNo: number | null, isActive = 0) {
@@ -41,7 +39,7 @@ const search = () => screen.getByRole('textbox', { name: 'ابحث عن طالب
 const studentsLeft = () => conn.prepare('SELECT Id, IsActive FROM cls_students ORDER BY Id').all() as { Id: string }[];
 
 async function mount() {
-  const mounted = mountScreen(() => <ArchivedStudentsScreen classId="c1" className="7/1" />);
+  const mounted = mountInApp(() => <ArchivedStudentsScreen classId="c1" className="7/1" />);
   await screen.findByRole('heading', { name: 'أرشيف الطلاب: 7/1' });
   await screen.findByRole('list', { name: 'الطلاب المؤرشفون' });
   return mounted;
@@ -50,7 +48,7 @@ async function mount() {
 describe('ArchivedStudentsScreen', () => {
   it('shows the empty archive without the toolbar row and the clean button', async () => {
     conn.prepare('DELETE FROM cls_students').run();
-    mountScreen(() => <ArchivedStudentsScreen classId="c1" className="7/1" />);
+    mountInApp(() => <ArchivedStudentsScreen classId="c1" className="7/1" />);
     expect(await screen.findByText('لا يوجد طلاب مؤرشفون في هذا الصف.')).toBeInTheDocument();
     expect(screen.queryByRole('checkbox')).not.toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'تنظيف الأرشيف بالكامل' })).not.toBeInTheDocument();
@@ -87,14 +85,14 @@ describe('ArchivedStudentsScreen', () => {
 
   it('restores the confirmed selection onto free seats and says so', async () => {
     student('x', 'نشط', 5, 2, 1);
-    const { shown } = await mount();
+    const { texts } = await mount();
     const u = user();
     await u.click(tick('بدر'));
     await u.click(screen.getByRole('button', { name: 'استرجاع' }));
     const dialog = screen.getByRole('dialog', { name: 'استرجاع الطلاب المحددين؟' });
     expect(dialog).toHaveTextContent('سيتم إعادة 1 طالب إلى القائمة النشطة للصف 7/1.');
     await u.click(within(dialog).getByRole('button', { name: 'استرجاع' }));
-    await waitFor(() => expect(shown).toEqual(['تم استرجاع الطلاب بنجاح إلى الصف']));
+    await waitFor(() => expect(texts()).toEqual(['تم استرجاع الطلاب بنجاح إلى الصف']));
     expect(conn.prepare("SELECT IsActive, SeatNo, RecordNo FROM cls_students WHERE Id = 'b'").get()).toEqual({
       IsActive: 1,
       SeatNo: 1,
@@ -117,7 +115,7 @@ describe('ArchivedStudentsScreen', () => {
   });
 
   it('reports a refused deletion with the reason and keeps the students still archived selected', async () => {
-    const { shown } = await mount();
+    const { texts } = await mount();
     const u = user();
     await u.click(tick('سعيد'));
     await u.click(tick('بدر'));
@@ -125,7 +123,7 @@ describe('ArchivedStudentsScreen', () => {
     await u.click(screen.getByRole('button', { name: 'حذف نهائي للمحددين' }));
     await u.click(screen.getByRole('button', { name: 'حذف نهائي' }));
     await waitFor(() =>
-      expect(shown).toEqual(['تعذّر حذف الطلاب المحددين: تعذر حذف كل الطلاب المحددين من أرشيف هذا الصف']),
+      expect(texts()).toEqual(['تعذّر حذف الطلاب المحددين: تعذر حذف كل الطلاب المحددين من أرشيف هذا الصف']),
     );
     expect(studentsLeft()).toHaveLength(3);
     await waitFor(() => expect(screen.getByText('تم تحديد 1 من أصل 2')).toBeInTheDocument());
@@ -133,14 +131,14 @@ describe('ArchivedStudentsScreen', () => {
 
   it('empties the whole archive, the students the search hides included', async () => {
     student('x', 'نشط', 5, 5, 1);
-    const { shown } = await mount();
+    const { texts } = await mount();
     const u = user();
     await u.type(search(), 'سعيد');
     await u.click(screen.getByRole('button', { name: 'تنظيف الأرشيف بالكامل' }));
     const dialog = screen.getByRole('dialog', { name: 'تنظيف الأرشيف بالكامل؟' });
     expect(dialog).toHaveTextContent('سيتم حذف جميع الطلاب المؤرشفين (3 طالب) في صف 7/1 نهائياً مع كافة سجلاتهم.');
     await u.click(within(dialog).getByRole('button', { name: 'تنظيف الأرشيف' }));
-    await waitFor(() => expect(shown).toEqual(['تم تنظيف الأرشيف بالكامل']));
+    await waitFor(() => expect(texts()).toEqual(['تم تنظيف الأرشيف بالكامل']));
     expect(studentsLeft()).toEqual([{ Id: 'x', IsActive: 1 }]);
     expect(await screen.findByText('لا يوجد طلاب مؤرشفون في هذا الصف.')).toBeInTheDocument();
   });

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
 import type { ViewContext } from '../../../../kernel/ui/common/view_context';
-import { renderWithOverlays } from '../../../../kernel/ui/widgets/test_overlay_harness';
+import { mountInApp } from '../../../../test/mount_in_app';
 import { dbPerTest, rowsOf } from '../../../../test/db_per_test';
 import { school, seedSchool } from '../../../../test/schema_fixture';
 import { ClassArchiveDialogs } from './class_archive_dialogs';
@@ -17,7 +17,7 @@ function Probe({ onContext }: { onContext: (view: ViewContext) => void }) {
 
 function mounted(): ViewContext {
   let view: ViewContext | null = null;
-  renderWithOverlays(<Probe onContext={(v) => (view = v)} />);
+  mountInApp(() => <Probe onContext={(v) => (view = v)} />);
   return view!;
 }
 

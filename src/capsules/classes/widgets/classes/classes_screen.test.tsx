@@ -6,12 +6,10 @@ import { dbPerTest } from '../../../../test/db_per_test';
 import { fixtureDb } from '../../../../test/kernel_db';
 import { insertClass, insertPeriodTime, insertSlot, insertStudent, insertYear } from '../../../../test/schema_fixture';
 import { setTestClock } from '../../../../test/test_clock';
-import { mountScreen, onTop } from '../classes_screen_harness';
+import { mountInApp, onTop } from '../../../../test/mount_in_app';
 import { ClassesScreen, NO_YEAR, PERIOD_ENDED } from './classes_screen';
 
 const conn = dbPerTest();
-// Whole screens typed into key by key: slower than the default five seconds on a busy machine.
-vi.setConfig({ testTimeout: 15_000 });
 
 const user = () => userEvent.setup();
 const classNames = () =>
@@ -20,7 +18,7 @@ const classNames = () =>
     .map((b) => b.getAttribute('aria-label'));
 
 async function mount(openClass?: Parameters<typeof ClassesScreen>[0]['openClass']) {
-  const mounted = mountScreen((ctx) => <ClassesScreen ctx={ctx} openClass={openClass} />);
+  const mounted = mountInApp((ctx) => <ClassesScreen ctx={ctx} openClass={openClass} />);
   await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeInTheDocument());
   return mounted;
 }
@@ -80,17 +78,17 @@ describe('ClassesScreen', () => {
   });
 
   it('warns instead of adding or opening the archive when there is no year at all', async () => {
-    const { shown } = await mount();
+    const { texts } = await mount();
     const u = user();
     await u.click(screen.getByRole('button', { name: 'إضافة صف جديد' }));
     await u.click(screen.getByRole('button', { name: 'الصفوف المؤرشفة' }));
-    expect(shown).toEqual([NO_YEAR, NO_YEAR]);
+    expect(texts()).toEqual([NO_YEAR, NO_YEAR]);
     expect(screen.queryByRole('heading', { name: 'إضافة صف جديد' })).not.toBeInTheDocument();
   });
 
   it('creates a class through the wizard, opens one wizard only, and reloads with it', async () => {
     insertYear(fixtureDb());
-    const { handle, shown } = await mount();
+    const { handle, texts } = await mount();
     const u = user();
     const add = screen.getByRole('button', { name: 'إضافة صف جديد' });
     await u.click(add);
@@ -101,7 +99,7 @@ describe('ClassesScreen', () => {
     await u.type(onTop().getByRole('textbox', { name: 'اكتب أو الصق الأسماء من Excel' }), 'سارة{Enter}خالد');
     await u.click(onTop().getByRole('button', { name: 'إنشاء الصف' }));
     await waitFor(() => expect(handle.pages).toHaveLength(0));
-    expect(shown).toContain('تم إنشاء الصف "7/1" بنجاح');
+    expect(texts()).toContain('تم إنشاء الصف "7/1" بنجاح');
     expect(await screen.findByRole('button', { name: '7/1' })).toHaveTextContent('طالبان');
     const students = conn.prepare('SELECT FullName, RecordNo, SeatNo FROM cls_students ORDER BY RecordNo').all();
     expect(students).toEqual([
@@ -112,19 +110,19 @@ describe('ClassesScreen', () => {
 
   it('keeps the wizard on step one with the name test message for an archived name', async () => {
     seedClasses();
-    const { handle, shown } = await mount();
+    const { handle, texts } = await mount();
     const u = user();
     await u.click(screen.getByRole('button', { name: 'إضافة صف جديد' }));
     await u.type(onTop().getByRole('textbox', { name: 'اسم الصف / الشعبة *' }), 'أول');
     await u.click(onTop().getByRole('button', { name: 'التالي' }));
-    await waitFor(() => expect(shown).toEqual(['يوجد صف مؤرشف بهذا الاسم؛ استرجعه أو اختر اسمًا آخر']));
+    await waitFor(() => expect(texts()).toEqual(['يوجد صف مؤرشف بهذا الاسم؛ استرجعه أو اختر اسمًا آخر']));
     expect(handle.pages).toHaveLength(1);
     expect(onTop().getByRole('button', { name: 'التالي' })).toBeVisible();
   });
 
   it('keeps the wizard open with its names when the name was taken meanwhile', async () => {
     insertYear(fixtureDb());
-    const { handle, shown } = await mount();
+    const { handle, texts } = await mount();
     const u = user();
     await u.click(screen.getByRole('button', { name: 'إضافة صف جديد' }));
     await u.type(onTop().getByRole('textbox', { name: 'اسم الصف / الشعبة *' }), '8/2');
@@ -133,7 +131,7 @@ describe('ClassesScreen', () => {
     await u.click(onTop().getByRole('button', { name: 'إدراج القائمة' }));
     insertClass(fixtureDb(), { id: 'x', name: '8/2' });
     await u.click(onTop().getByRole('button', { name: 'إنشاء الصف' }));
-    await waitFor(() => expect(shown).toEqual(['تعذّر إنشاء الصف — يوجد صف بهذا الاسم في العام']));
+    await waitFor(() => expect(texts()).toEqual(['تعذّر إنشاء الصف — يوجد صف بهذا الاسم في العام']));
     expect(handle.pages).toHaveLength(1);
     expect(onTop().getByText('1. منى')).toBeInTheDocument();
     expect(conn.prepare('SELECT COUNT(*) AS n FROM cls_students').get()).toEqual({ n: 0 });
@@ -181,22 +179,22 @@ describe('ClassesScreen current period', () => {
 
   it('enters the running lesson with the date of the press', async () => {
     seedLesson();
-    const { shown } = await mount();
+    const { texts } = await mount();
     expect(screen.getByText('الحصة الجارية الآن: حصة 1')).toBeInTheDocument();
     expect(screen.getByText('صف 7/1')).toBeInTheDocument();
     const live = vi.spyOn(CapsuleRegistry, 'toLiveSession').mockResolvedValue(undefined);
     await user().click(screen.getByRole('button', { name: 'دخول الحصة' }));
     await waitFor(() => expect(live).toHaveBeenCalledTimes(1));
     expect(live.mock.calls[0]!.slice(1)).toEqual(['c1', '7/1', '2025-09-10', 3, 1]);
-    expect(shown).toEqual([]);
+    expect(texts()).toEqual([]);
   });
 
   it('opens nothing and refreshes when the lesson shown has ended by the press', async () => {
     seedLesson();
-    const { shown } = await mount();
+    const { texts } = await mount();
     setTestClock('2025-09-10T10:17:00.000');
     await user().click(screen.getByRole('button', { name: 'دخول الحصة' }));
-    await waitFor(() => expect(shown).toEqual([PERIOD_ENDED]));
+    await waitFor(() => expect(texts()).toEqual([PERIOD_ENDED]));
     expect(await screen.findByText('استراحة / فسحة')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'دخول الحصة' })).not.toBeInTheDocument();
   });

@@ -1,7 +1,7 @@
-import { render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { CurrentPeriodInfo, type CurrentPeriodFields } from '../../../../kernel/services/schedule/current_period_info';
-import { ThemeRoot } from '../../../../kernel/ui/theme/theme_root';
+import { mountInApp } from '../../../../test/mount_in_app';
 import { CurrentPeriodBanner, ENTER_SESSION } from './current_period_banner';
 
 const LRI = '\u2066';
@@ -21,11 +21,7 @@ const info = (fields: Partial<CurrentPeriodFields>) =>
   });
 
 function banner(period: CurrentPeriodInfo): string {
-  render(
-    <ThemeRoot>
-      <CurrentPeriodBanner info={period} onEnter={() => {}} />
-    </ThemeRoot>,
-  );
+  mountInApp(() => <CurrentPeriodBanner info={period} onEnter={() => {}} />);
   return screen.getByRole('region', { name: 'الحصة الحالية' }).textContent ?? '';
 }
 

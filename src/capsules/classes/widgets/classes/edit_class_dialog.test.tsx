@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { dbPerTest } from '../../../../test/db_per_test';
 import { fixtureDb } from '../../../../test/kernel_db';
 import { insertClass, insertYear } from '../../../../test/schema_fixture';
-import { mountScreen } from '../classes_screen_harness';
+import { mountInApp } from '../../../../test/mount_in_app';
 import { EditClassDialog } from './edit_class_dialog';
 
 const conn = dbPerTest();
@@ -21,7 +21,7 @@ const audits = () => conn.prepare('SELECT COUNT(*) AS n FROM aud_actions').get()
 
 async function edit(typed: string) {
   const answers: boolean[] = [];
-  const { shown } = mountScreen(() => (
+  const { texts } = mountInApp(() => (
     <EditClassDialog classId="c1" currentName="7/1" onClose={(renamed) => answers.push(renamed)} />
   ));
   const u = userEvent.setup();
@@ -31,7 +31,7 @@ async function edit(typed: string) {
   await u.clear(field);
   if (typed !== '') await u.type(field, typed);
   await u.click(within(dialog).getByRole('button', { name: 'حفظ' }));
-  return { answers, shown, field };
+  return { answers, texts, field };
 }
 
 describe('EditClassDialog', () => {
@@ -52,8 +52,8 @@ describe('EditClassDialog', () => {
     ['7/2', 'تعذّر حفظ اسم الصف — يوجد صف بهذا الاسم في العام'],
     ['x'.repeat(41), 'تعذّر حفظ اسم الصف — اسم الصف أطول من 40 حرفًا'],
   ])('keeps the dialog open with what was typed for %j', async (typed, message) => {
-    const { answers, shown, field } = await edit(typed);
-    await waitFor(() => expect(shown).toEqual([message]));
+    const { answers, texts, field } = await edit(typed);
+    await waitFor(() => expect(texts()).toEqual([message]));
     expect(answers).toEqual([]);
     expect(field).toHaveValue(typed);
     expect(nameOf('c1')).toEqual({ ClassName: '7/1' });

@@ -7,7 +7,7 @@ import { dbPerTest, FIXTURE_NOW } from '../../../../test/db_per_test';
 import { MemoryLifecycle, seededRandom } from '../../../../test/platform_doubles';
 import { insertParticipation, insertStudent, school, seedSchool } from '../../../../test/schema_fixture';
 import { noExcellenceReport, type ClassExcellenceSummary } from '../../services/class_hub_loader';
-import { renderInApp, testCapsuleContext } from '../widget_test_app';
+import { mountInApp } from '../../../../test/mount_in_app';
 import { ClassHubScreen, defaultClassHubServices, type ClassHubServices } from './class_hub_screen';
 import { excellentPhrase, scoreText } from './class_hub_sections';
 import { ClassroomActivityTimerSheet } from '../../../../kernel/ui/widgets/classroom_activity_timer_sheet';
@@ -17,10 +17,11 @@ const fixture = dbPerTest({ now: FIXTURE_NOW, seed: seedSchool });
 beforeEach(() => installPlatform({ lifecycle: new MemoryLifecycle(), random: seededRandom(1) }));
 
 async function openHub(services: ClassHubServices = defaultClassHubServices, classId: string = school.classA) {
-  const ctx = testCapsuleContext();
-  renderInApp(<ClassHubScreen ctx={ctx} classId={classId} className="الاسم المعطى" services={services} />);
+  const mounted = mountInApp((ctx) => (
+    <ClassHubScreen ctx={ctx} classId={classId} className="الاسم المعطى" services={services} />
+  ));
   await screen.findByText('رصد مباشر وأدوات الحصة:');
-  return ctx;
+  return mounted;
 }
 
 describe('ClassHubScreen', () => {
@@ -70,17 +71,18 @@ describe('ClassHubScreen', () => {
   });
 
   it('opens the groups over the hub with its students, and the seating chart’s page', async () => {
-    const ctx = await openHub();
+    const { handle, texts } = await openHub();
     await userEvent.click(screen.getByRole('button', { name: 'مجموعات التعلم' }));
     expect(await screen.findByText('مجموعات 1/1')).toBeInTheDocument();
     expect(screen.getAllByTestId('group-card')).toHaveLength(1);
     await userEvent.click(screen.getByRole('button', { name: 'إغلاق' }));
     await userEvent.click(screen.getByRole('button', { name: 'مقاعد' }));
-    expect(ctx.pages).toHaveLength(1);
+    expect(handle.pages).toHaveLength(1);
+    act(() => void handle.pop());
     const timer = vi.spyOn(ClassroomActivityTimerSheet, 'show').mockResolvedValue();
     await userEvent.click(screen.getByRole('button', { name: 'مؤقت الأنشطة' }));
     expect(timer).toHaveBeenCalledTimes(1);
-    expect(ctx.warnings).toEqual([]);
+    expect(texts()).toEqual([]);
   });
 
   it('reloads after a rename, showing the new name', async () => {

@@ -10,7 +10,7 @@ import { dbPerTest, rowsOf } from '../../../../test/db_per_test';
 import { MemoryClipboard, MemoryLifecycle } from '../../../../test/platform_doubles';
 import { seedSchool } from '../../../../test/schema_fixture';
 import { setTestClock } from '../../../../test/test_clock';
-import { renderInApp, testCapsuleContext } from '../widget_test_app';
+import { mountInApp } from '../../../../test/mount_in_app';
 import { ScheduleTemplateController, type ScheduleRead } from '../../controllers/schedule_template_controller';
 import { ScheduleTemplateScreen } from './schedule_template_screen';
 
@@ -43,10 +43,9 @@ function holdFirstRead(): { finish: () => void } {
 }
 
 async function open() {
-  const ctx = testCapsuleContext();
-  const view = renderInApp(<ScheduleTemplateScreen ctx={ctx} />);
+  const mounted = mountInApp((ctx) => <ScheduleTemplateScreen ctx={ctx} />);
   await screen.findByRole('table', { name: 'جدول الحصص' });
-  return { ctx, ...view };
+  return mounted;
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
@@ -92,14 +91,16 @@ describe('ScheduleTemplateScreen', () => {
     expect(filledCells().map((b) => b.getAttribute('aria-label'))).toEqual(['الأحد حصة 1: 1/2']);
   });
 
-  // Many steps through two dialogs: longer than the default limit on a busy machine, so a larger one.
-  it('leaves edit mode without a question when nothing changed, and asks after a change', async () => {
+  it('leaves edit mode without a question when nothing changed', async () => {
     await open();
     await userEvent.click(button('تعديل الجدول'));
     await userEvent.click(button('إلغاء التعديل'));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     await screen.findByRole('button', { name: 'تعديل الجدول' });
+  });
 
+  it('asks before leaving edit mode after a change: go on editing keeps it, discard drops it', async () => {
+    await open();
     await userEvent.click(button('تعديل الجدول'));
     await userEvent.click(button('توزيع تلقائي ذكي'));
     await userEvent.click(button('إلغاء التعديل'));
@@ -150,7 +151,7 @@ describe('ScheduleTemplateScreen', () => {
   it('takes over only the newest of two overlapping reads', async () => {
     fixture.exec("INSERT INTO cls_schedule_template (Id, ClassId, DayOfWeek, PeriodNo) VALUES ('s1', 'c1', 0, 1)");
     const first = holdFirstRead();
-    renderInApp(<ScheduleTemplateScreen ctx={testCapsuleContext()} />);
+    mountInApp((ctx) => <ScheduleTemplateScreen ctx={ctx} />);
     await userEvent.click(button('تعديل الجدول'));
     await userEvent.click(button('إلغاء التعديل'));
     await screen.findByRole('table', { name: 'جدول الحصص' });
@@ -163,7 +164,7 @@ describe('ScheduleTemplateScreen', () => {
   it('takes nothing over once the screen has gone', async () => {
     const first = holdFirstRead();
     const apply = vi.spyOn(ScheduleTemplateController.prototype, 'apply');
-    const view = renderInApp(<ScheduleTemplateScreen ctx={testCapsuleContext()} />);
+    const view = mountInApp((ctx) => <ScheduleTemplateScreen ctx={ctx} />);
     view.unmount();
     first.finish();
     await new Promise((r) => setTimeout(r, 20));
@@ -201,11 +202,11 @@ describe('ScheduleTemplateScreen', () => {
 
   it('on a pushed page holds the back button only while there are unsaved edits', async () => {
     const closes: unknown[] = [];
-    renderInApp(
+    mountInApp((ctx) => (
       <PageRouteScope.Provider value={{ close: (r?: unknown) => closes.push(r) }}>
-        <ScheduleTemplateScreen ctx={testCapsuleContext()} />
-      </PageRouteScope.Provider>,
-    );
+        <ScheduleTemplateScreen ctx={ctx} />
+      </PageRouteScope.Provider>
+    ));
     await screen.findByRole('table', { name: 'جدول الحصص' });
     expect(BackOverlays.count).toBe(0);
     await userEvent.click(button('تعديل الجدول'));
@@ -233,11 +234,11 @@ describe('ScheduleTemplateScreen', () => {
   });
 
   it('after a save in view mode lets the back button through', async () => {
-    renderInApp(
+    mountInApp((ctx) => (
       <PageRouteScope.Provider value={{ close: () => undefined }}>
-        <ScheduleTemplateScreen ctx={testCapsuleContext()} />
-      </PageRouteScope.Provider>,
-    );
+        <ScheduleTemplateScreen ctx={ctx} />
+      </PageRouteScope.Provider>
+    ));
     await screen.findByRole('table', { name: 'جدول الحصص' });
     await userEvent.click(button('تعديل الجدول'));
     await userEvent.click(button('توزيع تلقائي ذكي'));

@@ -5,7 +5,7 @@ import { installPlatform } from '../../../../platform';
 import { MemoryLifecycle } from '../../../../test/platform_doubles';
 import { setTestClock } from '../../../../test/test_clock';
 import { ScheduleTemplateController } from '../../controllers/schedule_template_controller';
-import { renderInApp } from '../widget_test_app';
+import { mountInApp } from '../../../../test/mount_in_app';
 import { ScheduleCellPickerDialog } from './schedule_cell_picker_dialog';
 import { ScheduleGridTable } from './schedule_grid_table';
 import { ScheduleQuotaChips, ScheduleQuotaSheet, ScheduleWorkloadCard } from './schedule_quota_views';
@@ -26,9 +26,12 @@ beforeEach(() => {
   setTestClock('2025-09-09T10:00:00.000'); // a Tuesday
 });
 
-function renderPicker(c: ScheduleTemplateController, day: number, periodIndex: number) {
+function renderPicker(c: ScheduleTemplateController, day: number, periodIndex: number, reduceMotion = true) {
   let closed = 0;
-  renderInApp(<ScheduleCellPickerDialog controller={c} day={day} periodIndex={periodIndex} onClose={() => closed++} />);
+  mountInApp(
+    () => <ScheduleCellPickerDialog controller={c} day={day} periodIndex={periodIndex} onClose={() => closed++} />,
+    { reduceMotion },
+  );
   return { closed: () => closed };
 }
 
@@ -95,7 +98,8 @@ describe('ScheduleCellPickerDialog', () => {
 
   it('empties a filled cell, offers no empty button for an empty one, and takes only the first choice', async () => {
     const c = controllerWith({ '3|2': 'C' });
-    const { closed } = renderPicker(c, 3, 2);
+    // With motion, the closing dialog stays on show long enough for a second tap.
+    const { closed } = renderPicker(c, 3, 2, false);
     const empty = screen.getByRole('button', { name: 'تفريغ الحصة (بدون صف)' });
     await userEvent.click(empty);
     await userEvent.click(rowOf('صف A')).catch(() => undefined);
@@ -117,15 +121,15 @@ describe('ScheduleGridTable', () => {
   function renderGrid(c: ScheduleTemplateController, editMode: boolean, now = new Date(2025, 8, 9, 10)) {
     const opened: Date[] = [];
     const edited: string[] = [];
-    renderInApp(
+    mountInApp(() => (
       <ScheduleGridTable
         controller={c}
         editMode={editMode}
         weekStart={sundayOf(now)}
         onEditCell={(d, p) => edited.push(`${d}|${p}`)}
         onOpenDay={(date) => opened.push(date)}
-      />,
-    );
+      />
+    ));
     return { opened, edited };
   }
 
@@ -170,7 +174,7 @@ describe('ScheduleGridTable', () => {
 describe('the quota views', () => {
   it('shows the total, turns it to the warning colours above 35 and keeps each quota within 1..10', async () => {
     const c = controllerWith();
-    renderInApp(<ScheduleQuotaSheet controller={c} open onClose={() => undefined} />);
+    mountInApp(() => <ScheduleQuotaSheet controller={c} open onClose={() => undefined} />);
     const total = () => screen.getByTestId('quota-total');
     expect(total()).toHaveTextContent('المجموع: 15 / 35');
     expect(total()).toHaveAttribute('data-over', 'false');
@@ -195,7 +199,7 @@ describe('the quota views', () => {
 
   it('puts every class back to 5, a loaded higher quota too', async () => {
     const c = controllerWith({}, { A: 7, B: 12 });
-    renderInApp(<ScheduleQuotaSheet controller={c} open onClose={() => undefined} />);
+    mountInApp(() => <ScheduleQuotaSheet controller={c} open onClose={() => undefined} />);
     await userEvent.click(screen.getByRole('button', { name: 'الافتراضي (5 حصص)' }));
     expect([...c.quotas.values()]).toEqual([5, 5, 5]);
   });
@@ -203,14 +207,14 @@ describe('the quota views', () => {
   it('reads the filled cells against the quotas on the workload badge, and the cells of each day', () => {
     const cells: Record<string, string> = {};
     for (let i = 0; i < 12; i++) cells[`${i % 5}|${Math.floor(i / 5)}`] = 'A';
-    renderInApp(<ScheduleWorkloadCard controller={controllerWith(cells, { A: 10, B: 10, C: 5 })} />);
+    mountInApp(() => <ScheduleWorkloadCard controller={controllerWith(cells, { A: 10, B: 10, C: 5 })} />);
     expect(screen.getByTestId('workload-badge')).toHaveTextContent('12 / 25 حصص');
     expect(screen.getByText('الأحد').nextSibling).toHaveTextContent('3');
   });
 
   it('highlights a class from its chip and clears it on a second tap, without a change to save', async () => {
     const c = controllerWith({ '0|0': 'A' });
-    renderInApp(<ScheduleQuotaChips controller={c} />);
+    mountInApp(() => <ScheduleQuotaChips controller={c} />);
     const chip = screen.getByRole('button', { name: /صف A: 1 \/ 5 حصص/ });
     await userEvent.click(chip);
     expect(c.highlightClassId).toBe('A');

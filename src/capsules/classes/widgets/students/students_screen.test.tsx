@@ -7,12 +7,10 @@ import { dbPerTest } from '../../../../test/db_per_test';
 import { fixtureDb } from '../../../../test/kernel_db';
 import { MemoryShare, inlineBackground, memoryFiles } from '../../../../test/platform_doubles';
 import { insertClass, insertRow, insertYear } from '../../../../test/schema_fixture';
-import { mountScreen } from '../classes_screen_harness';
+import { mountInApp } from '../../../../test/mount_in_app';
 import { ARCHIVE_FAILED, StudentsScreen, type StudentRatingLabel } from './students_screen';
 
 const conn = dbPerTest();
-// Whole screens typed into key by key: slower than the default five seconds on a busy machine.
-vi.setConfig({ testTimeout: 15_000 });
 
 const AT = '2025-09-01T08:00:00.000';
 function student(id: string, name: string, recordNo: number | null, seatNo: number | null, extra = {}) {
@@ -42,7 +40,7 @@ const tileNames = () =>
     .map((i) => i.getAttribute('aria-label'));
 
 async function mount(ratingLabel?: StudentRatingLabel) {
-  const mounted = mountScreen((ctx) => <StudentsScreen ctx={ctx} classId="c1" ratingLabel={ratingLabel} />);
+  const mounted = mountInApp((ctx) => <StudentsScreen ctx={ctx} classId="c1" ratingLabel={ratingLabel} />);
   await screen.findByRole('heading', { name: 'قائمة الطلاب: 7/1' });
   await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeInTheDocument());
   return mounted;
@@ -100,21 +98,21 @@ describe('StudentsScreen', () => {
     ['منى', '-3', 'رقم السجل والمقعد يقبلان رقمًا موجبًا أو يُتركان فارغين'],
     ['منى', 'ب', 'رقم السجل والمقعد يقبلان رقمًا موجبًا أو يُتركان فارغين'],
   ])('keeps the dialog open for name %j and seat %j with the warning', async (name, seat, warning) => {
-    const { shown } = await mount();
+    const { texts } = await mount();
     const u = user();
     await u.click(screen.getByRole('button', { name: 'إضافة طالب' }));
     const dialog = screen.getByRole('dialog', { name: 'طالب جديد' });
     await u.type(within(dialog).getByRole('textbox', { name: 'الاسم الكامل *' }), name);
     if (seat !== '') await u.type(within(dialog).getByRole('textbox', { name: 'رقم المقعد بالصف' }), seat);
     await u.click(within(dialog).getByRole('button', { name: 'إضافة' }));
-    expect(shown).toEqual([warning]);
+    expect(texts()).toEqual([warning]);
     expect(screen.getByRole('dialog', { name: 'طالب جديد' })).toBeInTheDocument();
     expect(conn.prepare('SELECT COUNT(*) AS n FROM cls_students').get()).toEqual({ n: 0 });
   });
 
   it('keeps what was typed when the seat is taken, and accepts Arabic-Indic digits', async () => {
     student('a', 'سعيد', 1, 4);
-    const { shown } = await mount();
+    const { texts } = await mount();
     const u = user();
     await u.click(screen.getByRole('button', { name: 'إضافة طالب' }));
     const dialog = screen.getByRole('dialog', { name: 'طالب جديد' });
@@ -123,7 +121,7 @@ describe('StudentsScreen', () => {
     await u.type(within(dialog).getByRole('textbox', { name: 'ملاحظات (اختيارية)' }), 'جديدة');
     await u.click(within(dialog).getByRole('button', { name: 'إضافة' }));
     await waitFor(() =>
-      expect(shown).toEqual(['تعذّر حفظ بيانات الطالب — رقم المقعد 4 مستعمل بالفعل لطالب آخر نشط في هذا الصف']),
+      expect(texts()).toEqual(['تعذّر حفظ بيانات الطالب — رقم المقعد 4 مستعمل بالفعل لطالب آخر نشط في هذا الصف']),
     );
     expect(within(dialog).getByRole('textbox', { name: 'الاسم الكامل *' })).toHaveValue('منى');
     expect(within(dialog).getByRole('textbox', { name: 'ملاحظات (اختيارية)' })).toHaveValue('جديدة');
@@ -155,7 +153,7 @@ describe('StudentsScreen', () => {
   it('archives a confirmed student, and warns when the student was archived meanwhile', async () => {
     student('a', 'سعيد', 1, 1);
     student('b', 'بدر', 2, 2);
-    const { shown } = await mount();
+    const { texts } = await mount();
     const u = user();
     await u.click(
       within(screen.getByRole('listitem', { name: 'سعيد' })).getByRole('button', { name: 'إزالة الطالب (أرشفة ونقل)' }),
@@ -178,14 +176,14 @@ describe('StudentsScreen', () => {
       within(screen.getByRole('listitem', { name: 'بدر' })).getByRole('button', { name: 'إزالة الطالب (أرشفة ونقل)' }),
     );
     await u.click(screen.getByRole('button', { name: 'إزالة ونقل للأرشيف' }));
-    await waitFor(() => expect(shown).toEqual([ARCHIVE_FAILED]));
+    await waitFor(() => expect(texts()).toEqual([ARCHIVE_FAILED]));
     expect(await screen.findByText('لا يوجد طلاب مسجلون بعد')).toBeInTheDocument();
   });
 
   it('pastes names from the student dialog: the summary, a disabled button for blank lines, and the add', async () => {
     student('a', 'سعيد', 12, 9);
     student('z', 'هند', 3, 3, { IsActive: 0 });
-    const { shown } = await mount();
+    const { texts } = await mount();
     const u = user();
     await u.click(screen.getByRole('button', { name: 'إضافة طالب' }));
     await u.type(within(screen.getByRole('dialog')).getByRole('textbox', { name: 'الاسم الكامل *' }), 'لن يحفظ');
@@ -202,7 +200,7 @@ describe('StudentsScreen', () => {
     );
     await u.click(within(dialog).getByRole('button', { name: 'إضافة طالبان' }));
     await waitFor(() => expect(tileNames()).toEqual(['سعيد', 'منى', 'ليلى']));
-    expect(shown).toEqual(['أُضيف طالبان']);
+    expect(texts()).toEqual(['أُضيف طالبان']);
     const added = conn
       .prepare("SELECT FullName, RecordNo, SeatNo FROM cls_students WHERE Id NOT IN ('a', 'z') ORDER BY RecordNo")
       .all();

@@ -19,7 +19,7 @@ import {
   seedSchool,
 } from '../../../../test/schema_fixture';
 import { testViewContext } from '../../../../kernel/ui/common/feedback_fixture';
-import { renderInApp, testCapsuleContext } from '../widget_test_app';
+import { mountInApp } from '../../../../test/mount_in_app';
 import { ClassInteractiveToolsBar } from './class_interactive_tools_bar';
 import { ClassCooperativeGroups, ClassCooperativeGroupsDialog } from './class_cooperative_groups_dialog';
 import { SPIN_TICK_MS, SPIN_TICKS } from '../../../../kernel/ui/services/use_lottery_spin';
@@ -42,14 +42,14 @@ const rosterOf = (classId: string) => rowsOf('cls_students').filter((r) => r.Cla
 function openWheel(students = rosterOf(school.classA)) {
   const awarded: [string, number][] = [];
   let closed = 0;
-  const view = renderInApp(
+  const view = mountInApp(() => (
     <ClassStudentPicker
       classId={school.classA}
       students={students}
       onAwarded={(id, points) => awarded.push([id, points])}
       onClose={() => closed++}
-    />,
-  );
+    />
+  ));
   return { awarded, closed: () => closed, ...view };
 }
 
@@ -250,7 +250,7 @@ describe('ClassCooperativeGroupsDialog', () => {
     [10, '5', ['5', '5']],
     [1, '4', ['1']],
   ])('%i students in size %s give the groups %j', async (n, size, counts) => {
-    renderInApp(<ClassCooperativeGroups className="1/1" students={students(n)} onClose={() => undefined} />);
+    mountInApp(() => <ClassCooperativeGroups className="1/1" students={students(n)} onClose={() => undefined} />);
     if (size !== '4') await userEvent.click(screen.getByRole('button', { name: size }));
     const cards = screen.getAllByTestId('group-card');
     expect(cards.map((c) => /\((\d+) طلاب\)/.exec(c.textContent ?? '')?.[1])).toEqual(counts);
@@ -259,7 +259,7 @@ describe('ClassCooperativeGroupsDialog', () => {
   });
 
   it('shows the empty state without students; the size control and reshuffle still work', async () => {
-    renderInApp(<ClassCooperativeGroups className="1/1" students={[]} onClose={() => undefined} />);
+    mountInApp(() => <ClassCooperativeGroups className="1/1" students={[]} onClose={() => undefined} />);
     expect(screen.getByText('لا يوجد طلاب مسجلون لتوزيع المجموعات')).toBeInTheDocument();
     expect(screen.getByText('لا طلاب')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '4' })).toHaveAttribute('aria-pressed', 'true');
@@ -273,7 +273,7 @@ describe('ClassCooperativeGroupsDialog', () => {
   it("groups every student it is given and never reorders the caller's list", async () => {
     const given = students(9);
     const before = given.map((s) => s.Id);
-    renderInApp(<ClassCooperativeGroups className="1/1" students={given} onClose={() => undefined} />);
+    mountInApp(() => <ClassCooperativeGroups className="1/1" students={given} onClose={() => undefined} />);
     await userEvent.click(screen.getByRole('button', { name: 'إعادة التوزيع' }));
     const cards = screen.getAllByTestId('group-card');
     expect(cards.map((c) => /\((\d+) طلاب\)/.exec(c.textContent ?? '')?.[1])).toEqual(['4', '4', '1']);
@@ -291,16 +291,16 @@ describe('ClassInteractiveToolsBar', () => {
   /** The bar over the hub's students, its dialogs shown over the app; counts the hub's reloads. */
   function openBar(students = rosterOf(school.classA), openSeatingChart?: () => Promise<unknown>) {
     let reloads = 0;
-    renderInApp(
+    mountInApp((ctx) => (
       <ClassInteractiveToolsBar
-        ctx={testCapsuleContext()}
+        ctx={ctx}
         classId={school.classA}
         className="1/1"
         students={students}
         onChanged={() => reloads++}
         openSeatingChart={openSeatingChart}
-      />,
-    );
+      />
+    ));
     return { reloads: () => reloads };
   }
 
@@ -352,7 +352,7 @@ describe('opening the class tools over the app', () => {
       'مجموعات 1/1',
     ],
   ])('shows %s and settles once it is closed', async (_, show, text) => {
-    renderInApp(null);
+    mountInApp(() => null);
     let settled = false;
     act(() => void show().then(() => (settled = true)));
     expect(await screen.findByText(text)).toBeInTheDocument();

@@ -10,7 +10,8 @@ import { OverlayHost } from '../../../../kernel/ui/common/overlay_host';
 import { openBrowserDatabase, type BrowserDatabase } from '../../../../test/browser_database';
 import { insertAttendance, insertSession, insertStudent, seedSchool } from '../../../../test/schema_fixture';
 import { SessionDetailScreen } from '../session_detail/session_detail_screen';
-import { motionSettled, mountInApp, seedRows } from '../../../../test/browser_screen';
+import { motionSettled, seedRows } from '../../../../test/browser_screen';
+import { mountInApp } from '../../../../test/mount_in_app';
 
 const SHOTS = '../../../../../e2e/screenshots';
 const NAMES = ['ليلى حسن', 'عمر خالد', 'مريم عبد الله', 'يوسف إبراهيم', 'نور الهدى', 'زياد سالم', 'هدى فاروق'];

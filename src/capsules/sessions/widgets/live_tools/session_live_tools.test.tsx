@@ -11,7 +11,7 @@ import { installPlatform } from '../../../../platform';
 import { dbPerTest, FIXTURE_NOW, rowsOf } from '../../../../test/db_per_test';
 import { MemoryLifecycle, seededRandom } from '../../../../test/platform_doubles';
 import { insertAttendance, insertStudent, seedSchool } from '../../../../test/schema_fixture';
-import { mountScreen } from '../../test/screen_harness';
+import { mountInApp } from '../../../../test/mount_in_app';
 import { session } from '../../test/sessions_fixture';
 import { SessionDetailScreen } from '../session_detail/session_detail_screen';
 
@@ -38,7 +38,7 @@ const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const star = (label: string) => button(new RegExp(`^${label} — `));
 
 async function openSession(sessionId = 's') {
-  const mounted = mountScreen((ctx) => <SessionDetailScreen ctx={ctx} sessionId={sessionId} />);
+  const mounted = mountInApp((ctx) => <SessionDetailScreen ctx={ctx} sessionId={sessionId} />);
   await screen.findByRole('button', { name: 'عجلة الحظ' });
   return mounted;
 }

@@ -13,7 +13,7 @@ import {
   seedSchool,
 } from '../../../../test/schema_fixture';
 import { SessionDetailStorageHelper } from '../../services/session_detail_storage_helper';
-import { mountScreen } from '../../test/screen_harness';
+import { mountInApp } from '../../../../test/mount_in_app';
 import { session, TODAY } from '../../test/sessions_fixture';
 import { shellSessionPorts } from '../common/shell_session_ports';
 import { LiveSessionGate } from '../live_session/live_session_gate';
@@ -33,7 +33,7 @@ const db = dbPerTest({
 afterEach(() => vi.restoreAllMocks());
 
 function mount(sessionId = 's') {
-  return mountScreen((ctx) => <SessionDetailScreen ctx={ctx} sessionId={sessionId} />);
+  return mountInApp((ctx) => <SessionDetailScreen ctx={ctx} sessionId={sessionId} />);
 }
 
 const attendance = () =>
@@ -176,7 +176,7 @@ describe('SessionDetailScreen', () => {
     const user = userEvent.setup();
     const ports = { ...shellSessionPorts, silentStudents: async () => new Set(['st1', 'st2']) };
     insertAttendance(db, { sessionId: 's', studentId: 'st2', status: 'absent' });
-    mountScreen((ctx) => <SessionDetailScreen ctx={ctx} sessionId="s" ports={ports} />);
+    mountInApp((ctx) => <SessionDetailScreen ctx={ctx} sessionId="s" ports={ports} />);
     await screen.findByText('غائب: 1');
     await user.click(tab('المشاركة'));
     const [present, absent] = ['st1', 'st2'].map((id) => screen.getByTestId(`student-card-${id}`));
@@ -340,7 +340,7 @@ describe('SessionDetailScreen', () => {
 
 describe('LiveSessionGate', () => {
   it('opens the session of the class and period', async () => {
-    mountScreen((ctx) => (
+    mountInApp((ctx) => (
       <LiveSessionGate ctx={ctx} classId="c1" className="1/1" dateStr={TODAY} dayOfWeek={3} periodNo={3} />
     ));
     expect(await screen.findByText('تقييم الحصة: 1/1 — الحصة 3')).toBeInTheDocument();
@@ -348,7 +348,7 @@ describe('LiveSessionGate', () => {
 
   it('shows the class name and the reason when the inputs are not valid, with the way back', async () => {
     const user = userEvent.setup();
-    const { handle } = mountScreen((ctx) => (
+    const { handle } = mountInApp((ctx) => (
       <button
         onClick={() =>
           void ctx.pushPage((page) => (

@@ -19,7 +19,7 @@ import { SessionConflictResolver } from '../../services/session_conflict_resolve
 import { SessionsDayLoader } from '../../services/sessions_day_loader';
 import { SessionsScheduleGenerator } from '../../services/sessions_schedule_generator';
 import { sessionsCapsule } from '../../sessions_capsule';
-import { mountScreen } from '../../test/screen_harness';
+import { mountInApp } from '../../../../test/mount_in_app';
 import { session, settle, slot, TODAY } from '../../test/sessions_fixture';
 import { clampDay } from '../common/date_picker_dialog';
 import { SessionFormDialog } from './session_form_dialog';
@@ -37,7 +37,7 @@ const wednesday = new Date(2025, 8, 10, 10);
 afterEach(() => vi.restoreAllMocks());
 
 function mount(date: Date = wednesday) {
-  return mountScreen((ctx) => <SessionsScreen ctx={ctx} date={date} />);
+  return mountInApp((ctx) => <SessionsScreen ctx={ctx} date={date} />);
 }
 
 const cards = () => screen.queryAllByRole('article');

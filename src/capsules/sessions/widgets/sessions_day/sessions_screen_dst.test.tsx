@@ -9,7 +9,7 @@ import { installPlatform } from '../../../../platform';
 import { dbPerTest } from '../../../../test/db_per_test';
 import { MemoryLifecycle } from '../../../../test/platform_doubles';
 import { seedSchool } from '../../../../test/schema_fixture';
-import { mountScreen } from '../../test/screen_harness';
+import { mountInApp } from '../../../../test/mount_in_app';
 import { SessionsScreen } from './sessions_screen';
 
 dbPerTest({
@@ -23,7 +23,7 @@ dbPerTest({
 describe('SessionsScreen across a daylight-saving change', () => {
   it('steps one calendar day at a time, late in the evening, both ways', async () => {
     const user = userEvent.setup();
-    mountScreen((ctx) => <SessionsScreen ctx={ctx} date={new Date(2025, 2, 29, 23, 30)} />);
+    mountInApp((ctx) => <SessionsScreen ctx={ctx} date={new Date(2025, 2, 29, 23, 30)} />);
     await screen.findByText('2025/03/29');
     const next = screen.getByRole('button', { name: 'اليوم التالي' });
     const previous = screen.getByRole('button', { name: 'اليوم السابق' });

@@ -5,7 +5,7 @@ import { dbPerTest } from '../../../../test/db_per_test';
 import { insertClass, seedSchool } from '../../../../test/schema_fixture';
 import type { CapsuleContext } from '../../../capsule/capsule_manifest';
 import { CurrentPeriodInfo } from '../../../services/schedule/current_period_info';
-import { renderWithOverlays } from '../test_overlay_harness';
+import { mountInApp } from '../../../../test/mount_in_app';
 import { HomeLiveSessionCard } from './home_live_session_card';
 import { HomeQuickActionsBar } from './home_quick_actions_bar';
 import { HomeStatusBanner } from './home_status_banner';
@@ -49,9 +49,7 @@ describe('HomeLiveSessionCard', () => {
     ['a weekend', CurrentPeriodInfo.outside('عطلة نهاية الأسبوع'), ['لا حصة الآن', 'عطلة نهاية الأسبوع'], false],
   ])('during %s shows its texts and reacts to taps only with a class', (_, info, texts, tappable) => {
     const { ctx } = recordingContext();
-    renderWithOverlays(
-      <HomeLiveSessionCard ctx={ctx} info={info} date="2025-09-10" dayOfWeek={3} onReturn={() => {}} />,
-    );
+    mountInApp(() => <HomeLiveSessionCard ctx={ctx} info={info} date="2025-09-10" dayOfWeek={3} onReturn={() => {}} />);
     const card = screen.getByTestId('home-live-card');
     for (const text of texts) expect(card).toHaveTextContent(text);
     expect(card.tagName === 'BUTTON').toBe(tappable);
@@ -62,7 +60,7 @@ describe('HomeQuickActionsBar', () => {
   it('opens the lesson class at once on a tap, and offers the picker with it first on a long press', async () => {
     insertClass(fixture, { id: 'c0', yearId: 'y1', name: '0/9' });
     const { ctx, warnings } = recordingContext();
-    renderWithOverlays(<HomeQuickActionsBar ctx={ctx} current={lesson()} />);
+    mountInApp(() => <HomeQuickActionsBar ctx={ctx} current={lesson()} />);
     expect(screen.getByText('الصف الجاري: 1/1 • اضغط مطوّلًا على أي زر لتغيير الصف')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'واجب' }));
     // No capsule serves the route yet: the registry's warning names it.
@@ -88,7 +86,7 @@ describe('HomeQuickActionsBar', () => {
 
   it('opens the picker without a suggestion outside a lesson', async () => {
     const { ctx } = recordingContext();
-    renderWithOverlays(<HomeQuickActionsBar ctx={ctx} current={CurrentPeriodInfo.fallback()} />);
+    mountInApp(() => <HomeQuickActionsBar ctx={ctx} current={CurrentPeriodInfo.fallback()} />);
     await userEvent.click(screen.getByRole('button', { name: 'مشاركة' }));
     const sheet = await screen.findByRole('dialog', { name: 'اختر الصف: رصد المشاركة بالحصة' });
     expect(sheet).not.toHaveTextContent('مقترح');
@@ -98,7 +96,7 @@ describe('HomeQuickActionsBar', () => {
   it('asks for a class first when there is none', async () => {
     fixture.exec('UPDATE cls_classes SET IsActive = 0');
     const { ctx } = recordingContext();
-    renderWithOverlays(<HomeQuickActionsBar ctx={ctx} current={CurrentPeriodInfo.fallback()} />);
+    mountInApp(() => <HomeQuickActionsBar ctx={ctx} current={CurrentPeriodInfo.fallback()} />);
     await userEvent.click(screen.getByRole('button', { name: 'مشاركة' }));
     expect(await screen.findByText('يرجى إضافة صف أولاً')).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -107,24 +105,24 @@ describe('HomeQuickActionsBar', () => {
 
 describe('home header and banner', () => {
   it('greets the teacher by name, or as "معلمي الفاضل", with a chip only for a subtitle', () => {
-    renderWithOverlays(
+    mountInApp(() => (
       <>
         <HomeTeacherHero name="" subtitle="" date="الأربعاء، 10 سبتمبر 2025" time="10:00" />
         <HomeTeacherHero name="أ. منى" subtitle="2025 - 2026 • الفترة الأولى" date="" time="" />
-      </>,
-    );
+      </>
+    ));
     expect(screen.getByText('مرحباً، معلمي الفاضل')).toBeInTheDocument();
     expect(screen.getByText('مرحباً، أ. منى')).toBeInTheDocument();
     expect(screen.getAllByText(/الفترة الأولى/)).toHaveLength(1);
   });
 
   it('offers a retry only on an error banner', () => {
-    renderWithOverlays(
+    mountInApp(() => (
       <>
         <HomeStatusBanner message="خطأ" isError retry={() => {}} />
         <HomeStatusBanner message="تنبيه" isError={false} retry={() => {}} />
-      </>,
-    );
+      </>
+    ));
     expect(screen.getAllByRole('button', { name: 'إعادة المحاولة' })).toHaveLength(1);
     expect(within(screen.getByRole('alert')).getByRole('button')).toBeInTheDocument();
   });

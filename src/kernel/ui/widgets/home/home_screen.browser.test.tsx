@@ -20,7 +20,8 @@ import { ActivityLogDialog } from '../activity_log_dialog';
 import { ClassroomActivityTimerSheet } from '../classroom_activity_timer_sheet';
 import { DiagnosticsDialog } from '../diagnostics_dialog';
 import { HomeScreen } from './home_screen';
-import { motionSettled, mountInApp } from '../../../../test/browser_screen';
+import { motionSettled } from '../../../../test/browser_screen';
+import { mountInApp } from '../../../../test/mount_in_app';
 
 installPlatform({ backButton: new MemoryBackButton() });
 

@@ -1,22 +1,15 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dbPerTest } from '../../../../test/db_per_test';
+import { mountInApp } from '../../../../test/mount_in_app';
 import { insertPeriodTime, insertSettings, insertSlot, seedSchool } from '../../../../test/schema_fixture';
 import type { CapsuleManifest, RouteArgs } from '../../../capsule/capsule_manifest';
 import { CapsuleRegistry } from '../../../capsule/capsule_registry';
 import { EventBus, RecordsChangedEvent, StudentAddedEvent } from '../../../events/event_bus';
-import { NavigatorHandle } from '../../common/navigator_handle';
-import { OverlayHostView } from '../../common/overlay_host_view';
-import { SnackbarHost } from '../../common/snackbar_host';
-import { SnackbarHostView } from '../../common/snackbar_host_view';
-import { SnackbarScope } from '../../common/snackbar_scope';
-import { TabNavigator } from '../../common/tab_navigator';
-import { DisplayScope } from '../../responsive/display_scope';
 import type { HomeDashboardData } from '../../services/home_dashboard_data';
 import { HomeDashboardLoader } from '../../services/home_dashboard_loader';
 import { usePageRoute } from '../../services/use_page_route';
-import { ThemeRoot } from '../../theme/theme_root';
 import { HomeScreen } from './home_screen';
 
 // The fixture clock: Wednesday 2025-09-10 at 10:00, inside period 3 (09:10 - 10:30).
@@ -75,20 +68,7 @@ function withLessonRoute(): CapsuleManifest[] {
 }
 
 function mountHome() {
-  const host = new SnackbarHost();
-  const handle = new NavigatorHandle();
-  render(
-    <ThemeRoot>
-      <DisplayScope.Provider value={{ width: 412, textScale: 1, reduceMotion: true }}>
-        <SnackbarScope.Provider value={host}>
-          <TabNavigator handle={handle} builder={(ctx) => <HomeScreen ctx={ctx} />} />
-          <OverlayHostView />
-          <SnackbarHostView host={host} />
-        </SnackbarScope.Provider>
-      </DisplayScope.Provider>
-    </ThemeRoot>,
-  );
-  return handle;
+  return mountInApp((ctx) => <HomeScreen ctx={ctx} />).handle;
 }
 
 const sessionList = () => screen.getByRole('list', { name: 'حصص اليوم' });
