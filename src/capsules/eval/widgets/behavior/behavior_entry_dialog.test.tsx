@@ -154,6 +154,14 @@ describe('BehaviorEntryDialog for a new record', () => {
     ).toEqual(['1. أحمد', 'إلغاء']);
     await user.click(within(search).getByRole('button', { name: '1. أحمد' }));
     await waitFor(() => expect(saveButton()).toBeEnabled());
+
+    // Escape leaves the search only, choosing nobody.
+    await user.click(screen.getByRole('textbox', { name: 'الطالب *' }));
+    await screen.findByRole('dialog', { name: 'اختيار الطالب' });
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'اختيار الطالب' })).not.toBeInTheDocument());
+    expect(screen.getByRole('dialog', { name: 'رصد سلوك طالب' })).toBeVisible();
+    expect(screen.getByRole('textbox', { name: 'الطالب *' })).toHaveValue('1. أحمد');
   });
 
   it('takes the period in progress from the bell times, and lists it among 1 to 7', async () => {

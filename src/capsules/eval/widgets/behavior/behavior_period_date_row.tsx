@@ -95,7 +95,14 @@ function DatePickerDialog({
   useBackClose(true, () => onClose(null));
   const inSpan = ArabicDate.isIsoDate(value) && value >= first && value <= last;
   return (
-    <Dialog open onClose={() => onClose(null)}>
+    <Dialog
+      open
+      onClose={(event, reason) => {
+        // Cancelled, Escape raises no close request, which the back dispatcher would spend on the dialog below.
+        if (reason === 'escapeKeyDown' && 'preventDefault' in (event as object)) (event as Event).preventDefault();
+        onClose(null);
+      }}
+    >
       <DialogContent>
         <TextField
           type="date"

@@ -89,7 +89,17 @@ function StudentSearchDialog({
   const needle = query.trim();
   const matches = students.filter((s) => studentLabel(s).includes(needle));
   return (
-    <Dialog open onClose={() => onClose(null)} fullWidth maxWidth="xs" aria-labelledby="behavior-student-search">
+    <Dialog
+      open
+      onClose={(event, reason) => {
+        // Cancelled, Escape raises no close request, which the back dispatcher would spend on the dialog below.
+        if (reason === 'escapeKeyDown' && 'preventDefault' in (event as object)) (event as Event).preventDefault();
+        onClose(null);
+      }}
+      fullWidth
+      maxWidth="xs"
+      aria-labelledby="behavior-student-search"
+    >
       <DialogTitle id="behavior-student-search">اختيار الطالب</DialogTitle>
       <DialogContent dividers sx={{ px: 1, minHeight: 200 }}>
         <TextField
