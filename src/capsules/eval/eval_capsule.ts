@@ -1,4 +1,4 @@
-import type { CapsuleManifest } from '../../kernel/capsule/capsule_manifest';
+import type { CapsuleContext, CapsuleManifest, RouteArgs } from '../../kernel/capsule/capsule_manifest';
 import { evalSchema, evalTables } from './eval_schema';
 
 /** The evaluation capsule: third in the registry; no tab and no day hook. */
@@ -11,6 +11,10 @@ export const evalCapsule: CapsuleManifest = Object.freeze({
   // The capsule has no tab: its routes and actions, registered as their screens and dialogs are written, are the
   // only ways into it from other capsules.
   routes: {},
-  actions: {},
+  actions: {
+    // Dialogs load on first use, like the screens, so that the app's first script stays small.
+    'eval/behavior_entry': (ctx: CapsuleContext, args: RouteArgs) =>
+      import('./widgets/behavior/behavior_entry_action').then((m) => m.runBehaviorEntry(ctx, args)),
+  },
   prepareDay: undefined,
 });

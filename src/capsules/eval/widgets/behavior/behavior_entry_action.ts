@@ -1,0 +1,27 @@
+import type { CapsuleContext, RouteArgs } from '../../../../kernel/capsule/capsule_manifest';
+import type { RowMap } from '../../../../kernel/models/row_reader';
+import { BehaviorEntryDialog } from './behavior_entry_dialog';
+
+// The action is run by the screen that invoked it, on its own tab page, so that screen is still there.
+const INVOKING_SCREEN = Object.freeze({ mounted: true });
+
+/**
+ * The behaviour entry dialog for another capsule: `classId`, `students` (student rows) and `onSaved` are
+ * required, `studentId` preselects a student. A missing or mistyped required argument fails at once with a
+ * `TypeError`; nothing is shown then.
+ */
+export async function runBehaviorEntry(_ctx: CapsuleContext, args: RouteArgs): Promise<void> {
+  const classId = args['classId'];
+  const students = args['students'];
+  const onSaved = args['onSaved'];
+  const studentId = args['studentId'];
+  if (typeof classId !== 'string') throw new TypeError('eval/behavior_entry: classId must be a text');
+  if (!Array.isArray(students)) throw new TypeError('eval/behavior_entry: students must be a list of rows');
+  if (typeof onSaved !== 'function') throw new TypeError('eval/behavior_entry: onSaved must be a function');
+  if (studentId !== undefined && studentId !== null && typeof studentId !== 'string') {
+    throw new TypeError('eval/behavior_entry: studentId must be a text when given');
+  }
+  await BehaviorEntryDialog.show(INVOKING_SCREEN, classId, onSaved as () => void, students as readonly RowMap[], {
+    preSelectedStudentId: studentId ?? null,
+  });
+}

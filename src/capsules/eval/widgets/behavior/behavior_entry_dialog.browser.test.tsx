@@ -1,0 +1,97 @@
+/**
+ * The behaviour entry dialog in Chromium on the app's real SQLite worker, at a phone's and a desktop's size in
+ * both brightnesses: a new negative record with its severity, and the student search.
+ */
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { DbManager } from '../../../../kernel/db/db_manager';
+import type { RowMap } from '../../../../kernel/models/row_reader';
+import { OverlayHost } from '../../../../kernel/ui/common/overlay_host';
+import { openBrowserDatabase, type BrowserDatabase } from '../../../../test/browser_database';
+import { motionSettled, mountInApp, seedRows } from '../../../../test/browser_screen';
+import { insertStudent, seedSchool } from '../../../../test/schema_fixture';
+import { BehaviorEntryDialog } from './behavior_entry_dialog';
+
+const SHOTS = '../../../../../e2e/screenshots';
+const NAMES = ['ليلى حسن', 'عمر خالد', 'مريم عبد الله', 'يوسف إبراهيم', 'عبد الرحمن محمد الشهري'];
+
+let db: BrowserDatabase;
+
+beforeAll(async () => {
+  document.documentElement.dir = 'rtl';
+  document.documentElement.lang = 'ar';
+  db = await openBrowserDatabase(new Date(2025, 8, 10, 10));
+  await seedRows((fx) => {
+    seedSchool(fx);
+    NAMES.forEach((name, i) => insertStudent(fx, { id: `n${i}`, classId: 'c1', name, seatNo: i + 3 }));
+  });
+}, 120_000);
+afterAll(async () => {
+  await db.close();
+});
+afterEach(() => {
+  OverlayHost.I.resetForTests();
+  cleanup();
+});
+
+const roster = async () =>
+  (await DbManager.query(
+    "SELECT Id, SeatNo, FullName FROM cls_students WHERE ClassId = 'c1' AND IsActive = 1 ORDER BY SeatNo",
+  )) as RowMap[];
+
+async function choose(user: ReturnType<typeof userEvent.setup>, list: RegExp, option: string) {
+  await user.click(screen.getByRole('combobox', { name: list }));
+  await user.click(await screen.findByRole('option', { name: option }));
+  await waitFor(() => expect(screen.queryByRole('listbox')).not.toBeInTheDocument());
+}
+
+function expectWhole(el: Element) {
+  expect(el.scrollWidth, el.textContent ?? '').toBeLessThanOrEqual(el.clientWidth + 1);
+}
+
+describe('the behaviour entry dialog in the browser', () => {
+  it.each([
+    [412, 915, 'light'],
+    [412, 915, 'dark'],
+    [1280, 800, 'light'],
+    [1280, 800, 'dark'],
+  ] as const)('draws the dialog at %dx%d, %s', async (w, h, brightness) => {
+    await page.viewport(w, h);
+    const user = userEvent.setup();
+    const name = `${w}x${h}_${brightness}`;
+    const students = await roster();
+    mountInApp(() => <div />, { width: w, brightness });
+    void BehaviorEntryDialog.show({ mounted: true }, 'c1', () => undefined, students);
+    const dialog = await screen.findByRole('dialog', { name: 'رصد سلوك طالب' });
+    await motionSettled();
+    await page.screenshot({ path: `${SHOTS}/behavior_entry_empty_${name}.png` });
+
+    await user.click(within(dialog).getByRole('textbox', { name: 'الطالب *' }));
+    const search = await screen.findByRole('dialog', { name: 'اختيار الطالب' });
+    for (const row of within(search).getAllByRole('button')) {
+      expect(row.getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
+    }
+    await motionSettled();
+    await page.screenshot({ path: `${SHOTS}/behavior_entry_search_${name}.png` });
+    await user.click(within(search).getByRole('button', { name: '7. عبد الرحمن محمد الشهري' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'اختيار الطالب' })).not.toBeInTheDocument());
+
+    await choose(user, /^نوع السلوك/, 'سلبي');
+    await choose(user, /^السلوك/, 'التنمر أو الاعتداء الجسدي');
+    await user.type(within(dialog).getByRole('textbox', { name: 'وصف السلوك (اختياري)' }), 'تكرر بعد التنبيه الأول');
+    expect(within(dialog).getByRole('combobox', { name: /^درجة المخالفة/ })).toHaveTextContent('مخالفة (جسيمة)');
+    for (const box of within(dialog).getAllByRole('combobox')) expectWhole(box);
+    // Each field is tapped anywhere on its frame.
+    for (const field of dialog.querySelectorAll('.MuiInputBase-root')) {
+      expect(field.getBoundingClientRect().height, field.textContent ?? '').toBeGreaterThanOrEqual(48);
+    }
+    for (const button of within(dialog).getAllByRole('button', { name: /حفظ|إلغاء/ })) {
+      expect(button.getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
+    }
+    expect(within(dialog).getByRole('button', { name: 'حفظ' })).toBeEnabled();
+    await motionSettled();
+    await page.screenshot({ path: `${SHOTS}/behavior_entry_filled_${name}.png` });
+  });
+});

@@ -1,0 +1,127 @@
+import { useState } from 'react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import MenuItem from '@mui/material/MenuItem';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import { ArabicDate } from '../../../../kernel/text/arabic_date';
+import { LocalTime } from '../../../../kernel/text/local_time';
+import { OverlayHost } from '../../../../kernel/ui/common/overlay_host';
+import { useBackClose } from '../../../../kernel/ui/services/use_back_close';
+
+/** The first day a behaviour record may be dated. */
+const FIRST_DAY = '2020-01-01';
+const PERIODS = [1, 2, 3, 4, 5, 6, 7] as const;
+
+/**
+ * The lesson period and the date of the record. The list offers periods 1 to 7; a period outside them (from
+ * a day with more lessons, or an edited row) is listed too, after them, so that it shows and stays unchanged
+ * until the teacher picks another.
+ */
+export function BehaviorPeriodDateRow({
+  periodNo,
+  date,
+  onPeriod,
+  onDate,
+}: {
+  periodNo: number;
+  date: string;
+  onPeriod: (periodNo: number) => void;
+  onDate: (date: string) => void;
+}) {
+  const periods: readonly number[] = PERIODS.some((p) => p === periodNo) ? PERIODS : [...PERIODS, periodNo];
+  const pick = async () => {
+    const picked = await pickDate(date);
+    if (picked !== null) onDate(picked);
+  };
+  return (
+    <Stack direction="row" spacing={1.5}>
+      <TextField
+        select
+        label="الحصة"
+        value={periodNo}
+        onChange={(e) => onPeriod(Number(e.target.value))}
+        sx={{ flex: 1 }}
+      >
+        {periods.map((p) => (
+          <MenuItem key={p} value={p} sx={{ minHeight: 48 }}>
+            {'الحصة ' + String(p)}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField
+        label="التاريخ"
+        value={date}
+        onClick={() => void pick()}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            void pick();
+          }
+        }}
+        slotProps={{
+          htmlInput: { readOnly: true, 'aria-haspopup': 'dialog', dir: 'ltr', style: { cursor: 'pointer' } },
+        }}
+        sx={{ flex: 1 }}
+      />
+    </Stack>
+  );
+}
+
+/** The date picker from 2020-01-01 to today, opening at `shown` (today when it is no date). */
+function pickDate(shown: string): Promise<string | null> {
+  const today = ArabicDate.iso(LocalTime.now());
+  const initial = ArabicDate.isIsoDate(shown) ? shown : today;
+  return OverlayHost.I.open<string | null>((close) => (
+    <DatePickerDialog initial={initial} first={FIRST_DAY} last={today} onClose={close} />
+  ));
+}
+
+function DatePickerDialog({
+  initial,
+  first,
+  last,
+  onClose,
+}: {
+  initial: string;
+  first: string;
+  last: string;
+  onClose: (picked: string | null) => void;
+}) {
+  // Calendar-date keys sort as text, so the span is checked on the texts themselves.
+  const [value, setValue] = useState(initial < first ? first : initial > last ? last : initial);
+  useBackClose(true, () => onClose(null));
+  const inSpan = ArabicDate.isIsoDate(value) && value >= first && value <= last;
+  return (
+    <Dialog
+      open
+      onClose={(event, reason) => {
+        // Cancelled, Escape raises no close request, which the back dispatcher would spend on the dialog below.
+        if (reason === 'escapeKeyDown' && 'preventDefault' in (event as object)) (event as Event).preventDefault();
+        onClose(null);
+      }}
+    >
+      <DialogContent>
+        <TextField
+          type="date"
+          label="التاريخ"
+          value={value}
+          onChange={(e) => setValue(e.target.value)}
+          slotProps={{ htmlInput: { min: first, max: last }, inputLabel: { shrink: true } }}
+          fullWidth
+          sx={{ mt: 1 }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(null)} sx={{ minHeight: 48 }}>
+          إلغاء
+        </Button>
+        <Button disabled={!inSpan} onClick={() => onClose(value)} sx={{ minHeight: 48 }}>
+          موافق
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
