@@ -50,7 +50,7 @@ const routeOwners: Record<RouteName, CapsuleId | typeof TO_COME> = {
 };
 
 const actionOwners: Record<ActionName, CapsuleId | typeof TO_COME> = {
-  'eval/behavior_entry': TO_COME,
+  'eval/behavior_entry': 'eval',
   'eval/rebalance_term': TO_COME,
   'eval/stars_honor': TO_COME,
   'eval/remedial_watchlist': TO_COME,

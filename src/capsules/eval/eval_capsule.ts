@@ -1,4 +1,4 @@
-import type { CapsuleContext, CapsuleManifest, RouteArgs } from '../../kernel/capsule/capsule_manifest';
+import type { CapsuleActions, CapsuleManifest } from '../../kernel/capsule/capsule_manifest';
 import { evalSchema, evalTables } from './eval_schema';
 
 /** The evaluation capsule: third in the registry; no tab and no day hook. */
@@ -13,8 +13,8 @@ export const evalCapsule: CapsuleManifest = Object.freeze({
   routes: {},
   actions: {
     // Dialogs load on first use, like the screens, so that the app's first script stays small.
-    'eval/behavior_entry': (ctx: CapsuleContext, args: RouteArgs) =>
+    'eval/behavior_entry': (ctx, args) =>
       import('./widgets/behavior/behavior_entry_action').then((m) => m.runBehaviorEntry(ctx, args)),
-  },
+  } satisfies CapsuleActions,
   prepareDay: undefined,
 });

@@ -1,4 +1,5 @@
-import type { CapsuleContext, RouteArgs } from '../../../../kernel/capsule/capsule_manifest';
+import type { CapsuleContext } from '../../../../kernel/capsule/capsule_manifest';
+import type { ActionParams } from '../../../../kernel/capsule/route_params';
 import type { RowMap } from '../../../../kernel/models/row_reader';
 import { BehaviorEntryDialog } from './behavior_entry_dialog';
 
@@ -7,14 +8,14 @@ const INVOKING_SCREEN = Object.freeze({ mounted: true });
 
 /**
  * The behaviour entry dialog for another capsule: `classId`, `students` (student rows) and `onSaved` are
- * required, `studentId` preselects a student. A missing or mistyped required argument fails at once with a
- * `TypeError`; nothing is shown then.
+ * required, `studentId` preselects a student. The map types them for every caller; one that still hands over a
+ * missing or mistyped required argument fails at once with a `TypeError`, and nothing is shown then.
  */
-export async function runBehaviorEntry(_ctx: CapsuleContext, args: RouteArgs): Promise<void> {
-  const classId = args['classId'];
-  const students = args['students'];
-  const onSaved = args['onSaved'];
-  const studentId = args['studentId'];
+export async function runBehaviorEntry(
+  _ctx: CapsuleContext,
+  args: Readonly<ActionParams['eval/behavior_entry']>,
+): Promise<void> {
+  const { classId, students, onSaved, studentId } = args as Readonly<Record<keyof typeof args, unknown>>;
   if (typeof classId !== 'string') throw new TypeError('eval/behavior_entry: classId must be a text');
   if (!Array.isArray(students)) throw new TypeError('eval/behavior_entry: students must be a list of rows');
   if (typeof onSaved !== 'function') throw new TypeError('eval/behavior_entry: onSaved must be a function');

@@ -10,7 +10,8 @@ import { DbManager } from '../../../../kernel/db/db_manager';
 import type { RowMap } from '../../../../kernel/models/row_reader';
 import { OverlayHost } from '../../../../kernel/ui/common/overlay_host';
 import { openBrowserDatabase, type BrowserDatabase } from '../../../../test/browser_database';
-import { motionSettled, mountInApp, seedRows } from '../../../../test/browser_screen';
+import { motionSettled, seedRows } from '../../../../test/browser_screen';
+import { mountInApp } from '../../../../test/mount_in_app';
 import { insertStudent, seedSchool } from '../../../../test/schema_fixture';
 import { BehaviorEntryDialog } from './behavior_entry_dialog';
 

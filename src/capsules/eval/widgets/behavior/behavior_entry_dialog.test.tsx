@@ -10,7 +10,7 @@ import { SnackbarHost } from '../../../../kernel/ui/common/snackbar_host';
 import { SnackbarScope } from '../../../../kernel/ui/common/snackbar_scope';
 import { DisplayScope } from '../../../../kernel/ui/responsive/display_scope';
 import { ThemeRoot } from '../../../../kernel/ui/theme/theme_root';
-import { renderWithOverlays } from '../../../../kernel/ui/widgets/test_overlay_harness';
+import { mountInApp } from '../../../../test/mount_in_app';
 import { audits, dbPerTest, FIXTURE_NOW, rowsOf } from '../../../../test/db_per_test';
 import { FIXTURE_DATE, insertPeriodTime, insertRow, insertStudent, seedSchool } from '../../../../test/schema_fixture';
 import { BehaviorEntryDialog, type BehaviorEntryOptions } from './behavior_entry_dialog';
@@ -24,7 +24,7 @@ const roster = (): RowMap[] =>
 
 /** Opens the dialog over the app and waits for it; `saved` counts the calls of `onSaved`. */
 async function openDialog(options: BehaviorEntryOptions = {}, students: readonly RowMap[] = roster()) {
-  renderWithOverlays();
+  mountInApp(() => null);
   let saved = 0;
   let closed = false;
   const shown = BehaviorEntryDialog.show({ mounted: true }, 'c1', () => saved++, students, options).then(() => {
@@ -73,7 +73,7 @@ describe('BehaviorEntryDialog for a new record', () => {
     expect(screen.getByRole('status')).toHaveTextContent('اختر السلوك من القائمة أو اكتب وصفًا للملاحظة');
     expect(screen.queryByRole('combobox', { name: /^درجة المخالفة/ })).not.toBeInTheDocument();
     await choose(user, 'السلوك (أو اكتب وصفًا أدناه)', 'مساعدة زميل');
-    expect(screen.getByRole('status')).toBeEmptyDOMElement();
+    expect(screen.getByRole('status', { hidden: true })).toBeEmptyDOMElement();
     expect(saveButton()).toBeEnabled();
 
     await user.click(saveButton());
@@ -233,7 +233,7 @@ describe('BehaviorEntryDialog for a new record', () => {
   });
 
   it('shows nothing when the calling screen has gone while it prepared', async () => {
-    renderWithOverlays();
+    mountInApp(() => null);
     let saved = 0;
     await BehaviorEntryDialog.show({ mounted: false }, 'c1', () => saved++, roster());
     expect([screen.queryByRole('dialog'), saved]).toEqual([null, 0]);
@@ -352,7 +352,7 @@ describe('the action "eval/behavior_entry"', () => {
   const ctx: CapsuleContext = { pushPage: () => Promise.resolve(undefined), showWarning: () => undefined };
 
   it('opens the dialog with the chosen student and calls back after the save', async () => {
-    renderWithOverlays();
+    mountInApp(() => null);
     const user = userEvent.setup();
     let saved = 0;
     const done = CapsuleRegistry.invoke(ctx, 'eval/behavior_entry', {
@@ -375,7 +375,7 @@ describe('the action "eval/behavior_entry"', () => {
     ['without students', { classId: 'c1', onSaved: () => undefined }],
     ['with a class id that is no text', { classId: 7, students: [], onSaved: () => undefined }],
   ])('fails with a type error %s and shows nothing', async (_case, args) => {
-    renderWithOverlays();
+    mountInApp(() => null);
     await expect(CapsuleRegistry.invoke(ctx, 'eval/behavior_entry', args as never)).rejects.toThrow(TypeError);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });

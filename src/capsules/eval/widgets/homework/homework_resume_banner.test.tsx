@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { renderWithOverlays } from '../../../../kernel/ui/widgets/test_overlay_harness';
+import { mountInApp } from '../../../../test/mount_in_app';
 import { HomeworkPendingHighlight } from './homework_pending_highlight';
 import { HomeworkResumeBanner } from './homework_resume_banner';
 
@@ -13,16 +13,14 @@ describe('HomeworkResumeBanner', () => {
     ['every student is graded', 5, 5, `اكتمل تصحيح واجب ${DATE}`, 100],
     ['the list is empty', 0, 0, `اكتمل تصحيح واجب ${DATE}`, 0],
   ])('reads how far grading has come when %s', (_case, graded, students, text, percent) => {
-    renderWithOverlays(
-      <HomeworkResumeBanner dateLabel={DATE} graded={graded} students={students} onFinish={() => {}} />,
-    );
+    mountInApp(() => <HomeworkResumeBanner dateLabel={DATE} graded={graded} students={students} onFinish={() => {}} />);
     expect(screen.getByText(text)).toBeInTheDocument();
     expect(screen.getByRole('progressbar', { name: text })).toHaveAttribute('aria-valuenow', String(percent));
   });
 
   it('ends resume mode from its button', async () => {
     const onFinish = vi.fn();
-    renderWithOverlays(<HomeworkResumeBanner dateLabel={DATE} graded={1} students={2} onFinish={onFinish} />);
+    mountInApp(() => <HomeworkResumeBanner dateLabel={DATE} graded={1} students={2} onFinish={onFinish} />);
     await userEvent.click(screen.getByRole('button', { name: 'إنهاء' }));
     expect(onFinish).toHaveBeenCalledOnce();
   });
@@ -31,11 +29,11 @@ describe('HomeworkResumeBanner', () => {
 describe('HomeworkPendingHighlight', () => {
   it('draws an endless pulsing frame over the tile that leaves the tile usable', async () => {
     const onClick = vi.fn();
-    renderWithOverlays(
+    mountInApp(() => (
       <HomeworkPendingHighlight>
         <button onClick={onClick}>سارة</button>
-      </HomeworkPendingHighlight>,
-    );
+      </HomeworkPendingHighlight>
+    ));
     const frame = screen.getByTestId('pending-highlight');
     expect(getComputedStyle(frame).animation).toMatch(/1400ms .* infinite alternate/);
     expect(frame).toHaveStyle({ pointerEvents: 'none', borderRadius: '16px' });

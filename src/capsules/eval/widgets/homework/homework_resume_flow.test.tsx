@@ -2,7 +2,7 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { BackOverlays } from '../../../../kernel/ui/common/back_overlays';
-import { renderWithOverlays } from '../../../../kernel/ui/widgets/test_overlay_harness';
+import { mountInApp } from '../../../../test/mount_in_app';
 import { FIXTURE_DATE, insertHomework, insertStudent, seedSchool } from '../../../../test/schema_fixture';
 import { dbPerTest, FIXTURE_NOW } from '../../../../test/db_per_test';
 import { OpenHomeworkBatch } from '../../models/open_homework_batch';
@@ -19,7 +19,7 @@ function openHomework(): void {
 }
 
 function ask(context = shown): Promise<OpenHomeworkBatch | null> {
-  renderWithOverlays();
+  mountInApp(() => null);
   let answer!: Promise<OpenHomeworkBatch | null>;
   act(() => {
     answer = HomeworkResumeFlow.ask(context, 'c1');
