@@ -4,6 +4,7 @@ import { RowReader, type RowMap } from '../../../kernel/models/row_reader';
 import { EvalRepository } from '../../../kernel/services/grading/eval_repository';
 import { StudentTermCap } from '../../../kernel/services/grading/student_term_cap';
 import type { ExamEntryData, ExamEntryItem } from '../models/exam_entry_data';
+import { StudentDimensionOverrideStore } from './student_dimension_override_store';
 
 const ROSTER = 'SELECT * FROM cls_students WHERE ClassId = ? AND IsActive = 1 ORDER BY SeatNo, FullName';
 
@@ -23,9 +24,6 @@ const SCORES =
   'FROM eval_entries e JOIN eval_dimensions d ON d.Id = e.DimensionId ' +
   'LEFT JOIN eval_student_dimension_overrides o ON o.DimensionId = e.DimensionId AND o.StudentId = e.StudentId ' +
   'WHERE e.DimensionId = ?';
-
-const PERSONAL_MAXIMA =
-  'SELECT StudentId, MaxScore FROM eval_student_dimension_overrides WHERE DimensionId = ? AND MaxScore IS NOT NULL';
 
 /** Whether the item's score is typed in by the teacher rather than computed or recorded elsewhere. */
 function isExamItem(item: EvalDimension): boolean {
@@ -81,8 +79,8 @@ export class ExamEntryLoader {
   /** Student id → the student's personal maximum of the item; overrides that set only a count give none. */
   static async caps(dimensionId: string): Promise<Map<string, number>> {
     const result = new Map<string, number>();
-    for (const row of await DbManager.query<RowMap>(PERSONAL_MAXIMA, [dimensionId])) {
-      result.set(RowReader.requiredText(row, 'StudentId'), RowReader.real(row, 'MaxScore', 0));
+    for (const [studentId, override] of await StudentDimensionOverrideStore.forDimension(dimensionId)) {
+      if (override.maxScore !== null) result.set(studentId, override.maxScore);
     }
     return result;
   }
