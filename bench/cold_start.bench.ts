@@ -11,7 +11,7 @@ import { buildDatabase } from './switching_connection';
 
 const ROUNDS = 5;
 /** The most JavaScript, gzipped, that the first page may load before it can show anything. */
-const INITIAL_JS_LIMIT_KB = 300;
+const INITIAL_JS_LIMIT_KB = 230;
 
 /** The JavaScript index.html loads at once (its module script and the modules it preloads), gzipped, in kB. */
 function initialJsKb(): number {
