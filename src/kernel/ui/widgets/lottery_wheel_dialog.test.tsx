@@ -9,8 +9,8 @@ import { LotteryWheelDialog } from './lottery_wheel_dialog';
 import { renderWithOverlays } from './test_overlay_harness';
 
 const ROSTER = [
-  { Id: 'a', FullName: 'أحمد', SeatNo: 1 },
-  { Id: 'b', FullName: 'سارة', SeatNo: 2 },
+  { id: 'a', fullName: 'أحمد', seatNo: 1 },
+  { id: 'b', fullName: 'سارة', seatNo: 2 },
 ];
 
 /**
