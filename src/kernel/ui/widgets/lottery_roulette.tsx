@@ -5,6 +5,10 @@ import { PickerRouletteCard } from './picker_roulette_card';
 export function LotteryRoulette({ spinning, row }: { spinning: boolean; row: LotteryEntry | null | undefined }) {
   const seatNo = row?.seatNo ?? null;
   return (
-    <PickerRouletteCard spinning={spinning} fullName={row?.fullName ?? ''} seatNo={seatNo === null ? '' : String(seatNo)} />
+    <PickerRouletteCard
+      spinning={spinning}
+      fullName={row?.fullName ?? ''}
+      seatNo={seatNo === null ? '' : String(seatNo)}
+    />
   );
 }
