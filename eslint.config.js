@@ -94,6 +94,22 @@ export default tseslint.config(
     },
   },
   {
+    // Screens get typed records from their loaders and never read a raw row by its column name. The test files
+    // beside them may still look at the rows a screen wrote.
+    files: ['src/**/widgets/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/**/*_harness.tsx', 'src/capsules/sessions/widgets/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...platformSyntax,
+        {
+          selector: "MemberExpression[computed=true][property.type='Literal'][property.value=/^[A-Z]/]",
+          message: "Read the screen's typed record from its loader instead of a row's column.",
+        },
+      ],
+    },
+  },
+  {
     // Tests and their harnesses look at the page they rendered, so they may read the document; the clock,
     // randomness and the rest of the platform's door stay closed to them as well.
     files: ['src/**/*.test.{ts,tsx}', 'src/test/**', 'src/**/*_harness.tsx'],

@@ -107,6 +107,30 @@ describe('the lint walls between the layers', () => {
     });
   });
 
+  describe('rows in screens', () => {
+    const ROW_RULE = 'no-restricted-syntax';
+    const rowReads = async (file: string, code: string) =>
+      (await ruleIds(file, `export const f = (row: Record<string, unknown>) => ${code};\n`)).filter(
+        (id) => id === ROW_RULE,
+      );
+
+    it.each<[string, string, string, string[]]>([
+      ['a screen reads a column of a row', 'src/capsules/classes/widgets/x.tsx', "row['ClassName']", [ROW_RULE]],
+      ['a screen reads a column of an optional row', 'src/kernel/ui/widgets/x.tsx', "row?.['FullName']", [ROW_RULE]],
+      ['a widget module of another capsule', 'src/capsules/eval/widgets/x/y.ts', 'row["Id"]', [ROW_RULE]],
+      ['a screen reads a style key', 'src/capsules/classes/widgets/x.tsx', "row['&:hover']", []],
+      ['a screen reads a field by a variable', 'src/capsules/classes/widgets/x.tsx', 'row[String(row)]', []],
+      ['a loader reads a column of its row', 'src/capsules/classes/services/x.ts', "row['ClassName']", []],
+      ['a screen test reads a row it wrote', 'src/capsules/classes/widgets/x.test.tsx', "row['ClassName']", []],
+    ])('%s', async (_name, file, code, expected) => {
+      expect(await rowReads(file, code)).toEqual(expected);
+    });
+
+    it('keeps the walls of the platform door in screens', async () => {
+      expect(await rowReads('src/capsules/classes/widgets/x.tsx', 'new Date()')).toEqual([ROW_RULE]);
+    });
+  });
+
   it('checks the dependency list of useRecords like that of useEffect', async () => {
     const code =
       "import { useRecords } from '../services/use_records';\n" +

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { StudentRecord } from '../../../kernel/models/student_record';
 import { ArchivedStudentsSelection as S } from './archived_students_selection';
 
-const rows = [
+const rows = StudentRecord.listOf([
   { Id: 'a', FullName: 'Sara', RecordNo: 1, SeatNo: 12 },
   { Id: 'b', FullName: 'Badr', RecordNo: null, SeatNo: 3 },
   { Id: 'c', FullName: 'Zaid', RecordNo: null, SeatNo: null },
-];
+]);
 
 describe('ArchivedStudentsSelection', () => {
   it.each([
@@ -15,7 +16,7 @@ describe('ArchivedStudentsSelection', () => {
     ['3', ['b']],
     ['٣', []],
   ])('shows for the search %j the students %j', (search, ids) => {
-    expect(S.visible(rows, search).map((r) => r.Id)).toEqual(ids);
+    expect(S.visible(rows, search).map((r) => r.id)).toEqual(ids);
   });
 
   it.each([

@@ -1,7 +1,5 @@
-import type { RowMap } from '../../../kernel/models/row_reader';
+import type { StudentRecord } from '../../../kernel/models/student_record';
 import { StudentsScreenLoader } from '../services/students_screen_loader';
-
-type Row = RowMap & { Id: string };
 
 /**
  * The archive screen's selection, by id in the order picked, over the students the search shows. Every
@@ -10,13 +8,13 @@ type Row = RowMap & { Id: string };
 export class ArchivedStudentsSelection {
   private constructor() {}
 
-  static visible<T extends Row>(rows: readonly T[], search: string): T[] {
+  static visible(rows: readonly StudentRecord[], search: string): StudentRecord[] {
     return rows.filter((r) => StudentsScreenLoader.matches(r, search));
   }
 
   /** Keeps only the ids among `rows`: after a search narrows the list, or a reload drops students. */
-  static prune(selected: readonly string[], rows: readonly Row[]): string[] {
-    const ids = new Set(rows.map((r) => r.Id));
+  static prune(selected: readonly string[], rows: readonly StudentRecord[]): string[] {
+    const ids = new Set(rows.map((r) => r.id));
     return selected.filter((id) => ids.has(id));
   }
 
@@ -24,16 +22,16 @@ export class ArchivedStudentsSelection {
     return selected.includes(id) ? selected.filter((s) => s !== id) : [...selected, id];
   }
 
-  static allSelected(selected: readonly string[], visible: readonly Row[]): boolean {
-    return visible.length > 0 && visible.every((r) => selected.includes(r.Id));
+  static allSelected(selected: readonly string[], visible: readonly StudentRecord[]): boolean {
+    return visible.length > 0 && visible.every((r) => selected.includes(r.id));
   }
 
   /** All shown selected: they are all cleared; otherwise every shown student is added. */
-  static toggleAll(selected: readonly string[], visible: readonly Row[]): string[] {
+  static toggleAll(selected: readonly string[], visible: readonly StudentRecord[]): string[] {
     if (ArchivedStudentsSelection.allSelected(selected, visible)) {
-      const shown = new Set(visible.map((r) => r.Id));
+      const shown = new Set(visible.map((r) => r.id));
       return selected.filter((id) => !shown.has(id));
     }
-    return [...selected, ...visible.map((r) => r.Id).filter((id) => !selected.includes(id))];
+    return [...selected, ...visible.map((r) => r.id).filter((id) => !selected.includes(id))];
   }
 }

@@ -118,7 +118,7 @@ describe('ScheduleTemplateController.load', () => {
 
     expect([c.isLoading, c.hasLoadError, notified()]).toEqual([false, false, 2]);
     expect(c.activeYear).toMatchObject({ Id: 'y1' });
-    expect(c.classList.map((r) => r.Id)).toEqual(['c0', 'c1', 'c2', 'g2']);
+    expect(c.classList.map((r) => r.id)).toEqual(['c0', 'c1', 'c2', 'g2']);
     expect([...c.quotas]).toEqual([
       ['c0', 5],
       ['c1', 5],
@@ -201,7 +201,7 @@ describe('ScheduleTemplateController.load', () => {
     await c.load();
     expect([c.hasLoadError, c.isLoading, c.isDirty, notified]).toEqual([true, false, false, 2]);
     expect(lines).toEqual([expect.stringContaining('no such table: set_period_times')]);
-    expect(c.classList.map((r) => r.Id)).toEqual(['c1', 'c2', 'c3']);
+    expect(c.classList.map((r) => r.id)).toEqual(['c1', 'c2', 'c3']);
     // The cells were not read again: the edit made before the failed load is still shown.
     expect([...c.grid]).toEqual([
       ['0|0', 'c1'],
@@ -327,7 +327,7 @@ describe('ScheduleTemplateController edits', () => {
       c.getAssignedPeriodsInDay('c2', 1),
       c.getDayTotalCount(1),
       c.getClassColorIndex('c2'),
-      c.getClassById('c2')?.ClassName,
+      c.getClassById('c2')?.className,
     ]).toEqual([2, 2, [1, 5], 2, 1, '1/2']);
     expect(c.generateScheduleSummaryText()).toContain('إجمالي الحصص: 3 حصة أسبوعياً\n');
     expect(c.generateScheduleSummaryText()).toContain('  • حصة 1: 1/1 - رياضيات\n');

@@ -10,6 +10,8 @@ import {
   SCHOOL_DAYS,
   scheduleCellKey,
   ScheduleTemplatePresentation,
+  scheduleClassOf,
+  type ScheduleClass,
 } from '../services/schedule_template_presentation';
 import { ScheduleTemplateStore } from '../services/schedule_template_store';
 
@@ -55,7 +57,7 @@ export class ScheduleTemplateController {
   isDirty = false;
   highlightClassId: string | null = null;
   activeYear: RowMap | null = null;
-  classList: RowMap[] = [];
+  classList: readonly ScheduleClass[] = [];
   periodTimeLabels = new Map<number, string>();
   quotas = new Map<string, number>();
   grid = new Map<string, string>();
@@ -127,8 +129,8 @@ export class ScheduleTemplateController {
   apply(read: ScheduleRead): void {
     if (read.year !== undefined) this.activeYear = read.year;
     if (read.classes !== undefined) {
-      this.classList = read.classes;
-      this.quotas = new Map(this.classList.map((row) => [String(row['Id']), DEFAULT_WEEKLY_QUOTA]));
+      this.classList = Object.freeze(read.classes.map(scheduleClassOf));
+      this.quotas = new Map(this.classList.map((row) => [row.id, DEFAULT_WEEKLY_QUOTA]));
     }
     if (read.times !== undefined) {
       this.periodTimeLabels = new Map(
@@ -202,7 +204,7 @@ export class ScheduleTemplateController {
   }
 
   resetQuotasToDefault(): void {
-    for (const row of this.classList) this.quotas.set(String(row['Id']), DEFAULT_WEEKLY_QUOTA);
+    for (const row of this.classList) this.quotas.set(row.id, DEFAULT_WEEKLY_QUOTA);
     this.notify();
   }
 
@@ -237,7 +239,7 @@ export class ScheduleTemplateController {
     return ScheduleTemplatePresentation.classColorIndex(this.classList, classId);
   }
 
-  getClassById(classId: string): RowMap | null {
+  getClassById(classId: string): ScheduleClass | null {
     return ScheduleTemplatePresentation.classById(this.classList, classId);
   }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { StudentRecord } from '../../../kernel/models/student_record';
 import { StudentDialogForm, type StudentFields } from './student_dialog_form';
 
 const fields = (overrides: Partial<StudentFields> = {}): StudentFields => ({
@@ -35,13 +36,13 @@ describe('StudentDialogForm', () => {
   });
 
   it('prefills an edit, showing the seat as the record number when there is none', () => {
-    const row = { Id: 's1', FullName: 'سارة', RecordNo: null, SeatNo: 7, Notes: 'أمامًا' };
+    const row = StudentRecord.fromRow({ Id: 's1', FullName: 'سارة', RecordNo: null, SeatNo: 7, Notes: 'أمامًا' });
     expect(StudentDialogForm.prefill(row)).toEqual({ name: 'سارة', recordNo: '7', seatNo: '7', notes: 'أمامًا' });
     expect(StudentDialogForm.prefill(null)).toEqual({ name: '', recordNo: '', seatNo: '', notes: '' });
   });
 
   it('saves an unchanged edit with the seat as the record number', () => {
-    const row = { Id: 's1', FullName: 'سارة', RecordNo: null, SeatNo: 7, Notes: null };
+    const row = StudentRecord.fromRow({ Id: 's1', FullName: 'سارة', RecordNo: null, SeatNo: 7, Notes: null });
     expect(StudentDialogForm.toSave('c1', row, () => 'unused', StudentDialogForm.prefill(row))).toEqual({
       classId: 'c1',
       current: row,

@@ -1,4 +1,4 @@
-import { RowReader, type RowMap } from '../../../kernel/models/row_reader';
+import type { StudentRecord } from '../../../kernel/models/student_record';
 import { ArabicNumbers } from '../../../kernel/text/arabic_numbers';
 import type { StudentSave } from '../services/student_save_service';
 
@@ -13,10 +13,7 @@ export interface StudentFields {
 const NAME_REQUIRED = 'يرجى إدخال اسم الطالب';
 const BAD_NUMBER = 'رقم السجل والمقعد يقبلان رقمًا موجبًا أو يُتركان فارغين';
 
-const numberText = (row: RowMap | null, column: string): string => {
-  const value = row === null ? null : RowReader.realOrNull(row, column);
-  return value === null ? '' : String(value);
-};
+const numberText = (value: number | null | undefined): string => (value == null ? '' : String(value));
 
 /**
  * The student dialog's fields, checks and the save they make. The dialog stays open on a failed check and
@@ -26,13 +23,13 @@ export class StudentDialogForm {
   private constructor() {}
 
   /** The fields as the dialog opens: an edit shows the seat number as the record number when it has none. */
-  static prefill(existing: RowMap | null): StudentFields {
-    const record = numberText(existing, 'RecordNo');
+  static prefill(existing: StudentRecord | null): StudentFields {
+    const record = numberText(existing?.recordNo);
     return {
-      name: existing === null ? '' : RowReader.text(existing, 'FullName', ''),
-      recordNo: record !== '' ? record : numberText(existing, 'SeatNo'),
-      seatNo: numberText(existing, 'SeatNo'),
-      notes: existing === null ? '' : RowReader.text(existing, 'Notes', ''),
+      name: existing?.fullName ?? '',
+      recordNo: record !== '' ? record : numberText(existing?.seatNo),
+      seatNo: numberText(existing?.seatNo),
+      notes: existing?.notes ?? '',
     };
   }
 
@@ -53,12 +50,17 @@ export class StudentDialogForm {
   }
 
   /** The save of checked fields; an empty number field leaves the choice to the save service. */
-  static toSave(classId: string, existing: RowMap | null, newId: () => string, fields: StudentFields): StudentSave {
+  static toSave(
+    classId: string,
+    existing: StudentRecord | null,
+    newId: () => string,
+    fields: StudentFields,
+  ): StudentSave {
     const parse = (text: string): number | null => (text.trim() === '' ? null : ArabicNumbers.tryParseInt(text));
     return {
       classId,
       current: existing,
-      studentId: existing === null ? newId() : RowReader.requiredText(existing, 'Id'),
+      studentId: existing === null ? newId() : existing.id,
       isNew: existing === null,
       name: fields.name.trim(),
       notes: fields.notes.trim(),

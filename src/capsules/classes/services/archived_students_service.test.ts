@@ -261,7 +261,7 @@ describe('ArchivedStudentsService.deletePermanently on a database file', () => {
 
   it('empties the archive of every row it is given', async () => {
     archivedWithRecords();
-    await ArchivedStudentsService.cleanArchive([{ Id: 'ar1' }, { Id: 'ar2' }], 'c1');
+    await ArchivedStudentsService.cleanArchive([{ id: 'ar1' }, { id: 'ar2' }], 'c1');
     expect(rowsOf('cls_students').filter((r) => r['ClassId'] === 'c1')).toHaveLength(2);
   });
 

@@ -3,6 +3,7 @@ import type { DbExecutor } from '../../../kernel/db/db_executor';
 import { StateError } from '../../../kernel/errors/errors';
 import { EventBus, StudentAddedEvent } from '../../../kernel/events/event_bus';
 import { RowReader, type RowMap } from '../../../kernel/models/row_reader';
+import { StudentRecord } from '../../../kernel/models/student_record';
 import { ActivitySemesterGuard } from '../../../kernel/services/semester/activity_semester_guard';
 import { LocalTime } from '../../../kernel/text/local_time';
 import { lowestFree } from './seat_conflict_guard';
@@ -43,6 +44,11 @@ export class ArchivedStudentsService {
     } catch {
       return DbManager.query<ArchivedStudentRow>(`${ARCHIVED_OF_CLASS} ORDER BY s.SeatNo, s.FullName`, [classId]);
     }
+  }
+
+  /** The class's archived students in the order of `getArchived`, each row read once, for the archive screen. */
+  static async archivedStudents(classId: string): Promise<readonly StudentRecord[]> {
+    return StudentRecord.listOf(await ArchivedStudentsService.getArchived(classId));
   }
 
   /**
@@ -173,10 +179,10 @@ export class ArchivedStudentsService {
     EventBus.I.publish(new StudentAddedEvent(classId));
   }
 
-  /** Empties the archive of the rows given: every archived student the screen loaded, searched or not. */
-  static cleanArchive(rows: readonly { Id: string }[], classId: string): Promise<void> {
+  /** Empties the archive of the students given: every archived student the screen loaded, searched or not. */
+  static cleanArchive(students: readonly { readonly id: string }[], classId: string): Promise<void> {
     return ArchivedStudentsService.deletePermanently(
-      rows.map((r) => r.Id),
+      students.map((s) => s.id),
       classId,
     );
   }

@@ -20,7 +20,7 @@ describe('ClassHubLoader.load', () => {
     const data = await ClassHubLoader.load(school.classA, 'احتياطي');
     expect(data.className).toBe('1/1');
     expect(data.studentCount).toBe(3);
-    expect(data.students.map((s) => s['FullName'])).toEqual(['أحمد', 'بدر', 'سارة']);
+    expect(data.students.map((s) => s.fullName)).toEqual(['أحمد', 'بدر', 'سارة']);
     expect(data.terms.map((t) => t.id)).toEqual([school.term]);
     expect(data.excellence).toMatchObject({ excellentCount: 0, belowPassCount: 0, starOfWeekName: null });
     expect(Object.isFrozen(data)).toBe(true);

@@ -1,7 +1,8 @@
 import { DbManager } from '../../../kernel/db/db_manager';
 import { ArgumentError } from '../../../kernel/errors/errors';
 import type { EvalTerm } from '../../../kernel/models/eval_term';
-import type { RowMap } from '../../../kernel/models/row_reader';
+import { RowReader, type RowMap } from '../../../kernel/models/row_reader';
+import { StudentRecord } from '../../../kernel/models/student_record';
 import { BehaviorTypes } from '../../../kernel/services/activity/behavior_store';
 import { EvalRepository } from '../../../kernel/services/grading/eval_repository';
 import { SemesterStore } from '../../../kernel/services/semester/semester_store';
@@ -42,7 +43,7 @@ export const classExcellence: ClassExcellenceAnalysis = async (classId) => {
 export interface ClassHubData {
   readonly className: string;
   readonly studentCount: number;
-  readonly students: readonly RowMap[];
+  readonly students: readonly StudentRecord[];
   readonly terms: readonly EvalTerm[];
   readonly participationCount: number;
   readonly homeworkCount: number;
@@ -60,11 +61,6 @@ const STUDENTS = 'SELECT * FROM cls_students WHERE ClassId = ? AND IsActive = 1 
 const TALLY_TABLES = ['act_participation', 'act_homework', 'act_behavior'] as const;
 type TallyTable = (typeof TALLY_TABLES)[number];
 
-function integerOf(value: unknown): number {
-  if (value === null || value === undefined) return 0;
-  const n = Number(value);
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-}
 
 /** Gathers what the class hub shows, in one pass of reads; it writes nothing and keeps nothing. */
 export class ClassHubLoader {
@@ -76,9 +72,9 @@ export class ClassHubLoader {
     analyzeClass: ClassExcellenceAnalysis = classExcellence,
   ): Promise<ClassHubData> {
     const row = (await DbManager.query<RowMap>(CLASS_ROW, [classId]))[0];
-    const name = row !== undefined && row['ClassName'] != null ? String(row['ClassName']) : className;
-    const studentCount = row === undefined ? 0 : integerOf(row['SCount']);
-    const students = await DbManager.query<RowMap>(STUDENTS, [classId]);
+    const name = row === undefined ? className : RowReader.text(row, 'ClassName', className);
+    const studentCount = row === undefined ? 0 : RowReader.int(row, 'SCount', 0);
+    const students = StudentRecord.listOf(await DbManager.query<RowMap>(STUDENTS, [classId]));
     const semesterId = await SemesterStore.activeIdForClass(classId);
     const terms = await EvalRepository.activeYearTerms();
 
@@ -95,7 +91,7 @@ export class ClassHubLoader {
           ? `SELECT COUNT(*) AS C FROM (SELECT DISTINCT StudentId, SessionDate ${where})`
           : `SELECT COUNT(*) AS C ${where}`;
       const rows = await DbManager.query<RowMap>(sql, [classId, semesterId]);
-      return integerOf(rows[0]?.['C']);
+      return rows[0] === undefined ? 0 : RowReader.int(rows[0], 'C', 0);
     };
     const participationCount = await tally('act_participation', 'Points > 0');
     const homeworkCount = await tally('act_homework', 'Submitted = 1');

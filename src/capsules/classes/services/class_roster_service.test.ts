@@ -92,8 +92,8 @@ describe.each(TEST_ENGINES)('class archive and restore on %s', (engine) => {
     await addStudent({ id: 'o2', classId: 'cOld' });
     await addStudent({ id: 'o3', classId: 'cOld', isActive: 0 });
     expect(await ClassRosterService.archivedClasses('y1')).toEqual([
-      { Id: 'cA', ClassName: '0/9', StudentCount: 0 },
-      { Id: 'cOld', ClassName: '1/3', StudentCount: 2 },
+      { id: 'cA', className: '0/9', studentCount: 0 },
+      { id: 'cOld', className: '1/3', studentCount: 2 },
     ]);
   });
 });

@@ -7,10 +7,11 @@ import { UndoWriteGuard, type ScheduleSlot } from '../../../kernel/services/undo
 import { LocalTime } from '../../../kernel/text/local_time';
 
 /** One archived class as the archived-classes sheet lists it. */
-export interface ArchivedClassRow {
-  Id: string;
-  ClassName: string | null;
-  StudentCount: number;
+export interface ArchivedClass {
+  readonly id: string;
+  /** Null when the row holds no name. */
+  readonly className: string | null;
+  readonly studentCount: number;
 }
 
 /** A pasted text read into names to add and the lines skipped, by reason. */
@@ -83,11 +84,20 @@ export class ClassRosterService {
   }
 
   /** The year's archived classes by name, each with its number of active students. */
-  static archivedClasses(academicYearId: string): Promise<ArchivedClassRow[]> {
-    return DbManager.query<ArchivedClassRow>(
+  static async archivedClasses(academicYearId: string): Promise<readonly ArchivedClass[]> {
+    const rows = await DbManager.query<RowMap>(
       'SELECT c.Id, c.ClassName, (SELECT COUNT(*) FROM cls_students s WHERE s.ClassId = c.Id AND s.IsActive = 1) ' +
         'AS StudentCount FROM cls_classes c WHERE c.AcademicYearId = ? AND c.IsActive = 0 ORDER BY c.ClassName',
       [academicYearId],
+    );
+    return Object.freeze(
+      rows.map((row) =>
+        Object.freeze({
+          id: RowReader.requiredText(row, 'Id'),
+          className: RowReader.textOrNull(row, 'ClassName'),
+          studentCount: RowReader.int(row, 'StudentCount', 0),
+        }),
+      ),
     );
   }
 

@@ -9,7 +9,7 @@ function week(grid: ReadonlyMap<string, string>): string[] {
 function distribute(quotas: Record<string, number>, ids: string[], days = 5, grid = new Map<string, string>()) {
   ScheduleAutoDistributor.distribute(
     new Map(Object.entries(quotas)),
-    ids.map((Id) => ({ Id, ClassName: Id })),
+    ids.map((id) => ({ id, className: id })),
     days,
     grid,
   );

@@ -1,5 +1,4 @@
-import type { RowMap } from '../../../kernel/models/row_reader';
-import { PERIODS_PER_DAY, scheduleCellKey } from './schedule_template_presentation';
+import { PERIODS_PER_DAY, scheduleCellKey, type ScheduleClass } from './schedule_template_presentation';
 
 /** The quota of a class that has none set. */
 export const DEFAULT_WEEKLY_QUOTA = 5;
@@ -22,13 +21,13 @@ export class ScheduleAutoDistributor {
    */
   static distribute(
     quotas: ReadonlyMap<string, number>,
-    classList: readonly RowMap[],
+    classList: readonly ScheduleClass[],
     days: number,
     grid: Map<string, string>,
   ): void {
     if (classList.length === 0 || days <= 0) return;
     grid.clear();
-    const ids = classList.map((row) => String(row['Id']));
+    const ids = classList.map((row) => row.id);
     const placed = ids.map(() => 0);
     const quotaOf = (id: string): number => quotas.get(id) ?? DEFAULT_WEEKLY_QUOTA;
 

@@ -3,9 +3,9 @@ import { ArabicDate } from '../../../kernel/text/arabic_date';
 import { parseScheduleCellKey, ScheduleTemplatePresentation as P } from './schedule_template_presentation';
 
 const classes = [
-  { Id: 'a', ClassName: '1/1' },
-  { Id: 'b', ClassName: '1/2' },
-  { Id: 'c', ClassName: '2/1' },
+  { id: 'a', className: '1/1' },
+  { id: 'b', className: '1/2' },
+  { id: 'c', className: '2/1' },
 ];
 
 const grid = (entries: Record<string, string> = {}): Map<string, string> => new Map(Object.entries(entries));

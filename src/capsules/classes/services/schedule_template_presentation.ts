@@ -1,4 +1,15 @@
-import type { RowMap } from '../../../kernel/models/row_reader';
+import { RowReader, type RowMap } from '../../../kernel/models/row_reader';
+
+/** A class of the timetable: the id its cells hold and the name they show. */
+export interface ScheduleClass {
+  readonly id: string;
+  readonly className: string;
+}
+
+/** A `cls_classes` row read once for the timetable. */
+export function scheduleClassOf(row: RowMap): ScheduleClass {
+  return Object.freeze({ id: RowReader.requiredText(row, 'Id'), className: RowReader.text(row, 'ClassName', '') });
+}
 
 /** The timetable's cells: cell key ("<day>|<period index>") → class id. */
 export type ScheduleGrid = ReadonlyMap<string, string>;
@@ -70,19 +81,19 @@ export class ScheduleTemplatePresentation {
   }
 
   /** Position of the class in the list, which picks its accent colour; 0 (the first accent) when missing. */
-  static classColorIndex(classList: readonly RowMap[], classId: string): number {
-    const index = classList.findIndex((row) => row['Id'] === classId);
+  static classColorIndex(classList: readonly ScheduleClass[], classId: string): number {
+    const index = classList.findIndex((row) => row.id === classId);
     return index < 0 ? 0 : index;
   }
 
   /** The first row of the class, or null. */
-  static classById(classList: readonly RowMap[], classId: string): RowMap | null {
-    return classList.find((row) => row['Id'] === classId) ?? null;
+  static classById(classList: readonly ScheduleClass[], classId: string): ScheduleClass | null {
+    return classList.find((row) => row.id === classId) ?? null;
   }
 
   /** The plain-text week the timetable screen copies to the clipboard; every line ends with a line feed. */
   static summary(
-    classList: readonly RowMap[],
+    classList: readonly ScheduleClass[],
     periodTimeLabels: PeriodTimeLabels,
     grid: ScheduleGrid,
     subjects: ScheduleSubjects,
@@ -101,7 +112,7 @@ export class ScheduleTemplatePresentation {
         const timePart = times ? ` [${times}]` : '';
         const label = subjects.get(key);
         const subjectPart = label ? ` - ${label}` : '';
-        lines.push(`  • حصة ${p + 1}${timePart}: ${String(row['ClassName'] ?? '')}${subjectPart}`);
+        lines.push(`  • حصة ${p + 1}${timePart}: ${row.className}${subjectPart}`);
       }
     }
     return lines.map((line) => `${line}\n`).join('');

@@ -1,20 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../../../platform';
 import type { ExportScreen } from '../../../kernel/export/export_screen';
+import { StudentRecord } from '../../../kernel/models/student_record';
 import { AppStyle } from '../../../kernel/ui/theme/app_style';
 import { AppTheme } from '../../../kernel/ui/theme/app_theme';
 import { AppThemeContext } from '../../../kernel/ui/theme/app_theme_context';
 import { MemoryShare, inlineBackground, memoryFiles } from '../../../test/platform_doubles';
 import { StudentRosterCsvExporter } from './student_roster_csv_exporter';
 
-const student = (FullName: string | null, SeatNo: number | null, IsActive: number | null = 1) => ({
-  Id: `s-${FullName ?? 'none'}`,
-  FullName,
-  SeatNo,
-  RecordNo: 99,
-  Notes: 'ملاحظة',
-  IsActive,
-});
+const student = (FullName: string | null, SeatNo: number | null, IsActive: number | null = 1) =>
+  StudentRecord.fromRow({
+    Id: `s-${FullName ?? 'none'}`,
+    FullName,
+    SeatNo,
+    RecordNo: 99,
+    Notes: 'ملاحظة',
+    IsActive,
+  });
 
 describe('StudentRosterCsvExporter', () => {
   let share: MemoryShare;

@@ -1,6 +1,6 @@
 import { CsvExportEngine } from '../../../kernel/export/csv_export_engine';
 import type { ExportScreen } from '../../../kernel/export/export_screen';
-import { RowReader, type RowMap } from '../../../kernel/models/row_reader';
+import type { StudentRecord } from '../../../kernel/models/student_record';
 
 export const ROSTER_CSV_HEADERS = ['م', 'رقم الجلوس', 'اسم الطالب', 'الصف', 'الحالة'] as const;
 
@@ -18,21 +18,17 @@ export class StudentRosterCsvExporter {
    * One line per student in the order given. A student without a seat number gets an empty seat field:
    * a position in the list is no seat, and a spreadsheet must not show one as if it were.
    */
-  static rows(className: string, students: readonly RowMap[]): string[][] {
-    return students.map((row, i) => {
-      const seat = RowReader.realOrNull(row, 'SeatNo');
-      const active = RowReader.realOrNull(row, 'IsActive');
-      return [
-        String(i + 1),
-        seat === null ? '' : String(seat),
-        RowReader.text(row, 'FullName', ''),
-        className,
-        active === null || active === 1 ? 'نشط' : 'مؤرشف',
-      ];
-    });
+  static rows(className: string, students: readonly StudentRecord[]): string[][] {
+    return students.map((student, i) => [
+      String(i + 1),
+      student.seatNo === null ? '' : String(student.seatNo),
+      student.fullName,
+      className,
+      student.isActive ? 'نشط' : 'مؤرشف',
+    ]);
   }
 
-  static csv(className: string, students: readonly RowMap[]): string {
+  static csv(className: string, students: readonly StudentRecord[]): string {
     return CsvExportEngine.buildCsvString(ROSTER_CSV_HEADERS, StudentRosterCsvExporter.rows(className, students));
   }
 
@@ -40,7 +36,7 @@ export class StudentRosterCsvExporter {
     return `قائمة_طلاب_${className.replace(UNSAFE_IN_FILE_NAME, '_')}.csv`;
   }
 
-  static async export(className: string, screen: ExportScreen, students: readonly RowMap[]): Promise<void> {
+  static async export(className: string, screen: ExportScreen, students: readonly StudentRecord[]): Promise<void> {
     await CsvExportEngine.exportAndShare(
       screen,
       StudentRosterCsvExporter.csv(className, students),

@@ -4,6 +4,7 @@ import { refusal } from '../../../test/db_per_test';
 import { dbPerEngine, TEST_ENGINES } from '../../../test/engine_test_db';
 import { FIXTURE_NOW, setTestClock } from '../../../test/test_clock';
 import type { RowMap } from '../../../kernel/models/row_reader';
+import { StudentRecord } from '../../../kernel/models/student_record';
 import { AT, addStudent, auditRows, numbersOf, recordEvents, rows, seedYears } from './classes_test_fixture';
 import { SeatConflictGuard } from './seat_conflict_guard';
 import { StudentSaveService, type StudentSave } from './student_save_service';
@@ -97,7 +98,7 @@ describe.each(TEST_ENGINES)('StudentSaveService on %s', (engine) => {
     setTestClock('2025-09-11T09:00:00.000');
     await StudentSaveService.save({
       ...newStudent(),
-      current,
+      current: StudentRecord.fromRow(current),
       studentId: 'a',
       isNew: false,
       name: 'أحمد علي',
@@ -122,7 +123,7 @@ describe.each(TEST_ENGINES)('StudentSaveService on %s', (engine) => {
 
   it('leaves the student itself out of the free-number choice', async () => {
     await seed([{ id: 'a', seatNo: 1, recordNo: 1 }]);
-    await StudentSaveService.save({ ...newStudent(), current: await rowOf('a'), studentId: 'a', isNew: false });
+    await StudentSaveService.save({ ...newStudent(), current: StudentRecord.fromRow(await rowOf('a')), studentId: 'a', isNew: false });
     expect(await rowOf('a')).toMatchObject({ RecordNo: 1, SeatNo: 1 });
   });
 

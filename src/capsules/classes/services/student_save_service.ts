@@ -2,14 +2,15 @@ import { DbManager } from '../../../kernel/db/db_manager';
 import type { AuditDetails, DbExecutor } from '../../../kernel/db/db_executor';
 import { StateError } from '../../../kernel/errors/errors';
 import { RowReader, type RowMap } from '../../../kernel/models/row_reader';
+import type { StudentRecord } from '../../../kernel/models/student_record';
 import { LocalTime } from '../../../kernel/text/local_time';
 import { lowestFree, SeatConflictGuard } from './seat_conflict_guard';
 
 /** One student as the student dialog saves it. */
 export interface StudentSave {
   classId: string;
-  /** The student's row as loaded, or null for a new student. */
-  current: RowMap | null;
+  /** The student as loaded, or null for a new student. */
+  current: StudentRecord | null;
   /** A new id for a new student, the row's id for an edit. */
   studentId: string;
   isNew: boolean;
@@ -50,8 +51,8 @@ export class StudentSaveService {
         const record = input.recordNo ?? (await StudentSaveService._nextFreeRecordNo(classId, studentId, tx));
         details['RecordNo'] = record;
         details['SeatNo'] = seat;
-        const isActive = current === null ? 1 : RowReader.int(current, 'IsActive', 1);
-        const createdAt = current === null ? now : (RowReader.textOrNull(current, 'CreatedAt') ?? now);
+        const isActive = current === null || current.isActive ? 1 : 0;
+        const createdAt = current?.createdAt ?? now;
         await tx.run(UPSERT, [studentId, classId, input.name, record, seat, input.notes, isActive, createdAt, now]);
       },
       'classes',

@@ -2,12 +2,13 @@ import { DbManager } from '../../../kernel/db/db_manager';
 import { StateError } from '../../../kernel/errors/errors';
 import { EventBus, StudentAddedEvent } from '../../../kernel/events/event_bus';
 import { RowReader, type RowMap } from '../../../kernel/models/row_reader';
+import { StudentRecord } from '../../../kernel/models/student_record';
 import { LocalTime } from '../../../kernel/text/local_time';
 
 /** What the roster screen shows: the class's name and its active students. */
 export interface StudentsScreenData {
-  className: string;
-  students: RowMap[];
+  readonly className: string;
+  readonly students: readonly StudentRecord[];
 }
 
 export const DEFAULT_CLASS_NAME = 'الصف';
@@ -26,15 +27,15 @@ export class StudentsScreenLoader {
   static async load(classId: string, currentName = DEFAULT_CLASS_NAME): Promise<StudentsScreenData> {
     const found = await DbManager.query<RowMap>('SELECT ClassName FROM cls_classes WHERE Id = ?', [classId]);
     const className = found[0] === undefined ? currentName : RowReader.text(found[0], 'ClassName', DEFAULT_CLASS_NAME);
-    let students: RowMap[];
+    let rows: RowMap[];
     try {
-      students = await DbManager.query<RowMap>(`${ACTIVE_OF_CLASS} ORDER BY COALESCE(RecordNo, SeatNo), FullName`, [
+      rows = await DbManager.query<RowMap>(`${ACTIVE_OF_CLASS} ORDER BY COALESCE(RecordNo, SeatNo), FullName`, [
         classId,
       ]);
     } catch {
-      students = await DbManager.query<RowMap>(`${ACTIVE_OF_CLASS} ORDER BY SeatNo, FullName`, [classId]);
+      rows = await DbManager.query<RowMap>(`${ACTIVE_OF_CLASS} ORDER BY SeatNo, FullName`, [classId]);
     }
-    return { className, students };
+    return Object.freeze({ className, students: StudentRecord.listOf(rows) });
   }
 
   /** Archives an active student of the class; refused when the student is no longer active there. */
@@ -56,13 +57,13 @@ export class StudentsScreenLoader {
   }
 
   /** The search of the roster and of the archive: name, record number or seat number, as written. */
-  static matches(row: RowMap, search: string): boolean {
+  static matches(student: StudentRecord, search: string): boolean {
     const text = search.trim().toLowerCase();
     if (text === '') return true;
-    const record = RowReader.realOrNull(row, 'RecordNo');
-    const seat = RowReader.realOrNull(row, 'SeatNo');
+    const record = student.recordNo;
+    const seat = student.seatNo;
     return (
-      RowReader.text(row, 'FullName', '').toLowerCase().includes(text) ||
+      student.fullName.toLowerCase().includes(text) ||
       (record !== null && String(record).includes(text)) ||
       (seat !== null && String(seat).includes(text))
     );

@@ -1,5 +1,6 @@
 import { BehaviorTypes } from '../../../kernel/services/activity/behavior_store';
 import { RowReader, type RowMap } from '../../../kernel/models/row_reader';
+import { StudentRecord } from '../../../kernel/models/student_record';
 import { BehaviorIncidents } from './behavior_incidents';
 
 /**
@@ -37,6 +38,21 @@ export class BehaviorEditSeed {
     this.periodNo = fields.periodNo;
     this.noteTag = fields.noteTag;
     Object.freeze(this);
+  }
+
+  /**
+   * The stored row's own id and its student as the dialog lists them (seat number and name from the log's
+   * `SeatNo` and `StudentName`): an edited record keeps its student, so the list holds that one student only.
+   */
+  static editedRecord(row: RowMap, studentId: string): { readonly id: string; readonly student: StudentRecord } {
+    return Object.freeze({
+      id: RowReader.text(row, 'Id', ''),
+      student: StudentRecord.fromRow({
+        Id: studentId,
+        SeatNo: row['SeatNo'] ?? null,
+        FullName: row['StudentName'] ?? '',
+      }),
+    });
   }
 
   /** Reads a row carrying `BehaviorType`, `IncidentTag`, `Description`, `StudentId`, `SessionDate`, `PeriodNo`. */

@@ -1,5 +1,6 @@
 import type { RowMap } from '../../models/row_reader';
 import type { CurrentPeriodInfo } from '../../services/schedule/current_period_info';
+import { HomeSession } from './home_session';
 
 /**
  * One of today's sessions as the home shows it, column name to value. A stored session carries every column
@@ -43,6 +44,8 @@ export class HomeDashboardData implements Readonly<HomeDashboardFields> {
   readonly classCount: number;
   readonly studentCount: number;
   readonly todaySessions: readonly HomeSessionRow[];
+  /** `todaySessions` read once, in the same order, for the tiles. */
+  readonly sessions: readonly HomeSession[];
   readonly periodTimes: ReadonlyMap<number, string>;
   readonly notifications: readonly string[];
   readonly current: CurrentPeriodInfo;
@@ -55,6 +58,7 @@ export class HomeDashboardData implements Readonly<HomeDashboardFields> {
     this.classCount = fields.classCount;
     this.studentCount = fields.studentCount;
     this.todaySessions = Object.freeze(fields.todaySessions.map((row) => Object.freeze({ ...row })));
+    this.sessions = Object.freeze(this.todaySessions.map(HomeSession.fromRow));
     this.periodTimes = new Map(fields.periodTimes);
     this.notifications = Object.freeze([...fields.notifications]);
     this.current = fields.current;
@@ -63,6 +67,6 @@ export class HomeDashboardData implements Readonly<HomeDashboardFields> {
 
   /** Today's sessions whose "IsDone" is true; timetable rows never count. */
   get doneSessionsCount(): number {
-    return this.todaySessions.filter((row) => row['IsDone'] === true).length;
+    return this.sessions.filter((session) => session.isDone).length;
   }
 }

@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../../../platform';
 import type { RandomApi } from '../../../platform/random';
 import { seededRandom } from '../../../test/platform_doubles';
-import { LotteryPool, type LotteryRow } from './lottery_pool';
+import { LotteryPool, type LotteryEntry } from './lottery_pool';
 
-const student = (id: string): LotteryRow => ({ Id: id, FullName: `طالب ${id}`, SeatNo: id });
-const roster = (...ids: string[]): LotteryRow[] => ids.map(student);
-const idsOf = (rows: readonly LotteryRow[]): string[] => rows.map((row) => row.Id);
+const student = (id: string): LotteryEntry => ({ id, fullName: `طالب ${id}`, seatNo: null });
+const roster = (...ids: string[]): LotteryEntry[] => ids.map(student);
+const idsOf = (rows: readonly LotteryEntry[]): string[] => rows.map((row) => row.id);
 
 /** Draws until the pool gives nothing, at most `limit` times. */
 function drawAll(pool: LotteryPool, limit = 50): string[] {
@@ -14,7 +14,7 @@ function drawAll(pool: LotteryPool, limit = 50): string[] {
   for (let i = 0; i < limit; i++) {
     const row = pool.draw();
     if (row === null) break;
-    drawn.push(row.Id);
+    drawn.push(row.id);
   }
   return drawn;
 }
@@ -54,9 +54,9 @@ describe('LotteryPool draws', () => {
     installPlatform({ random });
     const pool = new LotteryPool();
     pool.setRoster(roster('a', 'b', 'c', 'd'), { absentIds: new Set(['b']) });
-    expect(pool.draw()?.Id).toBe('d');
-    expect(pool.draw()?.Id).toBe('a');
-    expect(pool.teaser(student('a'))?.Id).toBe('a');
+    expect(pool.draw()?.id).toBe('d');
+    expect(pool.draw()?.id).toBe('a');
+    expect(pool.teaser(student('a'))?.id).toBe('a');
     expect(random.bounds).toEqual([3, 2, 2]);
   });
 
@@ -66,7 +66,7 @@ describe('LotteryPool draws', () => {
     expect([pool.presentCount, pool.absentCount, idsOf(pool.candidates)]).toEqual([2, 2, ['a', 'c']]);
     for (let cycle = 0; cycle < 20; cycle++) {
       const winner = pool.candidates[0]!;
-      for (let i = 0; i < 10; i++) expect(['a', 'c']).toContain(pool.teaser(winner).Id);
+      for (let i = 0; i < 10; i++) expect(['a', 'c']).toContain(pool.teaser(winner).id);
       expect([...drawAll(pool)].sort()).toEqual(['a', 'c']);
       pool.reset();
     }
@@ -75,7 +75,7 @@ describe('LotteryPool draws', () => {
   it('keeps who was drawn when the roster or the absentees change during a cycle', () => {
     const pool = new LotteryPool();
     pool.setRoster(roster('a', 'b', 'c'));
-    const drawn = [pool.draw()!.Id, pool.draw()!.Id];
+    const drawn = [pool.draw()!.id, pool.draw()!.id];
     const left = ['a', 'b', 'c'].find((id) => !drawn.includes(id))!;
 
     // The first drawn student is now absent: neither remaining nor used.
@@ -112,7 +112,7 @@ describe('LotteryPool.teaser', () => {
     pool.setRoster(roster('a', 'b', 'c'));
     const winner = pool.draw()!;
     const shown = new Set<string>();
-    for (let i = 0; i < 200; i++) shown.add(pool.teaser(winner).Id);
+    for (let i = 0; i < 200; i++) shown.add(pool.teaser(winner).id);
     expect([...shown].sort()).toEqual(['a', 'b', 'c']);
     expect(pool.candidates).toHaveLength(2);
   });

@@ -1,8 +1,12 @@
 import { platform } from '../../../platform';
 import type { RandomApi } from '../../../platform/random';
 
-/** A student row of a picker: the text "Id", and for display "FullName" and "SeatNo" when known. */
-export type LotteryRow = Readonly<Record<string, unknown>> & { readonly Id: string };
+/** A student of a picker: the id it is drawn by, and the name and seat number its card shows. */
+export interface LotteryEntry {
+  readonly id: string;
+  readonly fullName: string;
+  readonly seatNo: number | null;
+}
 
 export interface RosterOptions {
   /** Students absent today: never drawn, never shown as teasers. */
@@ -14,7 +18,7 @@ export interface RosterOptions {
  * present student is drawn once before anyone is drawn again (a cycle), and `reset` starts the next cycle.
  * Picks come from the platform's secure random source, uniformly among the candidates.
  */
-export class LotteryPool<R extends LotteryRow = LotteryRow> {
+export class LotteryPool<R extends LotteryEntry = LotteryEntry> {
   private readonly random: RandomApi = platform('random');
   private readonly drawnIds = new Set<string>();
   private rosterRows: readonly R[] = [];
@@ -42,17 +46,17 @@ export class LotteryPool<R extends LotteryRow = LotteryRow> {
     this.absent = new Set(absentIds);
   }
 
-  /** A new list of the roster rows, in roster order, neither absent nor drawn in this cycle. */
+  /** A new list of the roster's students, in roster order, neither absent nor drawn in this cycle. */
   get candidates(): R[] {
-    return this.rosterRows.filter((row) => !this.absent.has(row.Id) && !this.drawnIds.has(row.Id));
+    return this.rosterRows.filter((row) => !this.absent.has(row.id) && !this.drawnIds.has(row.id));
   }
 
   get presentCount(): number {
-    return this.rosterRows.filter((row) => !this.absent.has(row.Id)).length;
+    return this.rosterRows.filter((row) => !this.absent.has(row.id)).length;
   }
 
   get absentCount(): number {
-    return this.rosterRows.filter((row) => this.absent.has(row.Id)).length;
+    return this.rosterRows.filter((row) => this.absent.has(row.id)).length;
   }
 
   /** Present students drawn in this cycle; a drawn student now absent counts neither here nor as remaining. */
@@ -65,11 +69,11 @@ export class LotteryPool<R extends LotteryRow = LotteryRow> {
     const candidates = this.candidates;
     if (candidates.length === 0) return null;
     const winner = candidates[this.random.int(candidates.length)]!;
-    this.drawnIds.add(winner.Id);
+    this.drawnIds.add(winner.id);
     return winner;
   }
 
-  /** A row to flash while the wheel spins: uniformly one of the candidates or `winner`. Changes nothing. */
+  /** A student to flash while the wheel spins: uniformly one of the candidates or `winner`. Changes nothing. */
   teaser(winner: R): R {
     const shown = [...this.candidates, winner];
     return shown[this.random.int(shown.length)]!;

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { LotteryPool, type LotteryRow } from './lottery_pool';
+import type { RowMap } from '../../models/row_reader';
+import { StudentRecord } from '../../models/student_record';
+import { LotteryPool, type LotteryEntry } from './lottery_pool';
 
 /** The spin shows a teaser every 60 ms and reveals the winner on the twentieth firing. */
 export const SPIN_TICK_MS = 60;
@@ -7,10 +9,10 @@ export const SPIN_TICKS = 20;
 
 export interface LotterySpin {
   readonly pool: LotteryPool;
-  /** The row on the roulette card: a teaser while spinning, then the winner. */
-  readonly current: LotteryRow | null;
-  /** The row drawn by the last spin; null when the cycle is exhausted. */
-  readonly winner: LotteryRow | null;
+  /** The student on the roulette card: a teaser while spinning, then the winner. */
+  readonly current: LotteryEntry | null;
+  /** The student drawn by the last spin; null when the cycle is exhausted. */
+  readonly winner: LotteryEntry | null;
   readonly spinning: boolean;
   /** False until the first draw of this opening: before it nothing is exhausted yet, the absentees are loading. */
   readonly started: boolean;
@@ -26,23 +28,23 @@ export interface LotterySpin {
   close(): void;
 }
 
-/** Turns any roster rows into pool rows with a text id. */
-export function asLotteryRows(students: readonly Readonly<Record<string, unknown>>[]): LotteryRow[] {
-  return students.map((row) => ({ ...row, Id: String(row['Id']) }));
+/** Reads roster rows of `cls_students` once into the students a pool draws. */
+export function asLotteryRows(students: readonly RowMap[]): readonly StudentRecord[] {
+  return StudentRecord.listOf(students);
 }
 
 /**
  * The draw and its animation for one open lucky wheel: at most one 60 ms timer runs, a new spin cancels the
  * previous one, and nothing changes once the wheel is closed.
  */
-export function useLotterySpin(roster: readonly LotteryRow[]): LotterySpin {
+export function useLotterySpin(roster: readonly LotteryEntry[]): LotterySpin {
   const [pool] = useState(() => {
     const p = new LotteryPool();
     p.setRoster(roster);
     return p;
   });
-  const [current, setCurrent] = useState<LotteryRow | null>(null);
-  const [winner, setWinner] = useState<LotteryRow | null>(null);
+  const [current, setCurrent] = useState<LotteryEntry | null>(null);
+  const [winner, setWinner] = useState<LotteryEntry | null>(null);
   const [spinning, setSpinning] = useState(false);
   const [started, setStarted] = useState(false);
   const [, setPoolVersion] = useState(0);

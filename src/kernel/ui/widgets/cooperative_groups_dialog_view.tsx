@@ -18,7 +18,10 @@ import { AppColor } from '../theme/app_color';
 import { useAppTheme } from '../theme/app_theme_context';
 import { AppEmptyState } from './app_empty_state';
 
-type StudentRow = Readonly<Record<string, unknown>>;
+/** A student of a group card: the name on its chip. */
+export interface GroupMember {
+  readonly fullName: string;
+}
 
 export interface CooperativeGroupsDialogViewProps {
   title: string;
@@ -27,7 +30,7 @@ export interface CooperativeGroupsDialogViewProps {
   /** The empty state's title when there is nobody to group. */
   emptyTitle: string;
   groupSize: number;
-  groups: readonly (readonly StudentRow[])[];
+  groups: readonly (readonly GroupMember[])[];
   onSize: (size: number) => void;
   onReshuffle: () => void;
   onClose: () => void;
@@ -110,7 +113,7 @@ export function CooperativeGroupsDialogView({
   );
 }
 
-function GroupCard({ index, group }: { index: number; group: readonly StudentRow[] }) {
+function GroupCard({ index, group }: { index: number; group: readonly GroupMember[] }) {
   const t = useAppTheme();
   const colour = t.accent(index);
   return (
@@ -144,7 +147,7 @@ function GroupCard({ index, group }: { index: number; group: readonly StudentRow
       </Stack>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
         {group.map((s, i) => {
-          const name = s['FullName'] == null ? '' : String(s['FullName'] as string);
+          const name = s.fullName;
           return i === 0 ? (
             <Chip
               key={i}

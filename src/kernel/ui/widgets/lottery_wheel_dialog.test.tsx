@@ -9,8 +9,8 @@ import { LotteryWheelDialog } from './lottery_wheel_dialog';
 import { mountInApp } from '../../../test/mount_in_app';
 
 const ROSTER = [
-  { Id: 'a', FullName: 'أحمد', SeatNo: 1 },
-  { Id: 'b', FullName: 'سارة', SeatNo: 2 },
+  { id: 'a', fullName: 'أحمد', seatNo: 1 },
+  { id: 'b', fullName: 'سارة', seatNo: 2 },
 ];
 
 /**

@@ -50,7 +50,7 @@ describe('ParticipationStarBar', () => {
 describe('lottery views', () => {
   it('counts the remaining present students and the absent ones', () => {
     const pool = new LotteryPool();
-    pool.setRoster([{ Id: 'a' }, { Id: 'b' }, { Id: 'c' }], { absentIds: new Set(['c']) });
+    pool.setRoster(['a', 'b', 'c'].map((id) => ({ id, fullName: '', seatNo: null })), { absentIds: new Set(['c']) });
     pool.draw();
     mountInApp(() => <LotteryDialogTitle pool={pool} />);
     expect(screen.getByText('بقي 1 من 2')).toBeInTheDocument();
@@ -58,8 +58,8 @@ describe('lottery views', () => {
   });
 
   it.each([
-    [{ Id: 'a', FullName: 'أحمد', SeatNo: 4 }, 'أحمد', 'رقم الجلوس: 4'],
-    [{ Id: 'a' }, 'جاري السحب...', null],
+    [{ id: 'a', fullName: 'أحمد', seatNo: 4 }, 'أحمد', 'رقم الجلوس: 4'],
+    [{ id: 'a', fullName: '', seatNo: null }, 'جاري السحب...', null],
   ])('shows a row with its name and seat line', (row, name, seat) => {
     mountInApp(() => <LotteryRoulette spinning={false} row={row} />);
     expect(screen.getByText(name)).toBeInTheDocument();

@@ -9,14 +9,14 @@ import DeleteForeverOutlined from '@mui/icons-material/DeleteForeverOutlined';
 import DeleteSweepOutlined from '@mui/icons-material/DeleteSweepOutlined';
 import RestoreRounded from '@mui/icons-material/RestoreRounded';
 import { FriendlyError } from '../../../../kernel/errors/friendly_error';
-import { RowReader } from '../../../../kernel/models/row_reader';
+import type { StudentRecord } from '../../../../kernel/models/student_record';
 import { useRecords } from '../../../../kernel/ui/services/use_records';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import { AppEmptyState } from '../../../../kernel/ui/widgets/app_empty_state';
 import { confirmDialog } from '../../../../kernel/ui/widgets/confirm_dialog';
 import { ArchivedStudentsSelection } from '../../controllers/archived_students_selection';
-import { ArchivedStudentsService, type ArchivedStudentRow } from '../../services/archived_students_service';
+import { ArchivedStudentsService } from '../../services/archived_students_service';
 import { BarAction, PageBar } from '../page_bar';
 import { SearchField } from '../search_field';
 
@@ -33,13 +33,13 @@ export function ArchivedStudentsScreen({ classId, className }: { classId: string
   const [selected, setSelected] = useState<string[]>([]);
   const [search, setSearch] = useState('');
   const [running, setRunning] = useState(false);
-  const loaded = useRef<ArchivedStudentRow[]>([]);
-  const settled = useRef<((rows: ArchivedStudentRow[] | null) => void) | null>(null);
+  const loaded = useRef<readonly StudentRecord[]>([]);
+  const settled = useRef<((rows: readonly StudentRecord[] | null) => void) | null>(null);
 
   const { data, loading, error, reload } = useRecords(
     async () => {
       try {
-        const rows = await ArchivedStudentsService.getArchived(classId);
+        const rows = await ArchivedStudentsService.archivedStudents(classId);
         settled.current?.(rows);
         return rows;
       } catch (e) {
@@ -219,10 +219,10 @@ export function ArchivedStudentsScreen({ classId, className }: { classId: string
             >
               {visible.map((row) => (
                 <ArchivedStudentTile
-                  key={row.Id}
-                  row={row}
-                  selected={selected.includes(row.Id)}
-                  onToggle={() => setSelected((s) => ArchivedStudentsSelection.toggle(s, row.Id))}
+                  key={row.id}
+                  student={row}
+                  selected={selected.includes(row.id)}
+                  onToggle={() => setSelected((s) => ArchivedStudentsSelection.toggle(s, row.id))}
                 />
               ))}
             </Box>
@@ -234,18 +234,17 @@ export function ArchivedStudentsScreen({ classId, className }: { classId: string
 }
 
 function ArchivedStudentTile({
-  row,
+  student,
   selected,
   onToggle,
 }: {
-  row: ArchivedStudentRow;
+  student: StudentRecord;
   selected: boolean;
   onToggle: () => void;
 }) {
   const t = useAppTheme();
-  const name = RowReader.text(row, 'FullName', '');
-  const notes = RowReader.text(row, 'Notes', '');
-  const number = RowReader.realOrNull(row, 'RecordNo') ?? RowReader.realOrNull(row, 'SeatNo');
+  const { fullName: name, notes } = student;
+  const number = student.recordNo ?? student.seatNo;
   return (
     <Box
       role="listitem"

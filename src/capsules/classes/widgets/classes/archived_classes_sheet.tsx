@@ -13,7 +13,7 @@ import { useBackClose } from '../../../../kernel/ui/services/use_back_close';
 import { useRecords } from '../../../../kernel/ui/services/use_records';
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import { RetryErrorCard } from '../../../../kernel/ui/widgets/retry_error_card';
-import { ClassRosterService, type ArchivedClassRow } from '../../services/class_roster_service';
+import { ClassRosterService, type ArchivedClass } from '../../services/class_roster_service';
 
 /**
  * The year's archived classes in a bottom sheet, each with its restore. `onRestoreStarted` runs as soon as
@@ -38,16 +38,16 @@ export function ArchivedClassesSheet({
   const shown = useRef(true);
   const [message, setMessage] = useState<{ text: string; success: boolean } | null>(null);
 
-  const restore = async (row: ArchivedClassRow) => {
+  const restore = async (row: ArchivedClass) => {
     if (busyRef.current) return;
     busyRef.current = true;
     onRestoreStarted();
     setBusy(true);
     setMessage(null);
-    let text = `استُرجع الصف «${row.ClassName ?? ''}» وعاد جدوله الأسبوعي`;
+    let text = `استُرجع الصف «${row.className ?? ''}» وعاد جدوله الأسبوعي`;
     let success = true;
     try {
-      text += UndoWriteGuard.clashNote(await ClassRosterService.restoreClass(row.Id));
+      text += UndoWriteGuard.clashNote(await ClassRosterService.restoreClass(row.id));
     } catch (e) {
       success = false;
       text = 'تعذّر استرجاع الصف — ' + FriendlyError.reason(e, { fallback: 'أعد المحاولة' });
@@ -95,14 +95,14 @@ export function ArchivedClassesSheet({
         ) : null}
         {error === undefined &&
           data?.map((row) => (
-            <Box key={row.Id} sx={{ display: 'flex', alignItems: 'center', gap: '12px', py: '8px' }}>
+            <Box key={row.id} sx={{ display: 'flex', alignItems: 'center', gap: '12px', py: '8px' }}>
               <ArchiveOutlined sx={{ color: t.muted }} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography noWrap sx={{ fontWeight: 700 }}>
-                  {row.ClassName ?? 'صف'}
+                  {row.className ?? 'صف'}
                 </Typography>
                 <Typography variant="bodySmall" component="p">
-                  {ArabicPlural.students(row.StudentCount)}
+                  {ArabicPlural.students(row.studentCount)}
                 </Typography>
               </Box>
               <Button

@@ -42,7 +42,7 @@ import { ClassStore } from '../../services/class_store';
 import {
   ClassesScreenLoader,
   EMPTY_CLASSES,
-  type ClassListRow,
+  type ClassListEntry,
   type ClassesScreenData,
 } from '../../services/classes_screen_loader';
 import { BarAction, PageBar } from '../page_bar';
@@ -83,7 +83,7 @@ export function ClassesScreen({ ctx, openClass = openClassHub }: { ctx: CapsuleC
   useEffect(() => platform('lifecycle').addObserver((state) => state === 'resumed' && reload()), [reload]);
 
   const shown = data ?? EMPTY_CLASSES;
-  const yearId = shown.year === null ? null : String(shown.year['Id']);
+  const yearId = shown.year?.id ?? null;
 
   const addClass = async () => {
     if (adding.current) return;
@@ -112,9 +112,8 @@ export function ClassesScreen({ ctx, openClass = openClassHub }: { ctx: CapsuleC
     }
   };
 
-  const open = async (row: ClassListRow) => {
-    const name = typeof row['ClassName'] === 'string' ? row['ClassName'] : 'صف';
-    await openClass(ctx, row.Id, name);
+  const open = async (row: ClassListEntry) => {
+    await openClass(ctx, row.id, row.className ?? 'صف');
     reload();
   };
 
@@ -165,7 +164,7 @@ export function ClassesScreen({ ctx, openClass = openClassHub }: { ctx: CapsuleC
   };
 
   const visible = ClassesScreenLoader.visible(shown.classes, search, newestFirst);
-  const studentTotal = shown.classes.reduce((sum, c) => sum + (Number(c.StudentCount) || 0), 0);
+  const studentTotal = shown.classes.reduce((sum, c) => sum + c.studentCount, 0);
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -212,7 +211,7 @@ export function ClassesScreen({ ctx, openClass = openClassHub }: { ctx: CapsuleC
             <ClassesHeaderStats
               classCount={shown.classes.length}
               studentCount={studentTotal}
-              yearLabel={shown.year === null ? null : (shown.year['YearLabel'] as string | null)}
+              yearLabel={shown.year?.yearLabel ?? null}
             />
             <ClassesSearchBar value={search} onChange={setSearch} />
             <ClassesGridView rows={visible} onOpen={(row) => void open(row)} />
@@ -304,7 +303,7 @@ function ClassesSearchBar({ value, onChange }: { value: string; onChange: (text:
   );
 }
 
-function ClassesGridView({ rows, onOpen }: { rows: readonly ClassListRow[]; onOpen: (row: ClassListRow) => void }) {
+function ClassesGridView({ rows, onOpen }: { rows: readonly ClassListEntry[]; onOpen: (row: ClassListEntry) => void }) {
   const responsive = useResponsive();
   if (rows.length === 0) return <AppEmptyState icon={<SchoolOutlined />} title="لا توجد صفوف مطابقة" />;
   return (
@@ -318,7 +317,7 @@ function ClassesGridView({ rows, onOpen }: { rows: readonly ClassListRow[]; onOp
       }}
     >
       {rows.map((row) => (
-        <Box role="listitem" key={row.Id} sx={{ aspectRatio: responsive.isLargeText ? '1' : '1.2' }}>
+        <Box role="listitem" key={row.id} sx={{ aspectRatio: responsive.isLargeText ? '1' : '1.2' }}>
           <ClassCard row={row} onTap={() => onOpen(row)} />
         </Box>
       ))}
@@ -326,9 +325,9 @@ function ClassesGridView({ rows, onOpen }: { rows: readonly ClassListRow[]; onOp
   );
 }
 
-function ClassCard({ row, onTap }: { row: ClassListRow; onTap: () => void }) {
+function ClassCard({ row, onTap }: { row: ClassListEntry; onTap: () => void }) {
   const t = useAppTheme();
-  const name = typeof row['ClassName'] === 'string' ? row['ClassName'] : 'صف';
+  const name = row.className ?? 'صف';
   return (
     <ButtonBase
       onClick={onTap}
@@ -370,7 +369,7 @@ function ClassCard({ row, onTap }: { row: ClassListRow; onTap: () => void }) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', color: t.muted }}>
         <PeopleOutlined fontSize="small" />
         <Typography noWrap variant="bodySmall" component="span">
-          {ArabicPlural.students(Number(row.StudentCount) || 0)}
+          {ArabicPlural.students(row.studentCount)}
         </Typography>
       </Box>
     </ButtonBase>

@@ -125,13 +125,13 @@ export function ScheduleCellPickerDialog({ controller, day, periodIndex, onClose
         <Divider sx={{ my: 1.5 }} />
         <Stack spacing={1}>
           {controller.classList.map((row) => {
-            const id = String(row['Id']);
+            const id = row.id;
             return (
               <ChoiceRow
                 key={id}
                 controller={controller}
                 classId={id}
-                name={String(row['ClassName'] ?? '')}
+                name={row.className}
                 day={day}
                 current={id === cellClass}
                 onChoose={() => applySelection(id)}

@@ -156,7 +156,7 @@ export function ScheduleGridCell({ controller, day, periodIndex, editMode, onTap
   const label = controller.subjects.get(key);
   const showLabel = label !== undefined && label !== TeacherProfileService.subject;
   const dayName = ScheduleTemplatePresentation.dayNames[day];
-  const name = row === null ? '' : String(row['ClassName'] ?? '');
+  const name = row === null ? '' : row.className;
   const tint = classId === undefined ? 'transparent' : AppColor.withOpacity(colour, highlighted ? 0.28 : 0.14);
   // The class colour as it is where it reads well; a shade nearer black or white where the tint under it is
   // too close for small text.

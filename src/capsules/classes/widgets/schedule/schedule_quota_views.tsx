@@ -116,7 +116,7 @@ export function ScheduleQuotaChips({ controller }: { controller: ScheduleTemplat
       <Typography sx={{ fontWeight: 700, mb: 1 }}>متابعة نصاب الصفوف في الجدول:</Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         {controller.classList.map((row) => {
-          const id = String(row['Id']);
+          const id = row.id;
           const colour = t.accent(controller.getClassColorIndex(id));
           const highlighted = controller.highlightClassId === id;
           return (
@@ -135,12 +135,7 @@ export function ScheduleQuotaChips({ controller }: { controller: ScheduleTemplat
             >
               <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: colour }} />
               <Typography variant="body2" sx={{ fontWeight: 700 }}>
-                {String(row['ClassName'] ?? '') +
-                  ': ' +
-                  controller.getWeeklyCount(id) +
-                  ' / ' +
-                  quotaOf(controller, id) +
-                  ' حصص'}
+                {row.className + ': ' + controller.getWeeklyCount(id) + ' / ' + quotaOf(controller, id) + ' حصص'}
               </Typography>
             </ButtonBase>
           );
@@ -221,9 +216,9 @@ export function ScheduleQuotaSheet({ controller, open, onClose, onExited }: Sche
           </Box>
         </Stack>
         {controller.classList.map((row, i) => {
-          const id = String(row['Id']);
+          const id = row.id;
           const quota = quotaOf(controller, id);
-          const name = String(row['ClassName'] ?? '');
+          const name = row.className;
           return (
             <Box key={id}>
               {i > 0 && <Divider />}

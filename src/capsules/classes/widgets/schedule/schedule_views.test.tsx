@@ -15,8 +15,8 @@ import { sundayOf } from './schedule_week';
 function controllerWith(cells: Record<string, string> = {}, quotas: Record<string, number> = {}) {
   const c = new ScheduleTemplateController();
   c.isLoading = false;
-  c.classList = ['A', 'B', 'C'].map((id) => ({ Id: id, ClassName: 'صف ' + id }));
-  c.quotas = new Map(c.classList.map((r) => [String(r['Id']), quotas[String(r['Id'])] ?? 5]));
+  c.classList = ['A', 'B', 'C'].map((id) => ({ id, className: 'صف ' + id }));
+  c.quotas = new Map(c.classList.map((r) => [r.id, quotas[r.id] ?? 5]));
   c.grid = new Map(Object.entries(cells));
   return c;
 }

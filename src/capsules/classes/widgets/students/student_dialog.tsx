@@ -9,7 +9,7 @@ import TextField from '@mui/material/TextField';
 import PlaylistAddRounded from '@mui/icons-material/PlaylistAddRounded';
 import { Ids } from '../../../../kernel/db/ids';
 import { EventBus, StudentAddedEvent } from '../../../../kernel/events/event_bus';
-import type { RowMap } from '../../../../kernel/models/row_reader';
+import type { StudentRecord } from '../../../../kernel/models/student_record';
 import { AppToast } from '../../../../kernel/ui/common/app_toast';
 import { SaveGuard } from '../../../../kernel/ui/common/save_guard';
 import { useBackClose } from '../../../../kernel/ui/services/use_back_close';
@@ -31,7 +31,7 @@ export function StudentDialog({
   onPaste,
 }: {
   classId: string;
-  existing: RowMap | null;
+  existing: StudentRecord | null;
   onClose: () => void;
   onSaved: () => void;
   onPaste: () => void;

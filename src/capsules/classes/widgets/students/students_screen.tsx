@@ -16,7 +16,7 @@ import TableChartOutlined from '@mui/icons-material/TableChartOutlined';
 import type { CapsuleContext } from '../../../../kernel/capsule/capsule_manifest';
 import { CapsuleRegistry } from '../../../../kernel/capsule/capsule_registry';
 import { DebugLog } from '../../../../kernel/errors/debug_log';
-import { RowReader, type RowMap } from '../../../../kernel/models/row_reader';
+import type { StudentRecord } from '../../../../kernel/models/student_record';
 import { AppToast } from '../../../../kernel/ui/common/app_toast';
 import { useRecords } from '../../../../kernel/ui/services/use_records';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
@@ -57,7 +57,7 @@ const overallRating: StudentRatingLabel = async (classId, studentId) => {
   return rating.percent === null ? null : StudentRankText.shortLabel(rating.category);
 };
 
-type Dialogs = { kind: 'none' } | { kind: 'student'; existing: RowMap | null } | { kind: 'paste'; roster: RosterNames };
+type Dialogs = { kind: 'none' } | { kind: 'student'; existing: StudentRecord | null } | { kind: 'paste'; roster: RosterNames };
 
 /**
  * The roster of one class: its active students with numbers, notes and rating, a search, and add, edit,
@@ -87,8 +87,8 @@ export function StudentsScreen({
   const [busy, setBusy] = useState(false);
   const [dialog, setDialog] = useState<Dialogs>({ kind: 'none' });
 
-  const archive = async (row: RowMap) => {
-    const name = RowReader.text(row, 'FullName', '') || 'الطالب';
+  const archive = async (student: StudentRecord) => {
+    const name = student.fullName || 'الطالب';
     const yes = await confirmDialog({
       title: 'إزالة الطالب ونقله للأرشيف؟',
       content:
@@ -100,7 +100,7 @@ export function StudentsScreen({
     if (!yes || !view.mounted) return;
     setBusy(true);
     try {
-      await StudentsScreenLoader.archive(classId, RowReader.requiredText(row, 'Id'));
+      await StudentsScreenLoader.archive(classId, student.id);
     } catch (e) {
       DebugLog.print(`[StudentsScreen] archive failed: ${String(e)}`);
       AppToast.show(view, ARCHIVE_FAILED, AppTone.warning);
@@ -126,7 +126,7 @@ export function StudentsScreen({
     }
   };
 
-  const openProfile = (row: RowMap) => void CapsuleRegistry.toStudentProfile(ctx, RowReader.requiredText(row, 'Id'));
+  const openProfile = (student: StudentRecord) => void CapsuleRegistry.toStudentProfile(ctx, student.id);
 
   const shown = students.filter((s) => StudentsScreenLoader.matches(s, search));
 
@@ -163,15 +163,15 @@ export function StudentsScreen({
               />
             ) : (
               <Box role="list" aria-label="الطلاب" sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-                {shown.map((row) => (
+                {shown.map((student) => (
                   <StudentListTile
-                    key={RowReader.requiredText(row, 'Id')}
-                    row={row}
+                    key={student.id}
+                    student={student}
                     classId={classId}
                     ratingLabel={ratingLabel}
-                    onOpen={() => openProfile(row)}
-                    onEdit={() => setDialog({ kind: 'student', existing: row })}
-                    onArchive={() => void archive(row)}
+                    onOpen={() => openProfile(student)}
+                    onEdit={() => setDialog({ kind: 'student', existing: student })}
+                    onArchive={() => void archive(student)}
                   />
                 ))}
               </Box>
@@ -208,14 +208,14 @@ export function StudentsScreen({
 }
 
 function StudentListTile({
-  row,
+  student,
   classId,
   ratingLabel,
   onOpen,
   onEdit,
   onArchive,
 }: {
-  row: RowMap;
+  student: StudentRecord;
   classId: string;
   ratingLabel: StudentRatingLabel;
   onOpen: () => void;
@@ -223,10 +223,7 @@ function StudentListTile({
   onArchive: () => void;
 }) {
   const t = useAppTheme();
-  const record = RowReader.realOrNull(row, 'RecordNo');
-  const seat = RowReader.realOrNull(row, 'SeatNo');
-  const notes = RowReader.text(row, 'Notes', '');
-  const name = RowReader.text(row, 'FullName', '');
+  const { recordNo: record, seatNo: seat, notes, fullName: name } = student;
   const subtitle = [seat === null ? '' : `مقعد: ${seat}`, notes].filter((p) => p !== '').join(' • ');
   const action = (label: string, icon: React.ReactNode, color: string, onClick: () => void) => (
     <Tooltip title={label}>
@@ -257,7 +254,7 @@ function StudentListTile({
             <Typography noWrap sx={{ fontWeight: 700 }}>
               {name}
             </Typography>
-            <RatingBadge classId={classId} studentId={RowReader.requiredText(row, 'Id')} ratingLabel={ratingLabel} />
+            <RatingBadge classId={classId} studentId={student.id} ratingLabel={ratingLabel} />
           </Box>
           {subtitle !== '' && (
             <Typography noWrap variant="bodySmall" component="p">

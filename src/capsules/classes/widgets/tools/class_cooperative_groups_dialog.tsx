@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import type { StudentRecord } from '../../../../kernel/models/student_record';
 import { ArabicPlural } from '../../../../kernel/text/arabic_plural';
 import { show } from '../../../../kernel/ui/common/overlay_host';
 import type { ViewContext } from '../../../../kernel/ui/common/view_context';
@@ -10,11 +11,9 @@ import {
 } from '../../../../kernel/ui/services/cooperative_groups';
 import { CooperativeGroupsDialogView } from '../../../../kernel/ui/widgets/cooperative_groups_dialog_view';
 
-type StudentRow = Readonly<Record<string, unknown>>;
-
 export interface ClassCooperativeGroupsProps {
   className: string;
-  students: readonly StudentRow[];
+  students: readonly StudentRecord[];
   onClose: () => void;
   /** A new generator for each shuffle; the platform-seeded one when absent. */
   newRandom?: () => UnitRandom;
@@ -24,7 +23,7 @@ export interface ClassCooperativeGroupsProps {
 export class ClassCooperativeGroupsDialog {
   private constructor() {}
 
-  static async show(ctx: ViewContext, className: string, students: readonly StudentRow[]): Promise<void> {
+  static async show(ctx: ViewContext, className: string, students: readonly StudentRecord[]): Promise<void> {
     await show(ctx, (close) => (
       <ClassCooperativeGroups className={className} students={students} onClose={() => close(undefined)} />
     ));

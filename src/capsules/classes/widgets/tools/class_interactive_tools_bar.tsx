@@ -8,6 +8,7 @@ import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import TouchAppOutlined from '@mui/icons-material/TouchAppOutlined';
 import Box from '@mui/material/Box';
 import type { CapsuleContext } from '../../../../kernel/capsule/capsule_manifest';
+import type { StudentRecord } from '../../../../kernel/models/student_record';
 import { CapsuleRegistry } from '../../../../kernel/capsule/capsule_registry';
 import { UnavailableRoutePage } from '../../../../kernel/capsule/route_views';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
@@ -16,8 +17,6 @@ import { AppActionTile } from '../../../../kernel/ui/widgets/app_action_tile';
 import { ClassroomActivityTimerSheet } from '../../../../kernel/ui/widgets/classroom_activity_timer_sheet';
 import { ClassCooperativeGroupsDialog } from './class_cooperative_groups_dialog';
 import { ClassStudentPickerDialog } from './class_student_picker_dialog';
-
-type StudentRow = Readonly<Record<string, unknown>>;
 
 /** Opens the classroom activity timer over the hub. */
 export type OpenActivityTimer = (ctx: CapsuleContext) => void;
@@ -37,7 +36,7 @@ export interface ClassInteractiveToolsBarProps {
   ctx: CapsuleContext;
   classId: string;
   className: string;
-  students: readonly StudentRow[];
+  students: readonly StudentRecord[];
   onChanged: () => void;
   openTimer?: OpenActivityTimer;
   openSeatingChart?: OpenSeatingChart;

@@ -15,7 +15,8 @@ import { show } from '../../../../kernel/ui/common/overlay_host';
 import { SaveGuard } from '../../../../kernel/ui/common/save_guard';
 import type { ViewContext } from '../../../../kernel/ui/common/view_context';
 import { useAppEvent } from '../../../../kernel/ui/services/use_app_event';
-import { asLotteryRows, useLotterySpin } from '../../../../kernel/ui/services/use_lottery_spin';
+import { useLotterySpin } from '../../../../kernel/ui/services/use_lottery_spin';
+import type { StudentRecord } from '../../../../kernel/models/student_record';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
 import { AppTone } from '../../../../kernel/ui/theme/app_tone';
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
@@ -25,7 +26,7 @@ const READ_FAILED = 'تعذّرت قراءة الغياب؛ قد يظهر طال
 
 export interface ClassStudentPickerProps {
   classId: string;
-  students: readonly Readonly<Record<string, unknown>>[];
+  students: readonly StudentRecord[];
   /** Run after every successful award, with the student and the level's points rounded. */
   onAwarded: (studentId: string, points: number) => void;
   onClose: () => void;
@@ -39,7 +40,7 @@ export class ClassStudentPickerDialog {
     ctx: ViewContext,
     classId: string,
     onAwarded: (studentId: string, points: number) => void,
-    students: readonly Readonly<Record<string, unknown>>[],
+    students: readonly StudentRecord[],
   ): Promise<void> {
     await show(ctx, (close) => (
       <ClassStudentPicker
@@ -59,7 +60,7 @@ export class ClassStudentPickerDialog {
 export function ClassStudentPicker({ classId, students, onAwarded, onClose }: ClassStudentPickerProps) {
   const t = useAppTheme();
   const view = useViewContext();
-  const [roster] = useState(() => asLotteryRows(students));
+  const [roster] = useState(() => students);
   const wheel = useLotterySpin(roster);
   const [today, setToday] = useState<ReadonlyMap<string, StudentTodayStatus>>(new Map());
 
@@ -105,9 +106,8 @@ export function ClassStudentPicker({ classId, students, onAwarded, onClose }: Cl
   const award = async (level: ParticipationLevel) => {
     const winner = wheel.winner;
     if (winner === null) return;
-    const studentId = winner.Id;
-    const name =
-      winner['FullName'] == null || winner['FullName'] === '' ? 'الطالب' : String(winner['FullName'] as string);
+    const studentId = winner.id;
+    const name = winner.fullName === '' ? 'الطالب' : winner.fullName;
     const date = ArabicDate.iso(LocalTime.now());
     const saved = await SaveGuard.run(
       view,
@@ -141,6 +141,6 @@ export function ClassStudentPicker({ classId, students, onAwarded, onClose }: Cl
     }
   };
 
-  const level = wheel.winner === null ? null : (today.get(wheel.winner.Id)?.level ?? null);
+  const level = wheel.winner === null ? null : (today.get(wheel.winner.id)?.level ?? null);
   return <LotteryWheelDialog wheel={wheel} level={level} onAward={(l) => void award(l)} onClose={close} />;
 }

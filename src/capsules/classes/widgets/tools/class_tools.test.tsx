@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CapsuleRegistry } from '../../../../kernel/capsule/capsule_registry';
+import { StudentRecord } from '../../../../kernel/models/student_record';
 import { EventBus, RecordsChangedEvent } from '../../../../kernel/events/event_bus';
 import { ParticipationStore } from '../../../../kernel/services/activity/participation_store';
 import { StudentTodayStatusService } from '../../../../kernel/services/day/student_today_status_service';
@@ -37,7 +38,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const rosterOf = (classId: string) => rowsOf('cls_students').filter((r) => r.ClassId === classId && r.IsActive === 1);
+const rosterOf = (classId: string) =>
+  StudentRecord.listOf(rowsOf('cls_students').filter((r) => r.ClassId === classId && r.IsActive === 1));
 
 function openWheel(students = rosterOf(school.classA)) {
   const awarded: [string, number][] = [];
@@ -243,7 +245,8 @@ describe('ClassStudentPickerDialog', () => {
 });
 
 describe('ClassCooperativeGroupsDialog', () => {
-  const students = (n: number) => Array.from({ length: n }, (_, i) => ({ Id: `s${i}`, FullName: `طالب ${i + 1}` }));
+  const students = (n: number) =>
+    StudentRecord.listOf(Array.from({ length: n }, (_, i) => ({ Id: `s${i}`, FullName: `طالب ${i + 1}` })));
 
   it.each([
     [10, '4', ['4', '4', '2']],
@@ -272,7 +275,7 @@ describe('ClassCooperativeGroupsDialog', () => {
 
   it("groups every student it is given and never reorders the caller's list", async () => {
     const given = students(9);
-    const before = given.map((s) => s.Id);
+    const before = given.map((s) => s.id);
     mountInApp(() => <ClassCooperativeGroups className="1/1" students={given} onClose={() => undefined} />);
     await userEvent.click(screen.getByRole('button', { name: 'إعادة التوزيع' }));
     const cards = screen.getAllByTestId('group-card');
@@ -282,8 +285,8 @@ describe('ClassCooperativeGroupsDialog', () => {
         .getAllByText(/^طالب \d+$/)
         .map((n) => n.textContent),
     );
-    expect(names.sort()).toEqual(given.map((s) => s.FullName).sort());
-    expect(given.map((s) => s.Id)).toEqual(before);
+    expect(names.sort()).toEqual(given.map((s) => s.fullName).sort());
+    expect(given.map((s) => s.id)).toEqual(before);
   });
 });
 

@@ -11,6 +11,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { RowMap } from '../../../../kernel/models/row_reader';
+import { StudentRecord } from '../../../../kernel/models/student_record';
 import { ScheduleClockService } from '../../../../kernel/services/schedule/schedule_clock_service';
 import { ArabicDate } from '../../../../kernel/text/arabic_date';
 import { LocalTime } from '../../../../kernel/text/local_time';
@@ -61,10 +62,8 @@ export class BehaviorEntryDialog {
   ): Promise<void> {
     const seed = editing === null ? null : BehaviorEditSeed.fromLog(editing);
     // An edited record keeps its student: the list holds that one student only.
-    const list: readonly RowMap[] =
-      editing === null || seed === null
-        ? students
-        : [{ Id: seed.studentId, SeatNo: editing['SeatNo'] ?? null, FullName: editing['StudentName'] ?? '' }];
+    const edited = editing === null || seed === null ? null : BehaviorEditSeed.editedRecord(editing, seed.studentId);
+    const list: readonly StudentRecord[] = edited === null ? StudentRecord.listOf(students) : [edited.student];
     const current = await ScheduleClockService.detectCurrentSession();
     const now = LocalTime.now();
     const initial: BehaviorEntryValues = {
@@ -79,8 +78,7 @@ export class BehaviorEntryDialog {
       time: seed === null ? ArabicDate.time(now) : seed.time,
     };
     if (!caller.mounted) return;
-    const editedRow: BehaviorEditing | null =
-      editing === null || seed === null ? null : { id: String(editing['Id'] ?? ''), seed };
+    const editedRow: BehaviorEditing | null = edited === null || seed === null ? null : { id: edited.id, seed };
     const saved = await OverlayHost.I.open<boolean>((close) => (
       <BehaviorEntryView classId={classId} students={list} initial={initial} editing={editedRow} onClose={close} />
     ));
@@ -96,7 +94,7 @@ function BehaviorEntryView({
   onClose,
 }: {
   classId: string;
-  students: readonly RowMap[];
+  students: readonly StudentRecord[];
   initial: BehaviorEntryValues;
   editing: BehaviorEditing | null;
   onClose: (saved: boolean) => void;

@@ -1,4 +1,4 @@
-import type { RowMap } from '../../../../kernel/models/row_reader';
+import type { StudentRecord } from '../../../../kernel/models/student_record';
 import { BehaviorStoredForm } from '../../services/behavior_stored_form';
 
 /** The entry dialog's working values, kept while it is open. */
@@ -26,23 +26,19 @@ export const MISSING_TEXT: Readonly<Record<BehaviorMissing, string>> = Object.fr
   incident: 'اختر السلوك من القائمة أو اكتب وصفًا للملاحظة',
 });
 
-const idOf = (row: RowMap): string => String(row['Id'] ?? '');
-
 /** Whether `studentId` is one of the list's students. */
-export function isListed(students: readonly RowMap[], studentId: string | null): boolean {
-  return studentId !== null && students.some((s) => idOf(s) === studentId);
+export function isListed(students: readonly StudentRecord[], studentId: string | null): boolean {
+  return studentId !== null && students.some((s) => s.id === studentId);
 }
 
 /** The student as the field and the search list show them: seat number, ". ", full name. */
-export function studentLabel(row: RowMap): string {
-  const seat = row['SeatNo'];
-  const name = String(row['FullName'] ?? '');
+export function studentLabel(student: StudentRecord): string {
   // A student without a seat number is shown by name alone rather than behind an empty number.
-  return seat === null || seat === undefined || seat === '' ? name : `${String(seat)}. ${name}`;
+  return student.seatNo === null ? student.fullName : `${student.seatNo}. ${student.fullName}`;
 }
 
 /** The first thing missing before the values can be saved, or null when they can. */
-export function missingOf(values: BehaviorEntryValues, students: readonly RowMap[]): BehaviorMissing | null {
+export function missingOf(values: BehaviorEntryValues, students: readonly StudentRecord[]): BehaviorMissing | null {
   if (!isListed(students, values.studentId)) return 'student';
   if (values.kind === null) return 'kind';
   const label = BehaviorStoredForm.labelOf(values.incidentChoice, values.customText);

@@ -12,7 +12,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { RowMap } from '../../../../kernel/models/row_reader';
+import type { StudentRecord } from '../../../../kernel/models/student_record';
 import { OverlayHost } from '../../../../kernel/ui/common/overlay_host';
 import { useBackClose } from '../../../../kernel/ui/services/use_back_close';
 import { AttentionPulse } from '../../../../kernel/ui/widgets/attention_pulse';
@@ -29,11 +29,11 @@ export function BehaviorStudentField({
   studentId,
   onChosen,
 }: {
-  students: readonly RowMap[];
+  students: readonly StudentRecord[];
   studentId: string | null;
   onChosen: (studentId: string) => void;
 }) {
-  const chosen = isListed(students, studentId) ? students.find((s) => String(s['Id']) === studentId) : undefined;
+  const chosen = isListed(students, studentId) ? students.find((s) => s.id === studentId) : undefined;
   const open = async () => {
     const picked = await pickStudent(students);
     if (picked !== null) onChosen(picked);
@@ -73,7 +73,7 @@ export function BehaviorStudentField({
 }
 
 /** The search over the list; resolves with the chosen student's id, or null for "إلغاء" or any dismissal. */
-function pickStudent(students: readonly RowMap[]): Promise<string | null> {
+function pickStudent(students: readonly StudentRecord[]): Promise<string | null> {
   return OverlayHost.I.open<string | null>((close) => <StudentSearchDialog students={students} onClose={close} />);
 }
 
@@ -81,7 +81,7 @@ function StudentSearchDialog({
   students,
   onClose,
 }: {
-  students: readonly RowMap[];
+  students: readonly StudentRecord[];
   onClose: (studentId: string | null) => void;
 }) {
   const [query, setQuery] = useState('');
@@ -116,7 +116,7 @@ function StudentSearchDialog({
         ) : (
           <List dense disablePadding>
             {matches.map((s) => (
-              <ListItemButton key={String(s['Id'])} onClick={() => onClose(String(s['Id']))} sx={{ minHeight: 48 }}>
+              <ListItemButton key={s.id} onClick={() => onClose(s.id)} sx={{ minHeight: 48 }}>
                 <ListItemText primary={studentLabel(s)} />
               </ListItemButton>
             ))}

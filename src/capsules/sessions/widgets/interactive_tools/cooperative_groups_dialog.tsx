@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { StudentRecord } from '../../../../kernel/models/student_record';
 import { StudentTodayStatusService } from '../../../../kernel/services/day/student_today_status_service';
 import { AppToast } from '../../../../kernel/ui/common/app_toast';
 import { show } from '../../../../kernel/ui/common/overlay_host';
@@ -14,8 +15,6 @@ import { AppTone } from '../../../../kernel/ui/theme/app_tone';
 import { CooperativeGroupsDialogView } from '../../../../kernel/ui/widgets/cooperative_groups_dialog_view';
 import type { SessionDetailController } from '../../controllers/session_detail_controller';
 import { ABSENT_READ_FAILED, sessionDay } from './random_student_picker_dialog';
-
-type StudentRow = Readonly<Record<string, unknown>>;
 
 /**
  * The cooperative groups of one session: only the students present on the session's date and period are
@@ -47,12 +46,12 @@ function SessionGroups({
 }) {
   const view = useViewContext();
   // The roster as it was when the dialog opened; later changes in the session wait for the next opening.
-  const [students] = useState<readonly StudentRow[]>(() => [...controller.students]);
+  const [students] = useState(() => StudentRecord.listOf(controller.students));
   const [absentIds, setAbsentIds] = useState<ReadonlySet<string>>(new Set());
   const [groupSize, setGroupSize] = useState(DEFAULT_GROUP_SIZE);
   const sizeNow = useRef(groupSize);
   sizeNow.current = groupSize;
-  const present = (absent: ReadonlySet<string>) => students.filter((s) => !absent.has(String(s['Id'])));
+  const present = (absent: ReadonlySet<string>) => students.filter((s) => !absent.has(s.id));
   // Before the absentees are known every student is grouped.
   const [groups, setGroups] = useState(() => makeGroups(students, DEFAULT_GROUP_SIZE, newRandom()));
   const regroup = (size: number, absent: ReadonlySet<string>) =>

@@ -77,12 +77,11 @@ function SessionWheel({ controller, onClosed }: { controller: SessionDetailContr
     if (winner === null) return;
     // A failed write is rolled back and reported by the controller itself; the success line is said only
     // when the level held, so that it never covers the failure message.
-    await controller.setParticipationLevel(winner.Id, level);
-    if (!wheel.isOpen() || controller.getStudentLevel(winner.Id)?.code !== level.code) return;
-    const name = winner['FullName'] == null ? '' : String(winner['FullName'] as string);
-    AppToast.show(view, `تم رصد ${name}: ${level.label} (${level.stars}★)`, AppTone.success);
+    await controller.setParticipationLevel(winner.id, level);
+    if (!wheel.isOpen() || controller.getStudentLevel(winner.id)?.code !== level.code) return;
+    AppToast.show(view, `تم رصد ${winner.fullName}: ${level.label} (${level.stars}★)`, AppTone.success);
   };
 
-  const level = wheel.winner === null ? null : controller.getStudentLevel(wheel.winner.Id);
+  const level = wheel.winner === null ? null : controller.getStudentLevel(wheel.winner.id);
   return <LotteryWheelDialog wheel={wheel} level={level} onAward={(l) => void award(l)} onClose={close} />;
 }

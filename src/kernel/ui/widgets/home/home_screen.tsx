@@ -64,7 +64,7 @@ export function HomeScreen({ ctx }: { ctx: CapsuleContext }) {
   } else {
     const { data, now, error } = state;
     const current = controller.currentSession;
-    const sessions = data?.todaySessions ?? [];
+    const sessions = data?.sessions ?? [];
     const date = ArabicDate.iso(now);
     const dayOfWeek = now.getDay();
     const subtitle = [data?.yearLabel ?? '', data?.termName ?? ''].filter((s) => s !== '').join(' • ');
@@ -104,7 +104,7 @@ export function HomeScreen({ ctx }: { ctx: CapsuleContext }) {
               sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: '10px' }}
             >
               {sessions.map((session, i) => (
-                <li key={typeof session['Id'] === 'string' ? session['Id'] : `slot-${i}`}>
+                <li key={session.id ?? `slot-${i}`}>
                   <HomeSessionTile
                     ctx={ctx}
                     session={session}

@@ -5,9 +5,8 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import type { CapsuleContext } from '../../../capsule/capsule_manifest';
 import { CapsuleRegistry } from '../../../capsule/capsule_registry';
-import { RowReader } from '../../../models/row_reader';
 import type { CurrentPeriodInfo } from '../../../services/schedule/current_period_info';
-import type { HomeSessionRow } from '../../services/home_dashboard_data';
+import type { HomeSession } from '../../services/home_session';
 import { useAppTheme } from '../../theme/app_theme_context';
 import { AppBadge } from '../app_badge';
 import { clampLines } from '../clamped_text';
@@ -18,7 +17,7 @@ import { HomeEnterGuard } from './home_enter_guard';
 export interface HomeSessionTileProps {
   ctx: CapsuleContext;
   /** A stored session or a timetable row of today. */
-  session: HomeSessionRow;
+  session: HomeSession;
   periodTimes: ReadonlyMap<number, string>;
   current: CurrentPeriodInfo;
   date: string;
@@ -40,10 +39,8 @@ export function HomeSessionTile({
   onReturn,
 }: HomeSessionTileProps) {
   const t = useAppTheme();
-  const periodNo = RowReader.int(session, 'PeriodNo', 1);
-  const className = RowReader.text(session, 'ClassName', '') || 'صف';
-  const classId = RowReader.text(session, 'ClassId', '');
-  const done = session['IsDone'] === true;
+  const { periodNo, classId, isDone: done } = session;
+  const className = session.className || 'صف';
   // During the break before a period that period counts as current; the class is not compared.
   const isCurrent = current.inSchoolTime && current.periodNo === periodNo;
   const [badgeFill, badgeInk] = isCurrent
