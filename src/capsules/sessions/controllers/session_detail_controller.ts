@@ -244,13 +244,20 @@ export class SessionDetailController {
   get cardState(): SessionCardState {
     const hasRecords =
       this.recordCount > 0 || this.attendance.size > 0 || this.ratedIds.size > 0 || this.behaviors.length > 0;
+    // The screen shows no figures: only the state, timing and records decide the badge and button.
     return SessionCardState.of(
       {
-        Status: this.status,
-        SessionDate: this.sessionDate,
-        StartTime: this.startTime,
-        EndTime: this.endTime,
-        RecordCount: hasRecords ? 1 : 0,
+        status: this.status,
+        sessionDate: this.sessionDate,
+        startTime: this.startTime,
+        endTime: this.endTime,
+        recordCount: hasRecords ? 1 : 0,
+        presentCount: 0,
+        absentCount: 0,
+        markedCount: 0,
+        enrolledCount: 0,
+        partCount: 0,
+        totalStudents: 0,
       },
       false,
     );
