@@ -12,10 +12,10 @@ import {
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
 import { AppTone } from '../../../../kernel/ui/theme/app_tone';
 import { CooperativeGroupsDialogView } from '../../../../kernel/ui/widgets/cooperative_groups_dialog_view';
+import type { StudentRecord } from '../../../../kernel/models/student_record';
 import type { SessionDetailController } from '../../controllers/session_detail_controller';
 import { ABSENT_READ_FAILED, sessionDay } from './random_student_picker_dialog';
-
-type StudentRow = Readonly<Record<string, unknown>>;
+import { rosterRowOf } from './roster_rows';
 
 /**
  * The cooperative groups of one session: only the students present on the session's date and period are
@@ -47,12 +47,12 @@ function SessionGroups({
 }) {
   const view = useViewContext();
   // The roster as it was when the dialog opened; later changes in the session wait for the next opening.
-  const [students] = useState<readonly StudentRow[]>(() => [...controller.students]);
+  const [students] = useState<readonly StudentRecord[]>(() => [...controller.students]);
   const [absentIds, setAbsentIds] = useState<ReadonlySet<string>>(new Set());
   const [groupSize, setGroupSize] = useState(DEFAULT_GROUP_SIZE);
   const sizeNow = useRef(groupSize);
   sizeNow.current = groupSize;
-  const present = (absent: ReadonlySet<string>) => students.filter((s) => !absent.has(String(s['Id'])));
+  const present = (absent: ReadonlySet<string>) => students.filter((s) => !absent.has(s.id));
   // Before the absentees are known every student is grouped.
   const [groups, setGroups] = useState(() => makeGroups(students, DEFAULT_GROUP_SIZE, newRandom()));
   const regroup = (size: number, absent: ReadonlySet<string>) =>
@@ -83,7 +83,7 @@ function SessionGroups({
       countLabel={`${present(absentIds).length} حاضر`}
       emptyTitle="لا يوجد طلاب حاضرون لتوزيع المجموعات"
       groupSize={groupSize}
-      groups={groups}
+      groups={groups.map((group) => group.map(rosterRowOf))}
       onSize={(size) => {
         setGroupSize(size);
         regroup(size, absentIds);

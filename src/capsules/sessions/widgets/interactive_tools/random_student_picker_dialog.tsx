@@ -10,6 +10,7 @@ import { useViewContext } from '../../../../kernel/ui/services/use_view_context'
 import { AppTone } from '../../../../kernel/ui/theme/app_tone';
 import { LotteryWheelDialog } from '../../../../kernel/ui/widgets/lottery_wheel_dialog';
 import type { SessionDetailController } from '../../controllers/session_detail_controller';
+import { rosterRowOf } from './roster_rows';
 
 export const ABSENT_READ_FAILED = 'تعذّرت قراءة الغياب؛ قد يظهر طالب غائب';
 
@@ -33,7 +34,9 @@ export class RandomStudentPickerDialog {
 
 function SessionWheel({ controller, onClosed }: { controller: SessionDetailController; onClosed: () => void }) {
   const view = useViewContext();
-  const [roster] = useState(() => asLotteryRows(controller.students));
+  // The roster as it was when the wheel opened; the winner's name is read from the same list.
+  const [students] = useState(() => controller.students);
+  const [roster] = useState(() => asLotteryRows(students.map(rosterRowOf)));
   const wheel = useLotterySpin(roster);
   // The stars follow the controller: a level saved here or on the tab behind shows at once.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -79,7 +82,7 @@ function SessionWheel({ controller, onClosed }: { controller: SessionDetailContr
     // when the level held, so that it never covers the failure message.
     await controller.setParticipationLevel(winner.Id, level);
     if (!wheel.isOpen() || controller.getStudentLevel(winner.Id)?.code !== level.code) return;
-    const name = winner['FullName'] == null ? '' : String(winner['FullName'] as string);
+    const name = students.find((s) => s.id === winner.Id)?.fullName ?? '';
     AppToast.show(view, `تم رصد ${name}: ${level.label} (${level.stars}★)`, AppTone.success);
   };
 
