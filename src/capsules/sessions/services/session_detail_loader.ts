@@ -109,8 +109,9 @@ export class SessionDetailLoader {
       else ratedIds.delete(studentId);
       workLevels.set(studentId, RowReader.int(p, 'WorkLevel', 0));
       notes.set(studentId, RowReader.text(p, 'Note', ''));
-      setFlag(toolsBrought, studentId, p['ToolsBrought']);
-      setFlag(bookBrought, studentId, p['BookBrought']);
+      // NULL leaves the student unobserved; 1 is brought, anything else missing.
+      setOrDelete(toolsBrought, studentId, RowReader.flagOrNull(p, 'ToolsBrought'));
+      setOrDelete(bookBrought, studentId, RowReader.flagOrNull(p, 'BookBrought'));
     }
     const behaviors = await DbManager.query<RowMap>(BEHAVIORS, [classId, sessionDate, periodNo]);
 
@@ -138,8 +139,7 @@ export class SessionDetailLoader {
   }
 }
 
-/** A readiness column: NULL leaves the student unobserved, 1 is brought, anything else missing. */
-function setFlag(map: Map<string, boolean>, studentId: string, value: unknown): void {
-  if (value === null || value === undefined) map.delete(studentId);
-  else map.set(studentId, value === 1 || value === 1n);
+function setOrDelete(map: Map<string, boolean>, studentId: string, value: boolean | null): void {
+  if (value === null) map.delete(studentId);
+  else map.set(studentId, value);
 }

@@ -87,7 +87,9 @@ export class SessionDetailStorageHelper {
         )[0];
         if (student === undefined) throw new ArgumentError(`الطالب غير موجود: ${studentId}`);
         if (!RowReader.flag(student, 'IsActive')) throw new StateError(ARCHIVED);
-        if (student['ClassId'] !== session['ClassId']) throw new ArgumentError(NOT_OF_CLASS);
+        if (RowReader.textOrNull(student, 'ClassId') !== RowReader.textOrNull(session, 'ClassId')) {
+          throw new ArgumentError(NOT_OF_CLASS);
+        }
         await ActivitySemesterGuard.assertSessionWritable(tx, sessionId);
         await tx.run(UPSERT_ATTENDANCE, [id, sessionId, studentId, status, now, now]);
       },
@@ -112,7 +114,7 @@ export class SessionDetailStorageHelper {
         if (ids.length < studentIds.length || new Set(ids).size !== ids.length) throw new ArgumentError(IDS_INVALID);
         const counted = await tx.query<RowMap>(
           `SELECT COUNT(*) AS C FROM cls_students WHERE ClassId = ? AND IsActive = 1 AND Id IN (${ids.map(() => '?').join(',')})`,
-          [session['ClassId'] as string, ...ids],
+          [RowReader.requiredText(session, 'ClassId'), ...ids],
         );
         if (RowReader.int(counted[0] ?? {}, 'C', 0) !== ids.length) throw new ArgumentError(FOREIGN_STUDENT);
         for (const studentId of ids)
