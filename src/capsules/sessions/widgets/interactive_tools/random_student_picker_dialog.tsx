@@ -34,9 +34,7 @@ export class RandomStudentPickerDialog {
 
 function SessionWheel({ controller, onClosed }: { controller: SessionDetailController; onClosed: () => void }) {
   const view = useViewContext();
-  // The roster as it was when the wheel opened; the winner's name is read from the same list.
-  const [students] = useState(() => controller.students);
-  const [roster] = useState(() => asLotteryRows(students.map(rosterRowOf)));
+  const [roster] = useState(() => asLotteryRows(controller.students.map(rosterRowOf)));
   const wheel = useLotterySpin(roster);
   // The stars follow the controller: a level saved here or on the tab behind shows at once.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -82,7 +80,7 @@ function SessionWheel({ controller, onClosed }: { controller: SessionDetailContr
     // when the level held, so that it never covers the failure message.
     await controller.setParticipationLevel(winner.Id, level);
     if (!wheel.isOpen() || controller.getStudentLevel(winner.Id)?.code !== level.code) return;
-    const name = students.find((s) => s.id === winner.Id)?.fullName ?? '';
+    const name = winner['FullName'] == null ? '' : String(winner['FullName'] as string);
     AppToast.show(view, `تم رصد ${name}: ${level.label} (${level.stars}★)`, AppTone.success);
   };
 
