@@ -97,7 +97,7 @@ export default tseslint.config(
     // Screens get typed records from their loaders and never read a raw row by its column name. The test files
     // beside them may still look at the rows a screen wrote.
     files: ['src/**/widgets/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/**/*_harness.tsx', 'src/capsules/sessions/widgets/**'],
+    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/**/*_harness.tsx'],
     rules: {
       'no-restricted-syntax': [
         'error',

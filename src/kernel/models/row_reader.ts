@@ -56,6 +56,12 @@ export class RowReader {
     const value = row[column];
     return value === 1 || value === 1n;
   }
+
+  /** A 0/1 flag column that may be unset: null for NULL, else true only for the value 1, as `flag` reads it. */
+  static flagOrNull(row: RowMap, column: string): boolean | null {
+    const value = row[column];
+    return value === null || value === undefined ? null : RowReader.flag(row, column);
+  }
 }
 
 function kindError(column: string, expected: string, value: unknown): TypeError {

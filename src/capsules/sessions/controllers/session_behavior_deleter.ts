@@ -1,5 +1,5 @@
-import type { RowMap } from '../../../kernel/models/row_reader';
 import { BehaviorStore } from '../../../kernel/services/activity/behavior_store';
+import type { SessionBehaviorNote } from '../services/session_detail_loader';
 import type { SessionFeedback, SessionUndoPort } from './session_detail_ports';
 import { SessionWriteGuard } from './session_write_guard';
 
@@ -12,19 +12,19 @@ export class SessionBehaviorDeleter {
   readonly hiddenIds = new Set<string>();
 
   constructor(
-    private readonly readBehaviors: () => readonly RowMap[],
-    private readonly writeBehaviors: (rows: RowMap[]) => void,
+    private readonly readBehaviors: () => readonly SessionBehaviorNote[],
+    private readonly writeBehaviors: (rows: SessionBehaviorNote[]) => void,
     private readonly classIdOf: () => string,
     readonly undo: SessionUndoPort,
   ) {}
 
-  visible(rows: readonly RowMap[]): RowMap[] {
-    return rows.filter((row) => !this.hiddenIds.has(row['Id'] as string));
+  visible(rows: readonly SessionBehaviorNote[]): SessionBehaviorNote[] {
+    return rows.filter((row) => !this.hiddenIds.has(row.id));
   }
 
   delete(feedback: SessionFeedback, id: string): void {
     const rows = this.readBehaviors();
-    const position = rows.findIndex((row) => row['Id'] === id);
+    const position = rows.findIndex((row) => row.id === id);
     if (position < 0) return;
     const row = rows[position]!;
     const showError = feedback.errorNotice();
@@ -49,11 +49,11 @@ export class SessionBehaviorDeleter {
     );
   }
 
-  _restore(row: RowMap, position: number): void {
-    const id = row['Id'] as string;
+  _restore(row: SessionBehaviorNote, position: number): void {
+    const id = row.id;
     this.hiddenIds.delete(id);
     const current = [...this.readBehaviors()];
-    if (current.some((r) => r['Id'] === id)) return;
+    if (current.some((r) => r.id === id)) return;
     current.splice(Math.min(Math.max(position, 0), current.length), 0, row);
     this.writeBehaviors(current);
   }

@@ -276,7 +276,7 @@ describe('SessionDetailController behaviour deletes', () => {
       db.prepare('UPDATE act_behavior SET CreatedAt = ? WHERE Id = ?').run(`${TODAY}T${at}:00.000`, id);
     }
   };
-  const ids = (c: SessionDetailController) => c.behaviors.map((b) => b['Id']);
+  const ids = (c: SessionDetailController) => c.behaviors.map((b) => b.id);
 
   it('hides a note at once, puts it back in its place on undo, and at the end when the list shrank', async () => {
     threeNotes();

@@ -1,12 +1,12 @@
 import { ArgumentError } from '../../../kernel/errors/errors';
 import { ErrorSink } from '../../../kernel/errors/error_sink';
-import type { RowMap } from '../../../kernel/models/row_reader';
 import { ParticipationScale, type ParticipationLevel } from '../../../kernel/models/participation_scale';
+import type { StudentRecord } from '../../../kernel/models/student_record';
 import { ParticipationStore } from '../../../kernel/services/activity/participation_store';
 import { DayAbsenteesService } from '../../../kernel/services/day/day_absentees_service';
 import { RecordPeriodResolver } from '../../../kernel/services/schedule/record_period_resolver';
 import { SessionCardState } from '../services/session_card_state';
-import { SessionDetailLoader } from '../services/session_detail_loader';
+import { SessionDetailLoader, type SessionBehaviorNote } from '../services/session_detail_loader';
 import {
   SessionDetailStorageHelper as Storage,
   type ObservationValues,
@@ -42,7 +42,7 @@ export class SessionDetailController {
   className = '';
   sessionDate = '';
   periodNo = 1;
-  students: RowMap[] = [];
+  students: readonly StudentRecord[] = [];
   readonly attendance = new Map<string, string>();
   readonly undo: SessionUndoPort;
   readonly points = new Map<string, number>();
@@ -53,7 +53,7 @@ export class SessionDetailController {
   readonly workLevels = new Map<string, number>();
   readonly notes = new Map<string, string>();
   readonly recordPeriods = new Map<string, number>();
-  behaviors: RowMap[] = [];
+  behaviors: readonly SessionBehaviorNote[] = [];
   private _participation: LegacyParticipationMap | null = null;
   loadGeneration = 0;
   disposed = false;
@@ -111,7 +111,7 @@ export class SessionDetailController {
       const snap = await SessionDetailLoader.load(this.sessionId, this.fallbackClassName, this.status);
       const silent = await this.ports.silentStudents(
         snap.classId,
-        snap.students.map((s) => s['Id'] as string),
+        snap.students.map((s) => s.id),
       );
       const absent = await DayAbsenteesService.forDay(snap.classId, snap.sessionDate, snap.periodNo);
       if (generation !== this.loadGeneration) return;
@@ -194,17 +194,16 @@ export class SessionDetailController {
 
   async markAllPresent(): Promise<void> {
     await this.undo.flush();
-    const targets = this.students.filter((s) => {
-      const id = s['Id'] as string;
-      return !this.attendance.has(id) && !this.dayAbsentIds.has(id);
-    });
+    const targets = this.students
+      .map((s) => s.id)
+      .filter((id) => !this.attendance.has(id) && !this.dayAbsentIds.has(id));
     if (targets.length === 0) return;
-    for (const s of targets) this.attendance.set(s['Id'] as string, 'present');
+    for (const id of targets) this.attendance.set(id, 'present');
     this._notify();
     await this.guard(
       () => Storage.markAllPresent(this.sessionId, targets),
       () => {
-        for (const s of targets) this.attendance.delete(s['Id'] as string);
+        for (const id of targets) this.attendance.delete(id);
       },
       'الحضور',
       'attendance:*',
@@ -244,13 +243,20 @@ export class SessionDetailController {
   get cardState(): SessionCardState {
     const hasRecords =
       this.recordCount > 0 || this.attendance.size > 0 || this.ratedIds.size > 0 || this.behaviors.length > 0;
+    // The screen shows no figures: only the state, timing and records decide the badge and button.
     return SessionCardState.of(
       {
-        Status: this.status,
-        SessionDate: this.sessionDate,
-        StartTime: this.startTime,
-        EndTime: this.endTime,
-        RecordCount: hasRecords ? 1 : 0,
+        status: this.status,
+        sessionDate: this.sessionDate,
+        startTime: this.startTime,
+        endTime: this.endTime,
+        recordCount: hasRecords ? 1 : 0,
+        presentCount: 0,
+        absentCount: 0,
+        markedCount: 0,
+        enrolledCount: 0,
+        partCount: 0,
+        totalStudents: 0,
       },
       false,
     );

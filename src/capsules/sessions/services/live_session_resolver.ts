@@ -153,8 +153,8 @@ export class LiveSessionResolver {
     )[0];
     if (
       row === undefined ||
-      row['ClassId'] !== owner ||
-      row['SessionDate'] !== dateStr ||
+      RowReader.textOrNull(row, 'ClassId') !== owner ||
+      RowReader.textOrNull(row, 'SessionDate') !== dateStr ||
       RowReader.int(row, 'PeriodNo', 1) !== periodNo ||
       (await ManualSessionMark.isManual(tx, id))
     ) {

@@ -125,7 +125,7 @@ export class ManualSessionWriter {
   ): Promise<void> {
     const other = (await executor.query<RowMap>(OTHER_IN_SLOT, [date, periodNo, excludeId]))[0];
     if (other !== undefined) {
-      if (other['ClassId'] === classId) throw new StateError(SAME_CLASS_SLOT);
+      if (RowReader.textOrNull(other, 'ClassId') === classId) throw new StateError(SAME_CLASS_SLOT);
       throw new StateError(`الفترة ${periodNo} محجوزة في هذا اليوم لصف ${RowReader.text(other, 'ClassName', '')}.`);
     }
     const slots = await ScheduledSlots.willGenerate(executor, date, SessionDates.dayOfWeek(parsed));

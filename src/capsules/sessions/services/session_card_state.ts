@@ -9,14 +9,29 @@ export interface SessionBadge {
   readonly tone: ToneName | null;
 }
 
-const count = (row: Readonly<Record<string, unknown>>, key: string): number => {
-  const value = row[key];
-  if (typeof value === 'number') return Math.trunc(value);
-  if (typeof value === 'bigint') return Number(value);
-  return 0;
-};
+/** What a session's badge, button and figures are built from: the session's state and its counts. */
+export interface SessionFigures {
+  /** The calendar date, or empty when the row has none. */
+  readonly sessionDate: string;
+  /** The stored status, or empty for NULL. */
+  readonly status: string;
+  readonly startTime: string | null;
+  readonly endTime: string | null;
+  /** The session's attendance rows and the activity rows that belong to it. */
+  readonly recordCount: number;
+  /** Present or late active students. */
+  readonly presentCount: number;
+  readonly absentCount: number;
+  /** Every attendance mark of an active student. */
+  readonly markedCount: number;
+  /** Active students who belonged to the class on the session's date. */
+  readonly enrolledCount: number;
+  /** Students with participation in the session. */
+  readonly partCount: number;
+  /** Active students of the class. */
+  readonly totalStudents: number;
+}
 
-const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 /**
  * A session's figures, timing and done flag with its badge and open-button label: the one definition of a
@@ -38,29 +53,23 @@ export class SessionCardState {
     Object.freeze(this);
   }
 
-  /** The state of a session row as the day loader reads it; the clock is read once for both rules. */
-  static of(row: Readonly<Record<string, unknown>>, isConflict: boolean): SessionCardState {
+  /** The state of a session's figures; the clock is read once for timing and the done rule. */
+  static of(figures: SessionFigures, isConflict: boolean): SessionCardState {
     const now = LocalTime.now();
-    const timing = SessionCompletion.timingOf(
-      text(row['SessionDate']) ?? '',
-      text(row['StartTime']),
-      text(row['EndTime']),
-      now,
-    );
-    const isDone = SessionCompletion.isDoneRow(row, now);
-    const enrolled = count(row, 'EnrolledCount');
-    const marked = count(row, 'MarkedCount');
+    const timing = SessionCompletion.timingOf(figures.sessionDate, figures.startTime, figures.endTime, now);
+    const isDone = SessionCompletion.isDone(figures.recordCount > 0, figures.status, timing);
+    const { enrolledCount: enrolled, markedCount: marked } = figures;
     return new SessionCardState(
-      count(row, 'PresentCount'),
-      count(row, 'AbsentCount'),
+      figures.presentCount,
+      figures.absentCount,
       isDone && enrolled > marked ? enrolled - marked : 0,
       marked,
-      count(row, 'PartCount'),
-      count(row, 'TotalStudents'),
+      figures.partCount,
+      figures.totalStudents,
       timing,
       isConflict,
       isDone,
-      count(row, 'RecordCount') >= 1,
+      figures.recordCount >= 1,
     );
   }
 

@@ -58,7 +58,13 @@ describe('SessionDetailLoader.load', () => {
       startTime: '08:20',
       endTime: '09:05',
     });
-    expect(snap.students.map((s) => s['Id'])).toEqual(['st0', 'st1', 'st5', 'st2']);
+    expect(snap.students.map((s) => [s.id, s.fullName, s.seatNo])).toEqual([
+      ['st0', 'بلا مقعد', null],
+      ['st1', 'أحمد', 1],
+      ['st5', 'آمنة', 2],
+      ['st2', 'سارة', 2],
+    ]);
+    expect([snap, snap.students, snap.behaviors].every((part) => Object.isFrozen(part))).toBe(true);
     expect([...snap.attendance]).toEqual([['st1', 'late']]);
   });
 
@@ -124,7 +130,7 @@ describe('SessionDetailLoader.load', () => {
       db.exec("UPDATE act_behavior SET CreatedAt = '2025-09-10T09:00:00.000' WHERE Id = 'b3'");
       db.exec("UPDATE cls_students SET IsActive = 0 WHERE Id = 'st2'");
       const snap = await load();
-      expect(snap.behaviors.map((b) => [b['Id'], b['StudentName']])).toEqual([
+      expect(snap.behaviors.map((b) => [b.id, b.studentName])).toEqual([
         ['b3', 'سارة'],
         ['b1', 'أحمد'],
       ]);

@@ -1,8 +1,30 @@
 import { DbManager } from '../../../kernel/db/db_manager';
 import { ArgumentError } from '../../../kernel/errors/errors';
 import { RowReader, type RowMap } from '../../../kernel/models/row_reader';
+import { StudentRecord } from '../../../kernel/models/student_record';
 import { DayScopeQuery } from '../../../kernel/services/day/day_scope_query';
 import { SessionCompletion } from '../../../kernel/services/session/session_completion';
+
+/** A behaviour note of the lesson, with its student's name. */
+export interface SessionBehaviorNote {
+  readonly id: string;
+  readonly studentId: string;
+  /** Null when the student row is gone. */
+  readonly studentName: string | null;
+  /** "positive", "negative", "administrative" or an older negative kind; "warning" for a row without one. */
+  readonly behaviorType: string;
+  readonly description: string | null;
+}
+
+function behaviorNoteOf(row: RowMap): SessionBehaviorNote {
+  return Object.freeze({
+    id: RowReader.requiredText(row, 'Id'),
+    studentId: RowReader.text(row, 'StudentId', ''),
+    studentName: RowReader.textOrNull(row, 'StudentName'),
+    behaviorType: RowReader.text(row, 'BehaviorType', 'warning'),
+    description: RowReader.textOrNull(row, 'Description'),
+  });
+}
 
 /** One session's records as the detail screen works on them; the containers are handed over to the controller. */
 export interface SessionSnapshot {
@@ -14,7 +36,8 @@ export interface SessionSnapshot {
   readonly recordCount: number;
   readonly startTime: string | null;
   readonly endTime: string | null;
-  readonly students: RowMap[];
+  /** The class's active students in seat order. */
+  readonly students: readonly StudentRecord[];
   readonly attendance: Map<string, string>;
   readonly points: Map<string, number>;
   readonly levels: Map<string, string>;
@@ -24,7 +47,8 @@ export interface SessionSnapshot {
   readonly toolsBrought: Map<string, boolean>;
   readonly bookBrought: Map<string, boolean>;
   readonly recordPeriods: Map<string, number>;
-  readonly behaviors: RowMap[];
+  /** Newest first. */
+  readonly behaviors: readonly SessionBehaviorNote[];
 }
 
 const sessionSql = (): string =>
@@ -54,8 +78,8 @@ export class SessionDetailLoader {
     const sessionDate = RowReader.requiredText(row, 'SessionDate');
     const periodNo = RowReader.int(row, 'PeriodNo', 1);
 
-    const students = await DbManager.query<RowMap>(ROSTER, [classId]);
-    const roster = new Set(students.map((s) => RowReader.requiredText(s, 'Id')));
+    const students = StudentRecord.listOf(await DbManager.query<RowMap>(ROSTER, [classId]));
+    const roster = new Set(students.map((s) => s.id));
     const attendance = new Map<string, string>();
     for (const mark of await DbManager.query<RowMap>('SELECT * FROM ses_attendance WHERE SessionId = ?', [sessionId])) {
       const studentId = RowReader.requiredText(mark, 'StudentId');
@@ -63,7 +87,35 @@ export class SessionDetailLoader {
       if (roster.has(studentId) && status !== null) attendance.set(studentId, status);
     }
 
-    const snapshot: SessionSnapshot = {
+    const recordPeriods = new Map<string, number>();
+    const points = new Map<string, number>();
+    const levels = new Map<string, string>();
+    const ratedIds = new Set<string>();
+    const workLevels = new Map<string, number>();
+    const notes = new Map<string, string>();
+    const toolsBrought = new Map<string, boolean>();
+    const bookBrought = new Map<string, boolean>();
+    const scope = DayScopeQuery.where(classId, sessionDate, periodNo);
+    const participation = DayScopeQuery.latestPerStudent(
+      await DbManager.query<RowMap>(`SELECT * FROM act_participation WHERE ${scope.sql}`, scope.args),
+    );
+    for (const p of participation) {
+      const studentId = RowReader.requiredText(p, 'StudentId');
+      const level = RowReader.textOrNull(p, 'Level');
+      recordPeriods.set(studentId, RowReader.int(p, 'PeriodNo', 1));
+      points.set(studentId, RowReader.real(p, 'Points', 0));
+      levels.set(studentId, level ?? 'none');
+      if (level !== null && level !== 'none') ratedIds.add(studentId);
+      else ratedIds.delete(studentId);
+      workLevels.set(studentId, RowReader.int(p, 'WorkLevel', 0));
+      notes.set(studentId, RowReader.text(p, 'Note', ''));
+      // NULL leaves the student unobserved; 1 is brought, anything else missing.
+      setOrDelete(toolsBrought, studentId, RowReader.flagOrNull(p, 'ToolsBrought'));
+      setOrDelete(bookBrought, studentId, RowReader.flagOrNull(p, 'BookBrought'));
+    }
+    const behaviors = await DbManager.query<RowMap>(BEHAVIORS, [classId, sessionDate, periodNo]);
+
+    return Object.freeze({
       classId,
       className: RowReader.textOrNull(row, 'ClassName') ?? fallbackClassName ?? 'صف',
       sessionDate,
@@ -74,41 +126,20 @@ export class SessionDetailLoader {
       endTime: RowReader.textOrNull(row, 'EndTime'),
       students,
       attendance,
-      points: new Map(),
-      levels: new Map(),
-      ratedIds: new Set(),
-      workLevels: new Map(),
-      notes: new Map(),
-      toolsBrought: new Map(),
-      bookBrought: new Map(),
-      recordPeriods: new Map(),
-      behaviors: [],
-    };
-
-    const scope = DayScopeQuery.where(classId, sessionDate, periodNo);
-    const participation = DayScopeQuery.latestPerStudent(
-      await DbManager.query<RowMap>(`SELECT * FROM act_participation WHERE ${scope.sql}`, scope.args),
-    );
-    for (const p of participation) {
-      const studentId = RowReader.requiredText(p, 'StudentId');
-      const level = RowReader.textOrNull(p, 'Level');
-      snapshot.recordPeriods.set(studentId, RowReader.int(p, 'PeriodNo', 1));
-      snapshot.points.set(studentId, RowReader.real(p, 'Points', 0));
-      snapshot.levels.set(studentId, level ?? 'none');
-      if (level !== null && level !== 'none') snapshot.ratedIds.add(studentId);
-      else snapshot.ratedIds.delete(studentId);
-      snapshot.workLevels.set(studentId, RowReader.int(p, 'WorkLevel', 0));
-      snapshot.notes.set(studentId, RowReader.text(p, 'Note', ''));
-      setFlag(snapshot.toolsBrought, studentId, p['ToolsBrought']);
-      setFlag(snapshot.bookBrought, studentId, p['BookBrought']);
-    }
-    snapshot.behaviors.push(...(await DbManager.query<RowMap>(BEHAVIORS, [classId, sessionDate, periodNo])));
-    return snapshot;
+      points,
+      levels,
+      ratedIds,
+      workLevels,
+      notes,
+      toolsBrought,
+      bookBrought,
+      recordPeriods,
+      behaviors: Object.freeze(behaviors.map(behaviorNoteOf)),
+    });
   }
 }
 
-/** A readiness column: NULL leaves the student unobserved, 1 is brought, anything else missing. */
-function setFlag(map: Map<string, boolean>, studentId: string, value: unknown): void {
-  if (value === null || value === undefined) map.delete(studentId);
-  else map.set(studentId, value === 1 || value === 1n);
+function setOrDelete(map: Map<string, boolean>, studentId: string, value: boolean | null): void {
+  if (value === null) map.delete(studentId);
+  else map.set(studentId, value);
 }

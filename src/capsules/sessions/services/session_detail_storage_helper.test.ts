@@ -53,7 +53,7 @@ describe('SessionDetailStorageHelper', () => {
 
   it('marks the unmarked students present in one audited write, keeping every existing mark', async () => {
     insertAttendance(db, { id: 'a1', sessionId: 's', studentId: 'st1', status: 'absent' });
-    await Storage.markAllPresent('s', [{ Id: 'st1' }, { Id: 'st2' }]);
+    await Storage.markAllPresent('s', ['st1', 'st2']);
     expect(marks()).toMatchObject([
       { StudentId: 'st1', Status: 'absent' },
       { StudentId: 'st2', Status: 'present', CreatedAt: FIXTURE_NOW },
@@ -129,36 +129,36 @@ describe('SessionDetailStorageHelper', () => {
     ],
     ['attendance in a locked semester', () => Storage.saveAttendance('s', 'st1', 'late'), lockSemester, LOCKED],
     ['a status in a locked semester', () => Storage.setStatus('s', 'done'), lockSemester, LOCKED],
-    ['mark-all-present in a locked semester', () => Storage.markAllPresent('s', [{ Id: 'st1' }]), lockSemester, LOCKED],
+    ['mark-all-present in a locked semester', () => Storage.markAllPresent('s', ['st1']), lockSemester, LOCKED],
     ['a clear in a locked semester', () => Storage.clearAttendance('s', 'st1'), lockSemester, LOCKED],
     ['a clear of tomorrow', () => Storage.clearAttendance('tomorrow', 'st1'), () => undefined, FUTURE],
     [
       'mark-all-present of tomorrow',
-      () => Storage.markAllPresent('tomorrow', [{ Id: 'st1' }]),
+      () => Storage.markAllPresent('tomorrow', ['st1']),
       () => undefined,
       FUTURE,
     ],
     [
       'a repeated id',
-      () => Storage.markAllPresent('s', [{ Id: 'st1' }, { Id: 'st1' }]),
+      () => Storage.markAllPresent('s', ['st1', 'st1']),
       () => undefined,
       ['ArgumentError', 'قائمة الطلاب تحتوي معرّفات ناقصة أو مكررة.'],
     ],
     [
-      'a row without an id',
-      () => Storage.markAllPresent('s', [{ Id: 'st1' }, { FullName: 'x' }]),
+      'an entry that is not an id',
+      () => Storage.markAllPresent('s', ['st1', null as unknown as string]),
       () => undefined,
       ['ArgumentError', 'قائمة الطلاب تحتوي معرّفات ناقصة أو مكررة.'],
     ],
     [
       'an archived student in the list',
-      () => Storage.markAllPresent('s', [{ Id: 'st1' }, { Id: 'arch' }]),
+      () => Storage.markAllPresent('s', ['st1', 'arch']),
       () => undefined,
       ['ArgumentError', 'القائمة تحتوي طالبًا من صف آخر أو طالبًا مؤرشفًا.'],
     ],
     [
       'a student of another class in the list',
-      () => Storage.markAllPresent('s', [{ Id: 'st3' }]),
+      () => Storage.markAllPresent('s', ['st3']),
       () => undefined,
       ['ArgumentError', 'القائمة تحتوي طالبًا من صف آخر أو طالبًا مؤرشفًا.'],
     ],

@@ -87,7 +87,9 @@ export class SessionDetailStorageHelper {
         )[0];
         if (student === undefined) throw new ArgumentError(`الطالب غير موجود: ${studentId}`);
         if (!RowReader.flag(student, 'IsActive')) throw new StateError(ARCHIVED);
-        if (student['ClassId'] !== session['ClassId']) throw new ArgumentError(NOT_OF_CLASS);
+        if (RowReader.textOrNull(student, 'ClassId') !== RowReader.textOrNull(session, 'ClassId')) {
+          throw new ArgumentError(NOT_OF_CLASS);
+        }
         await ActivitySemesterGuard.assertSessionWritable(tx, sessionId);
         await tx.run(UPSERT_ATTENDANCE, [id, sessionId, studentId, status, now, now]);
       },
@@ -98,8 +100,8 @@ export class SessionDetailStorageHelper {
   }
 
   /** Marks the listed students present, keeping every mark that exists; all of them or none. */
-  static async markAllPresent(sessionId: string, students: readonly RowMap[]): Promise<void> {
-    if (sessionId === '' || students.length === 0) return;
+  static async markAllPresent(sessionId: string, studentIds: readonly string[]): Promise<void> {
+    if (sessionId === '' || studentIds.length === 0) return;
     const now = LocalTime.nowIso();
     await DbManager.write(
       'update',
@@ -107,11 +109,12 @@ export class SessionDetailStorageHelper {
         await ActivitySemesterGuard.assertSessionWritable(tx, sessionId);
         const session = await sessionDateOf(tx, sessionId);
         ActivitySemesterGuard.assertNotFuture(RowReader.text(session, 'SessionDate', ''));
-        const ids = students.map((s) => s['Id']).filter((id): id is string => typeof id === 'string');
-        if (ids.length < students.length || new Set(ids).size !== ids.length) throw new ArgumentError(IDS_INVALID);
+        // The list is checked again here, as a caller outside the type checks may hand in anything.
+        const ids = studentIds.filter((id) => typeof id === 'string');
+        if (ids.length < studentIds.length || new Set(ids).size !== ids.length) throw new ArgumentError(IDS_INVALID);
         const counted = await tx.query<RowMap>(
           `SELECT COUNT(*) AS C FROM cls_students WHERE ClassId = ? AND IsActive = 1 AND Id IN (${ids.map(() => '?').join(',')})`,
-          [session['ClassId'] as string, ...ids],
+          [RowReader.requiredText(session, 'ClassId'), ...ids],
         );
         if (RowReader.int(counted[0] ?? {}, 'C', 0) !== ids.length) throw new ArgumentError(FOREIGN_STUDENT);
         for (const studentId of ids)

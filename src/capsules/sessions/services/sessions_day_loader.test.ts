@@ -9,7 +9,7 @@ import {
   seedSchool,
 } from '../../../test/schema_fixture';
 import { putMeta, session, slot, TODAY } from '../test/sessions_fixture';
-import { SessionsDayLoader } from './sessions_day_loader';
+import { SessionsDayLoader, type DaySession } from './sessions_day_loader';
 
 const db = dbPerTest({
   now: FIXTURE_NOW,
@@ -21,8 +21,7 @@ const db = dbPerTest({
 });
 
 const load = () => SessionsDayLoader.load(new Date(2025, 8, 10, 12, 0));
-const brief = (rows: readonly Record<string, unknown>[]) =>
-  rows.map((r) => [r['Id'], r['PeriodNo'], r['IsManual'], r['StartTime'], r['EndTime']]);
+const brief = (rows: readonly DaySession[]) => rows.map((r) => [r.id, r.periodNo, r.isManual, r.startTime, r.endTime]);
 
 describe('SessionsDayLoader.load', () => {
   it('generates the day, then lists its sessions by period with their class, times and manual flag', async () => {
@@ -36,10 +35,11 @@ describe('SessionsDayLoader.load', () => {
       [4, { start: '10:35', end: '11:20' }],
     ]);
     expect(brief(day.sessions)).toEqual([
-      [expect.any(String), 1, 0, '07:30', '08:15'],
-      ['m', 6, 1, null, null],
+      [expect.any(String), 1, false, '07:30', '08:15'],
+      ['m', 6, true, null, null],
     ]);
-    expect(day.sessions[0]).toMatchObject({ ClassName: '1/1', GradeLevel: '', TotalStudents: 2, Status: 'planned' });
+    expect(day.sessions[0]).toMatchObject({ className: '1/1', gradeLevel: '', totalStudents: 2, status: 'planned' });
+    expect([day, day.sessions, ...day.sessions].every((part) => Object.isFrozen(part))).toBe(true);
     expect(audits().map((a) => a['Action'])).toEqual(['generate']);
   });
 
@@ -53,8 +53,8 @@ describe('SessionsDayLoader.load', () => {
     session(db, 'manual', 'c2', 5);
     putMeta(db, 'ses_manual:manual');
     const day = await load();
-    expect(day.holiday).toMatchObject({ Id: 'h1', HolidayDate: TODAY });
-    expect(day.sessions.map((s) => s['Id'])).toEqual(['done', 'marked', 'manual']);
+    expect(day.holiday).toEqual({ id: 'h1', date: TODAY, reason: 'عطلة' });
+    expect(day.sessions.map((s) => s.id)).toEqual(['done', 'marked', 'manual']);
     expect(audits()).toEqual([]);
   });
 
@@ -70,7 +70,7 @@ describe('SessionsDayLoader.load', () => {
     db.exec("UPDATE cls_classes SET IsActive = 0 WHERE Id = 'c2'");
     session(db, 'arch', 'c2', 2);
     insertAttendance(db, { sessionId: 'arch', studentId: 'st3' });
-    expect((await load()).sessions.map((s) => s['ClassName'])).toEqual(['1/2']);
+    expect((await load()).sessions.map((s) => s.className)).toEqual(['1/2']);
   });
 
   it.each<['single' | 'multi', [number, number, number, number, number][]]>([
@@ -99,7 +99,7 @@ describe('SessionsDayLoader.load', () => {
     insertParticipation(db, { date: TODAY, periodNo: 4 });
     const rows = (await load()).sessions;
     expect(
-      rows.map((r) => [r['PeriodNo'], r['PartCount'], r['RecordCount'], r['MarkedCount'], r['PresentCount']]),
+      rows.map((r) => [r.periodNo, r.partCount, r.recordCount, r.markedCount, r.presentCount]),
     ).toEqual(expected);
   });
 

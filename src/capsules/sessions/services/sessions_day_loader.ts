@@ -3,6 +3,7 @@ import { RowReader, type RowMap } from '../../../kernel/models/row_reader';
 import { ManualSessionMark } from '../../../kernel/services/session/manual_session_mark';
 import { SessionCompletion } from '../../../kernel/services/session/session_completion';
 import { ArabicDate } from '../../../kernel/text/arabic_date';
+import type { SessionFigures } from './session_card_state';
 import { SessionsScheduleGenerator } from './sessions_schedule_generator';
 
 /** The bell times of one period; either may be missing. */
@@ -11,12 +12,56 @@ export interface PeriodTime {
   readonly end: string | null;
 }
 
+/** An active holiday of the day. */
+export interface DayHoliday {
+  readonly id: string;
+  /** The holiday's calendar date, "YYYY-MM-DD". */
+  readonly date: string;
+  /** The teacher's reason; null or empty when none was given. */
+  readonly reason: string | null;
+}
+
+/** One session of the day as its card shows it. */
+export interface DaySession extends SessionFigures {
+  readonly id: string;
+  readonly classId: string;
+  /** The class's name; "صف" when the row has none. */
+  readonly className: string;
+  readonly gradeLevel: string | null;
+  readonly periodNo: number;
+  /** Added by hand rather than generated from the timetable. */
+  readonly isManual: boolean;
+}
+
 /** What the day's sessions screen shows for one date. */
 export interface SessionsDay {
-  readonly holiday: RowMap | null;
+  readonly holiday: DayHoliday | null;
   readonly periodTimes: ReadonlyMap<number, PeriodTime>;
   /** The date's sessions by period, with their class, figures, manual flag and bell times. */
-  readonly sessions: readonly Record<string, unknown>[];
+  readonly sessions: readonly DaySession[];
+}
+
+/** A row of the day's sessions statement, with the manual flag and the period's bell times. */
+function daySessionOf(row: RowMap, isManual: boolean, times: PeriodTime | undefined): DaySession {
+  return Object.freeze({
+    id: RowReader.requiredText(row, 'Id'),
+    classId: RowReader.requiredText(row, 'ClassId'),
+    className: RowReader.text(row, 'ClassName', 'صف'),
+    gradeLevel: RowReader.textOrNull(row, 'GradeLevel'),
+    sessionDate: RowReader.text(row, 'SessionDate', ''),
+    periodNo: RowReader.int(row, 'PeriodNo', 1),
+    status: RowReader.text(row, 'Status', ''),
+    isManual,
+    startTime: times?.start ?? null,
+    endTime: times?.end ?? null,
+    recordCount: RowReader.int(row, 'RecordCount', 0),
+    presentCount: RowReader.int(row, 'PresentCount', 0),
+    absentCount: RowReader.int(row, 'AbsentCount', 0),
+    markedCount: RowReader.int(row, 'MarkedCount', 0),
+    enrolledCount: RowReader.int(row, 'EnrolledCount', 0),
+    partCount: RowReader.int(row, 'PartCount', 0),
+    totalStudents: RowReader.int(row, 'TotalStudents', 0),
+  });
 }
 
 /** Reads one day for the sessions screen, after making its sessions agree with the timetable. */
@@ -27,7 +72,7 @@ export class SessionsDayLoader {
     const dateText = this.fmtDate(date);
     const year = (await DbManager.query<RowMap>('SELECT * FROM set_academic_years WHERE IsActive = 1 LIMIT 1'))[0];
     const periodTimes = new Map<number, PeriodTime>();
-    let holiday: RowMap | null = null;
+    let holiday: DayHoliday | null = null;
     if (year !== undefined) {
       const yearId = RowReader.requiredText(year, 'Id');
       const times = await DbManager.query<RowMap>(
@@ -51,25 +96,29 @@ export class SessionsDayLoader {
     }
     const rows = await DbManager.query<RowMap>(this.sessionsSql(), [dateText]);
     const manualIds = await ManualSessionMark.idsOn(DbManager.db, dateText);
-    const sessions: Record<string, unknown>[] = [];
+    const sessions: DaySession[] = [];
     for (const row of rows) {
       const id = RowReader.requiredText(row, 'Id');
       const manual = manualIds.has(id);
-      if (holiday !== null && !manual && row['Status'] === 'planned' && !(RowReader.int(row, 'RecordCount', 0) > 0)) {
-        continue;
-      }
-      const times = periodTimes.get(RowReader.int(row, 'PeriodNo', 1));
-      sessions.push({ ...row, IsManual: manual ? 1 : 0, StartTime: times?.start ?? null, EndTime: times?.end ?? null });
+      const session = daySessionOf(row, manual, periodTimes.get(RowReader.int(row, 'PeriodNo', 1)));
+      if (holiday !== null && !manual && session.status === 'planned' && !(session.recordCount > 0)) continue;
+      sessions.push(session);
     }
-    return { holiday, periodTimes, sessions };
+    return Object.freeze({ holiday, periodTimes, sessions: Object.freeze(sessions) });
   }
 
-  static async holidayOf(academicYearId: string, dateText: string): Promise<RowMap | null> {
+  static async holidayOf(academicYearId: string, dateText: string): Promise<DayHoliday | null> {
     const rows = await DbManager.query<RowMap>(
       'SELECT * FROM set_holidays WHERE AcademicYearId = ? AND HolidayDate = ? AND IsActive = 1 LIMIT 1',
       [academicYearId, dateText],
     );
-    return rows[0] ?? null;
+    const row = rows[0];
+    if (row === undefined) return null;
+    return Object.freeze({
+      id: RowReader.requiredText(row, 'Id'),
+      date: RowReader.text(row, 'HolidayDate', dateText),
+      reason: RowReader.textOrNull(row, 'Reason'),
+    });
   }
 
   /** The calendar-date text of a local date-time: the same text as `ArabicDate.iso`. */

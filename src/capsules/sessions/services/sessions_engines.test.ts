@@ -149,7 +149,7 @@ const cases: Case[] = [
       at(db, 's', 'c1', 2);
       insertAttendance(db, { sessionId: 's', studentId: 'st1', status: 'late' });
     },
-    act: () => SessionDetailStorageHelper.markAllPresent('s', [{ Id: 'st1' }, { Id: 'st2' }]),
+    act: () => SessionDetailStorageHelper.markAllPresent('s', ['st1', 'st2']),
     query: 'SELECT StudentId, Status FROM ses_attendance ORDER BY StudentId',
     rows: [
       { StudentId: 'st1', Status: 'late' },

@@ -166,7 +166,7 @@ export class SessionsScheduleGenerator {
       if (SessionDeletedMark.covers(run.deleted, classId, period)) continue;
       if (manualClasses.has(classId)) continue;
       const held = await tx.query<RowMap>(SESSIONS_OF_PERIOD, [dateText, period]);
-      if (held.some((row) => row['ClassId'] === classId)) continue;
+      if (held.some((row) => RowReader.textOrNull(row, 'ClassId') === classId)) continue;
       const candidate = held.find((row) => !manualIds.has(RowReader.requiredText(row, 'Id')));
       if (candidate !== undefined) {
         const owner = RowReader.requiredText(candidate, 'ClassId');
@@ -264,12 +264,12 @@ export class SessionsScheduleGenerator {
         for (const mark of await tx.query<RowMap>(ATTENDANCE_OF, [otherId])) {
           const held = kept.get(RowReader.requiredText(mark, 'StudentId'));
           if (held === undefined) {
-            await tx.run('UPDATE ses_attendance SET SessionId = ? WHERE Id = ?', [keeperId, mark['Id'] as string]);
+            await tx.run('UPDATE ses_attendance SET SessionId = ? WHERE Id = ?', [keeperId, RowReader.requiredText(mark, 'Id')]);
           } else if (markStamp(mark) > markStamp(held)) {
             await tx.run('UPDATE ses_attendance SET Status = ?, UpdatedAt = ? WHERE Id = ?', [
               RowReader.text(mark, 'Status', 'present'),
               RowReader.textOrNull(mark, 'UpdatedAt'),
-              held['Id'] as string,
+              RowReader.requiredText(held, 'Id'),
             ]);
           }
         }

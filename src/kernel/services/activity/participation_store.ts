@@ -175,7 +175,7 @@ export class ParticipationStore {
 }
 
 /** A student as the recording screens hold it: a row whose `Id` is the student id. */
-export type BatchStudent = Readonly<Record<string, unknown>>;
+export type BatchStudent = RowMap;
 
 export interface ParticipationBatchSave {
   classId: string;

@@ -71,7 +71,7 @@ export class ManualSessionMark {
   /** One backup map per mark. */
   static async exportAll(transaction: DbExecutor): Promise<ManualMarkBackup[]> {
     const rows = await transaction.query<RowMap>(ALL_IDS, [PREFIX.length + 1, PREFIX.length, PREFIX]);
-    return rows.map((row) => ({ manual: String(row['Id']) }));
+    return rows.map((row) => ({ manual: RowReader.requiredText(row, 'Id') }));
   }
 
   /**

@@ -93,7 +93,7 @@ export class SessionDeletedMark {
     const rows = await source.query<RowMap>(KEYS_WITH_PREFIX, [prefix.length, prefix]);
     const marks: DeletedSessionMark[] = [];
     for (const row of rows) {
-      const mark = this._split(String(row['Key']));
+      const mark = this._split(RowReader.requiredText(row, 'Key'));
       if (mark !== null) marks.push(mark);
     }
     return marks;
@@ -126,7 +126,7 @@ export class SessionDeletedMark {
       (await executor.query<RowMap>('SELECT Id FROM cls_classes')).map((row) => RowReader.textOrNull(row, 'Id')),
     );
     for (const row of rows) {
-      const key = String(row['Key']);
+      const key = RowReader.requiredText(row, 'Key');
       const mark = this._split(key);
       if (mark === null || !classes.has(mark.classId)) {
         await executor.run('DELETE FROM kernel_meta WHERE Key = ?', [key]);

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { StudentRecord } from '../../../../kernel/models/student_record';
 import { StudentTodayStatusService } from '../../../../kernel/services/day/student_today_status_service';
 import { AppToast } from '../../../../kernel/ui/common/app_toast';
 import { show } from '../../../../kernel/ui/common/overlay_host';
@@ -13,6 +12,7 @@ import {
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
 import { AppTone } from '../../../../kernel/ui/theme/app_tone';
 import { CooperativeGroupsDialogView } from '../../../../kernel/ui/widgets/cooperative_groups_dialog_view';
+import type { StudentRecord } from '../../../../kernel/models/student_record';
 import type { SessionDetailController } from '../../controllers/session_detail_controller';
 import { ABSENT_READ_FAILED, sessionDay } from './random_student_picker_dialog';
 
@@ -46,7 +46,7 @@ function SessionGroups({
 }) {
   const view = useViewContext();
   // The roster as it was when the dialog opened; later changes in the session wait for the next opening.
-  const [students] = useState(() => StudentRecord.listOf(controller.students));
+  const [students] = useState<readonly StudentRecord[]>(() => [...controller.students]);
   const [absentIds, setAbsentIds] = useState<ReadonlySet<string>>(new Set());
   const [groupSize, setGroupSize] = useState(DEFAULT_GROUP_SIZE);
   const sizeNow = useRef(groupSize);

@@ -5,7 +5,7 @@ import { ArabicDate } from '../../../../kernel/text/arabic_date';
 import { AppToast } from '../../../../kernel/ui/common/app_toast';
 import { show } from '../../../../kernel/ui/common/overlay_host';
 import type { ViewContext } from '../../../../kernel/ui/common/view_context';
-import { asLotteryRows, useLotterySpin } from '../../../../kernel/ui/services/use_lottery_spin';
+import { useLotterySpin } from '../../../../kernel/ui/services/use_lottery_spin';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
 import { AppTone } from '../../../../kernel/ui/theme/app_tone';
 import { LotteryWheelDialog } from '../../../../kernel/ui/widgets/lottery_wheel_dialog';
@@ -33,7 +33,7 @@ export class RandomStudentPickerDialog {
 
 function SessionWheel({ controller, onClosed }: { controller: SessionDetailController; onClosed: () => void }) {
   const view = useViewContext();
-  const [roster] = useState(() => asLotteryRows(controller.students));
+  const [roster] = useState(() => [...controller.students]);
   const wheel = useLotterySpin(roster);
   // The stars follow the controller: a level saved here or on the tab behind shows at once.
   const [, redraw] = useReducer((n: number) => n + 1, 0);

@@ -9,7 +9,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import type { RowMap } from '../../../../kernel/models/row_reader';
+import type { StudentRecord } from '../../../../kernel/models/student_record';
 import { AppColor } from '../../../../kernel/ui/theme/app_color';
 import { useAppTheme, type AppThemeContext } from '../../../../kernel/ui/theme/app_theme_context';
 import { AppEmptyState } from '../../../../kernel/ui/widgets/app_empty_state';
@@ -67,10 +67,9 @@ export function CountChip({ text, colour, on }: { text: string; colour: string; 
   );
 }
 
-/** The student's seat circle: `SeatNo`, else the row's position from 1. */
-export function seatOf(row: RowMap, index: number): number {
-  const seat = row['SeatNo'];
-  return typeof seat === 'number' ? Math.trunc(seat) : index + 1;
+/** The student's seat circle: the seat number, else the student's position in the list from 1. */
+export function seatOf(student: Pick<StudentRecord, 'seatNo'>, index: number): number {
+  return student.seatNo === null ? index + 1 : Math.trunc(student.seatNo);
 }
 
 export function SeatCircle({ n }: { n: number }) {
@@ -103,7 +102,7 @@ export function SessionAttendanceTab({
   onAllPresent,
   onClear,
 }: {
-  students: readonly RowMap[];
+  students: readonly StudentRecord[];
   attendance: ReadonlyMap<string, string>;
   onStatus: (studentId: string, status: string) => void;
   onAllPresent: () => void;
@@ -114,7 +113,7 @@ export function SessionAttendanceTab({
     return <AppEmptyState icon={<Groups />} title="لا يوجد طلاب مسجلين في هذا الصف" />;
   }
   const count = (status: string) => [...attendance.values()].filter((s) => s === status).length;
-  const unmarked = students.filter((s) => !attendance.has(String(s['Id']))).length;
+  const unmarked = students.filter((s) => !attendance.has(s.id)).length;
   const strip = theme.colors.surfaceContainerHighest || theme.colors.surface;
   const page = theme.tokens.palette.background;
   return (
@@ -140,9 +139,9 @@ export function SessionAttendanceTab({
       </Stack>
       <Box sx={{ pb: 12 }}>
         {students.map((s, i) => {
-          const id = String(s['Id']);
+          const id = s.id;
           const status = attendance.get(id) ?? null;
-          const name = typeof s['FullName'] === 'string' ? s['FullName'] : 'طالب';
+          const name = s.fullName;
           return (
             <Box key={id} sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 120px' }}>
               <ValuePulse value={status}>

@@ -15,9 +15,9 @@ import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import type { RowMap } from '../../../../kernel/models/row_reader';
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import { AppEmptyState } from '../../../../kernel/ui/widgets/app_empty_state';
+import type { SessionBehaviorNote } from '../../services/session_detail_loader';
 
 /** The behaviour notes of the session, newest first, with adding and deleting. */
 export function SessionBehaviorTab({
@@ -25,7 +25,7 @@ export function SessionBehaviorTab({
   onAdd,
   onDelete,
 }: {
-  behaviors: readonly RowMap[];
+  behaviors: readonly SessionBehaviorNote[];
   onAdd: () => void;
   onDelete: (id: string) => void;
 }) {
@@ -47,13 +47,13 @@ export function SessionBehaviorTab({
     <Box sx={{ p: 1.5, pb: 20 }}>
       <List disablePadding>
         {behaviors.map((b) => {
-          const type = typeof b['BehaviorType'] === 'string' ? b['BehaviorType'] : 'warning';
+          const type = b.behaviorType;
           const colour =
             type === 'positive' ? theme.success : type === 'administrative' ? theme.colors.primary : theme.colors.error;
           const icon = type === 'positive' ? <ThumbUp /> : type === 'administrative' ? <Description /> : <ThumbDown />;
           return (
             <ListItem
-              key={String(b['Id'])}
+              key={b.id}
               sx={{ mb: 1, borderRadius: 3, border: `1px solid ${theme.colors.outlineVariant}` }}
               secondaryAction={
                 <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center' }}>
@@ -61,7 +61,7 @@ export function SessionBehaviorTab({
                   <Tooltip title="حذف الموقف">
                     <IconButton
                       aria-label="حذف الموقف"
-                      onClick={() => onDelete(String(b['Id']))}
+                      onClick={() => onDelete(b.id)}
                       sx={{ width: 48, height: 48, color: theme.colors.error }}
                     >
                       <DeleteOutline />
@@ -87,8 +87,8 @@ export function SessionBehaviorTab({
                 </Box>
               </ListItemAvatar>
               <ListItemText
-                primary={typeof b['StudentName'] === 'string' ? b['StudentName'] : 'طالب'}
-                secondary={typeof b['Description'] === 'string' ? b['Description'] : undefined}
+                primary={b.studentName ?? 'طالب'}
+                secondary={b.description ?? undefined}
                 slotProps={{ primary: { sx: { fontWeight: 700 } } }}
                 sx={{ pe: type === 'administrative' ? 10 : 6 }}
               />

@@ -55,7 +55,7 @@ export class SessionDetailDialogs {
 function AddBehaviorDialog({ controller, onClose }: { controller: SessionDetailController; onClose: () => void }) {
   const view = useViewContext();
   const [studentId, setStudentId] = useState<string | null>(
-    controller.students.length > 0 ? String(controller.students[0]!['Id']) : null,
+    controller.students.length > 0 ? controller.students[0]!.id : null,
   );
   const [type, setType] = useState<BehaviorType>('positive');
   const [description, setDescription] = useState('');
@@ -86,8 +86,8 @@ function AddBehaviorDialog({ controller, onClose }: { controller: SessionDetailC
         <Stack spacing={2} sx={{ pt: 1 }}>
           <TextField select label="الطالب" value={studentId ?? ''} onChange={(e) => setStudentId(e.target.value)}>
             {controller.students.map((s) => (
-              <MenuItem key={String(s['Id'])} value={String(s['Id'])}>
-                {String(s['FullName'] ?? '')}
+              <MenuItem key={s.id} value={s.id}>
+                {s.fullName}
               </MenuItem>
             ))}
           </TextField>

@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventBus, RecordsChangedEvent } from '../../../../kernel/events/event_bus';
+import { StudentRecord } from '../../../../kernel/models/student_record';
 import { installPlatform } from '../../../../platform';
 import { dbPerTest, FIXTURE_NOW, rowsOf } from '../../../../test/db_per_test';
 import { MemoryLifecycle } from '../../../../test/platform_doubles';
@@ -381,7 +382,7 @@ describe('detail helpers', () => {
     [{ SeatNo: null }, 2, 3],
     [{}, 3, 4],
   ])('the seat circle of %o at row index %i shows %i', (row, index, seat) => {
-    expect(seatOf(row, index)).toBe(seat);
+    expect(seatOf(StudentRecord.fromRow({ Id: 'st1', ...row }), index)).toBe(seat);
   });
 
   it.each([

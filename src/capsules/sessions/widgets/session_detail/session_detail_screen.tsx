@@ -43,7 +43,7 @@ export function closingCounts(c: SessionDetailController): ClosingCounts {
     students: c.students.length,
     attending: statuses.filter((s) => s === 'present' || s === 'late').length,
     absent: statuses.filter((s) => s === 'absent').length,
-    unmarked: c.students.filter((s) => !c.attendance.has(String(s['Id']))).length,
+    unmarked: c.students.filter((s) => !c.attendance.has(s.id)).length,
     points,
     notes: c.behaviors.length,
   };

@@ -53,13 +53,13 @@ export function SessionParticipationTab({ c, actions }: { c: SessionDetailContro
     <Stack spacing={1.5} sx={{ p: 1.5, pb: 12 }}>
       {info}
       {c.students.map((s, i) => {
-        const id = String(s['Id']);
+        const id = s.id;
         return (
           <Box key={id} sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 200px' }}>
             <SessionStudentCard
               c={c}
               studentId={id}
-              name={typeof s['FullName'] === 'string' ? s['FullName'] : 'طالب'}
+              name={s.fullName}
               seat={seatOf(s, i)}
               actions={actions}
             />

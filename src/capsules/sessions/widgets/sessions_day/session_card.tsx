@@ -18,6 +18,7 @@ import { AppColor } from '../../../../kernel/ui/theme/app_color';
 import { useAppTheme, type AppThemeContext } from '../../../../kernel/ui/theme/app_theme_context';
 import { AppBadge } from '../../../../kernel/ui/widgets/app_badge';
 import { SessionCardState } from '../../services/session_card_state';
+import type { DaySession } from '../../services/sessions_day_loader';
 import { TonalButton } from '../common/tonal_button';
 import { toneOf } from '../common/tones';
 
@@ -31,7 +32,7 @@ export function SessionCard({
   isConflict,
 }: {
   ctx: CapsuleContext;
-  session: Readonly<Record<string, unknown>>;
+  session: DaySession;
   timeRange: string | null;
   onChanged: () => void;
   onDelete: () => void;
@@ -42,9 +43,9 @@ export function SessionCard({
   const state = SessionCardState.of(session, isConflict);
   const badge = state.badge;
   const colour = badge.tone === null ? theme.colors.primary : theme.tone(toneOf(badge.tone));
-  const period = typeof session['PeriodNo'] === 'number' ? session['PeriodNo'] : 1;
-  const className = typeof session['ClassName'] === 'string' ? session['ClassName'] : 'صف';
-  const subtitle = [session['IsManual'] === 1 ? 'حصة تعويضية' : '', timeRange ?? '']
+  const period = session.periodNo;
+  const className = session.className;
+  const subtitle = [session.isManual ? 'حصة تعويضية' : '', timeRange ?? '']
     .filter((p) => p.trim() !== '')
     .join(' • ');
   const outline =
@@ -54,7 +55,7 @@ export function SessionCard({
     if (opening.current) return;
     opening.current = true;
     try {
-      await CapsuleRegistry.push(ctx, 'sessions/session_detail', { args: { sessionId: String(session['Id']) } });
+      await CapsuleRegistry.push(ctx, 'sessions/session_detail', { args: { sessionId: session.id } });
     } finally {
       opening.current = false;
     }

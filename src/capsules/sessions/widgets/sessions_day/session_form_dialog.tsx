@@ -11,6 +11,7 @@ import { LocalTime } from '../../../../kernel/text/local_time';
 import { ArabicDate } from '../../../../kernel/text/arabic_date';
 import { useBackClose } from '../../../../kernel/ui/services/use_back_close';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
+import type { SessionClassChoice } from '../../services/session_class_choices';
 import { pickDate } from '../common/date_picker_dialog';
 
 /** What the form answers: the chosen class (empty with a fixed class), the calendar date and the period. */
@@ -18,11 +19,6 @@ export interface SessionFormResult {
   classId: string;
   date: string;
   period: number;
-}
-
-export interface SessionFormClass {
-  Id: unknown;
-  ClassName: unknown;
 }
 
 /** The periods every day has, whether or not the year gives them bell times. */
@@ -52,13 +48,13 @@ export function SessionForm({
 }: {
   date: Date;
   periods: readonly number[];
-  classes?: readonly SessionFormClass[];
+  classes?: readonly SessionClassChoice[];
   fixedClassName?: string;
   period?: number;
   onClose: (result?: SessionFormResult) => void;
 }) {
   const fixed = fixedClassName !== undefined;
-  const [classId, setClassId] = useState<string | null>(classes.length === 1 ? String(classes[0]!.Id) : null);
+  const [classId, setClassId] = useState<string | null>(classes.length === 1 ? classes[0]!.id : null);
   const [day, setDay] = useState(date);
   const [chosenPeriod, setChosenPeriod] = useState(period);
   const view = useViewContext();
@@ -84,8 +80,8 @@ export function SessionForm({
           ) : (
             <TextField select label="الصف *" value={classId ?? ''} onChange={(e) => setClassId(e.target.value)}>
               {classes.map((c) => (
-                <MenuItem key={String(c.Id)} value={String(c.Id)}>
-                  {String(c.ClassName)}
+                <MenuItem key={c.id} value={c.id}>
+                  {c.name}
                 </MenuItem>
               ))}
             </TextField>

@@ -10,13 +10,11 @@ import { AppTone } from '../../../../kernel/ui/theme/app_tone';
 import { confirmDialog } from '../../../../kernel/ui/widgets/confirm_dialog';
 import type { SessionDetailController } from '../../controllers/session_detail_controller';
 import { ManualSessionWriter } from '../../services/manual_session_writer';
+import { SessionClassChoices } from '../../services/session_class_choices';
 import { SessionConflictResolver } from '../../services/session_conflict_resolver';
+import type { DaySession } from '../../services/sessions_day_loader';
 import { localDay } from '../common/date_picker_dialog';
-import { SessionForm, SessionFormDialog, type SessionFormClass, type SessionFormResult } from './session_form_dialog';
-
-const CLASSES_SQL =
-  'SELECT c.Id, c.ClassName FROM cls_classes c JOIN set_academic_years y ON y.Id = c.AcademicYearId ' +
-  'WHERE y.IsActive = 1 AND c.IsActive = 1 ORDER BY c.GradeLevel, c.ClassName';
+import { SessionForm, SessionFormDialog, type SessionFormResult } from './session_form_dialog';
 
 const TIMETABLE_ONLY = 'تعديل التاريخ والفترة للحصص المضافة يدويًا فقط؛ حصص الجدول الأسبوعي تُغيَّر من الجدول.';
 
@@ -27,7 +25,7 @@ export async function addSession(
   periods: readonly number[],
   onAdded: (day: Date) => void,
 ): Promise<void> {
-  const classes = await DbManager.query<SessionFormClass>(CLASSES_SQL);
+  const classes = await SessionClassChoices.load();
   if (!view.mounted) return;
   if (classes.length === 0) {
     AppToast.show(view, 'أضِف صفًّا أولًا', AppTone.warning);
@@ -83,13 +81,10 @@ export async function editSession(view: ViewContext, controller: SessionDetailCo
 export async function deleteSession(
   view: ViewContext,
   onChanged: () => void,
-  session: Readonly<Record<string, unknown>>,
+  session: DaySession,
 ): Promise<void> {
-  const className = typeof session['ClassName'] === 'string' ? session['ClassName'] : 'صف';
-  const period = typeof session['PeriodNo'] === 'number' ? session['PeriodNo'] : 1;
-  const id = String(session['Id']);
-  const n = (key: string) => (typeof session[key] === 'number' ? (session[key] as number) : 0);
-  const hasData = n('PresentCount') + n('AbsentCount') + n('PartCount') >= 1;
+  const { className, periodNo: period, id } = session;
+  const hasData = session.presentCount + session.absentCount + session.partCount >= 1;
   const answer = await confirmDialog({
     icon: <DeleteOutline color="error" />,
     title: 'حذف الحصة ' + period + ' (' + className + ')',

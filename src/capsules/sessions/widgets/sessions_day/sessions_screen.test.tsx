@@ -368,7 +368,7 @@ describe('day helpers', () => {
   });
 
   it('orders plain conflicts before manual ones, each in list order', () => {
-    const rows = [2, 2, 4, 4, 5, 5].map((p, i) => ({ PeriodNo: p, IsManual: p === 4 && i === 3 ? 1 : 0 }));
+    const rows = [2, 2, 4, 4, 5, 5].map((p, i) => ({ periodNo: p, isManual: p === 4 && i === 3 }));
     expect(dayConflicts(rows)).toMatchObject({ plain: [2, 5], manual: [4] });
   });
 

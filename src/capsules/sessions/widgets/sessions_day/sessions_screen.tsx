@@ -18,7 +18,6 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { CapsuleContext } from '../../../../kernel/capsule/capsule_manifest';
-import type { RowMap } from '../../../../kernel/models/row_reader';
 import { ArabicDate } from '../../../../kernel/text/arabic_date';
 import { LocalTime } from '../../../../kernel/text/local_time';
 import { AppToast } from '../../../../kernel/ui/common/app_toast';
@@ -30,7 +29,12 @@ import { AppTone } from '../../../../kernel/ui/theme/app_tone';
 import { AppCard } from '../../../../kernel/ui/widgets/app_card';
 import { RetryErrorCard } from '../../../../kernel/ui/widgets/retry_error_card';
 import { confirmDialog } from '../../../../kernel/ui/widgets/confirm_dialog';
-import { SessionsDayLoader, type PeriodTime } from '../../services/sessions_day_loader';
+import {
+  SessionsDayLoader,
+  type DayHoliday,
+  type DaySession,
+  type PeriodTime,
+} from '../../services/sessions_day_loader';
 import { SessionsScheduleGenerator, type GenerationRefusal } from '../../services/sessions_schedule_generator';
 import { pickDate } from '../common/date_picker_dialog';
 import { TonalButton } from '../common/tonal_button';
@@ -59,17 +63,14 @@ export interface DayConflicts {
   all: Set<number>;
 }
 
-const periodOf = (row: Readonly<Record<string, unknown>>): number =>
-  typeof row['PeriodNo'] === 'number' ? row['PeriodNo'] : 1;
-
 /** Periods held by more than one session, in list order; manual when one of its sessions is manual. */
-export function dayConflicts(sessions: readonly Readonly<Record<string, unknown>>[]): DayConflicts {
+export function dayConflicts(sessions: readonly Pick<DaySession, 'periodNo' | 'isManual'>[]): DayConflicts {
   const counts = new Map<number, number>();
   const manual = new Set<number>();
   for (const s of sessions) {
-    const p = periodOf(s);
+    const p = s.periodNo;
     counts.set(p, (counts.get(p) ?? 0) + 1);
-    if (s['IsManual'] === 1) manual.add(p);
+    if (s.isManual) manual.add(p);
   }
   const conflicting = [...counts].filter(([, n]) => n > 1).map(([p]) => p);
   return {
@@ -102,9 +103,9 @@ export function confirmGenerate(restoreDeleted: boolean): Promise<boolean> {
 interface LoadedDay {
   /** The selected date the load was started for: a day change shows the progress until its own load ends. */
   day: Date;
-  holiday: RowMap | null;
+  holiday: DayHoliday | null;
   times: Map<number, string>;
-  sessions: readonly Record<string, unknown>[];
+  sessions: readonly DaySession[];
 }
 
 /** The class sessions of one calendar day. */
@@ -192,13 +193,13 @@ export function SessionsScreen({ ctx, date }: { ctx: CapsuleContext; date?: Date
             ) : (
               current.sessions.map((s) => (
                 <SessionCard
-                  key={String(s['Id'])}
+                  key={s.id}
                   ctx={ctx}
                   session={s}
-                  timeRange={current.times.get(periodOf(s)) ?? null}
+                  timeRange={current.times.get(s.periodNo) ?? null}
                   onChanged={reload}
                   onDelete={() => void deleteSession(view, reload, s)}
-                  isConflict={conflicts.all.has(periodOf(s))}
+                  isConflict={conflicts.all.has(s.periodNo)}
                 />
               ))
             )}
@@ -275,9 +276,9 @@ export function SessionFilterBar({
   );
 }
 
-export function SessionHolidayBanner({ holiday }: { holiday: RowMap }) {
+export function SessionHolidayBanner({ holiday }: { holiday: DayHoliday }) {
   const theme = useAppTheme();
-  const reason = typeof holiday['Reason'] === 'string' && holiday['Reason'] !== '' ? holiday['Reason'] : 'عطلة رسمية';
+  const reason = holiday.reason !== null && holiday.reason !== '' ? holiday.reason : 'عطلة رسمية';
   return (
     <Stack
       direction="row"
