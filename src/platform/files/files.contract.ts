@@ -162,9 +162,7 @@ export function describeFilesContract(label: string, setup: () => FilesFixture |
       it('fails for a missing file and leaves the target as it was', async () => {
         const dir = await folder();
         await files.writeFile(files.join(dir, 'b.db'), text('kept'));
-        await expect(files.rename(files.join(dir, 'absent.db'), files.join(dir, 'b.db'))).rejects.toThrow(
-          /absent\.db/,
-        );
+        await expect(files.rename(files.join(dir, 'absent.db'), files.join(dir, 'b.db'))).rejects.toThrow(/absent\.db/);
         expect(await files.readFile(files.join(dir, 'b.db'))).toEqual(text('kept'));
       });
     });
