@@ -17,6 +17,7 @@ import { benchTimetable } from './timetable.bench';
 import { benchClassesScreens } from './classes_screens.bench';
 import { benchClassHub } from './class_hub.bench';
 import { benchTapLatency } from './tap_latency.bench';
+import { benchPasteKeystroke } from './paste_keystroke.bench';
 
 /** Every benchmark, in one run, each as a ratio against a baseline measured in the same run. */
 const benches: [string, () => Promise<void>][] = [
@@ -37,6 +38,7 @@ const benches: [string, () => Promise<void>][] = [
   ['cold start', benchColdStart],
   ['class excellence', benchExcellence],
   ['tap latency', benchTapLatency],
+  ['paste keystroke', benchPasteKeystroke],
 ];
 
 registerAppCapsules();
