@@ -1,4 +1,4 @@
-import type { Page } from 'playwright';
+import type { Locator, Page } from 'playwright';
 import { ArabicPlural } from '../src/kernel/text/arabic_plural';
 import { buildApp, median, onNewDevice, ORIGIN, startPreview } from './browser_device';
 import { recordFigure } from './harness';
@@ -71,6 +71,21 @@ async function openPasteDialog(page: Page): Promise<void> {
   await page.getByRole('textbox', { name: 'قائمة الأسماء' }).waitFor();
 }
 
+/**
+ * Puts `text` into the field as a paste does, in one change with the caret after it. The value is set
+ * directly: the browser's own text insertion, which Playwright's fill goes through, takes about a minute for
+ * 5,000 Arabic lines on its own, before the app sees anything.
+ */
+async function paste(field: Locator, text: string): Promise<void> {
+  await field.evaluate((element, value) => {
+    const textarea = element as HTMLTextAreaElement;
+    textarea.focus();
+    Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!.call(textarea, value);
+    textarea.setSelectionRange(value.length, value.length);
+    textarea.dispatchEvent(new Event('input', { bubbles: true }));
+  }, text);
+}
+
 /** Milliseconds from one key's press to the frame that shows it. */
 async function keyToFrame(page: Page, key: string): Promise<number> {
   await page.evaluate(() => {
@@ -90,63 +105,81 @@ async function keyToFrame(page: Page, key: string): Promise<number> {
   return drawn! - start!;
 }
 
-/**
- * Pastes `count` names into the dialog, waits until its summary has caught up, then types `KEYS` new names,
- * a line break and a letter each, as a teacher adding a few forgotten students would. Each keystroke is
- * timed to its frame; before the next, the summary must have counted the new name, so that every keystroke
- * finds the dialog at rest.
- */
-async function typeAfterPaste(page: Page, count: number, offset: number): Promise<number[]> {
-  const field = page.getByRole('textbox', { name: 'قائمة الأسماء' });
+/** Where the keystrokes go, and how to know that the page has caught up with `names` names. */
+interface Target {
+  field: Locator;
+  counted(names: number): Promise<void>;
+}
+
+/** The paste dialog's field; its summary tells when the list has been read. */
+function dialogTarget(page: Page): Target {
   const summary = page.getByRole('dialog').getByRole('status');
-  const counted = (n: number) =>
-    summary.filter({ hasText: new RegExp(`^سيُضاف ${ArabicPlural.students(n)}($|،)`) }).waitFor({ timeout: 60_000 });
-  await field.fill('');
-  await counted(0);
-  await field.fill(pastedList(count));
-  await counted(count);
-  await page.keyboard.press('Control+End');
+  return {
+    field: page.getByRole('textbox', { name: 'قائمة الأسماء' }),
+    counted: (n) =>
+      summary.filter({ hasText: new RegExp(`^سيُضاف ${ArabicPlural.students(n)}($|،)`) }).waitFor({ timeout: 60_000 }),
+  };
+}
+
+/**
+ * Pastes `count` names into the field, waits until the page has caught up, then types `KEYS` new names, a
+ * line break and a letter each, as a teacher adding a few forgotten students would. Each keystroke is timed
+ * to its frame; before the next name, the page must have counted the last one, so that every keystroke
+ * finds it at rest.
+ */
+async function typeAfterPaste(page: Page, target: Target, count: number, offset: number): Promise<number[]> {
+  await paste(target.field, '');
+  await target.counted(0);
+  await paste(target.field, pastedList(count));
+  await target.counted(count);
   const times: number[] = [];
   for (let i = 0; i < KEYS; i++) {
     times.push(await keyToFrame(page, 'Enter'));
     times.push(await keyToFrame(page, LETTERS[(offset + i) % LETTERS.length]!));
-    await counted(count + i + 1);
+    await target.counted(count + i + 1);
   }
   return times;
+}
+
+/** Medians of keystrokes after pasting `BIG` and `SMALL` names, in alternating rounds after a warm-up. */
+async function bothSides(page: Page, target: Target): Promise<{ big: number; small: number }> {
+  const big: number[] = [];
+  const small: number[] = [];
+  await typeAfterPaste(page, target, SMALL, 0);
+  for (let r = 0; r < ROUNDS; r++) {
+    // Alternate which goes first so that neither always follows the other.
+    const order = r % 2 === 0 ? ([BIG, SMALL] as const) : ([SMALL, BIG] as const);
+    for (const count of order)
+      (count === BIG ? big : small).push(...(await typeAfterPaste(page, target, count, r * KEYS)));
+  }
+  return { big: median(big), small: median(small) };
 }
 
 /**
  * A keystroke in the paste dialog holding 5,000 pasted names against one holding 50: from the key's press to
  * the frame that shows it, median of every keystroke on each side. The list is read again only once typing
- * pauses, so a long paste must not make each key slower.
+ * pauses, so a long paste must not make each key slower. The same keystrokes in a bare textarea of the same
+ * size are printed beside it: what the browser itself spends on editing that much text, which no page can
+ * take away.
  */
 export async function benchPasteKeystroke(): Promise<void> {
   buildApp();
   const server = await startPreview();
   try {
     const device = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true };
-    const sides = await onNewDevice(device, async (context, page) => {
+    const { dialog, bare } = await onNewDevice(device, async (context, page) => {
       await context.addInitScript(instrument);
       await openPasteDialog(page);
-      const big: number[] = [];
-      const small: number[] = [];
-      // A first round warms the page for both sides alike.
-      await typeAfterPaste(page, SMALL, 0);
-      for (let r = 0; r < ROUNDS; r++) {
-        // Alternate which goes first so that neither always follows the other.
-        const order = r % 2 === 0 ? ([BIG, SMALL] as const) : ([SMALL, BIG] as const);
-        for (const count of order) {
-          const times = await typeAfterPaste(page, count, r * KEYS);
-          (count === BIG ? big : small).push(...times);
-        }
-      }
-      return { big, small };
+      const dialog = await bothSides(page, dialogTarget(page));
+      await page.setContent('<textarea dir="rtl" rows="12" style="width: 330px; font: 16px sans-serif"></textarea>');
+      await page.evaluate(instrument);
+      const bare = await bothSides(page, { field: page.locator('textarea'), counted: async () => undefined });
+      return { dialog, bare };
     });
-    recordFigure(
-      `keystroke to frame in the paste dialog: ${BIG} names vs ${SMALL}`,
-      1.5,
-      median(sides.big),
-      median(sides.small),
+    recordFigure(`keystroke to frame in the paste dialog: ${BIG} names vs ${SMALL}`, 1.5, dialog.big, dialog.small);
+    console.log(
+      `the same keystrokes in a bare textarea: ${(bare.big / bare.small).toFixed(2)}x ` +
+        `(${bare.big.toFixed(1)} ms vs ${bare.small.toFixed(1)} ms), the browser's own part`,
     );
   } finally {
     server.kill();

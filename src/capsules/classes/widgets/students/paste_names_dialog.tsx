@@ -80,7 +80,12 @@ export function PasteNamesDialog({
           placeholder="اسم في كل سطر، ويُزال الترقيم تلقائيًا"
           value={state.text}
           onChange={(e) => controller.setText(e.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': 'قائمة الأسماء' } }}
+          slotProps={{
+            // A plain textarea in place of the toolkit's self-sizing one, which lays out a hidden copy of the
+            // whole text on every change; the controller counts the rows instead.
+            input: { inputComponent: 'textarea' },
+            htmlInput: { 'aria-label': 'قائمة الأسماء', type: undefined },
+          }}
           sx={{ mt: '8px' }}
         />
         <Typography variant="bodySmall" component="p" role="status" sx={{ mt: '8px' }}>
