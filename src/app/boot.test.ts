@@ -2,9 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fixtureDb, openTestDb } from '../test/kernel_db';
 import { insertSettings } from '../test/schema_fixture';
 import { installPlatform } from '../platform';
-import { DatabaseBusyError } from '../platform/sqlite';
+import { DatabaseBusyError, SqliteError } from '../platform/sqlite';
 import { DbManager } from '../kernel/db/db_manager';
 import { StateError } from '../kernel/errors/errors';
+import { STORAGE_FULL_MESSAGE } from '../kernel/errors/storage_full';
 import { SchemaMigrationError } from '../kernel/schema/schema_migrator';
 import { SchemaTooNewError } from '../kernel/schema/schema_upgrade';
 import { AppStyle } from '../kernel/ui/theme/app_style';
@@ -74,6 +75,12 @@ describe('the boot-error line', () => {
       'رمز الخطأ: ' + bootErrorCode(new SchemaTooNewError(99)),
     ],
     ['a thrown null by its code', null, 'رمز الخطأ: ' + bootErrorCode(null)],
+    [
+      'a full storage by the text that says so',
+      new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+      STORAGE_FULL_MESSAGE,
+    ],
+    ['SQLite’s full disk alike', new SqliteError('database or disk is full', 'SQLITE_FULL'), STORAGE_FULL_MESSAGE],
   ])('shows %s', (_, error, line) => {
     expect(bootErrorLine(error)).toBe(line);
   });

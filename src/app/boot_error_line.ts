@@ -1,5 +1,6 @@
 import { DatabaseBusyError } from '../platform/sqlite';
 import { SchemaMigrationError } from '../kernel/schema/schema_migrator';
+import { StorageFull } from '../kernel/errors/storage_full';
 
 /** The name of an error's type, as thrown: its `name`, else its class, else what it is. */
 function typeName(error: unknown): string {
@@ -28,9 +29,12 @@ export function bootErrorCode(error: unknown): string {
 /**
  * The line under the retry button: a migration error's own Arabic message, which says the old data was
  * kept; the database held by another tab says so in Arabic, since closing that tab is the whole remedy;
- * every other error its code.
+ * a full storage says so and that nothing changed, since making room is the remedy; every other error its
+ * code.
  */
 export function bootErrorLine(error: unknown): string {
+  const full = StorageFull.reason(error);
+  if (full !== null) return full;
   if (error instanceof SchemaMigrationError || error instanceof DatabaseBusyError) return error.message;
   return 'رمز الخطأ: ' + bootErrorCode(error);
 }

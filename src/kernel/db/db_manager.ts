@@ -182,6 +182,8 @@ export class DbManager {
     let driver: SqliteDriver | null = null;
     try {
       driver = await platform('sqlite').open(DB_FILE_NAME);
+      // Only now that this process holds the database can no other one be writing a snapshot.
+      await DbSnapshot.removeLeftovers();
       await driver.exec('PRAGMA foreign_keys = ON;');
       // Only reads until the file is known to be sound and of a version this build may open: a file refused
       // here stays byte for byte as it was (switching to WAL already rewrites its header).

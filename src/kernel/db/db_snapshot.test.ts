@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ErrorSink } from '../errors/error_sink';
 import { installPlatform, platform } from '../../platform';
 import { Database, useNodePlatform } from '../../test/platform_doubles';
+import type { FilesApi } from '../../platform/files';
 import type { SqliteDriver } from '../../platform/sqlite';
 import { DbManager } from './db_manager';
 import { DB_FILE_NAME } from './kernel_tables';
@@ -41,9 +42,9 @@ async function snapshotNames(): Promise<string[]> {
   return (await platform('files').list(snapshotsFolder())).map((e) => e.name).sort();
 }
 
-/** Lays down a file as an earlier snapshot (or a stranger) would have left it. */
-async function placeFile(name: string): Promise<void> {
-  await platform('files').writeFile(join(snapshotsFolder(), name), new Uint8Array([1, 2, 3]));
+/** Lays down a file as an earlier snapshot (or a stranger) would have left it; an empty one when asked. */
+async function placeFile(name: string, bytes = new Uint8Array([1, 2, 3])): Promise<void> {
+  await platform('files').writeFile(join(snapshotsFolder(), name), bytes);
 }
 
 function advance(minutes: number): void {
@@ -208,5 +209,78 @@ describe('snapshots of one label in the same millisecond', () => {
       `pre-restore-${stamp}002.db`,
       `pre-restore-${stamp}003.db`,
     ]);
+  });
+});
+
+describe('snapshots cut short', () => {
+  it.each<[string, (files: FilesApi) => Partial<FilesApi>]>([
+    [
+      'the write fails half way',
+      (files) => ({
+        writeFile: async (path, data) => {
+          await files.writeFile(path, data.subarray(0, 1));
+          throw new Error('disk full');
+        },
+      }),
+    ],
+    ['the finished copy cannot be renamed', () => ({ rename: () => Promise.reject(new Error('disk full')) })],
+  ])('leave no file when %s', async (_, failing) => {
+    ErrorSink.install(() => undefined);
+    const db = await database();
+    const files = platform('files');
+    try {
+      installPlatform({ files: { ...files, ...failing(files) } });
+      expect(await DbSnapshot.take('pre-restore', db)).toBeNull();
+    } finally {
+      installPlatform({ files });
+      ErrorSink.install(null);
+    }
+    expect(await snapshotNames()).toEqual([]);
+  });
+
+  it('never count an empty snapshot file, so a real one is not pruned for it', async () => {
+    const real = ['pre-restore-2025-01-01T08-00-00-000.db', 'pre-restore-2025-02-01T08-00-00-000.db'];
+    const empty = 'pre-restore-2025-03-01T08-00-00-000.db';
+    for (const name of real) await placeFile(name);
+    await placeFile(empty, new Uint8Array(0));
+
+    await DbSnapshot.take('pre-restore', await database());
+
+    expect(await snapshotNames()).toEqual([...real, empty, 'pre-restore-2026-01-10T08-00-00-000.db']);
+  });
+
+  it('are cleared when the database opens: partial and empty files go, every real snapshot and stranger stays', async () => {
+    const kept = [
+      'pre-restore-2025-01-01T08-00-00-000.db',
+      'pre-rollover-2025-02-01T08-00-00-000.db',
+      'notes.txt',
+      'empty-but-not-a-snapshot.db',
+    ];
+    const leftovers = [
+      ['pre-restore-2025-03-01T08-00-00-000.db', 0],
+      ['pre-student-delete-2025-04-01T08-00-00-000.db.tmp', 3],
+      ['pre-upgrade-v21-2025-05-01T08-00-00-000.db.tmp', 0],
+    ] as const;
+    for (const name of kept) await placeFile(name, new Uint8Array(name.startsWith('empty') ? 0 : 3));
+    for (const [name, size] of leftovers) await placeFile(name, new Uint8Array(size));
+
+    await DbManager.open([]);
+
+    expect(await snapshotNames()).toEqual([...kept, 'pre-upgrade-v21-2026-01-10T08-00-00-000.db'].sort());
+  });
+
+  it('are cleared at best: a folder that cannot be read stops no open', async () => {
+    const reported: unknown[] = [];
+    ErrorSink.install((error, channel) => reported.push([channel, error]));
+    const files = platform('files');
+    try {
+      installPlatform({ files: { ...files, list: () => Promise.reject(new Error('unreadable')) } });
+      await DbManager.open([]);
+    } finally {
+      installPlatform({ files });
+      ErrorSink.install(null);
+    }
+    expect(DbManager.isOpen).toBe(true);
+    expect(reported).toContainEqual(['snapshot', new Error('unreadable')]);
   });
 });

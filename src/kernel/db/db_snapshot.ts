@@ -17,6 +17,12 @@ const VERSIONED = /^(.*-v)\d+$/;
 
 const STAMP = /(\d{4}-\d{2}-\d{2})T(\d{2})-(\d{2})-(\d{2})(?:-(\d+))?\.db$/;
 
+/**
+ * A snapshot is written under its name and this suffix, and renamed only once whole: a file with the
+ * snapshot's own name is always a complete copy. The suffix also keeps the name from reading as stamped.
+ */
+const WRITING_SUFFIX = '.tmp';
+
 /** Snapshots of one label that can share a millisecond: the first and 999 more, told apart by extra digits. */
 const NAMES_PER_MILLISECOND = 1000;
 
@@ -67,7 +73,7 @@ export class DbSnapshot {
       if (VERSIONED.test(label) && (await this.equalsNewest(folder, label, image, now))) return null;
       const { name, path: target } = await this.claimTarget(folder, label, now);
       try {
-        await files.writeFile(target, image);
+        await this.writeWhole(target, image);
       } finally {
         this.claimed.delete(target);
       }
@@ -79,6 +85,42 @@ export class DbSnapshot {
       // The caller only learns that there is none; the reason goes to the error sink.
       ErrorSink.report(error, 'snapshot');
       return null;
+    }
+  }
+
+  /**
+   * Writes `image` beside `target` under the writing suffix, then renames it into place. A write that fails
+   * takes its partial file with it; one cut short by the browser's end leaves only a name that
+   * `removeLeftovers` clears.
+   */
+  private static async writeWhole(target: string, image: Uint8Array): Promise<void> {
+    const files = platform('files');
+    const partial = target + WRITING_SUFFIX;
+    try {
+      await files.writeFile(partial, image);
+      await files.rename(partial, target);
+    } catch (error) {
+      await files.deleteFile(partial).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /**
+   * Clears the snapshot folder of what interrupted snapshots left: files still under the writing suffix and
+   * empty snapshot files (with their swap files, which only the files layer sees). Run at start-up once the
+   * database is held, so no snapshot is being written. Never raises: a failure goes to the error sink, and
+   * the leftovers, which no pruning counts, wait for the next start.
+   */
+  static async removeLeftovers(): Promise<void> {
+    try {
+      const files = platform('files');
+      const databases = await files.directory('databases');
+      if (databases === null) return;
+      for (const entry of await files.list(files.join(databases, SNAPSHOT_FOLDER))) {
+        if (isLeftover(entry)) await files.deleteFile(entry.path);
+      }
+    } catch (error) {
+      ErrorSink.report(error, 'snapshot');
     }
   }
 
@@ -123,14 +165,14 @@ export class DbSnapshot {
 
   /**
    * The snapshots of the label's family that count, newest first: stamped, not in the future (the clock was
-   * set back), and not `except`.
+   * set back), not empty (left by a snapshot cut short), and not `except`.
    */
   private static async family(folder: string, label: string, now: Date, except: string | null): Promise<FileEntry[]> {
     const files = platform('files');
     const prefix = this.familyPrefix(label);
     const members: { entry: FileEntry; at: number }[] = [];
     for (const entry of await files.list(folder)) {
-      if (entry.name === except || !entry.name.startsWith(prefix)) continue;
+      if (entry.name === except || !entry.name.startsWith(prefix) || entry.size === 0) continue;
       const at = this.stampOf(entry.name);
       if (at === null || at.getTime() > now.getTime()) continue;
       members.push({ entry, at: at.getTime() });
@@ -163,6 +205,11 @@ export class DbSnapshot {
       if (old !== original) await files.deleteFile(old.path);
     }
   }
+}
+
+/** What an interrupted snapshot leaves: a file still being written, or a stamped snapshot name with no bytes. */
+function isLeftover(entry: FileEntry): boolean {
+  return entry.name.endsWith(WRITING_SUFFIX) || (entry.size === 0 && DbSnapshot.stampOf(entry.name) !== null);
 }
 
 async function sha256(bytes: Uint8Array): Promise<Uint8Array> {

@@ -132,6 +132,41 @@ export function describeFilesContract(label: string, setup: () => FilesFixture |
       });
     });
 
+    describe('renaming', () => {
+      it('moves a file to a free name, in its folder or another', async () => {
+        const dir = await folder();
+        const from = files.join(dir, 'snapshot.db.tmp');
+        await files.mkdirs(files.join(dir, 'kept'));
+        await files.writeFile(from, text('whole copy'));
+
+        await files.rename(from, files.join(dir, 'snapshot.db'));
+        expect((await files.list(dir)).map((e) => e.name)).toEqual(['snapshot.db']);
+        expect(new TextDecoder().decode(await files.readFile(files.join(dir, 'snapshot.db')))).toBe('whole copy');
+
+        await files.rename(files.join(dir, 'snapshot.db'), files.join(dir, 'kept', 'moved.db'));
+        expect(await files.list(dir)).toEqual([]);
+        expect(await files.readFile(files.join(dir, 'kept', 'moved.db'))).toEqual(text('whole copy'));
+      });
+
+      it('replaces a file already at the target completely', async () => {
+        const dir = await folder();
+        await files.writeFile(files.join(dir, 'a.db'), text('new'));
+        await files.writeFile(files.join(dir, 'b.db'), text('an older and longer file'));
+
+        await files.rename(files.join(dir, 'a.db'), files.join(dir, 'b.db'));
+
+        expect((await files.list(dir)).map((e) => e.name)).toEqual(['b.db']);
+        expect(new TextDecoder().decode(await files.readFile(files.join(dir, 'b.db')))).toBe('new');
+      });
+
+      it('fails for a missing file and leaves the target as it was', async () => {
+        const dir = await folder();
+        await files.writeFile(files.join(dir, 'b.db'), text('kept'));
+        await expect(files.rename(files.join(dir, 'absent.db'), files.join(dir, 'b.db'))).rejects.toThrow(/absent\.db/);
+        expect(await files.readFile(files.join(dir, 'b.db'))).toEqual(text('kept'));
+      });
+    });
+
     describe('listing', () => {
       it('lists the files directly inside, sorted by name, with path and size, leaving folders out', async () => {
         const dir = await folder();

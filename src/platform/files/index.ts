@@ -29,7 +29,16 @@ export interface FilesApi {
    * missing parent directories. A reader sees the old content or the new, never a part.
    */
   writeFile(path: string, data: Uint8Array): Promise<void>;
-  /** Removes a file; a missing file is no error. */
+  /**
+   * Moves the file at `from` to `to`, replacing a file already there; the folder of `to` must exist. A
+   * reader of `to` sees the old file or the whole moved one, never a part: a file written in full under a
+   * temporary name and then renamed appears complete or not at all. Fails for a missing `from`.
+   */
+  rename(from: string, to: string): Promise<void>;
+  /**
+   * Removes a file, with whatever an interrupted write of it left beside it (a browser's swap file); a
+   * missing file is no error.
+   */
   deleteFile(path: string): Promise<void>;
   /** Creates the directory and its parents. */
   mkdirs(path: string): Promise<void>;

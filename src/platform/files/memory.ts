@@ -59,6 +59,16 @@ export function memoryFiles(options: MemoryFilesOptions = {}): FilesApi {
       mkdirs(dirnamePath(p));
       files.set(p, { data: new Uint8Array(data), modifiedAt: now() });
     },
+    async rename(from: string, to: string): Promise<void> {
+      const source = joinPath(from);
+      const target = joinPath(to);
+      const file = files.get(source);
+      if (file === undefined) throw notFound(from);
+      if (directories.has(target)) throw new Error(`Is a directory: ${target}`);
+      if (!directories.has(dirnamePath(target))) throw new Error(`No such folder: ${dirnamePath(target)}`);
+      files.delete(source);
+      files.set(target, file);
+    },
     async deleteFile(path: string): Promise<void> {
       const p = joinPath(path);
       if (directories.has(p)) throw new Error(`Is a directory: ${p}`);

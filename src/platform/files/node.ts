@@ -62,6 +62,9 @@ export function nodeFiles(root: string): FilesApi {
         throw e;
       }
     },
+    async rename(from: string, to: string): Promise<void> {
+      await rename(from, to);
+    },
     async deleteFile(path: string): Promise<void> {
       await rm(path, { force: true });
     },

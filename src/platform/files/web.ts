@@ -16,6 +16,11 @@ const RESERVED_PREFIX = '.opfs-sahpool';
 /** Chromium's createWritable() writes into "<name>.crswap" until close() swaps it in. */
 const SWAP_SUFFIX = '.crswap';
 
+/** FileSystemHandle.move(), which the DOM lib in use leaves out. */
+interface MovableHandle {
+  move(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
 /** The async iteration of a directory, which the DOM lib in use leaves out. */
 interface IterableDirectory {
   entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
@@ -116,6 +121,14 @@ export function webFiles(): FilesApi {
       }
       await writable.close();
     },
+    async rename(from: string, to: string): Promise<void> {
+      const handle = await fileHandle(from);
+      if (handle === null) throw new Error(`No such file: ${from}`);
+      const target = await parentOf(to, false);
+      if (target === null) throw new Error(`No such folder: ${dirnamePath(to)}`);
+      // move() replaces a file of that name in one step, so the target is never seen half there.
+      await (handle as unknown as MovableHandle).move(target.dir, target.name);
+    },
     async deleteFile(path: string): Promise<void> {
       const parent = await parentOf(path, false);
       if (parent === null) return;
@@ -126,6 +139,13 @@ export function webFiles(): FilesApi {
       } catch (e) {
         if (e instanceof DOMException && e.name === 'TypeMismatchError') throw new Error(`Is a directory: ${path}`);
         if (!isNotFound(e)) throw e;
+      }
+      // A browser killed during a write leaves the swap file of that write for good; nothing else removes it.
+      try {
+        await parent.dir.removeEntry(parent.name + SWAP_SUFFIX);
+      } catch (e) {
+        // A write under way holds its swap file: that one is not a leftover.
+        if (!isNotFound(e) && !(e instanceof DOMException && e.name === 'NoModificationAllowedError')) throw e;
       }
     },
     async mkdirs(path: string): Promise<void> {

@@ -211,6 +211,47 @@ const handlers: { [K in WorkerOp]: (req: RequestOf<K>) => WorkerResults[K] | Pro
   },
 };
 
+/**
+ * Whether a write to a pool file was refused for want of room since the current request began. The pool
+ * turns any failed write into SQLite's generic I/O error, so the reason is taken where it arises: a sync
+ * access handle that wrote fewer bytes than asked (what Chromium does at its quota) or threw the quota error.
+ */
+let writeRefused = false;
+
+interface SyncWriter {
+  write(buffer: AllowSharedBufferSource, options?: { at?: number }): number;
+}
+
+function watchRefusedWrites(): void {
+  const handle = (globalThis as { FileSystemSyncAccessHandle?: { prototype: SyncWriter } }).FileSystemSyncAccessHandle;
+  if (handle === undefined) return;
+  const write = handle.prototype.write;
+  handle.prototype.write = function (this: SyncWriter, buffer: AllowSharedBufferSource, options?: { at?: number }) {
+    try {
+      const written = write.call(this, buffer, options);
+      if (written < buffer.byteLength) writeRefused = true;
+      return written;
+    } catch (e) {
+      if (e instanceof DOMException && e.name === 'QuotaExceededError') writeRefused = true;
+      throw e;
+    }
+  };
+}
+
+watchRefusedWrites();
+
+/**
+ * A request that failed after a write was refused for room fails as SQLite's own full disk, the text and
+ * code every driver gives; any other failure (a constraint, a trigger's refusal) stays as it was.
+ */
+function storageFull(e: unknown): unknown {
+  if (!writeRefused) return e;
+  if (e instanceof SqliteError && !e.code.startsWith('SQLITE_IOERR') && e.code !== 'SQLITE_FULL') return e;
+  const full = new SqliteError('database or disk is full', 'SQLITE_FULL');
+  full.cause = e;
+  return full;
+}
+
 function wireError(e: unknown): WireError {
   if (e instanceof SqliteError) return { name: e.name, message: e.message, code: e.code };
   if (e instanceof Error) return { name: e.name, message: e.message };
@@ -219,6 +260,7 @@ function wireError(e: unknown): WireError {
 
 async function handle(call: WorkerCall): Promise<void> {
   const { id, ...req } = call;
+  writeRefused = false;
   try {
     const handler = handlers[req.op] as (r: typeof req) => unknown;
     const result = await handler(req);
@@ -230,7 +272,7 @@ async function handle(call: WorkerCall): Promise<void> {
         : [];
     scope.postMessage({ id, ok: true, result }, transfer);
   } catch (e) {
-    scope.postMessage({ id, ok: false, error: wireError(e) });
+    scope.postMessage({ id, ok: false, error: wireError(storageFull(e)) });
   }
 }
 

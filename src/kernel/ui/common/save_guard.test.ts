@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ArgumentError, FormatError, StateError } from '../../errors/errors';
+import { STORAGE_FULL_MESSAGE } from '../../errors/storage_full';
+import { SqliteError } from '../../../platform/sqlite';
 import { AppTone } from '../theme/app_tone';
 import { AppToast } from './app_toast';
 import { testViewContext } from './feedback_fixture';
@@ -54,6 +56,11 @@ describe('SaveGuard.run', () => {
     ['a database exception', new Error('SQLITE_BUSY: database is locked'), 'تعذّر حفظ اسم الصف — أعد المحاولة'],
     ['a format error', new FormatError('bad'), 'تعذّر حفظ اسم الصف — أعد المحاولة'],
     ['a thrown text', 'boom', 'تعذّر حفظ اسم الصف — أعد المحاولة'],
+    [
+      'a full storage',
+      new SqliteError('database or disk is full', 'SQLITE_FULL'),
+      'تعذّر حفظ اسم الصف — ' + STORAGE_FULL_MESSAGE,
+    ],
   ])('turns %s into false and one bar on the error colour', async (_, error, text) => {
     const ctx = testViewContext();
     expect(await SaveGuard.run(ctx, () => Promise.reject(error), 'حفظ اسم الصف')).toBe(false);
@@ -102,6 +109,21 @@ describe('OptimisticSave.run', () => {
       text: 'تعذّر حفظ الدرجة — أعد المحاولة',
       background: ctx.theme.colors.error,
     });
+  });
+
+  it('says the storage is full in place of the retry text', async () => {
+    const ctx = testViewContext();
+    const quota = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    expect(
+      await OptimisticSave.run(
+        ctx,
+        () => {},
+        () => {},
+        'حفظ الدرجة',
+        () => Promise.reject(quota),
+      ),
+    ).toBe(false);
+    expect(ctx.host.current?.text).toBe('تعذّر حفظ الدرجة — ' + STORAGE_FULL_MESSAGE);
   });
 
   it('keeps the change on success, and reverts without a bar for a view that has left', async () => {

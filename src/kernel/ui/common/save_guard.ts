@@ -1,10 +1,16 @@
 import { ArgumentError, StateError } from '../../errors/errors';
+import { StorageFull } from '../../errors/storage_full';
 import type { ViewContext } from './view_context';
 
 export const RETRY = 'أعد المحاولة';
 
-/** The reason a failed write shows: the message of an argument or range error, else of a state error. */
+/**
+ * The reason a failed write shows: the message of an argument or range error, else of a state error; a full
+ * storage says so, since another try cannot succeed.
+ */
 function reasonOf(error: unknown): string {
+  const full = StorageFull.reason(error);
+  if (full !== null) return full;
   if (error instanceof ArgumentError || error instanceof RangeError) return String(error.message);
   if (error instanceof StateError) return error.message;
   return RETRY;

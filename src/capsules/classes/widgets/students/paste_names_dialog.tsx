@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -18,8 +18,8 @@ import type { RosterNames } from '../../services/class_roster_service';
 import { ClassRosterService } from '../../services/class_roster_service';
 
 /**
- * A pasted list of names, read again on every change against the class's roster, added all together. A
- * refused add keeps the dialog open with the pasted text.
+ * A pasted list of names, read again against the class's roster whenever typing pauses, added all together.
+ * A refused add keeps the dialog open with the pasted text.
  */
 export function PasteNamesDialog({
   classId,
@@ -38,9 +38,11 @@ export function PasteNamesDialog({
   const state = useNotifier(controller.state);
   const [saving, setSaving] = useState(false);
   const dismiss = useBackClose(true, onClose);
+  useEffect(() => () => controller.dispose(), [controller]);
 
   const add = async () => {
-    const names = state.parsed.names;
+    // The text as it stands, even when typing has not paused since the last change.
+    const names = controller.flush().names;
     if (names.length === 0 || saving) return;
     setSaving(true);
     let added = 0;
@@ -67,12 +69,16 @@ export function PasteNamesDialog({
           autoFocus
           fullWidth
           multiline
-          minRows={6}
-          maxRows={12}
+          rows={controller.rows}
           placeholder="اسم في كل سطر، ويُزال الترقيم تلقائيًا"
           value={state.text}
           onChange={(e) => controller.setText(e.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': 'قائمة الأسماء' } }}
+          slotProps={{
+            // A plain textarea in place of the toolkit's self-sizing one, which lays out a hidden copy of the
+            // whole text on every change; the controller counts the rows instead.
+            input: { inputComponent: 'textarea' },
+            htmlInput: { 'aria-label': 'قائمة الأسماء', type: undefined },
+          }}
           sx={{ mt: '8px' }}
         />
         <Typography variant="bodySmall" component="p" role="status" sx={{ mt: '8px' }}>

@@ -195,8 +195,10 @@ describe('StudentsScreen', () => {
     expect(within(dialog).getByRole('button', { name: 'إضافة لا طلاب' })).toBeDisabled();
     await u.clear(text);
     await u.type(text, '1- منى{Enter}2) سعيد{Enter}هند{Enter}منى{Enter}ليلى');
-    expect(within(dialog).getByRole('status')).toHaveTextContent(
-      'سيُضاف طالبان، تُجوهل 1 مكرر في القائمة، تُجوهل 1 موجود في الصف، تُجوهل 1 لطالب مؤرشف في الصف، استرجعه من المؤرشفين',
+    await waitFor(() =>
+      expect(within(dialog).getByRole('status')).toHaveTextContent(
+        'سيُضاف طالبان، تُجوهل 1 مكرر في القائمة، تُجوهل 1 موجود في الصف، تُجوهل 1 لطالب مؤرشف في الصف، استرجعه من المؤرشفين',
+      ),
     );
     await u.click(within(dialog).getByRole('button', { name: 'إضافة طالبان' }));
     await waitFor(() => expect(tileNames()).toEqual(['سعيد', 'منى', 'ليلى']));
@@ -218,10 +220,25 @@ describe('StudentsScreen', () => {
     const dialog = await screen.findByRole('dialog', { name: 'لصق قائمة أسماء' });
     await u.type(within(dialog).getByRole('textbox', { name: 'قائمة الأسماء' }), 'منى');
     conn.prepare("UPDATE cls_classes SET IsActive = 0 WHERE Id = 'c1'").run();
-    await u.click(within(dialog).getByRole('button', { name: 'إضافة طالب واحد' }));
+    await u.click(await within(dialog).findByRole('button', { name: 'إضافة طالب واحد' }));
     await waitFor(() => expect(within(dialog).getByRole('button', { name: 'إضافة طالب واحد' })).toBeEnabled());
     expect(screen.getByRole('dialog', { name: 'لصق قائمة أسماء' })).toBeInTheDocument();
     expect(within(dialog).getByRole('textbox', { name: 'قائمة الأسماء' })).toHaveValue('منى');
+  });
+
+  it('adds the names as typed when add is pressed before typing has paused', async () => {
+    const { shown } = await mount();
+    const u = user();
+    await u.click(screen.getByRole('button', { name: 'إضافة طالب' }));
+    await u.click(screen.getByRole('button', { name: 'لصق عدة أسماء' }));
+    const dialog = await screen.findByRole('dialog', { name: 'لصق قائمة أسماء' });
+    const text = within(dialog).getByRole('textbox', { name: 'قائمة الأسماء' });
+    await u.type(text, 'منى');
+    const button = await within(dialog).findByRole('button', { name: 'إضافة طالب واحد' });
+    await u.type(text, '{Enter}ليلى');
+    await u.click(button);
+    await waitFor(() => expect(tileNames()).toEqual(['منى', 'ليلى']));
+    expect(shown).toEqual(['أُضيف طالبان']);
   });
 
   it('shows the rating badge only for students the port rates', async () => {
