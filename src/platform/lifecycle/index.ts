@@ -6,12 +6,46 @@ export type AppLifecycleState = 'resumed' | 'paused' | 'detached';
 
 export type LifecycleObserver = (state: AppLifecycleState) => void;
 
+/** Hears that the page is being left: a reload, a navigation to another page, the tab or window closing. */
+export type LeaveObserver = () => void;
+
 /** The app's lifecycle as the runtime reports it; observers hear each change of state once. */
 export interface LifecycleApi {
   /** The state now. */
   readonly state: AppLifecycleState;
   /** Adds an observer of every later change; gives the function that removes it. */
   addObserver(observer: LifecycleObserver): () => void;
+  /**
+   * Adds an observer of the page being left, told as early as the runtime allows and perhaps more than once
+   * for one leave; gives the function that removes it. A reload leaves the page without ever sending it to the
+   * background, so work that must outlive the page starts here, synchronously.
+   */
+  addLeaveObserver(observer: LeaveObserver): () => void;
+}
+
+/** Keeps the observers of leaving; every one hears each leave even when one of them throws. */
+export class LeaveObservers {
+  private observers: LeaveObserver[] = [];
+
+  add(observer: LeaveObserver): () => void {
+    const entry: LeaveObserver = () => observer();
+    this.observers.push(entry);
+    return () => {
+      this.observers = this.observers.filter((o) => o !== entry);
+    };
+  }
+
+  tell(): void {
+    for (const observer of [...this.observers]) {
+      try {
+        observer();
+      } catch (error) {
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+  }
 }
 
 /** Keeps the observers and the state; tells them only of real changes. */

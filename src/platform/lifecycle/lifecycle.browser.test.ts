@@ -16,10 +16,15 @@ function fakePage() {
     visibility = state === 'paused' ? 'hidden' : 'visible';
     doc.dispatchEvent(new Event('visibilitychange'));
   };
-  return { doc: doc as unknown as Document, win: win as unknown as Window, goTo };
+  // A reload: the page is asked before it unloads, then hidden for good.
+  const leave = async () => {
+    win.dispatchEvent(new Event('beforeunload', { cancelable: true }));
+    win.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: false }));
+  };
+  return { doc: doc as unknown as Document, win: win as unknown as Window, goTo, leave };
 }
 
 describeLifecycleContract('page visibility and pagehide', () => {
   const page = fakePage();
-  return { lifecycle: createWebLifecycle(page.doc, page.win), goTo: page.goTo };
+  return { lifecycle: createWebLifecycle(page.doc, page.win), goTo: page.goTo, leave: page.leave };
 });
