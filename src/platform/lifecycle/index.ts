@@ -6,8 +6,12 @@ export type AppLifecycleState = 'resumed' | 'paused' | 'detached';
 
 export type LifecycleObserver = (state: AppLifecycleState) => void;
 
-/** Hears that the page is being left: a reload, a navigation to another page, the tab or window closing. */
-export type LeaveObserver = () => void;
+/**
+ * Hears that the page is being left: a reload, a navigation to another page, the tab or window closing. It gives
+ * the promise of work it started that must finish before the next page opens (writes the screen already
+ * reported as done), or nothing.
+ */
+export type LeaveObserver = () => Promise<unknown> | undefined;
 
 /** The app's lifecycle as the runtime reports it; observers hear each change of state once. */
 export interface LifecycleApi {
@@ -18,7 +22,8 @@ export interface LifecycleApi {
   /**
    * Adds an observer of the page being left, told as early as the runtime allows and perhaps more than once
    * for one leave; gives the function that removes it. A reload leaves the page without ever sending it to the
-   * background, so work that must outlive the page starts here, synchronously.
+   * background, so work that must outlive the page starts here, synchronously; where the runtime can, the next
+   * page waits (for a few seconds at most) until the promises the observers gave have settled.
    */
   addLeaveObserver(observer: LeaveObserver): () => void;
 }
@@ -35,16 +40,20 @@ export class LeaveObservers {
     };
   }
 
-  tell(): void {
+  /** Tells every observer; gives the promises of the work they started. */
+  tell(): Promise<unknown>[] {
+    const work: Promise<unknown>[] = [];
     for (const observer of [...this.observers]) {
       try {
-        observer();
+        const started = observer();
+        if (started !== undefined) work.push(started);
       } catch (error) {
         queueMicrotask(() => {
           throw error;
         });
       }
     }
+    return work;
   }
 }
 

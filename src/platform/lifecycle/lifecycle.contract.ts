@@ -31,8 +31,8 @@ export function describeLifecycleContract(label: string, setup: () => LifecycleF
     it('tells every leave observer when the page is left, and a removed one nothing', async () => {
       const { lifecycle, leave } = setup();
       const heard: string[] = [];
-      lifecycle.addLeaveObserver(() => heard.push('first'));
-      const remove = lifecycle.addLeaveObserver(() => heard.push('second'));
+      lifecycle.addLeaveObserver(() => void heard.push('first'));
+      const remove = lifecycle.addLeaveObserver(() => void heard.push('second'));
       await leave();
       expect(new Set(heard)).toEqual(new Set(['first', 'second']));
       remove();

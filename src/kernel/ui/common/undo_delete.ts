@@ -92,8 +92,9 @@ export class UndoDelete {
     lifecycle.addObserver((state) => {
       if (state === 'paused') void UndoDelete.flushAll();
     });
-    // The commits start at once, inside the event: the page runs on only while the next one loads.
-    lifecycle.addLeaveObserver(() => void UndoDelete.flushAll());
+    // The commits start at once, inside the event: the page runs on only while the next one loads, and the
+    // next one is held until they are done.
+    lifecycle.addLeaveObserver(() => (UndoDelete.active.size > 0 ? UndoDelete.flushAll() : undefined));
   }
 
   private undo(item: Pending): void {
