@@ -1,11 +1,19 @@
 import { useEffect, useState } from 'react';
-import { Box, Button, CircularProgress, Modal, Paper, Snackbar, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Modal from '@mui/material/Modal';
+import Paper from '@mui/material/Paper';
+import Snackbar from '@mui/material/Snackbar';
+import Typography from '@mui/material/Typography';
 import { optionalPlatform, platform } from '../platform';
 import type { AppUpdateApi } from '../platform/app_update';
 import { DbManager } from '../kernel/db/db_manager';
 import { UndoDelete } from '../kernel/ui/common/undo_delete';
 
 const UPDATING_TEXT = 'جارٍ تحديث التطبيق…';
+// A snack bar's text buttons are smaller than a finger.
+const TOUCH_TARGET = { minHeight: 48, minWidth: 64 } as const;
 
 /**
  * Set from the moment an update is applied until the page reloads. Module state, not React state, so that the
@@ -74,10 +82,10 @@ export function UpdatePrompt() {
         message="يتوفر إصدار جديد من التطبيق."
         action={
           <>
-            <Button color="inherit" onClick={apply}>
+            <Button color="inherit" sx={TOUCH_TARGET} onClick={apply}>
               تحديث
             </Button>
-            <Button color="inherit" onClick={() => setReady(false)}>
+            <Button color="inherit" sx={TOUCH_TARGET} onClick={() => setReady(false)}>
               لاحقًا
             </Button>
           </>
