@@ -2,6 +2,7 @@
 // navigation) may still be finishing writes it started on leaving; it sends HOLD_NAVIGATION, then
 // RELEASE_NAVIGATION with the same id once they are done. Until then the next page is held here, for
 // HOLD_LIMIT_MS at most, because the old page and its database worker end as soon as the next page arrives.
+// Navigations are answered here, with the precached page, as the precache's own navigation route would.
 const HOLD_LIMIT_MS = 5000;
 const navigationHolds = new Map();
 
@@ -20,9 +21,15 @@ self.addEventListener('message', (event) => {
   }
 });
 
+// A hold may arrive just after the navigation it is for (the two reach the worker by different ways), so a
+// navigation first waits this long for one.
+const HOLD_GRACE_MS = 50;
+
 self.addEventListener('fetch', (event) => {
-  if (event.request.mode !== 'navigate' || navigationHolds.size === 0) return;
-  const held = Promise.all([...navigationHolds.values()].map((h) => h.held));
+  if (event.request.mode !== 'navigate') return;
+  const held = new Promise((resolve) => setTimeout(resolve, HOLD_GRACE_MS)).then(() =>
+    Promise.all([...navigationHolds.values()].map((h) => h.held)),
+  );
   // The app's one page, as the precache serves every navigation; the network only when it is not cached.
   const page = () =>
     caches
