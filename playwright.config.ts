@@ -1,8 +1,9 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumLaunchOptions } from './scripts/chromium';
+import { TEST_PORTS, e2ePort } from './scripts/test_ports';
 
-// Another port lets a second work tree run its browser tests beside this one.
-const port = Number(process.env.E2E_PORT ?? 4173);
+// Another port (E2E_PORT) lets a second work tree run its browser tests beside this one.
+const port = e2ePort(TEST_PORTS.e2e);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -41,7 +42,8 @@ export default defineConfig({
   webServer: {
     command: `npm run build && npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: !process.env.CI,
+    // Always our own build: a server already on the port may be a running app or another tree's older build.
+    reuseExistingServer: false,
     timeout: 180_000,
     stdout: 'ignore',
     stderr: 'pipe',

@@ -1,9 +1,10 @@
 import { defineConfig } from '@playwright/test';
 import base from './playwright.config';
+import { TEST_PORTS, e2ePort } from './scripts/test_ports';
 
 // The development server, where React's StrictMode runs every effect twice: start-up then overlaps itself,
-// which the built app never does. Its own port default keeps it clear of a preview server.
-const port = Number(process.env.E2E_PORT ?? 5173);
+// which the built app never does. Its own port default keeps it clear of a preview server and of `npm run dev`.
+const port = e2ePort(TEST_PORTS.e2eDev);
 
 export default defineConfig({
   ...base,

@@ -59,6 +59,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         cleanupOutdatedCaches: true,
         navigateFallback: 'index.html',
+        // Holds the next page while a page being left finishes its writes (src/platform/lifecycle/web.ts).
+        importScripts: ['navigation_hold.js'],
       },
       devOptions: { enabled: false },
     }),

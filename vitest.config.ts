@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumLaunchOptions } from './scripts/chromium';
+import { TEST_PORTS } from './scripts/test_ports';
 
 export default defineConfig({
   test: {
@@ -38,6 +39,7 @@ export default defineConfig({
           browser: {
             enabled: true,
             headless: true,
+            api: { port: TEST_PORTS.vitestBrowser, strictPort: false },
             provider: playwright({ launchOptions: chromiumLaunchOptions() }),
             instances: [{ browser: 'chromium' }],
           },

@@ -7,14 +7,15 @@ import { LockBackGuard } from './kernel/security/lock_back_guard';
 import { UndoDelete } from './kernel/ui/common/undo_delete';
 import { boot, type BootResult } from './app/boot';
 import { AppRoot } from './app/app_root';
-import { UpdatePrompt } from './app/update_prompt';
+import { installUpdateBackGuard, UpdatePrompt } from './app/update_prompt';
 
 // Start-up is the one place that chooses the browser implementations of the platform services.
 installWebPlatform();
 registerAppCapsules();
 CrashReporterService.init();
 UndoDelete.installLifecycleFlush();
-// Before the shell adds its own back handler, so that a locked app is neither left nor navigated.
+// Before the shell adds its own back handler, so that a locked or updating app is neither left nor navigated.
+installUpdateBackGuard();
 LockBackGuard.install();
 
 // Started at once, before React renders; asked again (StrictMode runs effects twice) it gives the same attempt.

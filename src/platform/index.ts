@@ -17,6 +17,7 @@ import type { ShareApi } from './share';
 import type { FileDialogsApi } from './file_dialogs';
 import type { BackgroundApi } from './background';
 import type { ClipboardApi } from './clipboard';
+import type { AppUpdateApi } from './app_update';
 
 /**
  * Every platform service the app uses. Start-up in the browser and `useNodePlatform` in Node install the
@@ -49,6 +50,8 @@ export interface PlatformServices {
   display: DisplayApi;
   /** Copied reports, summaries and codes. */
   clipboard: ClipboardApi;
+  /** New versions of the installed app, applied when the teacher agrees. */
+  appUpdate: AppUpdateApi;
 }
 
 // The secure random source is WebCrypto and the clock the system's in every runtime we run on, so neither

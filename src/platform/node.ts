@@ -19,6 +19,7 @@ import { inlineBackground } from './background/memory';
 import { MemoryHaptics } from './haptics/memory';
 import { MemoryDisplay } from './display/memory';
 import { MemoryClipboard } from './clipboard/memory';
+import { MemoryAppUpdate } from './app_update/memory';
 
 /**
  * Boots the platform in Node, for tests, benchmarks and scripts: the one place in Node that chooses the
@@ -29,7 +30,7 @@ import { MemoryClipboard } from './clipboard/memory';
  * the sqlite-wasm build (the browser's engine) in memory, a database name keeping its contents across close
  * and open for as long as this installation stays. Either way the device's services (secure storage,
  * authenticator, back button, error hooks, notifications, lifecycle, share sheet, file dialogs, vibration,
- * window metrics, clipboard; background work runs inline) are fresh in-memory stand-ins, and `overrides` replace any of
+ * window metrics, clipboard, app updates; background work runs inline) are fresh in-memory stand-ins, and `overrides` replace any of
  * them (a seeded random source, a test clock, a failing files service).
  */
 export function useNodePlatform(dir: string | null, overrides: Partial<PlatformServices> = {}): void {
@@ -51,6 +52,7 @@ export function useNodePlatform(dir: string | null, overrides: Partial<PlatformS
     haptics: new MemoryHaptics(),
     display: new MemoryDisplay(),
     clipboard: new MemoryClipboard(),
+    appUpdate: new MemoryAppUpdate(),
     ...overrides,
   });
 }

@@ -14,13 +14,15 @@ import { createWebBackground } from './background/web';
 import { createWebHaptics } from './haptics/web';
 import { createWebDisplay } from './display/web';
 import { createWebClipboard } from './clipboard/web';
+import { createWebAppUpdate } from './app_update/web';
 
 /**
  * Installs the browser's implementations: SQLite in its worker over the origin's opfs-sahpool pool,
  * files in the origin private file system, WebCrypto's random source, sealed IndexedDB secure storage,
  * WebAuthn biometrics, the history-based back button, the window error hooks, notifications while the app
  * runs, the page lifecycle, Web Share (else downloads), the File System Access pickers (else a download and a
- * file input), short-lived workers, vibration, the window's metrics and the clipboard.
+ * file input), short-lived workers, vibration, the window's metrics, the clipboard and the service worker
+ * that brings new versions.
  */
 export function installWebPlatform(): void {
   installPlatform({
@@ -39,6 +41,7 @@ export function installWebPlatform(): void {
     haptics: createWebHaptics(),
     display: createWebDisplay(),
     clipboard: createWebClipboard(),
+    appUpdate: createWebAppUpdate(),
   });
 }
 

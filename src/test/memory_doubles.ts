@@ -12,6 +12,7 @@ export { inlineBackground } from '../platform/background/memory';
 export { memoryFiles } from '../platform/files/memory';
 export { MemoryFileDialogs } from '../platform/file_dialogs/memory';
 export { MemoryLifecycle } from '../platform/lifecycle/memory';
+export { MemoryAppUpdate } from '../platform/app_update/memory';
 export { MemoryNotifications } from '../platform/notifications/memory';
 export { MemoryShare } from '../platform/share/memory';
 export { MemoryHaptics } from '../platform/haptics/memory';

@@ -336,6 +336,22 @@ export class DbManager {
   }
 
   /**
+   * Resolves once the queue is empty: everything queued before the call has finished, and so has the work it
+   * queued in turn (a read after a write, a second write), failed work included. Never call it from inside a
+   * write body (it would wait for itself).
+   */
+  static async whenIdle(): Promise<void> {
+    this.refuseReentry();
+    let tail: Promise<unknown>;
+    do {
+      tail = this.tail;
+      await tail.catch(() => undefined);
+      // A task later, so that whoever awaited the last work has run on and queued what follows from it.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    } while (tail !== this.tail);
+  }
+
+  /**
    * Closes the database so that a test or a script can open another. The app itself never closes it.
    * Waits for queued work first, so a write body may not call it (it would wait for itself).
    */

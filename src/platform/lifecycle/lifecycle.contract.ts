@@ -5,6 +5,8 @@ export interface LifecycleFixture {
   lifecycle: LifecycleApi;
   /** Makes the runtime report `state` the way it really does (an event, a hidden page). */
   goTo(state: AppLifecycleState): Promise<void>;
+  /** Makes the runtime leave the page the way a reload or a navigation does. */
+  leave(): Promise<void>;
 }
 
 /** The behaviour every lifecycle must share, registered as vitest suites. */
@@ -24,6 +26,19 @@ export function describeLifecycleContract(label: string, setup: () => LifecycleF
       expect(first).toEqual(['paused', 'resumed', 'detached']);
       expect(second).toEqual(first);
       expect(lifecycle.state).toBe('detached');
+    });
+
+    it('tells every leave observer when the page is left, and a removed one nothing', async () => {
+      const { lifecycle, leave } = setup();
+      const heard: string[] = [];
+      lifecycle.addLeaveObserver(() => void heard.push('first'));
+      const remove = lifecycle.addLeaveObserver(() => void heard.push('second'));
+      await leave();
+      expect(new Set(heard)).toEqual(new Set(['first', 'second']));
+      remove();
+      heard.length = 0;
+      await leave();
+      expect(new Set(heard)).toEqual(new Set(['first']));
     });
 
     it('tells a removed observer nothing more', async () => {

@@ -3,5 +3,5 @@ import { MemoryLifecycle } from './memory';
 
 describeLifecycleContract('in memory', () => {
   const lifecycle = new MemoryLifecycle();
-  return { lifecycle, goTo: async (state) => lifecycle.emit(state) };
+  return { lifecycle, goTo: async (state) => lifecycle.emit(state), leave: async () => lifecycle.leave() };
 });

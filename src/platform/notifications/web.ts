@@ -1,6 +1,19 @@
 import { platform } from '../index';
 import { checkSchedulable, type NotificationsApi, type ScheduledNotification } from './index';
 
+/**
+ * The app's own icon, in public/ and in the manifest. The default icon the services name is a drawable of a
+ * native build (a bare name such as "ic_stat_bell"); the web has no such resources, and a bare name would be
+ * fetched as a file that does not exist each time a notification shows.
+ */
+export const APP_ICON = 'icon-192.png';
+
+/** The URL of a notification's icon: a bare resource name becomes the app's icon; a path is taken as given. */
+export function notificationIconUrl(name: string, baseUrl: string): string {
+  const bare = !/[./]/.test(name);
+  return new URL(bare ? APP_ICON : name, baseUrl).href;
+}
+
 // setTimeout holds at most 2^31 − 1 ms (about 24.8 days); a longer wait is taken in steps.
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -60,7 +73,7 @@ export function createWebNotifications(): NotificationsApi {
 
   return {
     async initialize(options) {
-      icon ??= options.defaultIcon;
+      icon ??= notificationIconUrl(options.defaultIcon, document.baseURI);
     },
     async requestPermission() {
       if (!hasNotifications()) return null;

@@ -132,14 +132,17 @@ describe('UndoDelete', () => {
     expect(undo.pendingCount).toBe(1);
   });
 
-  it('commits the pending deletions of two screens when the app goes to the background', async () => {
+  it.each([
+    ['the app goes to the background', () => lifecycle.emit('paused')],
+    ['the page is reloaded or left', () => lifecycle.leave()],
+  ])('commits the pending deletions of two screens when %s', async (_, event) => {
     const host = new SnackbarHost();
     const [one, two] = [new UndoDelete(), new UndoDelete()];
     const [a, b] = [item('a'), item('b')];
     start(one, testViewContext(host), a);
     start(two, testViewContext(host), b);
     expect(UndoDelete.activeCount).toBe(2);
-    lifecycle.emit('paused');
+    event();
     await vi.advanceTimersByTimeAsync(0);
     lifecycle.emit('resumed');
     expect(a.log).toEqual(['hide a', 'commit a']);

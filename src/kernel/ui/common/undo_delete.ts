@@ -24,8 +24,8 @@ class Pending {
 /**
  * A deletion that shows at once and happens a moment later: the item leaves the screen, a snack bar offers
  * "تراجع" for five seconds, and the real deletion runs when that bar has closed without the action. Pending
- * deletions are also committed by `flush()` (before a reload or a bulk write, when the screen is left) and
- * when the app goes to the background. Each item is settled once: committed or undone, never both, and its
+ * deletions are also committed by `flush()` (before a reload or a bulk write, when the screen is left),
+ * when the app goes to the background and when the page is reloaded or left. Each item is settled once: committed or undone, never both, and its
  * `commit` runs at most once whichever path reaches it first.
  */
 export class UndoDelete {
@@ -80,13 +80,21 @@ export class UndoDelete {
     await Promise.all([...UndoDelete.active].map((u) => u.flush()));
   }
 
-  /** Commits pending deletions whenever the app goes to the background; once per process. */
+  /**
+   * Commits pending deletions whenever the app goes to the background or the page is left (a reload, a
+   * navigation), once per process: the screen already said they were done, and a page that goes takes the
+   * timers of their undo bars with it.
+   */
   static installLifecycleFlush(): void {
     if (UndoDelete.lifecycleInstalled) return;
     UndoDelete.lifecycleInstalled = true;
-    platform('lifecycle').addObserver((state) => {
+    const lifecycle = platform('lifecycle');
+    lifecycle.addObserver((state) => {
       if (state === 'paused') void UndoDelete.flushAll();
     });
+    // The commits start at once, inside the event: the page runs on only while the next one loads, and the
+    // next one is held until they are done.
+    lifecycle.addLeaveObserver(() => (UndoDelete.active.size > 0 ? UndoDelete.flushAll() : undefined));
   }
 
   private undo(item: Pending): void {
