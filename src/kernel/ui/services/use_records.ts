@@ -4,13 +4,12 @@ import type { RecordsTable } from '../../events/records_table';
 
 /** An app event that reloads the data only when `matches` holds for it; made by `reloadWhen`. */
 export interface ReloadWhen {
-  readonly kind: EventClass<AppEvent>;
   matches(event: AppEvent): boolean;
 }
 
 /** Follows the events of `kind` for which `when` holds, such as a roster change of one class. */
 export function reloadWhen<T extends AppEvent>(kind: EventClass<T>, when: (event: T) => boolean): ReloadWhen {
-  return { kind, matches: (event) => event instanceof kind && when(event) };
+  return { matches: (event) => event instanceof kind && when(event) };
 }
 
 export interface RecordsOptions {
