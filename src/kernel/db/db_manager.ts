@@ -7,6 +7,7 @@ import type { CapsuleManifest } from '../capsule/capsule_manifest';
 import { DbSnapshot, type SnapshotSource } from './db_snapshot';
 import { StateError } from '../errors/errors';
 import { BellSourceChangedEvent, EventBus, RecordsChangedEvent } from '../events/event_bus';
+import { isRecordsTable } from '../events/records_table';
 import { Ids } from './ids';
 import { LocalTime } from '../text/local_time';
 import { SchemaUpgrade, SchemaVersionPolicy } from '../schema/schema_upgrade';
@@ -15,7 +16,6 @@ const NOT_BOOTED = 'Kernel not booted: call KernelBoot.run()';
 const REENTRANT =
   'DbManager was called from inside a write body; a body must read and write only through the transaction it receives';
 
-const RECORDS_TABLES_EXACT = new Set(['eval_dimensions']);
 const BELL_SOURCE_TABLES = new Set([
   'cls_schedule_template',
   'set_period_times',
@@ -379,7 +379,7 @@ export class DbManager {
   }
 
   private static publishFor(table: string): void {
-    if (table.startsWith('act_') || table.startsWith('ses_') || RECORDS_TABLES_EXACT.has(table)) {
+    if (isRecordsTable(table)) {
       EventBus.I.publish(new RecordsChangedEvent(table));
     } else if (BELL_SOURCE_TABLES.has(table)) {
       EventBus.I.publish(new BellSourceChangedEvent());

@@ -3,6 +3,7 @@ import { SqlIdentifier } from '../../db/sql_identifier';
 import { StateError } from '../../errors/errors';
 import { FriendlyError } from '../../errors/friendly_error';
 import { EventBus, RecordsChangedEvent } from '../../events/event_bus';
+import { isRecordsTable } from '../../events/records_table';
 import type { RowMap } from '../../models/row_reader';
 import { LocalTime } from '../../text/local_time';
 import { DimensionShadowGuard } from '../grading/dimension_shadow_guard';
@@ -112,7 +113,7 @@ export class UndoEngine {
         },
       );
       // The manager announces only its own tables; every undo must still reach the screens of its table.
-      if (!(table.startsWith('act_') || table.startsWith('ses_') || table === 'eval_dimensions')) {
+      if (!isRecordsTable(table)) {
         EventBus.I.publish(new RecordsChangedEvent(table));
       }
       return { success: true, message: SUCCESS[chosen] + note, entityTable: table, entityId };

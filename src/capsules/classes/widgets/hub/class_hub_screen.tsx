@@ -12,9 +12,8 @@ import Typography from '@mui/material/Typography';
 import type { CapsuleContext } from '../../../../kernel/capsule/capsule_manifest';
 import { CapsuleRegistry } from '../../../../kernel/capsule/capsule_registry';
 import { StudentAddedEvent } from '../../../../kernel/events/event_bus';
-import { useAppEvent } from '../../../../kernel/ui/services/use_app_event';
 import { usePageRoute } from '../../../../kernel/ui/services/use_page_route';
-import { useRecords } from '../../../../kernel/ui/services/use_records';
+import { reloadWhen, useRecords } from '../../../../kernel/ui/services/use_records';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import { RetryErrorCard } from '../../../../kernel/ui/widgets/retry_error_card';
@@ -98,11 +97,8 @@ export function ClassHubScreen({ ctx, classId, className, services = defaultClas
   const { data, loading, error, reload } = useRecords(
     () => ClassHubLoader.load(classId, className, services.analyzeClass),
     [classId, className, services.analyzeClass],
-    { reloadOn: [] },
+    { reloadOn: [], events: [reloadWhen(StudentAddedEvent, (event) => event.classId === classId)] },
   );
-  useAppEvent(StudentAddedEvent, (event) => {
-    if (event.classId === classId) reload();
-  });
 
   const name = data?.className ?? className;
   const studentCount = data?.studentCount ?? 0;

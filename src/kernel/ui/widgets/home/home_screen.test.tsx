@@ -6,7 +6,14 @@ import { mountInApp } from '../../../../test/mount_in_app';
 import { insertPeriodTime, insertSettings, insertSlot, seedSchool } from '../../../../test/schema_fixture';
 import type { CapsuleManifest, RouteArgs } from '../../../capsule/capsule_manifest';
 import { CapsuleRegistry } from '../../../capsule/capsule_registry';
-import { EventBus, RecordsChangedEvent, StudentAddedEvent } from '../../../events/event_bus';
+import {
+  type AppEvent,
+  ClassCreatedEvent,
+  EventBus,
+  RecordsChangedEvent,
+  SettingsSavedEvent,
+  StudentAddedEvent,
+} from '../../../events/event_bus';
 import type { HomeDashboardData } from '../../services/home_dashboard_data';
 import { HomeDashboardLoader } from '../../services/home_dashboard_loader';
 import { usePageRoute } from '../../services/use_page_route';
@@ -159,6 +166,23 @@ describe('HomeScreen', () => {
     await act(async () => quietLoad.release());
     await settle();
     expect(spy).toHaveBeenCalledTimes(4);
+  });
+
+  it.each<[string, AppEvent]>([
+    ['the school settings are saved', new SettingsSavedEvent()],
+    ['a class is created', new ClassCreatedEvent()],
+  ])('reloads with the progress indicator when %s', async (_name, event) => {
+    const { spy, hold } = countLoads();
+    mountHome();
+    await screen.findByText('مرحباً، أ. منى');
+    await waitFor(() => expect(spy).toHaveBeenCalledTimes(2));
+    await settle();
+    const held = hold();
+    await act(async () => EventBus.I.publish(event));
+    await waitFor(() => expect(screen.getByRole('progressbar')).toBeInTheDocument());
+    await act(async () => held.release());
+    expect(await screen.findByText('مرحباً، أ. منى')).toBeInTheDocument();
+    expect(spy).toHaveBeenCalledTimes(3);
   });
 
   it('keeps a failed first load on the error banner, with an empty day, until a retry succeeds', async () => {

@@ -3,13 +3,16 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { CapsuleContext } from '../../../capsule/capsule_manifest';
-import { ClassCreatedEvent, SettingsSavedEvent, StudentAddedEvent } from '../../../events/event_bus';
+import {
+  ClassCreatedEvent,
+  RecordsChangedEvent,
+  SettingsSavedEvent,
+  StudentAddedEvent,
+} from '../../../events/event_bus';
 import { ArabicDate } from '../../../text/arabic_date';
 import { ArabicPlural } from '../../../text/arabic_plural';
-import { useAppEvent } from '../../services/use_app_event';
 import { useNotifier } from '../../services/use_notifier';
 import { useRecords } from '../../services/use_records';
-import { useRecordsChanged } from '../../services/use_records_changed';
 import { useAppTheme } from '../../theme/app_theme_context';
 import { TitleWithBadge } from '../title_with_badge';
 import { HomeCountBadge } from './home_count_badge';
@@ -36,8 +39,12 @@ const PULL_REFRESH_PX = 72;
 export function HomeScreen({ ctx }: { ctx: CapsuleContext }) {
   const [controller] = useState(() => new HomeScreenController());
   // The controller decides when a load runs and what its outcome changes; the load runs here, so that only
-  // the newest load's outcome is taken over, and none once the screen has gone.
-  const { data: settled, reload: runLoad } = useRecords(() => controller.fetch(), [controller], { reloadOn: [] });
+  // the newest load's outcome is taken over, and none once the screen has gone. Every records change reloads
+  // quietly; a change of classes, students or settings shows the progress indicator.
+  const { data: settled, reload: runLoad } = useRecords(() => controller.fetch(), [controller], {
+    events: [StudentAddedEvent, SettingsSavedEvent, ClassCreatedEvent],
+    schedule: (event) => void controller.load({ silent: event instanceof RecordsChangedEvent }),
+  });
   useEffect(() => controller.attach(runLoad), [controller, runLoad]);
   useEffect(() => {
     if (settled !== undefined) controller.settle(settled);
@@ -46,10 +53,6 @@ export function HomeScreen({ ctx }: { ctx: CapsuleContext }) {
     controller.start();
     return () => controller.dispose();
   }, [controller]);
-  useRecordsChanged(() => void controller.load({ silent: true }));
-  useAppEvent(StudentAddedEvent, () => void controller.load());
-  useAppEvent(SettingsSavedEvent, () => void controller.load());
-  useAppEvent(ClassCreatedEvent, () => void controller.load());
   const state = useNotifier(controller.state);
   const t = useAppTheme();
   const reload = () => void controller.load();
