@@ -77,6 +77,7 @@ export function SuggestedScoreTile({ fullName, seatNo, suggestion, onAccept, onE
       </Box>
       <ButtonBase
         aria-label={`المعتمد ${ScoreFormat.of(accepted)}`}
+        data-state={accepted === null ? 'none' : suggestion.overridden ? 'overridden' : 'accepted'}
         onClick={onEdit}
         sx={{
           width: TILE_COLUMNS.cell,
