@@ -101,26 +101,29 @@ export function DimensionEntryScreen({
   } else {
     body = (
       <PullToRefresh onRefresh={async () => reload()}>
-        <DimensionExplainer
-          maxScore={dimension.maxScore}
-          termLabel={termLabel}
-          start={startDate}
-          end={endDate}
-          qualityNote={note}
-        />
-        <SuggestedHeaderRow />
-        <Divider />
-        <Box role="list" aria-label="درجات الطلاب" sx={{ pb: '24px' }}>
-          {DimensionEntryController.tiles(shown).map((row) => (
-            <SuggestedScoreTile
-              key={row.studentId}
-              fullName={row.fullName}
-              seatNo={row.seatNo ?? row.position}
-              suggestion={row.suggestion!}
-              onAccept={() => void controller.accept(row)}
-              onEdit={() => void controller.edit(row)}
-            />
-          ))}
+        {/* On a tablet the columns stay near the names instead of spreading over the whole width. */}
+        <Box sx={{ maxWidth: 840, mx: 'auto' }}>
+          <DimensionExplainer
+            maxScore={dimension.maxScore}
+            termLabel={termLabel}
+            start={startDate}
+            end={endDate}
+            qualityNote={note}
+          />
+          <SuggestedHeaderRow />
+          <Divider />
+          <Box role="list" aria-label="درجات الطلاب" sx={{ pb: '24px' }}>
+            {DimensionEntryController.tiles(shown).map((row) => (
+              <SuggestedScoreTile
+                key={row.studentId}
+                fullName={row.fullName}
+                seatNo={row.seatNo ?? row.position}
+                suggestion={row.suggestion!}
+                onAccept={() => void controller.accept(row)}
+                onEdit={() => void controller.edit(row)}
+              />
+            ))}
+          </Box>
         </Box>
       </PullToRefresh>
     );
