@@ -18,6 +18,7 @@ import { benchClassesScreens } from './classes_screens.bench';
 import { benchClassHub } from './class_hub.bench';
 import { benchTapLatency } from './tap_latency.bench';
 import { benchSuggestedScores } from './suggested_scores.bench';
+import { benchDimensionEntry } from './dimension_entry.bench';
 
 /** Every benchmark, in one run, each as a ratio against a baseline measured in the same run. */
 const benches: [string, () => Promise<void>][] = [
@@ -39,6 +40,7 @@ const benches: [string, () => Promise<void>][] = [
   ['class excellence', benchExcellence],
   ['tap latency', benchTapLatency],
   ['suggested scores', benchSuggestedScores],
+  ['score entry', benchDimensionEntry],
 ];
 
 registerAppCapsules();
