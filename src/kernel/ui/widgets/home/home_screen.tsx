@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -14,6 +14,7 @@ import { ArabicPlural } from '../../../text/arabic_plural';
 import { useNotifier } from '../../services/use_notifier';
 import { useRecords } from '../../services/use_records';
 import { useAppTheme } from '../../theme/app_theme_context';
+import { PullToRefresh } from '../pull_to_refresh';
 import { TitleWithBadge } from '../title_with_badge';
 import { HomeCountBadge } from './home_count_badge';
 import { HomeEmptyToday } from './home_empty_today';
@@ -28,8 +29,6 @@ import { HomeTeacherHero } from './home_teacher_hero';
 
 export const HOME_TITLE = 'لوحة المعلم';
 export const NO_YEAR_BANNER = 'لم تُضبط السنة الدراسية بعد — أضفها من الإعدادات';
-/** How far the list must be pulled down from its top to refresh. */
-const PULL_REFRESH_PX = 72;
 
 /**
  * The home tab's root: the teacher's dashboard. It reloads quietly on every records change, with its progress
@@ -143,53 +142,6 @@ export function HomeScreen({ ctx }: { ctx: CapsuleContext }) {
         </Typography>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
-    </Box>
-  );
-}
-
-/**
- * A scrolling list that refreshes when pulled down from its top: the indicator shows until `onRefresh` settles.
- */
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
-  const box = useRef<HTMLDivElement>(null);
-  const from = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const end = () => {
-    const far = pull >= PULL_REFRESH_PX;
-    from.current = null;
-    setPull(0);
-    if (!far || refreshing) return;
-    setRefreshing(true);
-    void onRefresh().finally(() => setRefreshing(false));
-  };
-  return (
-    <Box
-      ref={box}
-      sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
-      onTouchStart={(e) => {
-        from.current = (box.current?.scrollTop ?? 0) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-      }}
-      onTouchMove={(e) => {
-        const y = e.touches[0]?.clientY;
-        if (from.current !== null && y !== undefined) setPull(Math.max(0, Math.min(120, y - from.current)));
-      }}
-      onTouchEnd={end}
-      onTouchCancel={() => {
-        from.current = null;
-        setPull(0);
-      }}
-    >
-      {(refreshing || pull > 0) && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: '8px', height: refreshing ? 40 : pull / 2 }}>
-          <CircularProgress
-            size={24}
-            variant={refreshing ? 'indeterminate' : 'determinate'}
-            value={(pull / PULL_REFRESH_PX) * 100}
-          />
-        </Box>
-      )}
-      {children}
     </Box>
   );
 }
