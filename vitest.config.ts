@@ -1,7 +1,9 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumLaunchOptions } from './scripts/chromium';
 import { TEST_PORTS } from './scripts/test_ports';
+import { toolkitImports } from './scripts/toolkit_imports';
 
 export default defineConfig({
   test: {
@@ -31,6 +33,7 @@ export default defineConfig({
           // Scanned before the first test runs, the set-up file included: a dependency found only while the tests
           // run makes Vite optimise again and reload the page, failing every file loading at that moment.
           entries: ['src/**/*.browser.test.{ts,tsx}', 'src/test/setup_kernel.ts'],
+          include: toolkitImports(fileURLToPath(new URL('.', import.meta.url))),
         },
         test: {
           name: 'browser',

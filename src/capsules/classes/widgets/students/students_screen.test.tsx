@@ -227,7 +227,7 @@ describe('StudentsScreen', () => {
   });
 
   it('adds the names as typed when add is pressed before typing has paused', async () => {
-    const { shown } = await mount();
+    const { texts } = await mount();
     const u = user();
     await u.click(screen.getByRole('button', { name: 'إضافة طالب' }));
     await u.click(screen.getByRole('button', { name: 'لصق عدة أسماء' }));
@@ -238,7 +238,7 @@ describe('StudentsScreen', () => {
     await u.type(text, '{Enter}ليلى');
     await u.click(button);
     await waitFor(() => expect(tileNames()).toEqual(['منى', 'ليلى']));
-    expect(shown).toEqual(['أُضيف طالبان']);
+    expect(texts()).toEqual(['أُضيف طالبان']);
   });
 
   it('shows the rating badge only for students the port rates', async () => {
