@@ -37,6 +37,8 @@ export function ProfileHistoryFrame({ icon, title, badge, emptyText, action, row
         borderRadius: `${t.tokens.shape.cardRadius}px`,
         boxShadow: `0 2px 8px ${AppColor.withOpacity(AppColor.black, t.isDark ? 0.3 : 0.06)}`,
         overflow: 'hidden',
+        // The page's list scrolls the cards; a card in a flex column keeps its whole height.
+        flexShrink: 0,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '14px', py: '10px', minHeight: 48 }}>

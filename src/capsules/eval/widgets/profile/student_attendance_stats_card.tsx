@@ -26,7 +26,7 @@ export function StudentAttendanceStatsCard({ stats }: { stats: StudentAttendance
     ['حصص مكتملة', String(stats.completedSessions), 'primary'],
   ];
   return (
-    <Box component="section" aria-label="المواظبة والانضباط الصفي">
+    <Box component="section" aria-label="المواظبة والانضباط الصفي" sx={{ flexShrink: 0 }}>
       <AppCard padding={14}>
         <SectionHeader icon={<CalendarMonthOutlined />} title="المواظبة والانضباط الصفي" size={15} />
         {stats.markedSessions === 0 && (

@@ -16,7 +16,7 @@ import { clampUnit, colorOfRole, skillBarRole, skillPercent } from './profile_ca
 export function StudentSkillsMatrixCard({ scores }: { scores: ReadonlyMap<SkillDomain, number> }) {
   const t = useAppTheme();
   return (
-    <Box component="section" aria-label="مصفوفة المهارات ونقاط القوة">
+    <Box component="section" aria-label="مصفوفة المهارات ونقاط القوة" sx={{ flexShrink: 0 }}>
       <AppCard padding={14}>
         <SectionHeader icon={<AutoGraphOutlined />} title="مصفوفة المهارات ونقاط القوة" size={15} />
         <Box sx={{ mt: '10px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
