@@ -64,7 +64,7 @@ export function StudentSemesterCard({ row }: { row: StudentSemesterRow }) {
               color={selected === value ? 'primary' : 'default'}
               variant={selected === value ? 'filled' : 'outlined'}
               onClick={() => setSelected(value)}
-              sx={{ minHeight: 40, fontWeight: selected === value ? 700 : 500 }}
+              sx={{ height: 48, borderRadius: '24px', fontWeight: selected === value ? 700 : 500 }}
             />
           ))}
         </Stack>
