@@ -23,6 +23,13 @@ export function describeShareContract(label: string, setup: () => ShareApi): voi
       await files.deleteFile(path);
     });
 
+    it('returns once the teacher is done with a message of several lines', async () => {
+      const outcome = await setup().shareText('السلام عليكم\n\n📊 الحضور: 78%', {
+        subject: 'تقرير متابعة الطالب: أحمد',
+      });
+      expect(['shared', 'dismissed', 'downloaded']).toContain(outcome);
+    });
+
     it('fails for a file that does not exist', async () => {
       const files = platform('files');
       const path = files.join((await files.directory('temporary'))!, 'missing.csv');
