@@ -94,8 +94,17 @@ describe('BehaviorEntryDialog for a new record', () => {
     expect(combobox('درجة المخالفة')).toHaveTextContent('مخالفة (جسيمة)');
     await choose(user, 'السلوك (أو اكتب وصفًا أدناه)', 'سلوك آخر…');
     expect(combobox('درجة المخالفة')).toHaveTextContent('مخالفة (جسيمة)');
+  });
+
+  it('saves an incident of its own, trimmed, at the severity a serious incident raised', async () => {
+    const user = userEvent.setup();
+    await openDialog({ preSelectedStudentId: 'st1' });
+    await choose(user, 'نوع السلوك *', 'سلبي');
+    await choose(user, 'السلوك (أو اكتب وصفًا أدناه)', 'الغش');
+    await choose(user, 'السلوك (أو اكتب وصفًا أدناه)', 'سلوك آخر…');
     expect(screen.getByRole('status')).toHaveTextContent('اختر السلوك من القائمة أو اكتب وصفًا للملاحظة');
-    await user.type(screen.getByRole('textbox', { name: 'اكتب السلوك *' }), '  رسم على الطاولة ');
+    await user.click(screen.getByRole('textbox', { name: 'اكتب السلوك *' }));
+    await user.paste('  رسم على الطاولة ');
     await user.click(saveButton());
     await waitFor(() => expect(storedForm()).toHaveLength(1));
     expect(storedForm()[0]!.slice(3)).toEqual(['negative', 'رسم على الطاولة', 'رسم على الطاولة (10:00)']);
