@@ -34,7 +34,7 @@ const routeOwners: Record<RouteName, CapsuleId | typeof TO_COME> = {
   'sessions/session_detail': 'sessions',
   'sessions/live_session': 'sessions',
   'eval/participation': TO_COME,
-  'eval/participation_analytics': TO_COME,
+  'eval/participation_analytics': 'eval',
   'eval/homework': TO_COME,
   'eval/behavior_log': TO_COME,
   'eval/exam_entry': TO_COME,
