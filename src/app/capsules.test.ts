@@ -37,7 +37,7 @@ const routeOwners: Record<RouteName, CapsuleId | typeof TO_COME> = {
   'eval/participation_analytics': 'eval',
   'eval/homework': TO_COME,
   'eval/behavior_log': TO_COME,
-  'eval/exam_entry': TO_COME,
+  'eval/exam_entry': 'eval',
   'eval/class_results': TO_COME,
   'eval/class_week_report': TO_COME,
   'eval/class_stats': TO_COME,

@@ -3,6 +3,9 @@ import type { CapsuleActions, CapsuleManifest, CapsuleRoutes } from '../../kerne
 import { evalSchema, evalTables } from './eval_schema';
 
 // Screens load on first use, so that the app's first script holds only what the first screen needs.
+const ExamEntryScreen = lazy(() =>
+  import('./widgets/exam_entry/exam_entry_screen').then((m) => ({ default: m.ExamEntryScreen })),
+);
 const ParticipationAnalyticsScreen = lazy(() =>
   import('./widgets/participation_analytics/participation_analytics_screen').then((m) => ({
     default: m.ParticipationAnalyticsScreen,
@@ -21,6 +24,8 @@ export const evalCapsule: CapsuleManifest = Object.freeze({
   routes: {
     'eval/participation_analytics': (ctx, { classId, className = '' }) =>
       createElement(ParticipationAnalyticsScreen, { ctx, classId, className }),
+    'eval/exam_entry': (ctx, { classId, className = '' }) =>
+      createElement(ExamEntryScreen, { ctx, classId, className }),
   } satisfies CapsuleRoutes,
   actions: {
     // Dialogs load on first use, like the screens, so that the app's first script stays small.
