@@ -1,5 +1,16 @@
-import type { CapsuleActions, CapsuleManifest } from '../../kernel/capsule/capsule_manifest';
+import { createElement, lazy } from 'react';
+import type { CapsuleActions, CapsuleManifest, CapsuleRoutes } from '../../kernel/capsule/capsule_manifest';
 import { evalSchema, evalTables } from './eval_schema';
+
+// Screens load on first use, so that the app's first script holds only what the first screen needs.
+const ExamEntryScreen = lazy(() =>
+  import('./widgets/exam_entry/exam_entry_screen').then((m) => ({ default: m.ExamEntryScreen })),
+);
+const ParticipationAnalyticsScreen = lazy(() =>
+  import('./widgets/participation_analytics/participation_analytics_screen').then((m) => ({
+    default: m.ParticipationAnalyticsScreen,
+  })),
+);
 
 /** The evaluation capsule: third in the registry; no tab and no day hook. */
 export const evalCapsule: CapsuleManifest = Object.freeze({
@@ -10,7 +21,12 @@ export const evalCapsule: CapsuleManifest = Object.freeze({
   screen: undefined,
   // The capsule has no tab: its routes and actions, registered as their screens and dialogs are written, are the
   // only ways into it from other capsules.
-  routes: {},
+  routes: {
+    'eval/participation_analytics': (ctx, { classId, className = '' }) =>
+      createElement(ParticipationAnalyticsScreen, { ctx, classId, className }),
+    'eval/exam_entry': (ctx, { classId, className = '' }) =>
+      createElement(ExamEntryScreen, { ctx, classId, className }),
+  } satisfies CapsuleRoutes,
   actions: {
     // Dialogs load on first use, like the screens, so that the app's first script stays small.
     'eval/behavior_entry': (ctx, args) =>
