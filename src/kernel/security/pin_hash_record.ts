@@ -1,4 +1,8 @@
-const SECURE_PREFIX = 'pbkdf2-sha256-v1';
+import { DbManager } from '../db/db_manager';
+import { PinHasher } from './pin_hasher';
+
+/** The prefix of the current stored form, also the audit's name of that form. */
+export const SECURE_PREFIX = 'pbkdf2-sha256-v1';
 
 function intOrNull(text: string): number | null {
   return /^[+-]?\d+$/.test(text) ? Number(text) : null;
@@ -34,6 +38,34 @@ export class PinHashRecord {
     }
     if (parts.length >= 2) return new PinHashRecord(intOrNull(parts[0]!) ?? 4, parts[1]!, false);
     return new PinHashRecord(4, text, false);
+  }
+
+  /**
+   * The secure record of a PIN hashed with `salt` (PBKDF2 in a background worker); its length is the PIN's
+   * number of characters. Fails as the background derivation does.
+   */
+  static async secureFromPin(pin: string, salt: string): Promise<PinHashRecord> {
+    return new PinHashRecord(pin.length, await PinHasher.hashPinSecure(pin, salt), true);
+  }
+
+  /**
+   * Stores this record as the canonical settings row's PIN (audited "upgrade_pin_hash"). True exactly when
+   * the update changed one row; a failing write gives false and changes nothing, so the old record stays.
+   */
+  async persistUpgrade(): Promise<boolean> {
+    try {
+      const changes = await DbManager.write(
+        'upgrade_pin_hash',
+        async (tx) =>
+          (await tx.run('UPDATE set_settings SET SecurityPin = ? WHERE IsCanonical = 1', [this.serialized])).changes,
+        'security',
+        'set_settings',
+        { entityId: 'global', details: { hashFormat: SECURE_PREFIX } },
+      );
+      return changes === 1;
+    } catch {
+      return false;
+    }
   }
 
   get serialized(): string {

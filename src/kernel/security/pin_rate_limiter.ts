@@ -11,6 +11,16 @@ const MAX_LOCKOUT_MS = 900_000;
 /** The lock-out the app starts with when the stored counters cannot be read. */
 const UNREADABLE_LOCKOUT_MS = 30_000;
 const MAX_REPORTED_SECONDS = 9999;
+/** Failures that bring a lock-out. */
+export const FAILURES_PER_LOCKOUT = 5;
+
+/** The lock-out that a tier brings: 30 s, 60 s, 300 s, then 900 s for the fourth and every later one. */
+function lockoutMs(tier: number): number {
+  if (tier <= 1) return 30_000;
+  if (tier === 2) return 60_000;
+  if (tier === 3) return 300_000;
+  return 900_000;
+}
 
 interface StoredCounters {
   attempts: number;
@@ -31,7 +41,10 @@ function instant(text: string | null): Date | null {
  * can be found by trying. The counters live in secure storage so that a restart does not forget them; when
  * they cannot be read the limiter starts degraded, with a short lock-out, rather than with no memory.
  *
- * Only the start-up side is here: loading the stored counters and answering whether a lock-out runs.
+ * Every fifth failure imposes a lock-out whose length grows with the tier (30 s, 60 s, 300 s, then 900 s);
+ * the tier only falls back to zero with a reset (a right PIN, recognised biometrics, a PIN change). Ends are
+ * instants (stored in UTC), so a change of time zone does not touch a running lock-out. No operation throws:
+ * storage failures are absorbed, and the in-memory counters stay right for this run.
  */
 export class PinRateLimiter {
   private _attempts = 0;
@@ -75,6 +88,30 @@ export class PinRateLimiter {
     }
   }
 
+  /**
+   * Counts one failed check; the fifth since the last lock-out raises the tier and starts its lock-out. The
+   * counters are saved unless `memoryOnly` (the check found the storage failing). Never fails.
+   */
+  async recordFailure({ memoryOnly = false }: { memoryOnly?: boolean } = {}): Promise<void> {
+    if (this._degraded) await this.recover();
+    this._attempts += 1;
+    if (this._attempts >= FAILURES_PER_LOCKOUT) {
+      this._tier += 1;
+      this._lockedUntil = new Date(LocalTime.now().getTime() + lockoutMs(this._tier));
+      this._attempts = 0;
+    }
+    if (!memoryOnly) await this.persist();
+  }
+
+  /** Forgets every failure and lock-out, also the degraded state, and saves that. Never fails. */
+  async reset(): Promise<void> {
+    this._attempts = 0;
+    this._tier = 0;
+    this._lockedUntil = null;
+    this._degraded = false;
+    await this.persist();
+  }
+
   /** Writes the three counters together; never fails. A degraded limiter writes only once it could read again. */
   async persist(): Promise<void> {
     if (this._degraded) await this.recover();
@@ -87,11 +124,12 @@ export class PinRateLimiter {
       }
     })();
     if (storage === null) return;
-    await Promise.all([
+    // allSettled: a refused write must not end the wait while the other two still run.
+    await Promise.allSettled([
       storage.write(ATTEMPTS_KEY, String(this._attempts)),
       storage.write(TIER_KEY, String(this._tier)),
       storage.write(LOCKED_UNTIL_KEY, this._lockedUntil ? this._lockedUntil.toISOString() : ''),
-    ]).catch(() => undefined);
+    ]);
   }
 
   /** Whether a lock-out runs now. */
