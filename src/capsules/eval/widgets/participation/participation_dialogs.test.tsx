@@ -16,7 +16,10 @@ async function openSheet(current = ParticipationIssues.all[0]! as (typeof Partic
   return { sheet, answer };
 }
 
-const entries = (sheet: HTMLElement) => within(sheet).getAllByRole('button').map((b) => b.textContent);
+const entries = (sheet: HTMLElement) =>
+  within(sheet)
+    .getAllByRole('button')
+    .map((b) => b.textContent);
 
 describe('ParticipationIssueSheet', () => {
   it('offers the five issues and a later choice, without a removal or a check mark, for an untagged answer', async () => {
