@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus, RecordsChangedEvent } from '../../../../kernel/events/event_bus';
 import { PeriodModeService } from '../../../../kernel/services/schedule/period_mode_service';
 import { ArabicDate } from '../../../../kernel/text/arabic_date';
+import { SPIN_TICK_MS, SPIN_TICKS } from '../../../../kernel/ui/services/use_lottery_spin';
 import { installPlatform } from '../../../../platform';
 import { audits, dbPerTest, FIXTURE_NOW, rowsOf } from '../../../../test/db_per_test';
 import { MemoryLifecycle } from '../../../../test/memory_doubles';
@@ -290,5 +291,35 @@ describe('ParticipationScreen per lesson', () => {
     expect(await tile('st1').findByText('متميز')).toBeVisible();
     await rateStar('st2', STAR.medium);
     await waitFor(() => expect(rows().map((r) => r[0])).toContain(`part_st2_c1_${TODAY}_3`));
+  });
+});
+
+describe('ParticipationScreen lucky wheel', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('rates the drawn student, and writes nothing for one marked absent since the wheel opened', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    absentToday('st1');
+    const { texts } = await openScreen();
+    await userEvent.click(screen.getByRole('button', { name: 'عجلة الحظ' }));
+    await screen.findByText('مستثنى 1 غائب');
+    await act(async () => {
+      vi.advanceTimersByTime(SPIN_TICK_MS * SPIN_TICKS);
+    });
+    await userEvent.click(await screen.findByRole('button', { name: /^جيد — / }));
+    await waitFor(() => expect(texts()).toContain('تم رصد سارة: جيد (3★)'));
+    expect(rows()).toEqual([[`part_st2_c1_${TODAY}_1`, 'medium', 1, '', null, 1]]);
+
+    insertAttendance(fixture, { id: 'att_st2', sessionId: 'ses_today_1', studentId: 'st2', status: 'absent' });
+    act(() => EventBus.I.publish(new RecordsChangedEvent('ses_attendance')));
+    await waitFor(() => expect(tile('st2').getByText('غائب اليوم — لا يُرصد له')).toBeInTheDocument());
+    await userEvent.click(screen.getByRole('button', { name: /^متميز — / }));
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(rows()).toEqual([[`part_st2_c1_${TODAY}_1`, 'medium', 1, '', null, 1]]);
+    expect(texts().filter((t) => t.startsWith('تم رصد'))).toHaveLength(1);
   });
 });
