@@ -21,6 +21,7 @@ import { benchSuggestedScores } from './suggested_scores.bench';
 import { benchPasteKeystroke } from './paste_keystroke.bench';
 import { benchDimensionEntry } from './dimension_entry.bench';
 import { benchPinVerification } from './pin_hash.bench';
+import { benchParticipationDay } from './participation_day.bench';
 
 /** Every benchmark, in one run, each as a ratio against a baseline measured in the same run. */
 const benches: [string, () => Promise<void>][] = [
@@ -45,6 +46,7 @@ const benches: [string, () => Promise<void>][] = [
   ['paste keystroke', benchPasteKeystroke],
   ['score entry', benchDimensionEntry],
   ['pin check', benchPinVerification],
+  ['participation day', benchParticipationDay],
 ];
 
 registerAppCapsules();

@@ -33,7 +33,7 @@ const routeOwners: Record<RouteName, CapsuleId | typeof TO_COME> = {
   'sessions/day': 'sessions',
   'sessions/session_detail': 'sessions',
   'sessions/live_session': 'sessions',
-  'eval/participation': TO_COME,
+  'eval/participation': 'eval',
   'eval/participation_analytics': 'eval',
   'eval/homework': TO_COME,
   'eval/behavior_log': TO_COME,

@@ -3,6 +3,9 @@ import type { CapsuleActions, CapsuleManifest, CapsuleRoutes } from '../../kerne
 import { evalSchema, evalTables } from './eval_schema';
 
 // Screens load on first use, so that the app's first script holds only what the first screen needs.
+const ParticipationScreen = lazy(() =>
+  import('./widgets/participation/participation_screen').then((m) => ({ default: m.ParticipationScreen })),
+);
 const ExamEntryScreen = lazy(() =>
   import('./widgets/exam_entry/exam_entry_screen').then((m) => ({ default: m.ExamEntryScreen })),
 );
@@ -22,6 +25,8 @@ export const evalCapsule: CapsuleManifest = Object.freeze({
   // The capsule has no tab: its routes and actions, registered as their screens and dialogs are written, are the
   // only ways into it from other capsules.
   routes: {
+    'eval/participation': (ctx, { classId, className }) =>
+      createElement(ParticipationScreen, { ctx, classId, className: className ?? '' }),
     'eval/participation_analytics': (ctx, { classId, className = '' }) =>
       createElement(ParticipationAnalyticsScreen, { ctx, classId, className }),
     'eval/exam_entry': (ctx, { classId, className = '' }) =>
