@@ -1,5 +1,11 @@
-import type { CapsuleActions, CapsuleManifest } from '../../kernel/capsule/capsule_manifest';
+import { createElement, lazy } from 'react';
+import type { CapsuleActions, CapsuleManifest, CapsuleRoutes } from '../../kernel/capsule/capsule_manifest';
 import { evalSchema, evalTables } from './eval_schema';
+
+// Screens load on first use, so that the app's first script holds only what the first screen needs.
+const StudentProfileScreen = lazy(() =>
+  import('./widgets/profile/student_profile_screen').then((m) => ({ default: m.StudentProfileScreen })),
+);
 
 /** The evaluation capsule: third in the registry; no tab and no day hook. */
 export const evalCapsule: CapsuleManifest = Object.freeze({
@@ -10,7 +16,11 @@ export const evalCapsule: CapsuleManifest = Object.freeze({
   screen: undefined,
   // The capsule has no tab: its routes and actions, registered as their screens and dialogs are written, are the
   // only ways into it from other capsules.
-  routes: {},
+  routes: {
+    // The optional names stay absent when not given: the loader tells a missing fallback from an empty one.
+    'eval/student_profile': (ctx, { studentId, studentName, classId, className }) =>
+      createElement(StudentProfileScreen, { studentId, studentName, classId, className }),
+  } satisfies CapsuleRoutes,
   actions: {
     // Dialogs load on first use, like the screens, so that the app's first script stays small.
     'eval/behavior_entry': (ctx, args) =>
