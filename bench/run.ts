@@ -20,6 +20,7 @@ import { benchTapLatency } from './tap_latency.bench';
 import { benchSuggestedScores } from './suggested_scores.bench';
 import { benchPasteKeystroke } from './paste_keystroke.bench';
 import { benchDimensionEntry } from './dimension_entry.bench';
+import { benchStudentProfile } from './student_profile.bench';
 
 /** Every benchmark, in one run, each as a ratio against a baseline measured in the same run. */
 const benches: [string, () => Promise<void>][] = [
@@ -43,6 +44,7 @@ const benches: [string, () => Promise<void>][] = [
   ['suggested scores', benchSuggestedScores],
   ['paste keystroke', benchPasteKeystroke],
   ['score entry', benchDimensionEntry],
+  ['student profile', benchStudentProfile],
 ];
 
 registerAppCapsules();
