@@ -22,6 +22,7 @@ import { benchPasteKeystroke } from './paste_keystroke.bench';
 import { benchDimensionEntry } from './dimension_entry.bench';
 import { benchPinVerification } from './pin_hash.bench';
 import { benchParticipationDay } from './participation_day.bench';
+import { benchStudentProfile } from './student_profile.bench';
 
 /** Every benchmark, in one run, each as a ratio against a baseline measured in the same run. */
 const benches: [string, () => Promise<void>][] = [
@@ -47,6 +48,7 @@ const benches: [string, () => Promise<void>][] = [
   ['score entry', benchDimensionEntry],
   ['pin check', benchPinVerification],
   ['participation day', benchParticipationDay],
+  ['student profile', benchStudentProfile],
 ];
 
 registerAppCapsules();

@@ -44,7 +44,7 @@ const routeOwners: Record<RouteName, CapsuleId | typeof TO_COME> = {
   'eval/class_performance_analytics': TO_COME,
   'eval/period_detail': TO_COME,
   'eval/period_scheme': TO_COME,
-  'eval/student_profile': TO_COME,
+  'eval/student_profile': 'eval',
   'eval/grade_distribution': TO_COME,
   'settings/eval_periods': TO_COME,
 };

@@ -14,6 +14,9 @@ const ParticipationAnalyticsScreen = lazy(() =>
     default: m.ParticipationAnalyticsScreen,
   })),
 );
+const StudentProfileScreen = lazy(() =>
+  import('./widgets/profile/student_profile_screen').then((m) => ({ default: m.StudentProfileScreen })),
+);
 
 /** The evaluation capsule: third in the registry; no tab and no day hook. */
 export const evalCapsule: CapsuleManifest = Object.freeze({
@@ -31,6 +34,9 @@ export const evalCapsule: CapsuleManifest = Object.freeze({
       createElement(ParticipationAnalyticsScreen, { ctx, classId, className }),
     'eval/exam_entry': (ctx, { classId, className = '' }) =>
       createElement(ExamEntryScreen, { ctx, classId, className }),
+    // The optional names stay absent when not given: the loader tells a missing fallback from an empty one.
+    'eval/student_profile': (ctx, { studentId, studentName, classId, className }) =>
+      createElement(StudentProfileScreen, { studentId, studentName, classId, className }),
   } satisfies CapsuleRoutes,
   actions: {
     // Dialogs load on first use, like the screens, so that the app's first script stays small.
