@@ -134,7 +134,17 @@ export function BehaviorLogScreen({ ctx, classId, className }: BehaviorLogScreen
           direction="row"
           role="group"
           aria-label="تصفية السلوك"
-          sx={{ gap: 1, px: 1.5, py: 1, overflowX: 'auto', flexShrink: 0 }}
+          sx={{
+            gap: 1,
+            px: 1.5,
+            py: 1,
+            overflowX: 'auto',
+            flexShrink: 0,
+            maxWidth: 760,
+            width: '100%',
+            mx: 'auto',
+            boxSizing: 'border-box',
+          }}
         >
           {FILTERS.map(([label, value]) => (
             <BehaviorFilterChip
