@@ -19,6 +19,7 @@ import { benchClassHub } from './class_hub.bench';
 import { benchTapLatency } from './tap_latency.bench';
 import { benchSuggestedScores } from './suggested_scores.bench';
 import { benchPasteKeystroke } from './paste_keystroke.bench';
+import { benchHomeworkScreen } from './homework_screen.bench';
 
 /** Every benchmark, in one run, each as a ratio against a baseline measured in the same run. */
 const benches: [string, () => Promise<void>][] = [
@@ -41,6 +42,7 @@ const benches: [string, () => Promise<void>][] = [
   ['tap latency', benchTapLatency],
   ['suggested scores', benchSuggestedScores],
   ['paste keystroke', benchPasteKeystroke],
+  ['homework screen', benchHomeworkScreen],
 ];
 
 registerAppCapsules();
