@@ -5,6 +5,9 @@ import { HomeworkTrackService } from './homework_track_service';
 
 /** What the homework screen shows of one class and day. Frozen. */
 export interface HomeworkTrackData {
+  /** The day and lesson period read, "YYYY-MM-DD". */
+  readonly date: string;
+  readonly periodNo: number;
   /** The class's active students in roster order (seat number, then name). */
   readonly students: readonly StudentRecord[];
   /** The same students as stored rows, handed on unchanged to the whole-class marking. */
@@ -21,6 +24,8 @@ export class HomeworkTrackLoader {
     const rows = await HomeworkTrackService.students(classId);
     const statuses = await HomeworkTrackService.statuses(classId, date, periodNo);
     return Object.freeze({
+      date,
+      periodNo,
       students: StudentRecord.listOf(rows),
       studentRows: Object.freeze(rows),
       statuses,

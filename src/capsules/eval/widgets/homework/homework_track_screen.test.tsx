@@ -230,6 +230,20 @@ describe('HomeworkTrackScreen resume mode', () => {
     expect(screen.queryByText(/تصحيح واجب/)).toBeNull();
   });
 
+  it('in per-lesson mode offers the resumed period among the chips when it lies past the seventh', async () => {
+    await PeriodModeService.set('multi');
+    insertHomework(fixture, { studentId: 'st1', date: '2025-09-08', periodNo: 8 });
+    mount();
+    await userEvent.click(await screen.findByRole('button', { name: 'إكمال التصحيح (1)' }));
+    await screen.findByText(/إكمال تصحيح واجب/);
+    expect(screen.getByRole('button', { name: 'حصة 8' })).toHaveAttribute('aria-pressed', 'true');
+    expect(quality('أحمد', 'حل ممتاز')).toHaveAttribute('aria-pressed', 'true');
+    await userEvent.click(screen.getByRole('button', { name: 'حصة 2' }));
+    await waitFor(() => expect(quality('أحمد', 'حل ممتاز')).toHaveAttribute('aria-pressed', 'false'));
+    // Changing the lesson period keeps resume mode.
+    expect(screen.getByText(/إكمال تصحيح واجب/)).toBeInTheDocument();
+  });
+
   it('moving to another day ends resume mode', async () => {
     openHomework();
     await opened();

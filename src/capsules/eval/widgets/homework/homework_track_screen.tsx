@@ -119,7 +119,7 @@ function HomeworkTrackView({
   const [resume, setResume] = useState(false);
   const date = ArabicDate.iso(day);
 
-  const { data, loading, error, reload } = useRecords<HomeworkTrackData>(
+  const records = useRecords<HomeworkTrackData>(
     async () => {
       await undo.flush();
       return HomeworkTrackLoader.load(classId, date, period);
@@ -127,6 +127,12 @@ function HomeworkTrackView({
     [classId, date, period, undo],
     { reloadOn: [] },
   );
+  const { error, reload } = records;
+  // Data of another day or period is stale from the render that changed them, before their load has started:
+  // nothing may be shown or recorded over it.
+  const fresh = records.data !== undefined && records.data.date === date && records.data.periodNo === period;
+  const data = fresh ? records.data : undefined;
+  const loading = records.loading || (error === undefined && !fresh);
 
   // The loaded statuses with the screen's own changes over them; a new load replaces both.
   const [shown, setShown] = useState<{ base: HomeworkTrackData | undefined; statuses: HomeworkStatuses }>({
