@@ -23,6 +23,7 @@ import { benchDimensionEntry } from './dimension_entry.bench';
 import { benchPinVerification } from './pin_hash.bench';
 import { benchParticipationDay } from './participation_day.bench';
 import { benchStudentProfile } from './student_profile.bench';
+import { benchHomeworkScreen } from './homework_screen.bench';
 
 /** Every benchmark, in one run, each as a ratio against a baseline measured in the same run. */
 const benches: [string, () => Promise<void>][] = [
@@ -49,6 +50,7 @@ const benches: [string, () => Promise<void>][] = [
   ['pin check', benchPinVerification],
   ['participation day', benchParticipationDay],
   ['student profile', benchStudentProfile],
+  ['homework screen', benchHomeworkScreen],
 ];
 
 registerAppCapsules();

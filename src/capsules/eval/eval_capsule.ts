@@ -17,6 +17,12 @@ const ParticipationAnalyticsScreen = lazy(() =>
 const StudentProfileScreen = lazy(() =>
   import('./widgets/profile/student_profile_screen').then((m) => ({ default: m.StudentProfileScreen })),
 );
+const HomeworkTrackScreen = lazy(() =>
+  import('./widgets/homework/homework_track_screen').then((m) => ({ default: m.HomeworkTrackScreen })),
+);
+const BehaviorLogScreen = lazy(() =>
+  import('./widgets/behavior/behavior_log_screen').then((m) => ({ default: m.BehaviorLogScreen })),
+);
 
 /** The evaluation capsule: third in the registry; no tab and no day hook. */
 export const evalCapsule: CapsuleManifest = Object.freeze({
@@ -37,6 +43,10 @@ export const evalCapsule: CapsuleManifest = Object.freeze({
     // The optional names stay absent when not given: the loader tells a missing fallback from an empty one.
     'eval/student_profile': (ctx, { studentId, studentName, classId, className }) =>
       createElement(StudentProfileScreen, { studentId, studentName, classId, className }),
+    'eval/homework': (ctx, { classId, className }) =>
+      createElement(HomeworkTrackScreen, { ctx, classId, className: className ?? '' }),
+    'eval/behavior_log': (ctx, { classId, className }) =>
+      createElement(BehaviorLogScreen, { ctx, classId, className: className ?? '' }),
   } satisfies CapsuleRoutes,
   actions: {
     // Dialogs load on first use, like the screens, so that the app's first script stays small.

@@ -71,7 +71,7 @@ export function BehaviorPeriodDateRow({
 }
 
 /** The date picker from 2020-01-01 to today, opening at `shown` (today when it is no date). */
-function pickDate(shown: string): Promise<string | null> {
+export function pickDate(shown: string): Promise<string | null> {
   const today = ArabicDate.iso(LocalTime.now());
   const initial = ArabicDate.isIsoDate(shown) ? shown : today;
   return OverlayHost.I.open<string | null>((close) => (
