@@ -183,9 +183,10 @@ const indexes: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_act_part_semester_student ON act_participation(SemesterId, ClassId, StudentId, SessionDate, Points)',
   'CREATE INDEX IF NOT EXISTS idx_act_hw_semester_student ON act_homework(SemesterId, ClassId, StudentId, SessionDate, Submitted)',
   // One student's day in a class: the latest-row test of the per-day mode looks up the other rows of exactly
-  // that day, and a class's first recorded day per student is read in this order without sorting.
-  'CREATE INDEX IF NOT EXISTS idx_act_part_class_student_date ON act_participation(ClassId, StudentId, SessionDate)',
-  'CREATE INDEX IF NOT EXISTS idx_act_hw_class_student_date ON act_homework(ClassId, StudentId, SessionDate)',
+  // that day. The date comes before the student so that a class's day stays one range: a day's count of
+  // distinct students (the sessions of a day) must never walk the class's whole year in student order.
+  'CREATE INDEX IF NOT EXISTS idx_act_part_class_date_student ON act_participation(ClassId, SessionDate, StudentId)',
+  'CREATE INDEX IF NOT EXISTS idx_act_hw_class_date_student ON act_homework(ClassId, SessionDate, StudentId)',
 ];
 
 // The writers check the same rules first and refuse with messages of their own; the triggers stop any write
