@@ -112,6 +112,55 @@ describe('ParticipationSilenceService.silentStudents', () => {
     );
   });
 
+  /** The n-th recorded day of a history, from 2025-09-01 on. */
+  const dayOf = (n: number) => `2025-09-${String(n + 1).padStart(2, '0')}`;
+
+  /**
+   * st1's recorded days, oldest first (st2 participates on each, so that each is recorded): "." present,
+   * "P" participated, "a" absent, "e" excused, "A" absent yet participated, "0" participated without points,
+   * "l" late.
+   */
+  function history(days: string): void {
+    [...days].forEach((mark, n) => {
+      const date = dayOf(n);
+      insertParticipation(fixture, { studentId: 'st2', date, points: 1 });
+      if ('PA0'.includes(mark)) insertParticipation(fixture, { studentId: 'st1', date, points: mark === '0' ? 0 : 1 });
+      const status = { a: 'absent', A: 'absent', e: 'excused', l: 'late' }[mark];
+      if (status !== undefined) absent(date, 'st1', status);
+    });
+  }
+
+  it.each([
+    ['never participated', '..............', true],
+    ['participated long ago', 'P.............', true],
+    ['2 attended days since participating', '...........P..', false],
+    ['3 attended days since participating', '..........P...', true],
+    ['absent on most latest days, participated long ago', 'Paaaaaaaaaaa..', false],
+    ['absent on most latest days, never participated', '.aaaaaaaaaaa..', true],
+    ['absent on all but 2 days', 'aaaaaaaaaaaa..', false],
+    ['absent but participated, then 2 attended days', '.........A.aa.', false],
+    ['excused days do not count', '.........P.ee.', false],
+    ['late days count', '..........Pll.', true],
+    ['a participation without points is no participation', '..........P0..', true],
+    ['only 2 recorded days', '..', false],
+    ['exactly 3 recorded days', '...', true],
+  ])('%s: %s gives %s, as the counts do', async (_case, days, expected) => {
+    history(days);
+    const silent = await ParticipationSilenceService.silentStudents('c1', ['st1', 'st2']);
+    expect(silent.has('st1')).toBe(expected);
+    const counted = (await ParticipationSilenceService.forClass('c1')).get('st1');
+    expect((counted?.daysSinceLast ?? 0) >= 3).toBe(expected);
+  });
+
+  it("leaves out inactive students and another semester's records", async () => {
+    history('..........P..');
+    insertStudent(fixture, { id: 'gone', classId: 'c1', isActive: 0 });
+    fixture.prepare("UPDATE act_participation SET SemesterId = 'sem2' WHERE StudentId = 'st1'").run();
+    expect(await ParticipationSilenceService.silentStudents('c1', ['st1', 'gone'])).toEqual(new Set(['st1']));
+    fixture.prepare("UPDATE act_participation SET SemesterId = 'sem2' WHERE SessionDate < ?").run(dayOf(11));
+    expect(await ParticipationSilenceService.silentStudents('c1', ['st1'])).toEqual(new Set());
+  });
+
   it('answers the empty set on any failure', async () => {
     recordDays(DAYS);
     vi.spyOn(DbManager, 'query').mockRejectedValue(new Error('disk'));

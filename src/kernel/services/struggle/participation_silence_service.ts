@@ -21,6 +21,8 @@ export class ParticipationSilence {
 const MIN_RECORDED_DAYS = 3;
 /** Silent from this many attended recorded days without a participation. */
 export const SILENT_FROM_DAYS = 3;
+/** Recorded days read first when picking silent students: a school week and a day. */
+const RECENT_DAYS = 6;
 
 /**
  * Counts, over the days on which participation was recorded for a class, the days each active student
@@ -98,19 +100,78 @@ export class ParticipationSilenceService {
     return result;
   }
 
-  /** Those of `studentIds` silent for 3 or more attended recorded days; the empty set on any failure. */
+  /**
+   * Those of `studentIds` silent for 3 or more attended recorded days; the empty set on any failure. The same
+   * answer as `forClass(classId)` gives, read from the class's latest recorded days only: walking back from the
+   * latest, a student is silent once 3 attended days go by before a participation day, and not silent at that
+   * participation day, so the semester's older days rarely matter. Students not told within the days read
+   * (absent on most of them) are asked again over twice as many, until the recorded days run out. Fewer than 3
+   * recorded days make nobody silent here either, as no one can have attended 3 of them.
+   */
   static async silentStudents(classId: string, studentIds: Iterable<string>): Promise<Set<string>> {
+    const silent = new Set<string>();
     try {
-      const silence = await ParticipationSilenceService.forClass(classId);
-      const silent = new Set<string>();
-      for (const id of studentIds) {
-        if ((silence.get(id)?.daysSinceLast ?? 0) >= SILENT_FROM_DAYS) silent.add(id);
+      if (classId === '') return silent;
+      const asked = new Set(studentIds);
+      const scope = await ActivitySemesterGuard.readScope(classId);
+      const semester = scope === null ? '' : ' AND SemesterId = ?';
+      const scopeArgs: SqlValue[] = scope === null ? [] : [scope];
+      let pending: string[] = [];
+      for (const row of await DbManager.query<RowMap>(
+        'SELECT Id FROM cls_students WHERE ClassId = ? AND IsActive = 1',
+        [classId],
+      )) {
+        const id = RowReader.requiredText(row, 'Id');
+        if (asked.has(id)) pending.push(id);
+      }
+      for (let window = RECENT_DAYS; pending.length > 0; window *= 2) {
+        const days = (
+          await DbManager.query<RowMap>(
+            `SELECT DISTINCT SessionDate FROM act_participation WHERE ClassId = ?${semester} ` +
+              'ORDER BY SessionDate DESC LIMIT ?',
+            [classId, ...scopeArgs, window],
+          )
+        ).map((row) => RowReader.requiredText(row, 'SessionDate'));
+        // Fewer recorded days than asked for: these are all of them, and whoever is not told yet is not silent.
+        const allDays = days.length < window;
+        const oldest = days.at(-1);
+        if (oldest === undefined) break;
+        const participated = await ParticipationSilenceService._datesByStudent(
+          `SELECT StudentId, SessionDate FROM act_participation WHERE ClassId = ? AND SessionDate >= ?${semester} ` +
+            'AND Points > 0',
+          [classId, oldest, ...scopeArgs],
+        );
+        const absences = await ParticipationSilenceService._datesByStudent(
+          'SELECT a.StudentId AS StudentId, s.SessionDate AS SessionDate FROM ses_attendance a ' +
+            "JOIN ses_sessions s ON s.Id = a.SessionId WHERE s.ClassId = ? AND a.Status IN ('absent', 'excused') " +
+            `AND s.SessionDate >= ?${semester.replace(/Se/g, 's.Se')}`,
+          [classId, oldest, ...scopeArgs],
+        );
+        const untold: string[] = [];
+        for (const id of pending) {
+          const verdict = silentWithin(days, absences.get(id), participated.get(id));
+          if (verdict === true) silent.add(id);
+          else if (verdict === null && !allDays) untold.push(id);
+        }
+        pending = untold;
       }
       return silent;
     } catch {
       // A screen that marks silent students shows none rather than failing.
       return new Set();
     }
+  }
+
+  /** Student id → the dates of the rows of `sql`, which selects a StudentId and a SessionDate. */
+  private static async _datesByStudent(sql: string, args: SqlValue[]): Promise<Map<string, Set<string>>> {
+    const byStudent = new Map<string, Set<string>>();
+    for (const row of await DbManager.query<RowMap>(sql, args)) {
+      const id = RowReader.requiredText(row, 'StudentId');
+      let dates = byStudent.get(id);
+      if (dates === undefined) byStudent.set(id, (dates = new Set()));
+      dates.add(RowReader.requiredText(row, 'SessionDate'));
+    }
+    return byStudent;
   }
 
   /**
@@ -128,6 +189,25 @@ export class ParticipationSilenceService {
     const since = last === null ? attended.length : attended.filter((d) => d > last).length;
     return new ParticipationSilence(attended.length, participated.size, since);
   }
+}
+
+/**
+ * Whether a student is silent, judged on `latestDays` (recorded days, latest first): true once 3 attended days
+ * come before a participation day, false at a participation day reached sooner, null when the days run out
+ * first. A day after the last participation is attended exactly when the student was not marked absent on it.
+ */
+function silentWithin(
+  latestDays: readonly string[],
+  absentDays: ReadonlySet<string> | undefined,
+  participatedDays: ReadonlySet<string> | undefined,
+): boolean | null {
+  let attended = 0;
+  for (const day of latestDays) {
+    if (participatedDays?.has(day) ?? false) return false;
+    if (absentDays?.has(day) ?? false) continue;
+    if (++attended >= SILENT_FROM_DAYS) return true;
+  }
+  return null;
 }
 
 /** The JSON array a grouped read put in `column`. */
