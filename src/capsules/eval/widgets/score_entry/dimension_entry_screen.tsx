@@ -90,7 +90,8 @@ export function DimensionEntryScreen({
         <RetryErrorCard message={LOAD_FAILED} onRetry={reload} />
       </Box>
     );
-  } else if (shown === undefined) {
+  } else if (loading || shown === undefined) {
+    // Every load shows the indicator, a reload after a write included.
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: '48px' }}>
         <CircularProgress aria-label="جاري التحميل" />
