@@ -12,6 +12,7 @@ import { motionSettled } from '../../../test/browser_screen';
 import { mountInApp } from '../../../test/mount_in_app';
 import { textContrast } from '../../../test/computed_contrast';
 import { MemoryBackButton, MemoryLifecycle } from '../../../test/memory_doubles';
+import { ArchivedStudentsScreen } from './archived_students/archived_students_screen';
 import { ClassHubScreen } from './hub/class_hub_screen';
 import { ScheduleTemplateScreen } from './schedule/schedule_template_screen';
 import { StudentsScreen } from './students/students_screen';
@@ -163,6 +164,31 @@ describe('the student roster', () => {
     await mountRoster(w, h, mode);
     await motionSettled();
     await page.screenshot({ path: `${SHOTS}/roster_${mode}_${w}x${h}.png` });
+  });
+});
+
+describe('the student archive', () => {
+  it('fits register numbers of any length in the badge, round up to three digits', async () => {
+    // The students of a class no other check reads, moved to its archive with numbers of one to twelve digits.
+    const classId = year.classIds[4]!;
+    for (const [i, no] of RECORD_NUMBERS.entries()) {
+      const id = year.studentIdsByClass.get(classId)![i]!;
+      await DbManager.db.run('UPDATE cls_students SET RecordNo = ?, IsActive = 0 WHERE Id = ?', [no, id]);
+    }
+    await page.viewport(412, 915);
+    mountInApp(() => <ArchivedStudentsScreen classId={classId} className="الصف 7/5" />);
+    await expect
+      .poll(() => screen.queryAllByTestId('student-number').map((b) => b.textContent))
+      .toEqual(expect.arrayContaining(RECORD_NUMBERS.map(String)));
+    const badges = screen.getAllByTestId('student-number');
+    for (const badge of badges) {
+      const box = badge.getBoundingClientRect();
+      expect(badge.scrollWidth, badge.textContent!).toBeLessThanOrEqual(badge.clientWidth);
+      expect(box.height).toBe(36);
+      if (badge.textContent!.length <= 3) expect(box.width, badge.textContent!).toBe(36);
+    }
+    await motionSettled();
+    await page.screenshot({ path: `${SHOTS}/archive_numbers_light_412x915.png` });
   });
 });
 

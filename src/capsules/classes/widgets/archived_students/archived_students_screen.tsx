@@ -19,6 +19,7 @@ import { ArchivedStudentsSelection } from '../../controllers/archived_students_s
 import { ArchivedStudentsService } from '../../services/archived_students_service';
 import { BarAction, PageBar } from '../page_bar';
 import { SearchField } from '../search_field';
+import { StudentNumberBadge } from '../students/student_number_badge';
 
 export const ARCHIVE_LOAD_FAILED = 'تعذّر تحميل قائمة الطلاب المؤرشفين';
 
@@ -274,21 +275,12 @@ function ArchivedStudentTile({
           {notes !== '' ? notes : 'طالب مؤرشف / منقول'}
         </Typography>
       </Box>
-      <Box
-        sx={{
-          width: 36,
-          height: 36,
-          borderRadius: '50%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontWeight: 800,
-          bgcolor: t.colors.secondaryContainer,
-          color: t.colors.onSecondaryContainer,
-        }}
-      >
-        {number ?? '-'}
-      </Box>
+      <StudentNumberBadge
+        text={String(number ?? '-')}
+        size={36}
+        color={t.colors.onSecondaryContainer}
+        background={t.colors.secondaryContainer}
+      />
     </Box>
   );
 }

@@ -37,6 +37,7 @@ import { ArchivedStudentsScreen } from '../archived_students/archived_students_s
 import { BarAction, PageBar } from '../page_bar';
 import { PasteNamesDialog } from './paste_names_dialog';
 import { StudentDialog } from './student_dialog';
+import { StudentNumberBadge } from './student_number_badge';
 import { exportScreenOf } from '../../../../kernel/ui/common/export_screen_of';
 import { StudentRankText } from '../../../../kernel/models/student_rank_category';
 import { StudentOverallRatingService } from '../../../../kernel/services/rating/student_overall_rating_service';
@@ -248,7 +249,12 @@ function StudentListTile({
         onClick={onOpen}
         sx={{ flex: 1, minWidth: 0, display: 'flex', gap: '12px', p: '10px', justifyContent: 'flex-start' }}
       >
-        <NumberBadge text={String(record ?? seat ?? '-')} />
+        <StudentNumberBadge
+          text={String(record ?? seat ?? '-')}
+          size={40}
+          color={t.colors.primary}
+          background={AppColor.withOpacity(t.colors.primary, 0.1)}
+        />
         <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
             <Typography noWrap sx={{ fontWeight: 700 }}>
@@ -266,39 +272,6 @@ function StudentListTile({
       {action('بطاقة الطالب', <AnalyticsOutlined />, t.info, onOpen)}
       {action('إزالة الطالب (أرشفة ونقل)', <PersonRemoveOutlined />, t.colors.error, onArchive)}
       {action('تعديل', <EditOutlined />, t.colors.primary, onEdit)}
-    </Box>
-  );
-}
-
-/**
- * The round badge of a student's number. A register number may run to many digits: up to three fit the circle
- * at a size that steps down with their count; a longer one stretches the circle into a pill, whole.
- */
-function NumberBadge({ text }: { text: string }) {
-  const t = useAppTheme();
-  const digits = text.length;
-  const fontSize = digits <= 2 ? 16 : digits === 3 ? 14 : 12;
-  return (
-    <Box
-      data-testid="student-number"
-      sx={{
-        minWidth: 40,
-        height: 40,
-        px: digits <= 3 ? 0 : '8px',
-        boxSizing: 'border-box',
-        flexShrink: 0,
-        borderRadius: '20px',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontSize,
-        fontWeight: 800,
-        whiteSpace: 'nowrap',
-        color: t.colors.primary,
-        bgcolor: AppColor.withOpacity(t.colors.primary, 0.1),
-      }}
-    >
-      {text}
     </Box>
   );
 }

@@ -144,7 +144,7 @@ describe('SessionsScreen', () => {
       'after the last term of the year',
       new Date(2025, 9, 8, 9),
       () => db.prepare("UPDATE eval_terms SET StartDate = '2025-09-01', EndDate = '2025-10-01'").run(),
-      'لم تُولَّد حصص: هذا اليوم خارج فترات التقويم للعام الدراسي الحالي.',
+      'لم تُولَّد حصص: هذا اليوم خارج فترات العام الدراسي.',
     ],
   ])('says in one line why a day %s gets no sessions after the teacher confirms', async (_, day, seed, text) => {
     const user = userEvent.setup();

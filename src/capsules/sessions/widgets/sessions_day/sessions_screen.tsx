@@ -45,10 +45,10 @@ const DAY_NAMES = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأر
 
 const NO_TIMETABLE = 'لا يوجد جدول أسبوعي لهذا اليوم. أضِف حصص الصف من شاشة الجدول الأسبوعي أولًا.';
 const GENERATION_FAILED = 'تعذّر توليد الحصص. تأكد من وجود فصل دراسي مفتوح.';
-/** Why a day with lessons in the timetable got no sessions, one line each. */
+/** Why a day with lessons in the timetable got no sessions, each short enough for one line of a phone's snack bar. */
 const REFUSED: Readonly<Record<GenerationRefusal, string>> = {
   beyondFuture: 'لم تُولَّد حصص: هذا اليوم بعد أكثر من 30 يومًا من اليوم.',
-  outsideTerms: 'لم تُولَّد حصص: هذا اليوم خارج فترات التقويم للعام الدراسي الحالي.',
+  outsideTerms: 'لم تُولَّد حصص: هذا اليوم خارج فترات العام الدراسي.',
 };
 
 /** The display text of a period's bell times, kept left to right inside the Arabic line. */
