@@ -144,17 +144,25 @@ describe('verifyPin on the lock pad', () => {
     expect(seen).toEqual([expected.stored]);
   });
 
-  it('keeps the old record, silently, when the rewrite cannot be stored', async () => {
-    const { service } = await started({ pin: legacyText(PIN, SECURE_SALT) });
+  it.each<[string, Device]>([
+    ['a legacy record', { pin: legacyText(PIN, SECURE_SALT) }],
+    [
+      'a record of the fallback salt, keeping that salt',
+      { pin: secureText(PIN, FALLBACK_SALT), fallbackSalt: FALLBACK_SALT },
+    ],
+  ])('keeps %s, silently, when the rewrite cannot be stored', async (_, device) => {
+    const { service } = await started(device);
     fixtureDb().exec(
       "CREATE TRIGGER no_pin BEFORE UPDATE OF SecurityPin ON set_settings BEGIN SELECT RAISE(ABORT, 'x'); END",
     );
     expect(await service.verifyPin(PIN)).toBe(true);
-    expect([service.isLocked, service.pinRecord.secure, storedPin()]).toEqual([
-      false,
-      false,
-      legacyText(PIN, SECURE_SALT),
+    expect([service.isLocked, service.pinRecord.serialized, storedPin()]).toEqual([false, device.pin, device.pin]);
+    expect([metaValue(FALLBACK_SALT_KEY), service.salts.fallback]).toEqual([
+      device.fallbackSalt ?? undefined,
+      device.fallbackSalt ?? null,
     ]);
+    service.lockApp();
+    expect(await service.verifyPin(PIN)).toBe(true);
   });
 
   it('forgets every failure on a right PIN', async () => {
