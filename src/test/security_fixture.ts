@@ -71,3 +71,9 @@ export function oraclePinHash(pin: string, salt: string): string {
 export function oracleSha256Hex(text: string): string {
   return bytesToHex(sha256(encoder.encode(text)));
 }
+
+/** The lock's two columns of the settings row, canonical or not (the first row when there are several). */
+export function securityColumns(): { SecurityPin: string | null; SecurityEnabled: number } | undefined {
+  return rows().prepare('SELECT SecurityPin, SecurityEnabled FROM set_settings ORDER BY rowid').get() as
+    { SecurityPin: string | null; SecurityEnabled: number } | undefined;
+}

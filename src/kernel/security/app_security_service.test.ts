@@ -3,7 +3,7 @@ import { fixtureDb, openTestDb } from '../../test/kernel_db';
 import { setTestClock } from '../../test/test_clock';
 import { insertRow, insertSettings } from '../../test/schema_fixture';
 import { installPlatform } from '../../platform';
-import { MemoryBiometrics, MemorySecureStorage } from '../../test/platform_doubles';
+import { MemoryBiometrics, MemoryLifecycle, MemorySecureStorage } from '../../test/platform_doubles';
 import { AppSecurityService } from './app_security_service';
 import { LockSuppression } from './lock_suppression';
 import { ATTEMPTS_KEY, LOCKED_UNTIL_KEY, TIER_KEY } from './pin_rate_limiter';
@@ -241,17 +241,49 @@ describe('LockSuppression', () => {
   });
 });
 
+/** A service with the lock just turned on, so the app is unlocked, and the lifecycle it hears. */
+async function unlocked(): Promise<{ service: AppSecurityService; lifecycle: MemoryLifecycle }> {
+  const service = await started({ settings: { pin: '', enabled: 0 } });
+  const lifecycle = new MemoryLifecycle();
+  installPlatform({ lifecycle });
+  await service.setPin(true, '246810');
+  expect([service.enabled, service.isLocked]).toEqual([true, false]);
+  return { service, lifecycle };
+}
+
 describe('going to the background', () => {
   it('locks an unlocked app with the lock on; returning does not unlock it', async () => {
-    const service = await started();
-    service.unlock();
-    service.onAppBackgrounded();
+    const { service, lifecycle } = await unlocked();
+    service.watchLifecycle();
+    lifecycle.emit('paused');
+    expect(service.isLocked).toBe(true);
+    lifecycle.emit('resumed');
     expect(service.isLocked).toBe(true);
   });
 
+  it.each<[string, ('paused' | 'detached' | 'resumed')[], boolean]>([
+    ['paused', ['paused'], true],
+    ['detached', ['detached'], true],
+    ['paused, then detached', ['paused', 'detached'], true],
+  ])('locks when the lifecycle reports %s', async (_, states, locked) => {
+    const { service, lifecycle } = await unlocked();
+    service.watchLifecycle();
+    const listener = vi.fn();
+    service.addListener(listener);
+    for (const state of states) lifecycle.emit(state);
+    expect(service.isLocked).toBe(locked);
+  });
+
+  it('hears the lifecycle no more once the watch is stopped', async () => {
+    const { service, lifecycle } = await unlocked();
+    const stop = service.watchLifecycle();
+    stop();
+    lifecycle.emit('paused');
+    expect([service.isLocked, lifecycle.observerCount]).toEqual([false, 0]);
+  });
+
   it('locks the moment a suppressed action that was in front returns, even when it failed', async () => {
-    const service = await started();
-    service.unlock();
+    const { service } = await unlocked();
     const seen: boolean[] = [];
     const share = service.runWithLockSuppression(async () => {
       service.onAppBackgrounded();
@@ -262,9 +294,58 @@ describe('going to the background', () => {
     expect([seen, service.isLocked]).toEqual([[false], true]);
   });
 
+  it('locks once, when the outer of two nested suppressed actions ends', async () => {
+    const { service } = await unlocked();
+    const locks: boolean[] = [];
+    service.addListener(() => locks.push(service.isLocked));
+    await service.runWithLockSuppression(async () => {
+      await service.runWithLockSuppression(async () => service.onAppBackgrounded());
+      expect(service.isLocked).toBe(false);
+    });
+    expect([service.isLocked, locks]).toEqual([true, [true]]);
+  });
+
+  it('ends the suppression when the app is back in front, though the action never settles', async () => {
+    const { service, lifecycle } = await unlocked();
+    service.watchLifecycle();
+    let answer!: (value: string) => void;
+    const picker = service.runWithLockSuppression(
+      () =>
+        new Promise<string>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    lifecycle.emit('paused');
+    expect([service.isLocked, service.isLockSuppressed]).toEqual([false, true]);
+    lifecycle.emit('resumed');
+    await vi.waitFor(() => expect(service.isLocked).toBe(true));
+    expect([service.isLockSuppressed, lifecycle.observerCount]).toEqual([false, 1]);
+    answer('file.zbak');
+    expect(await picker).toBe('file.zbak');
+  });
+
   it('leaves nothing pending with the lock off', async () => {
     const service = await started({ settings: { pin: '', enabled: 0 } });
     await service.runWithLockSuppression(async () => service.onAppBackgrounded());
     expect([service.suppression.pending, service.isLocked]).toEqual([false, false]);
+  });
+
+  it('forgets a confirmed PIN and the last way of unlocking at every lock', async () => {
+    const { service } = await unlocked();
+    await service.verifyPinSilent('246810', { forPinChange: true });
+    service.lockApp();
+    expect([service.isLocked, service.unlockedByBiometricOrRecovery]).toEqual([true, false]);
+    await expect(service.setPin(true, '135790')).rejects.toThrow('يلزم الرمز الحالي أو البصمة');
+  });
+
+  it.each<[string, boolean, boolean]>([
+    ['without force, while suppressed', false, false],
+    ['with force, while suppressed', true, true],
+  ])('lockApp %s locks: %s', async (_, force, locked) => {
+    const { service } = await unlocked();
+    await service.runWithLockSuppression(async () => {
+      service.lockApp({ force });
+      expect(service.isLocked).toBe(locked);
+    });
   });
 });

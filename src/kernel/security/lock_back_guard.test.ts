@@ -3,8 +3,13 @@ import { fixtureDb, openTestDb } from '../../test/kernel_db';
 import { insertSettings } from '../../test/schema_fixture';
 import { installPlatform } from '../../platform';
 import { MemoryBackButton, MemoryBiometrics, MemorySecureStorage } from '../../test/platform_doubles';
+import { oracleSha256Hex } from '../../test/security_fixture';
 import { AppSecurityService } from './app_security_service';
+import { PIN_SALT_KEY } from './pin_hasher';
 import { LockBackGuard } from './lock_back_guard';
+
+const SALT = 'c'.repeat(32);
+const PIN = '802468';
 
 let back: MemoryBackButton;
 let cleanup: () => Promise<void>;
@@ -12,9 +17,13 @@ let cleanup: () => Promise<void>;
 beforeEach(async () => {
   back = new MemoryBackButton();
   cleanup = await openTestDb();
-  installPlatform({ secureStorage: new MemorySecureStorage(), biometrics: new MemoryBiometrics(), backButton: back });
+  const storage = new MemorySecureStorage();
+  storage.values.set(PIN_SALT_KEY, SALT);
+  installPlatform({ secureStorage: storage, biometrics: new MemoryBiometrics(), backButton: back });
   insertSettings(fixtureDb());
-  fixtureDb().prepare("UPDATE set_settings SET SecurityPin = '6:abc', SecurityEnabled = 1").run();
+  fixtureDb()
+    .prepare('UPDATE set_settings SET SecurityPin = ?, SecurityEnabled = 1')
+    .run(`6:${oracleSha256Hex(SALT + PIN)}`);
   await AppSecurityService.I.init();
   LockBackGuard.install();
   LockBackGuard.install();
@@ -39,7 +48,7 @@ describe('LockBackGuard', () => {
   });
 
   it('lets the press through while unlocked', async () => {
-    AppSecurityService.I.unlock();
+    expect(await AppSecurityService.I.verifyPin(PIN)).toBe(true);
     expect(await back.press()).toBe(false);
     expect(back.leaves).toBe(1);
   });
