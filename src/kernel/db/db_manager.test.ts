@@ -503,6 +503,48 @@ describe('audited writes', () => {
   });
 });
 
+describe('read transactions', () => {
+  beforeEach(async () => {
+    await DbManager.open([]);
+    await DbManager.db.exec("CREATE TABLE t (Id TEXT PRIMARY KEY, V INTEGER); INSERT INTO t VALUES ('a', 1)");
+  });
+
+  it('sees one state while a write queued meanwhile waits, and writes no audit row', async () => {
+    const seen: unknown[] = [];
+    const reading = DbManager.read(async (tx) => {
+      seen.push((await tx.query('SELECT COUNT(*) AS n FROM t'))[0]);
+      await flush();
+      seen.push((await tx.query('SELECT COUNT(*) AS n FROM t'))[0]);
+    });
+    const writing = DbManager.write('create', (tx) => tx.run("INSERT INTO t VALUES ('b', 2)"), 'classes', 't');
+    await Promise.all([reading, writing]);
+    expect(seen).toEqual([{ n: 1 }, { n: 1 }]);
+    expect(await DbManager.query('SELECT Action FROM aud_actions')).toEqual([{ Action: 'create' }]);
+  });
+
+  it('passes the body error on and ends its transaction', async () => {
+    let leaked: Parameters<Parameters<typeof DbManager.read>[0]>[0] | null = null;
+    await expect(
+      DbManager.read(async (tx) => {
+        leaked = tx;
+        await tx.query('SELECT 1');
+        throw new Error('body failed');
+      }),
+    ).rejects.toThrow('body failed');
+    await expect(leaked!.query('SELECT 1')).rejects.toThrow(/already ended/);
+    await DbManager.write('update', (tx) => tx.run('UPDATE t SET V = 3'), 'classes', 't');
+    expect(await DbManager.query('SELECT V FROM t')).toEqual([{ V: 3 }]);
+  });
+
+  it.each([['COMMIT'], ['BEGIN'], ['ROLLBACK']])('refuses %s inside the body', async (sql) => {
+    await expect(DbManager.read((tx) => tx.exec(sql))).rejects.toThrow(/may not run/);
+  });
+
+  it('refuses a call to the manager from inside the body', async () => {
+    await expect(DbManager.read(() => DbManager.query('SELECT 1'))).rejects.toThrow(/inside a write body/);
+  });
+});
+
 describe('closing', () => {
   it('lets work queued while it waits finish before the connection closes', async () => {
     await DbManager.open([]);

@@ -319,6 +319,48 @@ export class DbManager {
     return result;
   }
 
+  /**
+   * Runs the body inside one plain read transaction: no audit row, no event. Every statement of the body sees
+   * one consistent state of the database, and work queued meanwhile (writes included) waits until the body
+   * has settled, however long it takes (a backup reads every table). The executor serves only while the body
+   * runs and refuses the statements a write body may not run; the transaction is always ended, the body's
+   * error passed on unchanged.
+   */
+  static async read<T>(body: (tx: DbExecutor) => Promise<T>): Promise<T> {
+    return this.enqueue(async (driver) => {
+      const marker = Symbol('read');
+      let open = false;
+      const guard = <R>(sql: string, fn: () => Promise<R>): Promise<R> => {
+        if (!open) return Promise.reject(new StateError(TRANSACTION_ENDED));
+        const refused = transactionControlIn(sql);
+        if (refused !== null) {
+          return Promise.reject(new StateError(`A read body may not run ${refused}: the read owns its transaction`));
+        }
+        return fn();
+      };
+      const tx: DbExecutor = {
+        query: (sql, args) => guard(sql, () => driver.query(sql, args)),
+        run: (sql, args) => guard(sql, () => driver.run(sql, args)),
+        exec: (sql) => guard(sql, () => driver.exec(sql)),
+        batch: (sql, rows) => guard(sql, () => driver.batch(sql, rows)),
+      };
+      await driver.exec('BEGIN');
+      this.body = marker;
+      try {
+        open = true;
+        try {
+          return this.scope ? await this.scope.run(marker, () => body(tx)) : await body(tx);
+        } finally {
+          open = false;
+        }
+      } finally {
+        this.body = null;
+        // A read changes nothing; ROLLBACK also ends a transaction whose body failed half-way.
+        await driver.exec('ROLLBACK').catch(() => undefined);
+      }
+    });
+  }
+
   static async meta(key: string): Promise<string | null> {
     const rows = await this.query<{ Value: string }>('SELECT Value FROM kernel_meta WHERE Key = ? LIMIT 1', [key]);
     return rows[0]?.Value ?? null;

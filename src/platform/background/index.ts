@@ -1,6 +1,14 @@
+import type { BackupOpenAnswer, BackupOpenRequest, BackupSealRequest } from './backup_envelope';
 import type { PinHashRequest } from './pin_hash';
 
 export type { PinHashRequest } from './pin_hash';
+export type {
+  BackupKeyPair,
+  BackupOpenAnswer,
+  BackupOpenRequest,
+  BackupRefusal,
+  BackupSealRequest,
+} from './backup_envelope';
 
 /** Work taken off the UI thread for the moment it lasts. */
 export interface BackgroundApi {
@@ -12,4 +20,16 @@ export interface BackgroundApi {
    * the browser each call runs in a worker of its own, so the rounds never hold up the screen.
    */
   derivePinHash(request: PinHashRequest): Promise<string>;
+  /**
+   * A backup envelope's ASCII bytes around the payload's UTF-8 bytes: "plain-v1:" with its SHA-256 digest when
+   * the passphrase is null or empty, else "v3:" with PBKDF2-HMAC-SHA256 keys (two blocks of 120,000 rounds),
+   * AES-256-CBC/PKCS7 and HMAC-SHA256, using the salt and IV given. In the browser each call runs in a
+   * worker of its own; the payload's buffer is handed over to it and must not be used afterwards.
+   */
+  sealBackup(request: BackupSealRequest): Promise<Uint8Array>;
+  /**
+   * Opens an envelope (its bytes) of the kind the caller told: the payload's bytes, not yet decoded, or why it
+   * was refused. The MAC is checked in fixed time before anything is decrypted. Runs like `sealBackup`.
+   */
+  openBackup(request: BackupOpenRequest): Promise<BackupOpenAnswer>;
 }

@@ -1,4 +1,5 @@
 import type { BackgroundApi } from './index';
+import { openBackupBytes, sealBackupBytes } from './backup_envelope';
 import { derivePinHash } from './pin_hash';
 
 /** Runs the work inline: Node has no UI thread to keep free. */
@@ -8,5 +9,11 @@ export const inlineBackground: BackgroundApi = {
   },
   derivePinHash(request) {
     return derivePinHash({ pin: request.pin, salt: request.salt });
+  },
+  sealBackup(request) {
+    return sealBackupBytes(request);
+  },
+  openBackup(request) {
+    return openBackupBytes(request);
   },
 };

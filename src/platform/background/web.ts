@@ -1,6 +1,34 @@
 import type { BackgroundApi } from './index';
+import { openBackupBytes, sealBackupBytes } from './backup_envelope';
+import type { BackupEnvelopeReply, BackupEnvelopeTask } from './backup_envelope_worker';
 import { derivePinHash } from './pin_hash';
 import type { PinHashAnswer } from './pin_hash_worker';
+
+/** Runs one envelope task in a worker of its own, handing the task's buffers over rather than copying them. */
+function envelopeTask(task: BackupEnvelopeTask, transfer: Transferable[]): Promise<BackupEnvelopeReply> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./backup_envelope_worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (event: MessageEvent<BackupEnvelopeReply>) => {
+      worker.terminate();
+      const reply = event.data;
+      if ('error' in reply) reject(new Error(`Backup envelope worker failed: ${reply.error}`));
+      else resolve(reply);
+    };
+    worker.onerror = (event) => {
+      worker.terminate();
+      reject(new Error(`Backup envelope worker failed: ${event.message}`));
+    };
+    worker.postMessage(task, transfer);
+  });
+}
+
+/** The buffer of a view that covers it whole; a view of part of a buffer is copied, so nothing else goes along. */
+function ownBuffer(bytes: Uint8Array): ArrayBuffer {
+  if (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer) {
+    return bytes.buffer;
+  }
+  return bytes.slice().buffer;
+}
 
 // Texts this short encode faster than a worker starts.
 const INLINE_LIMIT = 64 * 1024;
@@ -44,6 +72,20 @@ export function createWebBackground(): BackgroundApi {
         // Only the two texts cross over: the worker needs nothing else and keeps nothing.
         worker.postMessage({ pin, salt });
       });
+    },
+    async sealBackup(request) {
+      if (typeof Worker === 'undefined') return sealBackupBytes(request);
+      const payload = new Uint8Array(ownBuffer(request.payload));
+      const reply = await envelopeTask({ seal: { ...request, payload } }, [payload.buffer]);
+      if (!('sealed' in reply)) throw new Error('Backup envelope worker answered a seal with no envelope');
+      return reply.sealed;
+    },
+    async openBackup(request) {
+      if (typeof Worker === 'undefined') return openBackupBytes(request);
+      const envelope = new Uint8Array(ownBuffer(request.envelope));
+      const reply = await envelopeTask({ open: { ...request, envelope } }, [envelope.buffer]);
+      if (!('opened' in reply)) throw new Error('Backup envelope worker answered an open with no payload');
+      return reply.opened;
     },
   } satisfies BackgroundApi;
 }

@@ -1,0 +1,278 @@
+import type { Row, SqlValue } from '../../../platform/sqlite';
+import { CapsuleRegistry } from '../../capsule/capsule_registry';
+import { AuditRetentionService } from '../../db/audit_retention';
+import type { DbExecutor } from '../../db/db_executor';
+import { DbManager } from '../../db/db_manager';
+import { SqlIdentifier } from '../../db/sql_identifier';
+import { FormatError, StateError } from '../../errors/errors';
+import { PeriodModeService } from '../../services/schedule/period_mode_service';
+import { ManualSessionMark } from '../../services/session/manual_session_mark';
+import { SessionDeletedMark } from '../../services/session/session_deleted_mark';
+import { LocalTime } from '../../text/local_time';
+
+/** How large a payload may grow before the build refuses it. */
+export interface PayloadLimits {
+  /** Rows of one table (the audit log counts its cut count). */
+  readonly tableRows: number;
+  /** Rows of all tables, the settings rows included. */
+  readonly totalRows: number;
+  /** UTF-8 bytes of the JSON text. */
+  readonly bytes: number;
+}
+
+/** Audit rows that go into a payload, newest first (`AuditRetentionService.latestForBackup` reads as many). */
+export const PAYLOAD_AUDIT_ROWS = 20_000;
+
+export const PAYLOAD_LIMITS: PayloadLimits = {
+  tableRows: 120_000,
+  totalRows: 400_000,
+  bytes: 67_108_864,
+};
+
+export const TOTAL_TOO_LARGE_MESSAGE = 'حجم بيانات التطبيق أكبر من الحد الآمن للنسخ الاحتياطي';
+export const TEXT_TOO_LARGE_MESSAGE = 'النسخة الاحتياطية تتجاوز الحد الآمن للحجم';
+export const INCOMPATIBLE_MESSAGE = 'ملف النسخة الاحتياطية غير متوافق أو تالف.';
+/** The refusal of one table over the row limit. */
+export const tableTooLargeMessage = (table: string): string => `الجدول ${table} أكبر من الحد الآمن للنسخ الاحتياطي`;
+
+const AUDIT_TABLE = 'aud_actions';
+const SETTINGS_TABLE = 'set_settings';
+/** Columns of the settings row that never leave the device: the lock's PIN and its switch. */
+const SETTINGS_SECRETS = new Set(['SecurityPin', 'SecurityEnabled']);
+
+/** The fixed dependency order a restore empties (backwards) and fills (forwards) the tables in. */
+const RESTORE_ORDER = [
+  'set_settings',
+  'set_academic_years',
+  'set_period_times',
+  'set_holidays',
+  'cls_classes',
+  'cls_schedule_template',
+  'cls_students',
+  'eval_semesters',
+  'eval_terms',
+  'eval_dimensions',
+  'ses_sessions',
+  'ses_attendance',
+  'eval_semester_exams',
+  'eval_entries',
+  'act_participation',
+  'act_homework',
+  'act_behavior',
+];
+
+/**
+ * How a column's numbers are told apart, from its declared type (SQLite's affinity rules): in a REAL column
+ * every number is a REAL, in a TEXT column there are none; elsewhere a whole number may be an INTEGER or a
+ * REAL, and only SQLite's `typeof()` knows, since JavaScript reads 16.0 as 16.
+ */
+type NumberKind = 'real' | 'text' | 'ask';
+
+function numberKind(declared: string): NumberKind {
+  const type = declared.toUpperCase();
+  if (type.includes('INT')) return 'ask';
+  if (type.includes('CHAR') || type.includes('CLOB') || type.includes('TEXT')) return 'text';
+  if (type.includes('BLOB') || type === '') return 'ask';
+  if (type.includes('REAL') || type.includes('FLOA') || type.includes('DOUB')) return 'real';
+  return 'ask';
+}
+
+interface Column {
+  readonly name: string;
+  readonly kind: NumberKind;
+  /** Where `typeof()` of this column is asked: the mask column's name and the bit in it; null for 'real'. */
+  readonly mask: { readonly column: string; readonly bit: number } | null;
+  /** The column's key as written into a row object, with the separator before it. */
+  readonly key: string;
+}
+
+interface TableShape {
+  readonly columns: readonly Column[];
+  /** The extra result columns that carry the `typeof() = 'real'` bits, one bit per column asked. */
+  readonly masks: readonly { readonly name: string; readonly sql: string }[];
+}
+
+/** Bits of one mask column: small enough for a safe integer on every driver. */
+const MASK_BITS = 30;
+
+async function tableShape(tx: DbExecutor, table: string, leaveOut: ReadonlySet<string>): Promise<TableShape> {
+  const info = await tx.query<{ name: string; type: string }>(`PRAGMA table_info(${SqlIdentifier.quote(table)})`);
+  const kept = info.filter((c) => !leaveOut.has(c.name));
+  const taken = new Set(info.map((c) => c.name));
+  const asked = kept.filter((c) => numberKind(c.type) === 'ask');
+  const masks: { name: string; sql: string }[] = [];
+  const maskOf = new Map<string, { column: string; bit: number }>();
+  for (let start = 0; start < asked.length; start += MASK_BITS) {
+    let name = `zenvola_real_mask_${masks.length}`;
+    while (taken.has(name)) name = `_${name}`;
+    const chunk = asked.slice(start, start + MASK_BITS);
+    const sql = chunk
+      .map((c, bit) => {
+        maskOf.set(c.name, { column: name, bit });
+        return `((typeof(${SqlIdentifier.quote(c.name)}) = 'real') << ${bit})`;
+      })
+      .join(' | ');
+    masks.push({ name, sql: `(${sql}) AS ${SqlIdentifier.quote(name)}` });
+  }
+  const columns = kept.map((c, i) => ({
+    name: c.name,
+    kind: numberKind(c.type),
+    mask: maskOf.get(c.name) ?? null,
+    key: (i === 0 ? '{' : ',') + JSON.stringify(c.name) + ':',
+  }));
+  return { columns, masks };
+}
+
+/** A REAL as JSON that reads back as a real: with a fraction or an exponent (16.0, not 16). */
+function realJson(n: number): string {
+  if (!Number.isFinite(n)) throw new StateError(`A backup cannot hold the real ${String(n)}: JSON has no such number`);
+  if (Object.is(n, -0)) return '-0.0';
+  const text = String(n);
+  return text.includes('.') || text.includes('e') ? text : `${text}.0`;
+}
+
+function valueJson(value: SqlValue | undefined, isReal: boolean): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return JSON.stringify(value);
+  if (typeof value === 'number') return isReal ? realJson(value) : String(value);
+  if (typeof value === 'bigint') return value.toString();
+  // The schema holds no BLOB column; a value that JSON cannot carry must not be lost without a word.
+  throw new StateError('A backup cannot hold a BLOB value');
+}
+
+/** The rows as a JSON array of objects, keys in column order, each number by its storage class. */
+function rowsJson(rows: readonly Row[], shape: TableShape): string {
+  const parts: string[] = new Array<string>(rows.length);
+  const { columns } = shape;
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r]!;
+    let text = '';
+    for (const column of columns) {
+      const value = row[column.name];
+      let isReal = column.kind === 'real';
+      if (column.mask !== null && typeof value === 'number') {
+        isReal = ((Number(row[column.mask.column]) >>> column.mask.bit) & 1) === 1 || !Number.isInteger(value);
+      }
+      text += column.key + valueJson(value, isReal);
+    }
+    parts[r] = columns.length === 0 ? '{}' : text + '}';
+  }
+  return '[' + parts.join(',') + ']';
+}
+
+async function selectAll(tx: DbExecutor, table: string, shape: TableShape): Promise<Row[]> {
+  const extra = shape.masks.map((m) => `, ${m.sql}`).join('');
+  return tx.query(`SELECT *${extra} FROM ${SqlIdentifier.quote(table)}`);
+}
+
+const isMap = (value: unknown): value is Readonly<Record<string, unknown>> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The backup payload: one compact JSON text of the whole record book, and the reading side's header check,
+ * restore order and session marks.
+ *
+ * The text is, keys in this order: `app` "zenvola", `format` 1, `version` "2.0.0", `exportedAt` (local
+ * timestamp), `periodMode` ("single" or "multi"), `sessionDeletedMarks` (the deleted-session marks, then the
+ * manual-session marks) and `tables`: every capsule table but the settings in the manifests' order, then the
+ * newest audit rows scrubbed of names and crash texts, then the settings rows without the app lock's columns.
+ * Rows hold every column in the table's order, each value by its storage class (a REAL always with a
+ * fraction or an exponent), in the database's natural order. Table names reach SQL only from the manifests.
+ */
+export class BackupPayload {
+  private constructor() {}
+
+  /** Fields of the payload object, in the order they are written. */
+  static readonly app = 'zenvola';
+  static readonly format = 1;
+  static readonly version = '2.0.0';
+
+  /** The capsule tables in manifest order without `set_settings`, then `aud_actions`. */
+  static get tables(): string[] {
+    const capsuleTables = CapsuleRegistry.capsules.flatMap((capsule) => capsule.tables);
+    return [...capsuleTables.filter((t) => t !== SETTINGS_TABLE), AUDIT_TABLE];
+  }
+
+  /**
+   * The order a restore fills the tables in (and empties them in reverse): `set_settings` first, then the
+   * fixed dependency order, then any other capsule table in manifest order; never `aud_actions`.
+   */
+  static get orderedTables(): string[] {
+    const set = [...this.tables, SETTINGS_TABLE].filter((t) => t !== AUDIT_TABLE);
+    const members = new Set(set);
+    const fixed = RESTORE_ORDER.filter((t) => members.has(t));
+    const placed = new Set(fixed);
+    return [...fixed, ...set.filter((t) => !placed.has(t))];
+  }
+
+  /**
+   * Accepts a decoded payload whose `app` is "zenvola", `format` the number 1, `exportedAt` a string and
+   * `tables` an object; anything else is a `FormatError`. The version, period mode and marks are not tested.
+   */
+  static checkHeader(payload: unknown): void {
+    const ok =
+      isMap(payload) &&
+      payload['app'] === this.app &&
+      payload['format'] === this.format &&
+      typeof payload['exportedAt'] === 'string' &&
+      isMap(payload['tables']);
+    if (!ok) throw new FormatError(INCOMPATIBLE_MESSAGE);
+  }
+
+  /** Puts a payload's `sessionDeletedMarks` back within the caller's transaction: deleted marks, then manual. */
+  static async restoreMarks(executor: DbExecutor, marks: unknown): Promise<void> {
+    await SessionDeletedMark.replaceFromBackup(executor, marks);
+    await ManualSessionMark.replaceFromBackup(executor, marks);
+  }
+
+  /**
+   * The payload text of the open database, read in one transaction that writes queued meanwhile wait
+   * behind, so that every count and row comes from one state. Each table is counted before it is read.
+   * Refuses with a `StateError` (Arabic) when a table, all rows or the text pass their limits; the
+   * not-booted error before the database is open; database errors pass on unchanged. Only reads.
+   */
+  static async build(limits: PayloadLimits = PAYLOAD_LIMITS): Promise<string> {
+    const tables = this.tables;
+    const text = await DbManager.read(async (tx) => {
+      let total = 0;
+      const parts: string[] = [];
+      for (const table of tables) {
+        const quoted = SqlIdentifier.quote(table);
+        const counted = await tx.query<{ c: number | null }>(`SELECT COUNT(*) AS c FROM ${quoted}`);
+        let count = Number(counted[0]?.c ?? 0);
+        if (table === AUDIT_TABLE) count = Math.min(count, PAYLOAD_AUDIT_ROWS);
+        if (count > limits.tableRows) throw new StateError(tableTooLargeMessage(table));
+        total += count;
+        if (total > limits.totalRows) throw new StateError(TOTAL_TOO_LARGE_MESSAGE);
+        const shape = await tableShape(tx, table, new Set());
+        const rows =
+          table === AUDIT_TABLE ? await AuditRetentionService.latestForBackup(tx) : await selectAll(tx, table, shape);
+        parts.push(JSON.stringify(table) + ':' + rowsJson(rows, shape));
+      }
+      const settingsShape = await tableShape(tx, SETTINGS_TABLE, SETTINGS_SECRETS);
+      const settings = await selectAll(tx, SETTINGS_TABLE, settingsShape);
+      if (total + settings.length > limits.totalRows) throw new StateError(TOTAL_TOO_LARGE_MESSAGE);
+      parts.push(JSON.stringify(SETTINGS_TABLE) + ':' + rowsJson(settings, settingsShape));
+      const marks = [...(await SessionDeletedMark.exportAll(tx)), ...(await ManualSessionMark.exportAll(tx))];
+      return (
+        `{"app":${JSON.stringify(this.app)},"format":${this.format},"version":${JSON.stringify(this.version)}` +
+        `,"exportedAt":${JSON.stringify(LocalTime.nowIso())}` +
+        `,"periodMode":${JSON.stringify(PeriodModeService.backupValue)}` +
+        `,"sessionDeletedMarks":${JSON.stringify(marks)}` +
+        `,"tables":{${parts.join(',')}}}`
+      );
+    });
+    BackupPayload.assertSize(text, limits.bytes);
+    return text;
+  }
+
+  /**
+   * Refuses a text over `limit` UTF-8 bytes. No code unit takes more than three bytes, so a text of at most a
+   * third of the limit passes without being encoded.
+   */
+  private static assertSize(text: string, limit: number): void {
+    if (text.length > limit) throw new StateError(TEXT_TOO_LARGE_MESSAGE);
+    if (text.length * 3 <= limit) return;
+    if (new TextEncoder().encode(text).length > limit) throw new StateError(TEXT_TOO_LARGE_MESSAGE);
+  }
+}
