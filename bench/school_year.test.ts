@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { createSchema } from '../src/test/schema_fixture';
 import type { DbExecutor } from '../src/kernel/db/db_executor';
+import { HomeworkQualities } from '../src/kernel/models/homework_quality';
 import { generateSchoolYear } from './school_year';
 
 function executorOf(db: Database.Database): DbExecutor {
@@ -66,6 +67,14 @@ describe('generateSchoolYear', () => {
     expect(
       db.prepare('SELECT DayOfWeek, PeriodNo FROM cls_schedule_template GROUP BY 1, 2 HAVING COUNT(*) > 1').all(),
     ).toEqual([]);
+  });
+
+  it('writes only homework qualities the app reads back', async () => {
+    const db = freshDb();
+    await generateSchoolYear(executorOf(db), { classes: 2, studentsPerClass: 8, weeks: 2, auditRows: 0 });
+    const qualities = db.prepare('SELECT DISTINCT Quality AS q FROM act_homework').all() as { q: string }[];
+    expect(qualities.length).toBeGreaterThan(1);
+    for (const { q } of qualities) expect(HomeworkQualities.fromCode(q), q).not.toBeNull();
   });
 
   it('gives the same rows for the same options', async () => {

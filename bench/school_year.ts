@@ -70,7 +70,7 @@ const LEVELS: [string, number][] = [
   ['low', 0.5],
   ['struggled', 0],
 ];
-const QUALITIES = ['excellent', 'good', 'incomplete', 'missing'];
+const QUALITIES = ['excellent', 'good', 'incomplete', 'not_done'];
 const BEHAVIOR_TYPES = ['positive', 'positive', 'negative', 'warning'];
 
 /** mulberry32: small, fast and good enough for fixtures. */
@@ -456,7 +456,7 @@ export async function generateSchoolYear(db: DbExecutor, options: SchoolYearOpti
                 'واجب',
                 iso,
                 slot.period,
-                quality === 'missing' ? 0 : 1,
+                quality === 'not_done' ? 0 : 1,
                 quality,
                 at,
                 at,
