@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { dbPerTest } from '../../../../test/db_per_test';
 import { insertClass, seedSchool } from '../../../../test/schema_fixture';
 import type { CapsuleContext } from '../../../capsule/capsule_manifest';
+import { CapsuleRegistry } from '../../../capsule/capsule_registry';
 import { CurrentPeriodInfo } from '../../../services/schedule/current_period_info';
 import { mountInApp } from '../../../../test/mount_in_app';
 import { HomeLiveSessionCard } from './home_live_session_card';
@@ -59,12 +60,17 @@ describe('HomeLiveSessionCard', () => {
 describe('HomeQuickActionsBar', () => {
   it('opens the lesson class at once on a tap, and offers the picker with it first on a long press', async () => {
     insertClass(fixture, { id: 'c0', yearId: 'y1', name: '0/9' });
-    const { ctx, warnings } = recordingContext();
+    const { ctx } = recordingContext();
+    // The routes opened, by name and the class they were given.
+    const opened: [string, string | undefined][] = [];
+    vi.spyOn(CapsuleRegistry, 'push').mockImplementation((_ctx, name, options) => {
+      opened.push([name, (options?.args as { className?: string } | undefined)?.className]);
+      return Promise.resolve(undefined);
+    });
     mountInApp(() => <HomeQuickActionsBar ctx={ctx} current={lesson()} />);
     expect(screen.getByText('الصف الجاري: 1/1 • اضغط مطوّلًا على أي زر لتغيير الصف')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'واجب' }));
-    // No capsule serves the route yet: the registry's warning names it.
-    await waitFor(() => expect(warnings).toEqual(['الخدمة المطلوبة (eval/homework) غير مسجلة أو غير مفعلة']));
+    await waitFor(() => expect(opened).toEqual([['eval/homework', '1/1']]));
 
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const tile = screen.getByRole('button', { name: 'سلوك' });
@@ -80,8 +86,8 @@ describe('HomeQuickActionsBar', () => {
       expect.stringContaining('1/2'),
     ]);
     await userEvent.click(rows[2]!);
-    await waitFor(() => expect(warnings).toHaveLength(2));
-    expect(warnings[1]).toBe('الخدمة المطلوبة (eval/behavior_log) غير مسجلة أو غير مفعلة');
+    await waitFor(() => expect(opened).toHaveLength(2));
+    expect(opened[1]).toEqual(['eval/behavior_log', '1/2']);
   });
 
   it('opens the picker without a suggestion outside a lesson', async () => {
