@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dbPerTest } from '../../../../test/db_per_test';
 import { insertClass, seedSchool } from '../../../../test/schema_fixture';
 import type { CapsuleContext } from '../../../capsule/capsule_manifest';
@@ -15,6 +15,10 @@ import { HomeTeacherHero } from './home_teacher_hero';
 const fixture = dbPerTest({ seed: seedSchool });
 
 /** A context that records the warnings shown; a page pushed on it closes at once. */
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
 function recordingContext() {
   const warnings: string[] = [];
   const ctx: CapsuleContext = {
