@@ -68,6 +68,12 @@ export class OverlayHost {
 }
 
 /**
+ * What `show` needs of the view that asks: whether it is still on screen. A view's `ViewContext` is one; an
+ * action run for the screen that invoked it, which has no view of its own, passes that screen's standing.
+ */
+export type OverlayCaller = Pick<ViewContext, 'mounted'>;
+
+/**
  * The one way a screen shows a dialog or a bottom sheet: over the whole app, above every overlay already on
  * show, until the view calls `close`. Resolves with the view's answer once it has gone, or with undefined
  * when the host took it down; does nothing and resolves with undefined when the calling view has already
@@ -75,7 +81,7 @@ export class OverlayHost {
  * exactly the newest overlay.
  */
 export function show<T = undefined>(
-  ctx: ViewContext,
+  ctx: OverlayCaller,
   build: (close: (result: T) => void) => ReactNode,
   host: OverlayHost = OverlayHost.I,
 ): Promise<T | undefined> {

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { dbPerTest, rowsOf } from '../../../test/db_per_test';
 import { insertAudit, insertClass, insertHoliday, insertStudent, seedSchool } from '../../../test/schema_fixture';
+import { testViewContext } from '../common/feedback_fixture';
 import type { SnackbarHost } from '../common/snackbar_host';
 import { ActivityLogDialog } from './activity_log_dialog';
 import { mountInApp } from '../../../test/mount_in_app';
@@ -13,7 +14,7 @@ const at = (minute: number) => `2025-09-01T08:${String(minute).padStart(2, '0')}
 
 async function openLog(): Promise<SnackbarHost> {
   const { host } = mountInApp(() => null);
-  act(() => void ActivityLogDialog.show());
+  act(() => void ActivityLogDialog.show(testViewContext()));
   await screen.findByRole('dialog');
   return host;
 }

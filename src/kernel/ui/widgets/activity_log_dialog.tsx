@@ -20,7 +20,8 @@ import { UndoEngine } from '../../services/undo/undo_engine';
 import { UndoPolicy } from '../../services/undo/undo_policy';
 import { ArabicDate } from '../../text/arabic_date';
 import { AppToast } from '../common/app_toast';
-import { OverlayHost } from '../common/overlay_host';
+import { show } from '../common/overlay_host';
+import type { ViewContext } from '../common/view_context';
 import { useBackClose } from '../services/use_back_close';
 import { useViewContext } from '../services/use_view_context';
 import { AppColor, type Color } from '../theme/app_color';
@@ -59,8 +60,8 @@ export class ActivityLogDialog {
   private constructor() {}
 
   /** Shows the dialog; settles once it has closed. */
-  static async show(): Promise<void> {
-    await OverlayHost.I.open<undefined>((close) => <ActivityLogView onClosed={() => close(undefined)} />);
+  static async show(ctx: ViewContext): Promise<void> {
+    await show(ctx, (close) => <ActivityLogView onClosed={() => close(undefined)} />);
   }
 }
 
@@ -100,7 +101,7 @@ function ActivityLogView({ onClosed }: { onClosed: () => void }) {
   const handleUndo = async (row: AuditRow) => {
     const explanation = UndoEngine.getUndoExplanation(row as unknown as RowMap);
     const warning = t.tone(AppTone.warning);
-    const yes = await confirmDialog({
+    const yes = await confirmDialog(view, {
       title: (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
           <UndoRounded aria-hidden sx={{ color: warning }} />
@@ -132,7 +133,7 @@ function ActivityLogView({ onClosed }: { onClosed: () => void }) {
     });
     if (!yes || !shown.current) return;
     if (row.Action === 'create' && row.EntityTable === 'cls_classes') {
-      const sure = await confirmDialog({
+      const sure = await confirmDialog(view, {
         title: (
           <Typography component="h2" sx={{ fontWeight: 900, fontSize: 18 }}>
             تحذير: سيُحذف الصف وكل طلابه

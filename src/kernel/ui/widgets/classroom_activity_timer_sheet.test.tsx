@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackOverlays } from '../common/back_overlays';
+import { testViewContext } from '../common/feedback_fixture';
 import { ClassroomActivityTimerSheet, TIMER_TITLE } from './classroom_activity_timer_sheet';
 import { mountInApp } from '../../../test/mount_in_app';
 
@@ -22,7 +23,7 @@ async function openSheet(): Promise<{ closing: Promise<void> }> {
   mountInApp(() => null);
   let closing!: Promise<void>;
   act(() => {
-    closing = ClassroomActivityTimerSheet.show();
+    closing = ClassroomActivityTimerSheet.show(testViewContext());
   });
   await screen.findByRole('dialog', { name: TIMER_TITLE });
   return { closing };

@@ -13,11 +13,13 @@ import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import ReplayRounded from '@mui/icons-material/ReplayRounded';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import { BackOverlays } from '../common/back_overlays';
-import { OverlayHost } from '../common/overlay_host';
+import { show } from '../common/overlay_host';
+import type { ViewContext } from '../common/view_context';
 import { ActivityTimerController } from '../services/activity_timer_controller';
 import { ACTIVITY_TIMER_PRESETS } from '../services/activity_timer_state';
 import { escapeAsBack } from '../services/use_back_close';
 import { useNotifier } from '../services/use_notifier';
+import { useViewContext } from '../services/use_view_context';
 import { useAppTheme } from '../theme/app_theme_context';
 import { clampLines } from './clamped_text';
 import { confirmStopTimer } from './confirm_stop_timer';
@@ -32,9 +34,9 @@ export const TIME_UP = 'انتهى الوقت! ⏰';
 export class ClassroomActivityTimerSheet {
   private constructor() {}
 
-  /** Opens the sheet; settles once it has closed. */
-  static async show(): Promise<void> {
-    await OverlayHost.I.open<undefined>((close) => <TimerSheet onClosed={() => close(undefined)} />);
+  /** Opens the sheet over the view `ctx`; settles once it has closed. */
+  static async show(ctx: ViewContext): Promise<void> {
+    await show(ctx, (close) => <TimerSheet onClosed={() => close(undefined)} />);
   }
 }
 
@@ -42,11 +44,12 @@ function TimerSheet({ onClosed }: { onClosed: () => void }) {
   const t = useAppTheme();
   const [controller] = useState(() => new ActivityTimerController());
   const state = useNotifier(controller.state);
+  const view = useViewContext();
   const [open, setOpen] = useState(true);
   useEffect(() => () => controller.dispose(), [controller]);
 
   const requestClose = async (): Promise<boolean> => {
-    if (!(await controller.requestClose(confirmStopTimer))) return false;
+    if (!(await controller.requestClose(() => confirmStopTimer(view)))) return false;
     controller.dispose();
     setOpen(false);
     return true;

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { BackOverlays } from '../common/back_overlays';
+import { testViewContext } from '../common/feedback_fixture';
 import { confirmDialog, type ConfirmOptions } from './confirm_dialog';
 import { mountInApp } from '../../../test/mount_in_app';
 
@@ -11,7 +12,7 @@ function ask(options: Partial<ConfirmOptions> = {}): Promise<boolean> {
   mountInApp(() => null);
   let answer!: Promise<boolean>;
   act(() => {
-    answer = confirmDialog({ ...base, ...options });
+    answer = confirmDialog(testViewContext(), { ...base, ...options });
   });
   return answer;
 }
@@ -36,7 +37,7 @@ describe('confirmDialog', () => {
 
     let answer!: Promise<boolean>;
     act(() => {
-      answer = confirmDialog(base);
+      answer = confirmDialog(testViewContext(), base);
     });
     const dialog = await screen.findByRole('dialog');
     const escape = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });

@@ -6,7 +6,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { OverlayHost } from '../common/overlay_host';
+import { show } from '../common/overlay_host';
+import type { ViewContext } from '../common/view_context';
 import { useBackClose } from '../services/use_back_close';
 
 export interface ConfirmOptions {
@@ -24,9 +25,12 @@ export interface ConfirmOptions {
   quiet?: boolean;
 }
 
-/** A yes-or-no dialog over the app: true only for the confirm button; any other way of closing is no. */
-export function confirmDialog(options: ConfirmOptions): Promise<boolean> {
-  return OverlayHost.I.open<boolean>((close) => <ConfirmView {...options} onClose={close} />);
+/**
+ * A yes-or-no dialog over the app: true only for the confirm button; any other way of closing is no, and so
+ * is a question from a view that has already left the screen, which shows nothing.
+ */
+export async function confirmDialog(ctx: ViewContext, options: ConfirmOptions): Promise<boolean> {
+  return (await show<boolean>(ctx, (close) => <ConfirmView {...options} onClose={close} />)) === true;
 }
 
 function ConfirmView({

@@ -3,17 +3,18 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
-import { OverlayHost } from '../common/overlay_host';
+import { show } from '../common/overlay_host';
+import type { ViewContext } from '../common/view_context';
 import { useBackClose } from '../services/use_back_close';
 
 export const STOP_TIMER_QUESTION = 'إيقاف المؤقت وإغلاق؟';
 
 /**
  * Asks whether to stop a running countdown and close its sheet: true only for "إيقاف وإغلاق"; "متابعة",
- * a tap outside and the back button give false.
+ * a tap outside and the back button give false, as does a question from a view no longer on screen.
  */
-export function confirmStopTimer(): Promise<boolean> {
-  return OverlayHost.I.open<boolean>((close) => <StopTimerDialog onClose={close} />);
+export async function confirmStopTimer(ctx: ViewContext): Promise<boolean> {
+  return (await show<boolean>(ctx, (close) => <StopTimerDialog onClose={close} />)) === true;
 }
 
 function StopTimerDialog({ onClose }: { onClose: (stop: boolean) => void }) {

@@ -16,7 +16,8 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { platform } from '../../../platform';
 import { CrashReporterService, type CrashLogEntry } from '../../errors/crash_reporter';
 import { ErrorSink } from '../../errors/error_sink';
-import { OverlayHost } from '../common/overlay_host';
+import { show } from '../common/overlay_host';
+import type { ViewContext } from '../common/view_context';
 import { useBackClose } from '../services/use_back_close';
 import { useViewContext } from '../services/use_view_context';
 import { AppColor } from '../theme/app_color';
@@ -40,8 +41,8 @@ export function crashTimeLine(at: Date): string {
 export class DiagnosticsDialog {
   private constructor() {}
 
-  static async show(): Promise<void> {
-    await OverlayHost.I.open<undefined>((close) => <DiagnosticsView onClosed={() => close(undefined)} />);
+  static async show(ctx: ViewContext): Promise<void> {
+    await show(ctx, (close) => <DiagnosticsView onClosed={() => close(undefined)} />);
   }
 }
 

@@ -5,6 +5,7 @@ import { installPlatform } from '../../../platform';
 import { MemoryClipboard } from '../../../test/platform_doubles';
 import { setTestClock } from '../../../test/test_clock';
 import { CrashReporterService } from '../../errors/crash_reporter';
+import { testViewContext } from '../common/feedback_fixture';
 import { AppStyle } from '../theme/app_style';
 import { ParticipationScale, type ParticipationLevel } from '../../models/participation_scale';
 import { LotteryPool } from '../services/lottery_pool';
@@ -71,7 +72,7 @@ describe('lottery views', () => {
 describe('DiagnosticsDialog', () => {
   it('shows the calm state with only the close button when nothing was recorded', async () => {
     mountInApp(() => null);
-    act(() => void DiagnosticsDialog.show());
+    act(() => void DiagnosticsDialog.show(testViewContext()));
     const dialog = await screen.findByRole('dialog');
     expect(dialog).toHaveTextContent('لا توجد أعطال أو أخطاء غير معالجة مرصودة في هذه الجلسة.');
     expect(
@@ -89,7 +90,7 @@ describe('DiagnosticsDialog', () => {
       CrashReporterService.I.recordError(new Error(`عطل ${i}`), 'at f (a.js:1:1)', 'ctx', { isFatal: i === 8 });
     }
     mountInApp(() => null);
-    act(() => void DiagnosticsDialog.show());
+    act(() => void DiagnosticsDialog.show(testViewContext()));
     const dialog = await screen.findByRole('dialog');
     expect(dialog).toHaveTextContent('تم رصد 8 خطأ/تحذير مسجل ومحمي من الانهيار.');
     const rows = within(within(dialog).getByRole('list', { name: 'آخر السجلات المرصودة' })).getAllByRole('listitem');

@@ -89,7 +89,7 @@ export function ArchivedStudentsScreen({ classId, className }: { classId: string
   const restoreSelected = async () => {
     if (selected.length === 0) return;
     const ids = [...selected];
-    const yes = await confirmDialog({
+    const yes = await confirmDialog(view, {
       title: 'استرجاع الطلاب المحددين؟',
       content: `سيتم إعادة ${ids.length} طالب إلى القائمة النشطة للصف ${className}.`,
       confirmLabel: 'استرجاع',
@@ -106,7 +106,7 @@ export function ArchivedStudentsScreen({ classId, className }: { classId: string
   const deleteSelectedPermanently = async () => {
     if (selected.length === 0) return;
     const ids = [...selected];
-    const yes = await confirmDialog({
+    const yes = await confirmDialog(view, {
       title: 'حذف نهائي للطلاب المحددين؟',
       content: `تحذير: سيتم حذف ${ids.length} طالب نهائياً مع كافة سجلاتهم وتقييماتهم التابعة للصف. هذا الإجراء لا يمكن التراجع عنه.`,
       confirmLabel: 'حذف نهائي',
@@ -123,7 +123,7 @@ export function ArchivedStudentsScreen({ classId, className }: { classId: string
   const cleanArchive = async () => {
     const all = [...students];
     if (all.length === 0) return;
-    const yes = await confirmDialog({
+    const yes = await confirmDialog(view, {
       title: 'تنظيف الأرشيف بالكامل؟',
       content: `سيتم حذف جميع الطلاب المؤرشفين (${all.length} طالب) في صف ${className} نهائياً مع كافة سجلاتهم.\n\nهل أنت متأكد تماماً؟`,
       confirmLabel: 'تنظيف الأرشيف',

@@ -1,6 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { testViewContext } from '../../../../kernel/ui/common/feedback_fixture';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
 import type { ViewContext } from '../../../../kernel/ui/common/view_context';
 import { mountInApp } from '../../../../test/mount_in_app';
@@ -51,5 +52,19 @@ describe('ClassArchiveDialogs.archive', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'إزالة ونقل للأرشيف' }));
     expect(await result).toBe(false);
     expect(await screen.findByText('تعذّر إزالة الصف — الصف غير موجود')).toBeInTheDocument();
+  });
+});
+
+describe('ClassArchiveDialogs from a screen that has already closed', () => {
+  it.each<[string, (view: ViewContext) => Promise<boolean>]>([
+    ['the rename', (view) => ClassArchiveDialogs.rename(view, school.classA, '1/1')],
+    ['the archive', (view) => ClassArchiveDialogs.archive(view, school.classA, 2, '1/1')],
+  ])('%s shows nothing, answers false and changes nothing', async (_case, open) => {
+    mountInApp(() => null);
+    const gone = testViewContext();
+    gone.leave();
+    expect(await open(gone)).toBe(false);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(isActive()).toBe(1);
   });
 });

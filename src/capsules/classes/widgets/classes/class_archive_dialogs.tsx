@@ -1,7 +1,7 @@
 import Typography from '@mui/material/Typography';
 import { ArabicPlural } from '../../../../kernel/text/arabic_plural';
 import { AppToast } from '../../../../kernel/ui/common/app_toast';
-import { OverlayHost } from '../../../../kernel/ui/common/overlay_host';
+import { show } from '../../../../kernel/ui/common/overlay_host';
 import { SaveGuard } from '../../../../kernel/ui/common/save_guard';
 import type { ViewContext } from '../../../../kernel/ui/common/view_context';
 import { AppTone } from '../../../../kernel/ui/theme/app_tone';
@@ -18,7 +18,7 @@ export class ClassArchiveDialogs {
    * A screen that closed while the question was open archives nothing.
    */
   static async archive(view: ViewContext, classId: string, studentCount: number, className: string): Promise<boolean> {
-    const yes = await confirmDialog({
+    const yes = await confirmDialog(view, {
       title: `إزالة الصف «${className}»؟`,
       content: (
         <>
@@ -45,9 +45,10 @@ export class ClassArchiveDialogs {
   }
 
   /** The edit dialog of the class's name; true when a new name was saved. */
-  static rename(classId: string, currentName: string): Promise<boolean> {
-    return OverlayHost.I.open<boolean>((close) => (
+  static async rename(view: ViewContext, classId: string, currentName: string): Promise<boolean> {
+    const saved = await show<boolean>(view, (close) => (
       <EditClassDialog classId={classId} currentName={currentName} onClose={close} />
     ));
+    return saved === true;
   }
 }

@@ -39,7 +39,7 @@ import { ClassArchiveDialogs } from '../classes/class_archive_dialogs';
 const LOAD_FAILED = 'فشل تحميل بيانات الفصل';
 
 /** Renames a class; true when the new name was saved. */
-export type EditClassAction = (ctx: CapsuleContext, classId: string, className: string) => Promise<boolean>;
+export type EditClassAction = (view: ViewContext, classId: string, className: string) => Promise<boolean>;
 /** Asks, then archives a class; true when archived. */
 export type ArchiveClassAction = (
   view: ViewContext,
@@ -63,10 +63,10 @@ export interface ClassHubServices {
 
 export const defaultClassHubServices: ClassHubServices = {
   analyzeClass: classExcellence,
-  editClass: (_ctx, classId, className) => ClassArchiveDialogs.rename(classId, className),
+  editClass: (view, classId, className) => ClassArchiveDialogs.rename(view, classId, className),
   archiveClass: (view, classId, studentCount, className) =>
     ClassArchiveDialogs.archive(view, classId, studentCount, className),
-  openTimer: () => void ClassroomActivityTimerSheet.show(),
+  openTimer: (view) => void ClassroomActivityTimerSheet.show(view),
 };
 
 export interface ClassHubScreenProps {
@@ -115,7 +115,7 @@ export function ClassHubScreen({ ctx, classId, className, services = defaultClas
 
   const openStudents = () => thenReload(CapsuleRegistry.toStudents(ctx, classId));
   const editClass = async () => {
-    if (await services.editClass(ctx, classId, name)) {
+    if (await services.editClass(view, classId, name)) {
       if (view.mounted) reload();
     }
   };

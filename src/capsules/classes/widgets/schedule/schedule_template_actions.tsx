@@ -41,7 +41,7 @@ export class ScheduleTemplateActions {
   }
 
   static async confirmClear(view: ViewContext, controller: ScheduleTemplateController): Promise<void> {
-    const yes = await confirmDialog({
+    const yes = await confirmDialog(view, {
       title: 'تفريغ الجدول بالكامل',
       icon: <WarningAmberRounded color="error" />,
       content: 'هل أنت متأكد من تفريغ جميع خانات الجدول الأسبوعي؟ يمكنك إعادة التوزيع التلقائي لاحقاً.',
@@ -58,7 +58,7 @@ export class ScheduleTemplateActions {
     controller: ScheduleTemplateController,
   ): Promise<void> {
     if (controller.grid.size > 0) {
-      const yes = await confirmDialog({
+      const yes = await confirmDialog(view, {
         title: 'توزيع تلقائي ذكي',
         icon: <AutoFixHighOutlined sx={{ color: info }} />,
         content: 'سيؤدي التوزيع التلقائي إلى استبدال الحصص الموزعة حاليًا في الجدول. هل ترغب في المتابعة؟',
@@ -70,8 +70,8 @@ export class ScheduleTemplateActions {
   }
 
   /** The unsaved-changes question of the timetable's edit mode. */
-  static confirmDiscard(): Promise<boolean> {
-    return confirmDialog({
+  static confirmDiscard(view: ViewContext): Promise<boolean> {
+    return confirmDialog(view, {
       title: 'تجاهل التعديلات؟',
       content: 'التعديلات غير المحفوظة على الجدول ستضيع.',
       cancelLabel: 'متابعة التعديل',

@@ -55,7 +55,7 @@ export function ScheduleTemplateScreen({ ctx }: { ctx: CapsuleContext }) {
     reread();
   };
   const cancelEdit = async () => {
-    if (controller.isDirty && !(await ScheduleTemplateActions.confirmDiscard())) return;
+    if (controller.isDirty && !(await ScheduleTemplateActions.confirmDiscard(view))) return;
     if (view.mounted) leaveEdit();
   };
   const save = async () => {
@@ -69,7 +69,7 @@ export function ScheduleTemplateScreen({ ctx }: { ctx: CapsuleContext }) {
   // A back press takes the guard off the overlay stack; after "متابعة التعديل" it is put back for the next.
   const [guardTurn, nextGuardTurn] = useReducer((n: number) => n + 1, 0);
   const askToLeave = useCallback(() => {
-    void ScheduleTemplateActions.confirmDiscard().then((yes) => {
+    void ScheduleTemplateActions.confirmDiscard(view).then((yes) => {
       if (yes) route?.close();
       else if (view.mounted) nextGuardTurn();
     });

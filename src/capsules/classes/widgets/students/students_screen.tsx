@@ -90,7 +90,7 @@ export function StudentsScreen({
 
   const archive = async (student: StudentRecord) => {
     const name = student.fullName || 'الطالب';
-    const yes = await confirmDialog({
+    const yes = await confirmDialog(view, {
       title: 'إزالة الطالب ونقله للأرشيف؟',
       content:
         `سيتم نقل الطالب "${name}" إلى أرشيف الطلاب مع الحفاظ التام على سجلاته ودرجاته.\n` +

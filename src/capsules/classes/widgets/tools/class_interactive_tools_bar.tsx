@@ -11,6 +11,7 @@ import type { CapsuleContext } from '../../../../kernel/capsule/capsule_manifest
 import type { StudentRecord } from '../../../../kernel/models/student_record';
 import { CapsuleRegistry } from '../../../../kernel/capsule/capsule_registry';
 import { UnavailableRoutePage } from '../../../../kernel/capsule/route_views';
+import type { ViewContext } from '../../../../kernel/ui/common/view_context';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import { AppActionTile } from '../../../../kernel/ui/widgets/app_action_tile';
@@ -19,10 +20,10 @@ import { ClassCooperativeGroupsDialog } from './class_cooperative_groups_dialog'
 import { ClassStudentPickerDialog } from './class_student_picker_dialog';
 
 /** Opens the classroom activity timer over the hub. */
-export type OpenActivityTimer = (ctx: CapsuleContext) => void;
+export type OpenActivityTimer = (view: ViewContext) => void;
 
 /** The classroom countdown sheet; the hub does not reload after it. */
-export const openActivityTimer: OpenActivityTimer = () => void ClassroomActivityTimerSheet.show();
+export const openActivityTimer: OpenActivityTimer = (view) => void ClassroomActivityTimerSheet.show(view);
 
 /**
  * The seating chart page of a class; until it is written, the "not available" page. Pushed directly as a
@@ -109,7 +110,7 @@ export function ClassInteractiveToolsBar({
           icon={<TimerOutlined />}
           title="مؤقت الأنشطة"
           subtitle="عد تنازلي"
-          onTap={() => openTimer(ctx)}
+          onTap={() => openTimer(view)}
         />
         <AppActionTile
           index={3}

@@ -1,10 +1,12 @@
 import type { CapsuleContext } from '../../../../kernel/capsule/capsule_manifest';
 import type { ActionParams } from '../../../../kernel/capsule/route_params';
 import type { RowMap } from '../../../../kernel/models/row_reader';
+import type { OverlayCaller } from '../../../../kernel/ui/common/overlay_host';
 import { BehaviorEntryDialog } from './behavior_entry_dialog';
 
-// The action is run by the screen that invoked it, on its own tab page, so that screen is still there.
-const INVOKING_SCREEN = Object.freeze({ mounted: true });
+// The action is run by the screen that invoked it, on its own tab page, so that screen is still there: it
+// has no view of its own to hand to the dialog, only that standing.
+const INVOKING_SCREEN: OverlayCaller = Object.freeze({ mounted: true });
 
 /**
  * The behaviour entry dialog for another capsule: `classId`, `students` (student rows) and `onSaved` are

@@ -14,6 +14,8 @@ import { mountInApp } from '../../../../test/mount_in_app';
 import { audits, dbPerTest, FIXTURE_NOW, rowsOf } from '../../../../test/db_per_test';
 import { FIXTURE_DATE, insertPeriodTime, insertRow, insertStudent, seedSchool } from '../../../../test/schema_fixture';
 import { BehaviorEntryDialog, type BehaviorEntryOptions } from './behavior_entry_dialog';
+import { pickDate } from './behavior_period_date_row';
+import { testViewContext } from '../../../../kernel/ui/common/feedback_fixture';
 
 const fixture = dbPerTest({ now: FIXTURE_NOW, seed: seedSchool });
 const TODAY = FIXTURE_NOW.slice(0, 10);
@@ -246,6 +248,14 @@ describe('BehaviorEntryDialog for a new record', () => {
     let saved = 0;
     await BehaviorEntryDialog.show({ mounted: false }, 'c1', () => saved++, roster());
     expect([screen.queryByRole('dialog'), saved]).toEqual([null, 0]);
+  });
+
+  it('picks no date, showing no picker, for a view that has left the screen', async () => {
+    mountInApp(() => null);
+    const gone = testViewContext();
+    gone.leave();
+    await expect(pickDate(gone, TODAY)).resolves.toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
 

@@ -15,7 +15,7 @@ import { StudentRecord } from '../../../../kernel/models/student_record';
 import { ScheduleClockService } from '../../../../kernel/services/schedule/schedule_clock_service';
 import { ArabicDate } from '../../../../kernel/text/arabic_date';
 import { LocalTime } from '../../../../kernel/text/local_time';
-import { OverlayHost } from '../../../../kernel/ui/common/overlay_host';
+import { show, type OverlayCaller } from '../../../../kernel/ui/common/overlay_host';
 import { SaveGuard } from '../../../../kernel/ui/common/save_guard';
 import { useBackClose } from '../../../../kernel/ui/services/use_back_close';
 import { useReduceMotion } from '../../../../kernel/ui/services/use_display_metrics';
@@ -34,9 +34,7 @@ const SAVE_LABEL = 'حفظ السلوك (لا يُرصد لتاريخ مستقب
 const CLOSE_AFTER_SAVE_MS = 380;
 
 /** Who opens the dialog: it is shown only while the calling screen is still there. */
-export interface BehaviorEntryCaller {
-  readonly mounted: boolean;
-}
+export type BehaviorEntryCaller = OverlayCaller;
 
 export interface BehaviorEntryOptions {
   /** A stored row to change: the behaviour columns with its `Id`, `SeatNo` and `StudentName`. */
@@ -77,9 +75,8 @@ export class BehaviorEntryDialog {
       date: seed?.date ?? ArabicDate.iso(now),
       time: seed === null ? ArabicDate.time(now) : seed.time,
     };
-    if (!caller.mounted) return;
     const editedRow: BehaviorEditing | null = edited === null || seed === null ? null : { id: edited.id, seed };
-    const saved = await OverlayHost.I.open<boolean>((close) => (
+    const saved = await show<boolean>(caller, (close) => (
       <BehaviorEntryView classId={classId} students={list} initial={initial} editing={editedRow} onClose={close} />
     ));
     if (saved === true) onSaved();

@@ -8,7 +8,9 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import { ArabicDate } from '../../../../kernel/text/arabic_date';
 import { LocalTime } from '../../../../kernel/text/local_time';
-import { OverlayHost } from '../../../../kernel/ui/common/overlay_host';
+import { show } from '../../../../kernel/ui/common/overlay_host';
+import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
+import type { ViewContext } from '../../../../kernel/ui/common/view_context';
 import { useBackClose } from '../../../../kernel/ui/services/use_back_close';
 
 /** The first day a behaviour record may be dated. */
@@ -31,9 +33,10 @@ export function BehaviorPeriodDateRow({
   onPeriod: (periodNo: number) => void;
   onDate: (date: string) => void;
 }) {
+  const view = useViewContext();
   const periods: readonly number[] = PERIODS.some((p) => p === periodNo) ? PERIODS : [...PERIODS, periodNo];
   const pick = async () => {
-    const picked = await pickDate(date);
+    const picked = await pickDate(view, date);
     if (picked !== null) onDate(picked);
   };
   return (
@@ -71,12 +74,13 @@ export function BehaviorPeriodDateRow({
 }
 
 /** The date picker from 2020-01-01 to today, opening at `shown` (today when it is no date). */
-export function pickDate(shown: string): Promise<string | null> {
+export async function pickDate(ctx: ViewContext, shown: string): Promise<string | null> {
   const today = ArabicDate.iso(LocalTime.now());
   const initial = ArabicDate.isIsoDate(shown) ? shown : today;
-  return OverlayHost.I.open<string | null>((close) => (
+  const picked = await show<string | null>(ctx, (close) => (
     <DatePickerDialog initial={initial} first={FIRST_DAY} last={today} onClose={close} />
   ));
+  return picked ?? null;
 }
 
 function DatePickerDialog({

@@ -13,7 +13,9 @@ import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { StudentRecord } from '../../../../kernel/models/student_record';
-import { OverlayHost } from '../../../../kernel/ui/common/overlay_host';
+import { show } from '../../../../kernel/ui/common/overlay_host';
+import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
+import type { ViewContext } from '../../../../kernel/ui/common/view_context';
 import { useBackClose } from '../../../../kernel/ui/services/use_back_close';
 import { AttentionPulse } from '../../../../kernel/ui/widgets/attention_pulse';
 import { isListed, studentLabel } from './behavior_entry_values';
@@ -33,9 +35,10 @@ export function BehaviorStudentField({
   studentId: string | null;
   onChosen: (studentId: string) => void;
 }) {
+  const view = useViewContext();
   const chosen = isListed(students, studentId) ? students.find((s) => s.id === studentId) : undefined;
   const open = async () => {
-    const picked = await pickStudent(students);
+    const picked = await pickStudent(view, students);
     if (picked !== null) onChosen(picked);
   };
   return (
@@ -73,8 +76,9 @@ export function BehaviorStudentField({
 }
 
 /** The search over the list; resolves with the chosen student's id, or null for "إلغاء" or any dismissal. */
-function pickStudent(students: readonly StudentRecord[]): Promise<string | null> {
-  return OverlayHost.I.open<string | null>((close) => <StudentSearchDialog students={students} onClose={close} />);
+async function pickStudent(ctx: ViewContext, students: readonly StudentRecord[]): Promise<string | null> {
+  const picked = await show<string | null>(ctx, (close) => <StudentSearchDialog students={students} onClose={close} />);
+  return picked ?? null;
 }
 
 function StudentSearchDialog({

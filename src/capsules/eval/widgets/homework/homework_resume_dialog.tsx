@@ -8,7 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import HelpOutline from '@mui/icons-material/HelpOutlineOutlined';
-import { OverlayHost } from '../../../../kernel/ui/common/overlay_host';
+import { show, type OverlayCaller } from '../../../../kernel/ui/common/overlay_host';
 import { useBackClose } from '../../../../kernel/ui/services/use_back_close';
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import { ArabicPlural } from '../../../../kernel/text/arabic_plural';
@@ -20,10 +20,11 @@ export class HomeworkResumeDialog {
 
   /**
    * The teacher's choice, or null when the dialog is closed another way (the back button, Escape). A tap
-   * outside the dialog does not close it.
+   * outside the dialog does not close it. Null too, with nothing shown, when `ctx` has left the screen.
    */
-  static show(batch: OpenHomeworkBatch): Promise<HomeworkOpenChoice | null> {
-    return OverlayHost.I.open<HomeworkOpenChoice | null>((close) => <ResumeView batch={batch} onClose={close} />);
+  static async show(ctx: OverlayCaller, batch: OpenHomeworkBatch): Promise<HomeworkOpenChoice | null> {
+    const choice = await show<HomeworkOpenChoice | null>(ctx, (close) => <ResumeView batch={batch} onClose={close} />);
+    return choice ?? null;
   }
 }
 

@@ -6,6 +6,7 @@ import { mountInApp } from '../../../../test/mount_in_app';
 import { FIXTURE_DATE, insertHomework, insertStudent, seedSchool } from '../../../../test/schema_fixture';
 import { dbPerTest, FIXTURE_NOW } from '../../../../test/db_per_test';
 import { OpenHomeworkBatch } from '../../models/open_homework_batch';
+import { HomeworkResumeDialog } from './homework_resume_dialog';
 import { HomeworkResumeFlow } from './homework_resume_flow';
 
 const fixture = dbPerTest({ now: FIXTURE_NOW, seed: seedSchool });
@@ -78,6 +79,16 @@ describe('HomeworkResumeFlow.ask', () => {
   ])('asks nothing when %s', async (_case, arrange, context) => {
     arrange();
     await expect(ask(context)).resolves.toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('HomeworkResumeDialog.show', () => {
+  it('asks nothing and answers null for a screen that has already gone', async () => {
+    mountInApp(() => null);
+    await expect(
+      HomeworkResumeDialog.show({ mounted: false }, new OpenHomeworkBatch(FIXTURE_DATE, 2, 2, 5)),
+    ).resolves.toBeNull();
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

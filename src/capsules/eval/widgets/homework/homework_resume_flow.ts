@@ -26,6 +26,6 @@ export class HomeworkResumeFlow {
       return null;
     }
     if (batch === null || !context.mounted) return null;
-    return (await HomeworkResumeDialog.show(batch)) === 'resume' ? batch : null;
+    return (await HomeworkResumeDialog.show(context, batch)) === 'resume' ? batch : null;
   }
 }

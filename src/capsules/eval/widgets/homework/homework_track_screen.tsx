@@ -63,8 +63,8 @@ export class HomeworkDaySteps {
   private constructor() {}
 
   /** The date picker from 2020-01-01 to today, opened on `current`; the picked day, or null. */
-  static async pickDate(current: Date): Promise<Date | null> {
-    const picked = await pickDate(ArabicDate.iso(current));
+  static async pickDate(context: ViewContext, current: Date): Promise<Date | null> {
+    const picked = await pickDate(context, ArabicDate.iso(current));
     return picked === null ? null : ArabicDate.parseIso(picked);
   }
 
@@ -247,14 +247,14 @@ function HomeworkTrackView({
 
   const onMenu = async (value: 'all_done' | 'all_clear') => {
     if (value === 'all_done') {
-      const yes = await confirmDialog({
+      const yes = await confirmDialog(view, {
         title: 'تعليم الكل منجزاً',
         content: 'سيتم تعليم واجب جميع الطلاب كمنجز. هل تريد الاستمرار؟',
         confirmLabel: 'تأكيد',
       });
       if (yes) await markAll(true, HomeworkQualities.excellent.code);
     } else {
-      const yes = await confirmDialog({
+      const yes = await confirmDialog(view, {
         title: 'مسح جميع الواجبات',
         content: 'سيتم حذف سجلات الواجبات لجميع الطلاب في هذا اليوم. هذا الإجراء لا يمكن التراجع عنه بسهولة.',
         confirmLabel: 'مسح الكل',
@@ -308,7 +308,7 @@ function HomeworkTrackView({
             selectedPeriod={period}
             onPrevious={() => changeDate(ArabicDate.addDays(day, -1))}
             onNext={() => changeDate(HomeworkDaySteps.nextDay(view, day))}
-            onPick={() => void HomeworkDaySteps.pickDate(day).then((d) => view.mounted && changeDate(d))}
+            onPick={() => void HomeworkDaySteps.pickDate(view, day).then((d) => view.mounted && changeDate(d))}
             onPeriod={setPeriod}
           />
           {hasStudents && <HomeworkStatsBar statuses={statuses} />}

@@ -207,7 +207,7 @@ export function ParticipationScreen({
 
   const markAll = async (choice: MarkAllChoice) => {
     if (data === null || data.day.students.length === 0) return;
-    const yes = await confirmDialog({
+    const yes = await confirmDialog(view, {
       title: 'تأكيد تسجيل الكل',
       content: 'سيتم تسجيل مشاركة لجميع الطلاب. هل أنت متأكد؟\n سيتم الكتابة فوق أي إدخالات موجودة.',
       confirmLabel: 'تأكيد',

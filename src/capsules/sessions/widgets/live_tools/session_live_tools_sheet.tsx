@@ -104,7 +104,7 @@ function ToolsSheet({
           fill={t.tint(t.success)}
           title="مؤقت الأنشطة الصفية"
           subtitle="عد تنازلي دائري للأنشطة الفردية والجماعية"
-          onTap={run(() => ClassroomActivityTimerSheet.show())}
+          onTap={run(() => ClassroomActivityTimerSheet.show(ctx))}
         />
         <ToolEntry
           icon={<GroupsRounded />}

@@ -37,12 +37,12 @@ export class SessionDetailDialogs {
     void controller.saveNote(studentId, text.trim());
   }
 
-  static async toggleStatus(controller: SessionDetailController): Promise<void> {
+  static async toggleStatus(ctx: ViewContext, controller: SessionDetailController): Promise<void> {
     if (controller.status === 'done') {
       await controller.resetSession();
       return;
     }
-    const yes = await confirmDialog({
+    const yes = await confirmDialog(ctx, {
       title: 'إنهاء الحصة؟',
       content: FINISH_TEXT,
       confirmLabel: 'إنهاء الحصة',

@@ -132,7 +132,7 @@ export function SessionDetailScreen({
     );
   }
 
-  const toggleStatus = () => void SessionDetailDialogs.toggleStatus(c);
+  const toggleStatus = () => void SessionDetailDialogs.toggleStatus(view, c);
   const openLiveToolsMenu = () => SessionLiveToolsSheet.show(view, c);
 
   return (
@@ -143,7 +143,7 @@ export function SessionDetailScreen({
         onTab={setTab}
         onBack={back}
         onPicker={() => void RandomStudentPickerDialog.show(view, c)}
-        onTimer={() => void ClassroomActivityTimerSheet.show()}
+        onTimer={() => void ClassroomActivityTimerSheet.show(view)}
         onEdit={() => void editSession(view, c)}
         onToggleStatus={toggleStatus}
       />

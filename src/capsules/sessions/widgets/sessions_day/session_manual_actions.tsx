@@ -85,7 +85,7 @@ export async function deleteSession(
 ): Promise<void> {
   const { className, periodNo: period, id } = session;
   const hasData = session.presentCount + session.absentCount + session.partCount >= 1;
-  const answer = await confirmDialog({
+  const answer = await confirmDialog(view, {
     icon: <DeleteOutline color="error" />,
     title: 'حذف الحصة ' + period + ' (' + className + ')',
     content: hasData

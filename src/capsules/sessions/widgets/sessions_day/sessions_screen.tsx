@@ -28,6 +28,7 @@ import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import { AppTone } from '../../../../kernel/ui/theme/app_tone';
 import { AppCard } from '../../../../kernel/ui/widgets/app_card';
 import { RetryErrorCard } from '../../../../kernel/ui/widgets/retry_error_card';
+import type { ViewContext } from '../../../../kernel/ui/common/view_context';
 import { confirmDialog } from '../../../../kernel/ui/widgets/confirm_dialog';
 import {
   SessionsDayLoader,
@@ -87,9 +88,9 @@ export function fmtFilterDate(date: Date): string {
 }
 
 /** The generation question; true only on "توليد". */
-export function confirmGenerate(restoreDeleted: boolean): Promise<boolean> {
+export function confirmGenerate(view: ViewContext, restoreDeleted: boolean): Promise<boolean> {
   const middle = restoreDeleted ? '(وقد تعود حصة حذفتها يدويًا) ' : '(ولا تعود حصة حذفتها يدويًا) ';
-  return confirmDialog({
+  return confirmDialog(view, {
     title: 'توليد حصص اليوم',
     content:
       'ستُعتمد حصص هذا اليوم وفق الجدول الأسبوعي: تُنشأ الناقصة ' +
@@ -131,7 +132,7 @@ export function SessionsScreen({ ctx, date }: { ctx: CapsuleContext; date?: Date
 
   const generate = async (restoreDeleted: boolean) => {
     if (generating) return;
-    if (!(await confirmGenerate(restoreDeleted)) || !view.mounted) return;
+    if (!(await confirmGenerate(view, restoreDeleted)) || !view.mounted) return;
     setGenerating(true);
     try {
       const { count, refused } = await SessionsScheduleGenerator.generateDay(

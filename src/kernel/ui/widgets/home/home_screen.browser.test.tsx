@@ -10,6 +10,7 @@ import { CrashReporterService } from '../../../errors/crash_reporter';
 import type { RowMap } from '../../../models/row_reader';
 import { ScheduleClockService } from '../../../services/schedule/schedule_clock_service';
 import { ArabicDate } from '../../../text/arabic_date';
+import { testViewContext } from '../../common/feedback_fixture';
 import { OverlayHost } from '../../common/overlay_host';
 import { AppStyle, type Brightness } from '../../theme/app_style';
 import { AppColor } from '../../theme/app_color';
@@ -122,7 +123,7 @@ describe('the home dashboard on a generated school year', () => {
       mountInApp((ctx) => <HomeScreen ctx={ctx} />, { width: w, brightness: mode });
       await expect.element(page.getByText('مرحباً، أ. سعاد')).toBeVisible();
 
-      act(() => void ActivityLogDialog.show());
+      act(() => void ActivityLogDialog.show(testViewContext()));
       await expect.element(page.getByRole('list', { name: 'سجل العمليات والتراجع' })).toBeVisible();
       await motionSettled();
       await page.screenshot({ path: `${SHOTS}/activity_log_${mode}_${w}x${h}.png` });
@@ -132,13 +133,13 @@ describe('the home dashboard on a generated school year', () => {
         CrashReporterService.I.recordError(new Error('تعذّر حفظ الحضور'), 'at save (a.js:1:1)', 'save_failure');
         CrashReporterService.I.recordError(new TypeError('x is undefined'), null, 'Uncaught Error', { isFatal: true });
       }
-      act(() => void DiagnosticsDialog.show());
+      act(() => void DiagnosticsDialog.show(testViewContext()));
       await expect.element(page.getByText('سجل الاستقرار والتشخيص')).toBeVisible();
       await motionSettled();
       await page.screenshot({ path: `${SHOTS}/diagnostics_${mode}_${w}x${h}.png` });
       act(() => OverlayHost.I.resetForTests());
 
-      act(() => void ClassroomActivityTimerSheet.show());
+      act(() => void ClassroomActivityTimerSheet.show(testViewContext()));
       await expect.element(page.getByRole('timer')).toBeVisible();
       await motionSettled();
       await page.screenshot({ path: `${SHOTS}/timer_sheet_${mode}_${w}x${h}.png` });
@@ -180,7 +181,7 @@ describe('colours and touch targets in every style', () => {
       expect(chip.textContent).not.toBe('');
       expect(textContrast(chip), chip.textContent!).toBeGreaterThanOrEqual(4.5);
 
-      act(() => void ClassroomActivityTimerSheet.show());
+      act(() => void ClassroomActivityTimerSheet.show(testViewContext()));
       await expect.element(page.getByRole('timer')).toBeVisible();
       const presets = screen.getAllByRole('button').filter((b) => b.hasAttribute('aria-pressed'));
       expect(presets.length).toBeGreaterThan(0);
