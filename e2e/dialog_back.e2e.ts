@@ -76,7 +76,10 @@ test.describe('on a touch device with a keyboard', () => {
     const className = (await lesson.getAttribute('aria-label'))!.split(': ')[1]!;
     await lesson.tap();
     const day = new SessionsDayPage(page);
-    await day.card(className).getByRole('button', { name: /^(دخول الحصة|مراجعة|رصد متأخر)$/ }).tap();
+    await day
+      .card(className)
+      .getByRole('button', { name: /^(دخول الحصة|مراجعة|رصد متأخر)$/ })
+      .tap();
     const detail = new SessionDetailPage(page);
     await expect(detail.title).toBeVisible();
 

@@ -54,7 +54,12 @@ async function openTool(page: Page, app: AppPage, tool: 'مشاركة' | 'واج
  * tablet's width rebuilds the shell around the page, which starts it again, so the tablet's shots come last.
  */
 async function shots(page: Page, name: string, ready: Locator, tablet = false): Promise<void> {
-  const sizes = tablet ? ([[412, 915], [1280, 800]] as const) : ([[412, 915]] as const);
+  const sizes = tablet
+    ? ([
+        [412, 915],
+        [1280, 800],
+      ] as const)
+    : ([[412, 915]] as const);
   for (const [width, height] of sizes) {
     await page.setViewportSize({ width, height });
     for (const scheme of ['light', 'dark'] as const) {
@@ -177,9 +182,9 @@ test('homework: the class marked at once, one changed, one cleared, the resume q
   await expect(question).toBeHidden();
   await expect(page.getByRole('button', { name: DAY_LONG })).toBeVisible();
   await expect(students).toHaveCount(count);
-  await expect(
-    students.filter({ has: page.getByRole('button', { name: 'حل ممتاز', pressed: true }) }),
-  ).toHaveCount(count - 2);
+  await expect(students.filter({ has: page.getByRole('button', { name: 'حل ممتاز', pressed: true }) })).toHaveCount(
+    count - 2,
+  );
   await expect(student(changedName).getByRole('button', { name: 'ناقص' })).toHaveAttribute('aria-pressed', 'true');
   await expect(student(clearedName).getByRole('button', { pressed: true })).toHaveCount(0);
   await shots(page, 'homework', page.getByRole('heading', { name: `الواجبات: ${CLASS}` }).or(question), true);

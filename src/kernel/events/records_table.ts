@@ -8,8 +8,7 @@ const RECORDS_TABLES_EXACT = ['eval_dimensions'] as const;
  * two lists as `isRecordsTable`, so a screen can only follow a table that is ever announced.
  */
 export type RecordsTable =
-  | `${(typeof RECORDS_TABLE_PREFIXES)[number]}${string}`
-  | (typeof RECORDS_TABLES_EXACT)[number];
+  `${(typeof RECORDS_TABLE_PREFIXES)[number]}${string}` | (typeof RECORDS_TABLES_EXACT)[number];
 
 const exact: ReadonlySet<string> = new Set(RECORDS_TABLES_EXACT);
 

@@ -61,7 +61,6 @@ const STUDENTS = 'SELECT * FROM cls_students WHERE ClassId = ? AND IsActive = 1 
 const TALLY_TABLES = ['act_participation', 'act_homework', 'act_behavior'] as const;
 type TallyTable = (typeof TALLY_TABLES)[number];
 
-
 /** Gathers what the class hub shows, in one pass of reads; it writes nothing and keeps nothing. */
 export class ClassHubLoader {
   private constructor() {}

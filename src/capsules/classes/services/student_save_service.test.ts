@@ -123,7 +123,12 @@ describe.each(TEST_ENGINES)('StudentSaveService on %s', (engine) => {
 
   it('leaves the student itself out of the free-number choice', async () => {
     await seed([{ id: 'a', seatNo: 1, recordNo: 1 }]);
-    await StudentSaveService.save({ ...newStudent(), current: StudentRecord.fromRow(await rowOf('a')), studentId: 'a', isNew: false });
+    await StudentSaveService.save({
+      ...newStudent(),
+      current: StudentRecord.fromRow(await rowOf('a')),
+      studentId: 'a',
+      isNew: false,
+    });
     expect(await rowOf('a')).toMatchObject({ RecordNo: 1, SeatNo: 1 });
   });
 

@@ -32,7 +32,6 @@ export interface SessionFigures {
   readonly totalStudents: number;
 }
 
-
 /**
  * A session's figures, timing and done flag with its badge and open-button label: the one definition of a
  * session's state label in the sessions capsule. Built afresh on every build, so it follows the clock.

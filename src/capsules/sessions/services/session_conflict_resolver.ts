@@ -99,7 +99,9 @@ export class SessionConflictResolver {
       const timetableClass = byPeriod.get(period);
       const keeper =
         group.find((row) => !untouched.get(row)) ??
-        (timetableClass === undefined ? undefined : group.find((row) => RowReader.textOrNull(row, 'ClassId') === timetableClass)) ??
+        (timetableClass === undefined
+          ? undefined
+          : group.find((row) => RowReader.textOrNull(row, 'ClassId') === timetableClass)) ??
         group[0]!;
       for (const row of group) {
         const id = RowReader.requiredText(row, 'Id');

@@ -132,12 +132,7 @@ describe('SessionDetailStorageHelper', () => {
     ['mark-all-present in a locked semester', () => Storage.markAllPresent('s', ['st1']), lockSemester, LOCKED],
     ['a clear in a locked semester', () => Storage.clearAttendance('s', 'st1'), lockSemester, LOCKED],
     ['a clear of tomorrow', () => Storage.clearAttendance('tomorrow', 'st1'), () => undefined, FUTURE],
-    [
-      'mark-all-present of tomorrow',
-      () => Storage.markAllPresent('tomorrow', ['st1']),
-      () => undefined,
-      FUTURE,
-    ],
+    ['mark-all-present of tomorrow', () => Storage.markAllPresent('tomorrow', ['st1']), () => undefined, FUTURE],
     [
       'a repeated id',
       () => Storage.markAllPresent('s', ['st1', 'st1']),

@@ -98,9 +98,7 @@ describe('SessionsDayLoader.load', () => {
     insertAttendance(db, { id: 'a4', sessionId: 'p4', studentId: 'st1' });
     insertParticipation(db, { date: TODAY, periodNo: 4 });
     const rows = (await load()).sessions;
-    expect(
-      rows.map((r) => [r.periodNo, r.partCount, r.recordCount, r.markedCount, r.presentCount]),
-    ).toEqual(expected);
+    expect(rows.map((r) => [r.periodNo, r.partCount, r.recordCount, r.markedCount, r.presentCount])).toEqual(expected);
   });
 
   it('writes the calendar date of a local date-time with month and day padded', () => {

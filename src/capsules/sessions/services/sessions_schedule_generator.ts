@@ -264,7 +264,10 @@ export class SessionsScheduleGenerator {
         for (const mark of await tx.query<RowMap>(ATTENDANCE_OF, [otherId])) {
           const held = kept.get(RowReader.requiredText(mark, 'StudentId'));
           if (held === undefined) {
-            await tx.run('UPDATE ses_attendance SET SessionId = ? WHERE Id = ?', [keeperId, RowReader.requiredText(mark, 'Id')]);
+            await tx.run('UPDATE ses_attendance SET SessionId = ? WHERE Id = ?', [
+              keeperId,
+              RowReader.requiredText(mark, 'Id'),
+            ]);
           } else if (markStamp(mark) > markStamp(held)) {
             await tx.run('UPDATE ses_attendance SET Status = ?, UpdatedAt = ? WHERE Id = ?', [
               RowReader.text(mark, 'Status', 'present'),

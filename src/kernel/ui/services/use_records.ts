@@ -62,11 +62,7 @@ interface State<T> {
  * (or failure) is applied: a slow earlier load can never overwrite a later one. Nothing is applied after
  * the component unmounts.
  */
-export function useRecords<T>(
-  load: () => Promise<T>,
-  deps: DependencyList,
-  options: RecordsOptions = {},
-): Records<T> {
+export function useRecords<T>(load: () => Promise<T>, deps: DependencyList, options: RecordsOptions = {}): Records<T> {
   const [state, setState] = useState<State<T>>({ data: undefined, loading: true, error: undefined });
   const counter = useRef(0);
   const mounted = useRef(true);

@@ -51,7 +51,10 @@ describe('ParticipationStarBar', () => {
 describe('lottery views', () => {
   it('counts the remaining present students and the absent ones', () => {
     const pool = new LotteryPool();
-    pool.setRoster(['a', 'b', 'c'].map((id) => ({ id, fullName: '', seatNo: null })), { absentIds: new Set(['c']) });
+    pool.setRoster(
+      ['a', 'b', 'c'].map((id) => ({ id, fullName: '', seatNo: null })),
+      { absentIds: new Set(['c']) },
+    );
     pool.draw();
     mountInApp(() => <LotteryDialogTitle pool={pool} />);
     expect(screen.getByText('بقي 1 من 2')).toBeInTheDocument();

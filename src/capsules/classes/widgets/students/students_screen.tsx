@@ -58,7 +58,8 @@ const overallRating: StudentRatingLabel = async (classId, studentId) => {
   return rating.percent === null ? null : StudentRankText.shortLabel(rating.category);
 };
 
-type Dialogs = { kind: 'none' } | { kind: 'student'; existing: StudentRecord | null } | { kind: 'paste'; roster: RosterNames };
+type Dialogs =
+  { kind: 'none' } | { kind: 'student'; existing: StudentRecord | null } | { kind: 'paste'; roster: RosterNames };
 
 /**
  * The roster of one class: its active students with numbers, notes and rating, a search, and add, edit,

@@ -296,9 +296,30 @@ describe('SessionDetailScreen', () => {
   });
 
   it.each<[string, [string, string, number][], string]>([
-    ['a struggled rating adds nothing', [['st1', 'struggled', 0.25], ['st2', 'medium', 1]], '1 نقطة'],
-    ['struggled ratings never add up to a point', [['st1', 'struggled', 0.25], ['st2', 'struggled', 0.25]], '0 نقطة'],
-    ['a top rating gives two points', [['st1', 'high', 2], ['st2', 'low', 0.5]], '3 نقطة'],
+    [
+      'a struggled rating adds nothing',
+      [
+        ['st1', 'struggled', 0.25],
+        ['st2', 'medium', 1],
+      ],
+      '1 نقطة',
+    ],
+    [
+      'struggled ratings never add up to a point',
+      [
+        ['st1', 'struggled', 0.25],
+        ['st2', 'struggled', 0.25],
+      ],
+      '0 نقطة',
+    ],
+    [
+      'a top rating gives two points',
+      [
+        ['st1', 'high', 2],
+        ['st2', 'low', 0.5],
+      ],
+      '3 نقطة',
+    ],
   ])('sums whole participation points on the closing tab: %s', async (_, ratings, text) => {
     const user = userEvent.setup();
     for (const [studentId, level, points] of ratings) participation(studentId, level, points);

@@ -56,13 +56,7 @@ export function SessionParticipationTab({ c, actions }: { c: SessionDetailContro
         const id = s.id;
         return (
           <Box key={id} sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 200px' }}>
-            <SessionStudentCard
-              c={c}
-              studentId={id}
-              name={s.fullName}
-              seat={seatOf(s, i)}
-              actions={actions}
-            />
+            <SessionStudentCard c={c} studentId={id} name={s.fullName} seat={seatOf(s, i)} actions={actions} />
           </Box>
         );
       })}

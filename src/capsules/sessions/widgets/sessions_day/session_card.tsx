@@ -45,9 +45,7 @@ export function SessionCard({
   const colour = badge.tone === null ? theme.colors.primary : theme.tone(toneOf(badge.tone));
   const period = session.periodNo;
   const className = session.className;
-  const subtitle = [session.isManual ? 'حصة تعويضية' : '', timeRange ?? '']
-    .filter((p) => p.trim() !== '')
-    .join(' • ');
+  const subtitle = [session.isManual ? 'حصة تعويضية' : '', timeRange ?? ''].filter((p) => p.trim() !== '').join(' • ');
   const outline =
     badge.tone === 'neutral' ? theme.colors.outlineVariant : AppColor.withOpacity(colour, isConflict ? 0.7 : 0.45);
 

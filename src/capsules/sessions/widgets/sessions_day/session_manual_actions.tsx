@@ -78,11 +78,7 @@ export async function editSession(view: ViewContext, controller: SessionDetailCo
  * say holds data (present, late or absent marks of active students, or participation); a session whose only
  * marks are excused gets the plain question.
  */
-export async function deleteSession(
-  view: ViewContext,
-  onChanged: () => void,
-  session: DaySession,
-): Promise<void> {
+export async function deleteSession(view: ViewContext, onChanged: () => void, session: DaySession): Promise<void> {
   const { className, periodNo: period, id } = session;
   const hasData = session.presentCount + session.absentCount + session.partCount >= 1;
   const answer = await confirmDialog(view, {
