@@ -191,8 +191,9 @@ test('homework: the class marked at once, one changed, one cleared, the resume q
   expect(app.errors).toEqual([]);
 });
 
-// A delete left to its undo window is still on the list when the screen is opened again; under study.
-test.fixme('behaviour log: filtered, one deleted and brought back, another deleted for good, as read back after a reload', async ({
+// The class's offence lies in the year's first semester, closed by the day the clock is set to; its newest
+// records lie in the open one.
+test("behaviour log: filtered, one deleted and brought back, a closed semester's row kept, an open one's deleted for good, as read back after a reload", async ({
   page,
   baseURL,
 }) => {
@@ -217,11 +218,19 @@ test.fixme('behaviour log: filtered, one deleted and brought back, another delet
   await page.getByRole('button', { name: 'تراجع' }).tap();
   await expect(entries).toHaveCount(negative);
 
+  // Leaving the screen ends the undo window; a row of the closed semester may not go, and says why.
   await entries.first().getByRole('button', { name: 'حذف الموقف' }).tap();
   await expect(entries).toHaveCount(negative - 1);
-  // Leaving the screen ends the undo window: the delete is written.
   await back(page);
-  await expect(page.getByRole('button', { name: 'سلوك', exact: true })).toBeVisible();
+  await expect(page.getByText('تعذّر الحذف — أعيد العنصر: لا يمكن الرصد إلا في الفصل الدراسي المفتوح.')).toBeVisible();
+  await page.getByRole('button', { name: 'سلوك', exact: true }).tap();
+  await expect(entries.first()).toBeVisible();
+  await expect(entries).toHaveCount(all);
+
+  // The newest record is of the open semester: leaving the screen writes its deletion.
+  await entries.first().getByRole('button', { name: 'حذف الموقف' }).tap();
+  await expect(entries).toHaveCount(all - 1);
+  await back(page);
   await page.getByRole('button', { name: 'سلوك', exact: true }).tap();
   await expect(entries.first()).toBeVisible();
   await expect(entries).toHaveCount(all - 1);
@@ -232,7 +241,7 @@ test.fixme('behaviour log: filtered, one deleted and brought back, another delet
   await expect(entries.first()).toBeVisible();
   await expect(entries).toHaveCount(all - 1);
   await filters.getByRole('button', { name: 'مخالفات' }).tap();
-  await expect(entries).toHaveCount(negative - 1);
+  await expect(entries).toHaveCount(negative);
   await shots(page, 'behavior_log', entries.first(), true);
   expect(app.errors).toEqual([]);
 });

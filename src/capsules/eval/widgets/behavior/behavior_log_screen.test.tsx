@@ -1,7 +1,7 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
-import { UndoDelete } from '../../../../kernel/ui/common/undo_delete';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { UNDO_WINDOW_MS, UndoDelete } from '../../../../kernel/ui/common/undo_delete';
 import { audits, dbPerTest, FIXTURE_NOW, rowsOf } from '../../../../test/db_per_test';
 import { mountInApp } from '../../../../test/mount_in_app';
 import { insertBehavior, insertStudent, seedSchool } from '../../../../test/schema_fixture';
@@ -122,6 +122,48 @@ describe('BehaviorLogScreen', () => {
     expect(rowsOf('act_behavior').map((r) => r['Id'])).toEqual(['b2', 'b3', 'b4', 'b5']);
     await act(() => UndoDelete.flushAll());
     expect(rowsOf('act_behavior').map((r) => r['Id'])).toEqual(['b3', 'b4', 'b5']);
+  });
+
+  describe('a deletion left to run its course', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it.each<[string, () => Promise<void>]>([
+      [
+        'the undo window passes',
+        async () => {
+          await act(async () => {
+            await vi.advanceTimersByTimeAsync(UNDO_WINDOW_MS);
+          });
+        },
+      ],
+      ['the screen closes', async () => cleanup()],
+    ])('is gone from the table and from the list opened again when %s', async (_, end) => {
+      seedLog();
+      await opened();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      fireEvent.click(within(screen.getAllByRole('listitem')[1]!).getByRole('button', { name: 'حذف الموقف' }));
+      expect(ids()).toHaveLength(4);
+      await end();
+      vi.useRealTimers();
+      await waitFor(() => expect(rowsOf('act_behavior').map((r) => r['Id'])).toEqual(['b1', 'b3', 'b4', 'b5']));
+      cleanup();
+      await opened();
+      await waitFor(() => expect(ids()).toHaveLength(4));
+      expect(ids()).toEqual(['positive', 'negative', 'administrative', 'odd'].map((t) => `behavior-type-${t}`));
+    });
+  });
+
+  it('keeps a row of a closed semester deleted as the screen closes, says why, and lists it when opened again', async () => {
+    seedLog();
+    const { texts } = await opened();
+    await deleteOf(2);
+    cleanup();
+    await waitFor(() => expect(texts()[1]).toMatch(/^تعذّر الحذف — أعيد العنصر: /));
+    expect(rowsOf('act_behavior')).toHaveLength(5);
+    await opened();
+    expect(ids()[2]).toBe('behavior-type-negative');
   });
 
   it("deletes an archived student's record of an open semester", async () => {
