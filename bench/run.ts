@@ -22,6 +22,7 @@ import { benchPasteKeystroke } from './paste_keystroke.bench';
 import { benchDimensionEntry } from './dimension_entry.bench';
 import { benchPinVerification } from './pin_hash.bench';
 import { benchParticipationDay } from './participation_day.bench';
+import { benchParticipationTap } from './participation_tap.bench';
 import { benchStudentProfile } from './student_profile.bench';
 import { benchHomeworkScreen } from './homework_screen.bench';
 
@@ -49,6 +50,7 @@ const benches: [string, () => Promise<void>][] = [
   ['score entry', benchDimensionEntry],
   ['pin check', benchPinVerification],
   ['participation day', benchParticipationDay],
+  ['participation tap', benchParticipationTap],
   ['student profile', benchStudentProfile],
   ['homework screen', benchHomeworkScreen],
 ];
