@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DbManager } from '../src/kernel/db/db_manager';
 import { DB_FILE_NAME } from '../src/kernel/db/kernel_tables';
-import { buildApp, median, onNewDevice, ORIGIN, seedDevice, startPreview } from './browser_device';
-import { recordFigure } from './harness';
+import { buildApp, onNewDevice, ORIGIN, seedDevice, startPreview } from './browser_device';
+import { recordTapRounds } from './tap_rounds';
 import { generateSchoolYear, type SchoolYearOptions } from './school_year';
 import { buildDatabase } from './switching_connection';
 
@@ -135,32 +135,14 @@ export async function benchTapLatency(): Promise<void> {
   const week = await seedFile({ weeks: 1 });
   const server = await startPreview();
   try {
-    const sides: Record<'year' | 'week', { shown: number[]; committed: number[] }> = {
-      year: { shown: [], committed: [] },
-      week: { shown: [], committed: [] },
-    };
-    // A first device warms the server and the browser's caches for both sides alike.
-    await tapRun(workerUrl, week);
-    for (let r = 0; r < ROUNDS; r++) {
-      // Alternate which goes first so that neither always benefits from a warm cache.
-      const order = r % 2 === 0 ? (['year', 'week'] as const) : (['week', 'year'] as const);
-      for (const side of order) {
-        const run = await tapRun(workerUrl, side === 'year' ? year : week);
-        sides[side].shown.push(...run.shown);
-        sides[side].committed.push(...run.committed);
-      }
-    }
-    recordFigure(
-      'tap to mark on screen: school year vs one week',
-      1.5,
-      median(sides.year.shown),
-      median(sides.week.shown),
-    );
-    recordFigure(
-      'tap to committed write: school year vs one week',
-      1.5,
-      median(sides.year.committed),
-      median(sides.week.committed),
+    await recordTapRounds(
+      {
+        shown: 'tap to mark on screen: school year vs one week',
+        committed: 'tap to committed write: school year vs one week',
+      },
+      { year, week },
+      (seed) => tapRun(workerUrl, seed),
+      ROUNDS,
     );
   } finally {
     server.kill();
