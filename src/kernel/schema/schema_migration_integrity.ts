@@ -12,9 +12,9 @@ export type OldColumnMap = ReadonlyMap<string, readonly string[]>;
 
 /**
  * The copy order: parents before children, so that each table's rows meet the rows they refer to. Tables
- * that are not listed follow in schema order.
+ * that are not listed follow in schema order. A restore empties (backwards) and fills (forwards) in the same order.
  */
-const COPY_ORDER: readonly string[] = [
+export const COPY_ORDER: readonly string[] = [
   'set_settings',
   'set_academic_years',
   'set_period_times',

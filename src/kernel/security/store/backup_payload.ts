@@ -8,6 +8,7 @@ import { FormatError, StateError } from '../../errors/errors';
 import { PeriodModeService } from '../../services/schedule/period_mode_service';
 import { ManualSessionMark } from '../../services/session/manual_session_mark';
 import { SessionDeletedMark } from '../../services/session/session_deleted_mark';
+import { COPY_ORDER } from '../../schema/schema_migration_integrity';
 import { LocalTime } from '../../text/local_time';
 
 /** How large a payload may grow before the build refuses it. */
@@ -40,26 +41,8 @@ const SETTINGS_TABLE = 'set_settings';
 /** Columns of the settings row that never leave the device: the lock's PIN and its switch. */
 const SETTINGS_SECRETS = new Set(['SecurityPin', 'SecurityEnabled']);
 
-/** The fixed dependency order a restore empties (backwards) and fills (forwards) the tables in. */
-const RESTORE_ORDER = [
-  'set_settings',
-  'set_academic_years',
-  'set_period_times',
-  'set_holidays',
-  'cls_classes',
-  'cls_schedule_template',
-  'cls_students',
-  'eval_semesters',
-  'eval_terms',
-  'eval_dimensions',
-  'ses_sessions',
-  'ses_attendance',
-  'eval_semester_exams',
-  'eval_entries',
-  'act_participation',
-  'act_homework',
-  'act_behavior',
-];
+/** The fixed dependency order a restore empties (backwards) and fills (forwards) the tables in: the migration's. */
+const RESTORE_ORDER = COPY_ORDER;
 
 /**
  * How a column's numbers are told apart, from its declared type (SQLite's affinity rules): in a REAL column
