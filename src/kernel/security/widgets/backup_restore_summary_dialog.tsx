@@ -113,15 +113,19 @@ export function BackupRestoreSummaryView({
       fullWidth
       maxWidth="xs"
       aria-labelledby="restore-summary-title"
-      slotProps={{ transition: { onExited: onClosed } }}
+      slotProps={{
+        transition: { onExited: onClosed },
+        // A phone's narrow margins leave the two columns of figures room for their longest texts.
+        paper: { sx: { mx: '16px', width: 'calc(100% - 32px)' } },
+      }}
     >
-      <DialogTitle component="div" sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+      <DialogTitle component="div" sx={{ display: 'flex', alignItems: 'center', gap: '10px', px: '20px' }}>
         <CheckCircleRounded aria-hidden sx={{ color: success, fontSize: 30 }} />
         <Typography id="restore-summary-title" component="h2" sx={{ fontSize: 20, fontWeight: 900 }}>
           {SUMMARY_TITLE}
         </Typography>
       </DialogTitle>
-      <DialogContent>
+      <DialogContent sx={{ px: '20px' }}>
         <Box sx={{ p: '12px', borderRadius: '12px', bgcolor: t.tint(success) }}>
           <Typography component="p" sx={{ fontSize: 13, fontWeight: 700, color: success }}>
             {`تاريخ النسخة: ${ArabicDate.stampFromIso(summary.exportedAt)}`}
@@ -158,7 +162,7 @@ export function BackupRestoreSummaryView({
           </Box>
         )}
       </DialogContent>
-      <DialogActions sx={{ px: '24px', pb: '16px' }}>
+      <DialogActions sx={{ px: '20px', pb: '16px' }}>
         <Button variant="contained" fullWidth onClick={() => setOpen(false)} sx={{ minHeight: 48 }}>
           {SUMMARY_OK}
         </Button>
@@ -175,8 +179,8 @@ function FigureBox({ figure }: { figure: Figure }) {
       sx={{
         display: 'flex',
         alignItems: 'center',
-        gap: '8px',
-        p: '10px',
+        gap: '6px',
+        p: '8px',
         minWidth: 0,
         borderRadius: '12px',
         bgcolor: t.tint(figure.colour),
@@ -188,8 +192,8 @@ function FigureBox({ figure }: { figure: Figure }) {
           flex: 'none',
           display: 'grid',
           placeItems: 'center',
-          width: 34,
-          height: 34,
+          width: 30,
+          height: 30,
           borderRadius: '50%',
           bgcolor: t.tint(figure.colour),
           color: figure.colour,
