@@ -54,7 +54,7 @@ interface Figure {
   readonly icon: ReactNode;
 }
 
-export function BackupRestoreSummaryView({
+function BackupRestoreSummaryView({
   summary,
   onClosed,
 }: {
