@@ -23,6 +23,9 @@ const HomeworkTrackScreen = lazy(() =>
 const BehaviorLogScreen = lazy(() =>
   import('./widgets/behavior/behavior_log_screen').then((m) => ({ default: m.BehaviorLogScreen })),
 );
+const PeriodDetailScreen = lazy(() =>
+  import('./widgets/period_detail/period_detail_screen').then((m) => ({ default: m.PeriodDetailScreen })),
+);
 
 /** The evaluation capsule: third in the registry; no tab and no day hook. */
 export const evalCapsule: CapsuleManifest = Object.freeze({
@@ -47,6 +50,8 @@ export const evalCapsule: CapsuleManifest = Object.freeze({
       createElement(HomeworkTrackScreen, { ctx, classId, className: className ?? '' }),
     'eval/behavior_log': (ctx, { classId, className }) =>
       createElement(BehaviorLogScreen, { ctx, classId, className: className ?? '' }),
+    'eval/period_detail': (ctx, { classId, className, term }) =>
+      createElement(PeriodDetailScreen, { ctx, classId, className: className ?? '', term }),
   } satisfies CapsuleRoutes,
   actions: {
     // Dialogs load on first use, like the screens, so that the app's first script stays small.
