@@ -45,7 +45,7 @@ const routeOwners: Record<RouteName, CapsuleId | typeof TO_COME> = {
   'eval/period_detail': 'eval',
   'eval/period_scheme': TO_COME,
   'eval/student_profile': 'eval',
-  'eval/grade_distribution': TO_COME,
+  'eval/grade_distribution': 'eval',
   'settings/eval_periods': TO_COME,
 };
 
