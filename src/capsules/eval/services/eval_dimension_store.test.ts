@@ -478,7 +478,8 @@ describe('EvalDimensionRestorer', () => {
 
   it.each<[string, () => void, string, string, string]>([
     ['a missing item', () => {}, 'none', 'ArgumentError', NOT_FOUND],
-    ['an item of a locked term, before its state', () => archive('dl'), 'dl', 'StateError', LOCKED],
+    ['an active item of a locked term: the lock is told, not its state', () => {}, 'dl', 'StateError', LOCKED],
+    ['an archived item of a locked term', () => archive('dl'), 'dl', 'StateError', LOCKED],
     ['an item already active', () => {}, 'd1', 'StateError', 'البند نشط أصلًا.'],
     [
       "a general item that a class item replaces where the class's students have scores on it",
