@@ -54,6 +54,7 @@ function LockPad({ service, place }: { service: AppSecurityService; place: LockL
   const state = useSyncExternalStore(pad.subscribe, () => pad.state);
   useSyncExternalStore(service.subscribe, () => service.version);
   useEffect(() => {
+    pad.attach();
     const lifecycle = optionalPlatform('lifecycle');
     const stop = lifecycle?.addObserver((s) => pad.onLifecycle(s));
     // After the first frame, so that the page is drawn behind the system prompt.
