@@ -31,8 +31,6 @@ export function LockLayer({ service = AppSecurityService.I }: { service?: AppSec
     LockBackGuard.layerNavigator = place.routes;
     return () => {
       if (LockBackGuard.layerNavigator === place.routes) LockBackGuard.layerNavigator = null;
-      // A dialog of this layer has nothing left to do once the app is unlocked.
-      place.overlays.resetForTests();
     };
   }, [place]);
   return (
