@@ -272,6 +272,22 @@ describe('saving', () => {
     expect(await service.verifyPin(NEW)).toBe(true);
   });
 
+  it('after a biometric unlock asks no current PIN and changes the PIN with the new one alone', async () => {
+    const service = await start({ lockOn: true, biometrics: true });
+    service.lockApp();
+    expect(await service.authenticateWithBiometrics()).toBe(true);
+    const { outcome } = await open();
+    expect(field('الرمز السري الحالي')).toBeNull();
+    await type('الرمز السري الجديد', NEW);
+
+    await user().click(saveButton());
+    await confirmCode();
+
+    await waitFor(() => expect(outcome.result).toBe(true));
+    service.lockApp();
+    expect(await service.verifyPin(NEW)).toBe(true);
+  });
+
   it('shows the lock-out with its seconds already on the fifth wrong current PIN', async () => {
     await start({ lockOn: true });
     const { shown } = await open();
