@@ -128,7 +128,19 @@ export function AppSecurityScreen() {
       <SettingsPageBar title={SECURITY_TITLE} />
       <Box
         component="main"
-        sx={{ flex: 1, overflowY: 'auto', p: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}
+        // On a tablet the form keeps a readable width in the middle of the page.
+        sx={{
+          flex: 1,
+          width: '100%',
+          maxWidth: 720,
+          mx: 'auto',
+          boxSizing: 'border-box',
+          overflowY: 'auto',
+          p: '16px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '16px',
+        }}
       >
         <Card sx={{ p: '8px 16px' }}>
           <Box
