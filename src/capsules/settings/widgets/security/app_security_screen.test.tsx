@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CapsuleContext } from '../../../../kernel/capsule/capsule_manifest';
@@ -206,6 +206,26 @@ describe('saving', () => {
     expect(await service.verifyPin('135792')).toBe(true);
     expect(await PinRecovery.verify(code)).toBe(true);
     expect(metaValue(PIN_RECOVERY_MARK)).toBeUndefined();
+  });
+
+  it('turning the lock on while the app goes away ends locked, and shows the code only after the unlock', async () => {
+    const service = await start();
+    const { outcome, shown } = await open();
+    await user().click(lockSwitch());
+    await type('الرمز السري', PIN);
+
+    fireEvent.click(saveButton());
+    // The save is under way (hashing the new PIN) when the teacher leaves the app.
+    service.onAppBackgrounded();
+
+    await waitFor(() => expect(metaValue(PIN_RECOVERY_MARK)).toBe('1'));
+    expect(service.isLocked).toBe(true);
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+
+    await act(() => service.verifyPin(PIN));
+    await confirmCode();
+    await waitFor(() => expect(outcome.result).toBe(true));
+    expect(toasts(shown)).toEqual([['تم تحديث إعدادات قفل التطبيق بنجاح', 'success']]);
   });
 
   it.each(['12345', '123456789', '12a456', ''])('refuses the new PIN "%s" before any verification', async (newPin) => {
