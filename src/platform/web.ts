@@ -3,7 +3,7 @@ import { webFiles } from './files/web';
 import { webRandom } from './random/web';
 import { webSqliteFactory } from './sqlite/web';
 import { createWebSecureStorage } from './secure_storage/web';
-import { webBiometrics } from './biometrics/web';
+import { createWebBiometrics } from './biometrics/web';
 import { createWebBackButton } from './back_button/web';
 import { webErrorHooks } from './error_hooks/web';
 import { createWebNotifications } from './notifications/web';
@@ -25,12 +25,13 @@ import { createWebAppUpdate } from './app_update/web';
  * that brings new versions.
  */
 export function installWebPlatform(): void {
+  const secureStorage = createWebSecureStorage();
   installPlatform({
     sqlite: webSqliteFactory(),
     files: webFiles(),
     random: webRandom,
-    secureStorage: createWebSecureStorage(),
-    biometrics: webBiometrics,
+    secureStorage,
+    biometrics: createWebBiometrics(secureStorage),
     backButton: createWebBackButton(),
     errorHooks: webErrorHooks,
     notifications: createWebNotifications(),
