@@ -15,14 +15,15 @@ import { createWebHaptics } from './haptics/web';
 import { createWebDisplay } from './display/web';
 import { createWebClipboard } from './clipboard/web';
 import { createWebAppUpdate } from './app_update/web';
+import { createWebSafChannel } from './saf_channel/web';
 
 /**
  * Installs the browser's implementations: SQLite in its worker over the origin's opfs-sahpool pool,
  * files in the origin private file system, WebCrypto's random source, sealed IndexedDB secure storage,
  * WebAuthn biometrics, the history-based back button, the window error hooks, notifications while the app
  * runs, the page lifecycle, Web Share (else downloads), the File System Access pickers (else a download and a
- * file input), short-lived workers, vibration, the window's metrics, the clipboard and the service worker
- * that brings new versions.
+ * file input), short-lived workers, vibration, the window's metrics, the clipboard, the service worker
+ * that brings new versions and the granted backup folder (a directory handle kept in IndexedDB).
  */
 export function installWebPlatform(): void {
   const secureStorage = createWebSecureStorage();
@@ -43,6 +44,7 @@ export function installWebPlatform(): void {
     display: createWebDisplay(),
     clipboard: createWebClipboard(),
     appUpdate: createWebAppUpdate(),
+    safChannel: createWebSafChannel(),
   });
 }
 
