@@ -7,6 +7,8 @@ import { audits, dbPerTest, refusal } from '../../../test/db_per_test';
 import { insertHomework, insertParticipation, insertPeriodTime, seedSchool } from '../../../test/schema_fixture';
 import { SeatRecordActions } from './seat_record_actions';
 import { SeatToday } from './seat_today';
+import { SeatingTodayLoader } from './seating_today_loader';
+import { AttendanceWriter } from '../../../kernel/services/session/attendance_writer';
 
 // Wednesday 2025-09-10 at 10:30: period 5 of the day (10:20-11:05) runs.
 const TODAY = '2025-09-10';
@@ -172,5 +174,22 @@ describe('refusals of the stores', () => {
   ])('%s for a student of another class writes nothing', async (_case, save, message) => {
     expect((await refusal(save()))[1]).toBe(message);
     expect([participation(), homework(), audits()]).toEqual([[], [], []]);
+  });
+});
+
+describe.each<PeriodMode>(['single', 'multi'])('attendance from a desk in the period mode %s', (mode) => {
+  beforeEach(async () => {
+    await PeriodModeService.set(mode);
+  });
+
+  it("a class without a session today gets one, and the desk's state reads the status", async () => {
+    await AttendanceWriter.mark('c1', 'excused', 'st1');
+    const sessions = fixture.prepare('SELECT Id, SessionDate, PeriodNo FROM ses_sessions').all() as Row[];
+    expect(sessions).toMatchObject([{ SessionDate: TODAY, PeriodNo: mode === 'single' ? 1 : 5 }]);
+    expect(fixture.prepare('SELECT StudentId, Status FROM ses_attendance').all()).toEqual([
+      { StudentId: 'st1', Status: 'excused' },
+    ]);
+    const today = await SeatingTodayLoader.forClass('c1');
+    expect([today.get('st1')?.absent, today.get('st2')?.absent]).toEqual([true, false]);
   });
 });
