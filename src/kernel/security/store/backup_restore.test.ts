@@ -27,6 +27,8 @@ import {
   seedSchool,
 } from '../../../test/schema_fixture';
 import { FIXTURE_NOW } from '../../../test/test_clock';
+import { BackupCrypto, DIGEST_MESSAGE, FIELDS_MESSAGE, MAC_MESSAGE, UNSUPPORTED_MESSAGE } from './backup_crypto';
+import { UNREADABLE_CONTENT_MESSAGE } from './backup_crypto_support';
 import { BackupPayload } from './backup_payload';
 import {
   BackupRestore,
@@ -545,5 +547,99 @@ describe('a round trip of a school year', () => {
     expect(again.slice(again.indexOf('"tables"'), again.indexOf('"aud_actions"'))).toBe(
       original.slice(original.indexOf('"tables"'), original.indexOf('"aud_actions"')),
     );
+  });
+});
+
+describe('a tampered backup file', () => {
+  /** Passphrase without digits: each try derives its keys once. */
+  const PASSPHRASE = 'كلمة سر النسخة';
+
+  /** The import's road from the file's text to the data: open, decode, test the header, restore. */
+  async function importText(envelope: string, passphrase?: string): Promise<void> {
+    const payload = JSON.parse(await BackupCrypto.open(envelope, passphrase)) as unknown;
+    BackupPayload.checkHeader(payload);
+    const { sessionDeletedMarks, tables } = payload as Payload;
+    await BackupRestore.apply(BackupPayload.orderedTables, sessionDeletedMarks, tables);
+  }
+
+  async function sealedSchool(passphrase?: string): Promise<string> {
+    await open();
+    seedRecords();
+    const envelope = await BackupCrypto.sealAsync(await BackupPayload.build(), passphrase);
+    fixtureDb().exec("UPDATE cls_students SET FullName = 'بعد النسخ' WHERE Id = 'st1'");
+    return envelope;
+  }
+
+  const flipBit = (text: string, at: number, bit: number) =>
+    text.slice(0, at) + String.fromCharCode(text.charCodeAt(at) ^ bit) + text.slice(at + 1);
+
+  it.each<[string, string | undefined, ReadonlySet<string>]>([
+    [
+      'an encrypted',
+      PASSPHRASE,
+      new Set([UNSUPPORTED_MESSAGE, FIELDS_MESSAGE, UNREADABLE_CONTENT_MESSAGE, MAC_MESSAGE]),
+    ],
+    ['a plain', undefined, new Set([UNSUPPORTED_MESSAGE, FIELDS_MESSAGE, UNREADABLE_CONTENT_MESSAGE, DIGEST_MESSAGE])],
+  ])(
+    '%s one with a bit flipped at 200 random positions is refused each time',
+    async (_case, passphrase, texts) => {
+      const envelope = await sealedSchool(passphrase);
+      const before = await dumpDatabase(DbManager.db);
+      // The test database's seeded source: the same positions in every run.
+    const random = platform('random');
+      const tampered = Array.from({ length: 200 }, () =>
+        flipBit(envelope, random.int(envelope.length), 1 << random.int(7)),
+      );
+      // The key derivations of an encrypted file run side by side, as the platform's crypto allows.
+      const errors = await Promise.all(tampered.map((text) => refusal(importText(text, passphrase))));
+      for (const [i, error] of errors.entries()) {
+        expect(error, `try ${i}`).toBeInstanceOf(FormatError);
+        expect(texts, `try ${i}`).toContain(error.message);
+      }
+      expect(await dumpDatabase(DbManager.db)).toEqual(before);
+    },
+    60_000,
+  );
+
+  it('is refused with its text for every other tampering, the data untouched', async () => {
+    const envelope = await sealedSchool(PASSPHRASE);
+    const other = await BackupCrypto.sealAsync(await BackupPayload.build(), PASSPHRASE);
+    const plain = await BackupCrypto.sealAsync(await BackupPayload.build());
+    const mac = (text: string) => text.slice(text.lastIndexOf(':') + 1);
+    const head = (text: string) => text.slice(0, text.lastIndexOf(':'));
+    const fields = envelope.split(':');
+    const cases: [string, string, string | undefined, string][] = [
+      ['the MAC of another envelope', `${head(envelope)}:${mac(other)}`, PASSPHRASE, MAC_MESSAGE],
+      ['a wrong passphrase', envelope, 'كلمة سر أخرى', MAC_MESSAGE],
+      ['no passphrase', envelope, undefined, 'هذه النسخة محمية بكلمة سر'],
+      ['a foreign file', 'PK\u0003\u0004 صورة', PASSPHRASE, UNSUPPORTED_MESSAGE],
+      ['the prefix alone', 'v3:', PASSPHRASE, FIELDS_MESSAGE],
+      ['a cut inside the salt', envelope.slice(0, 10), PASSPHRASE, FIELDS_MESSAGE],
+      ['a cut before the MAC', fields.slice(0, 4).join(':'), PASSPHRASE, FIELDS_MESSAGE],
+      ['a cut after the last separator', `${head(envelope)}:`, PASSPHRASE, MAC_MESSAGE],
+      ['a cut inside the MAC', envelope.slice(0, -5), PASSPHRASE, MAC_MESSAGE],
+      [
+        'a cut inside the ciphertext',
+        `${fields.slice(0, 3).join(':')}:${fields[3]!.slice(0, 40)}:${fields[4]}`,
+        PASSPHRASE,
+        MAC_MESSAGE,
+      ],
+      [
+        'a plain one cut inside its data',
+        `${plain.slice(0, 'plain-v1:'.length + 200)}:${mac(plain)}`,
+        undefined,
+        DIGEST_MESSAGE,
+      ],
+      ['a plain one cut inside its digest', plain.slice(0, -3), undefined, UNREADABLE_CONTENT_MESSAGE],
+    ];
+    const before = await dumpDatabase(DbManager.db);
+    for (const [name, text, passphrase, message] of cases) {
+      const error = await refusal(importText(text, passphrase));
+      expect(error, name).toBeInstanceOf(FormatError);
+      expect(error.message, name).toBe(message);
+    }
+    expect(await dumpDatabase(DbManager.db)).toEqual(before);
+    await importText(envelope, PASSPHRASE);
+    expect(await DbManager.query("SELECT FullName FROM cls_students WHERE Id = 'st1'")).toEqual([{ FullName: 'أحمد' }]);
   });
 });
