@@ -29,7 +29,7 @@ import {
 import { FIXTURE_NOW } from '../../../test/test_clock';
 import { BackupCrypto, DIGEST_MESSAGE, FIELDS_MESSAGE, MAC_MESSAGE, UNSUPPORTED_MESSAGE } from './backup_crypto';
 import { UNREADABLE_CONTENT_MESSAGE } from './backup_crypto_support';
-import { BackupPayload } from './backup_payload';
+import { BackupPayload, INCOMPATIBLE_MESSAGE } from './backup_payload';
 import {
   BackupRestore,
   MIXED_CANONICAL_MESSAGE,
@@ -586,7 +586,7 @@ describe('a tampered backup file', () => {
       const envelope = await sealedSchool(passphrase);
       const before = await dumpDatabase(DbManager.db);
       // The test database's seeded source: the same positions in every run.
-    const random = platform('random');
+      const random = platform('random');
       const tampered = Array.from({ length: 200 }, () =>
         flipBit(envelope, random.int(envelope.length), 1 << random.int(7)),
       );
@@ -600,6 +600,18 @@ describe('a tampered backup file', () => {
     },
     60_000,
   );
+
+  it('of a newer format is refused by its header, the data untouched', async () => {
+    await open();
+    seedRecords();
+    const newer = (await BackupPayload.build()).replace('"format":1,', '"format":2,');
+    const envelope = await BackupCrypto.sealAsync(newer, PASSPHRASE);
+    const before = await dumpDatabase(DbManager.db);
+    const error = await refusal(importText(envelope, PASSPHRASE));
+    expect(error).toBeInstanceOf(FormatError);
+    expect(error.message).toBe(INCOMPATIBLE_MESSAGE);
+    expect(await dumpDatabase(DbManager.db)).toEqual(before);
+  });
 
   it('is refused with its text for every other tampering, the data untouched', async () => {
     const envelope = await sealedSchool(PASSPHRASE);
