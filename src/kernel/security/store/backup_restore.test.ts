@@ -217,6 +217,7 @@ describe('a restore', () => {
     const participation = tablesOf(payload)['act_participation']![0]!;
     participation['SemesterId'] = null;
     await restore(payload);
+    expect(session['SemesterId']).toBe('sem_y2');
     expect(await DbManager.query('SELECT SemesterId FROM ses_sessions')).toEqual([{ SemesterId: 'sem1' }]);
     expect(await DbManager.query('SELECT SemesterId FROM act_participation')).toEqual([{ SemesterId: 'sem1' }]);
   });
