@@ -24,7 +24,7 @@ interface DevModules {
   };
   BackupPayload: { build(): Promise<string>; readonly orderedTables: string[] };
   BackupRestore: { apply(order: string[], marks: unknown, tables: Record<string, unknown>): Promise<unknown> };
-  generateBackupYear(db: unknown, options: Record<string, unknown>): Promise<unknown>;
+  generateSchoolYear(db: unknown, options: Record<string, unknown>): Promise<unknown>;
 }
 
 /** A year big enough that its restore sends many batches to the worker. */
@@ -93,7 +93,7 @@ async function fillYear(page: Page, options: Record<string, unknown>): Promise<s
     const load = (url: string) => import(/* @vite-ignore */ url) as Promise<Partial<DevModules>>;
     const { DbManager } = await load('/src/kernel/db/db_manager.ts');
     const { BackupPayload } = await load('/src/kernel/security/store/backup_payload.ts');
-    const { generateBackupYear } = await load('/bench/backup_year.ts');
+    const { generateSchoolYear } = await load('/bench/school_year.ts');
     const order = BackupPayload!.orderedTables;
     await DbManager!.write(
       'delete',
@@ -105,7 +105,7 @@ async function fillYear(page: Page, options: Record<string, unknown>): Promise<s
       'all',
     );
     const db = (DbManager as unknown as { db: unknown }).db;
-    await generateBackupYear!(db, year);
+    await generateSchoolYear!(db, year);
     return BackupPayload!.build();
   }, options);
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { generateBackupYear } from '../../../../bench/backup_year';
+import { generateSchoolYear } from '../../../../bench/school_year';
 import { platform } from '../../../platform';
 import { SqliteError, type Row } from '../../../platform/sqlite';
 import { DbManager } from '../../db/db_manager';
@@ -533,13 +533,13 @@ describe('a round trip of a school year', () => {
     ['a device full of another year', 7],
   ])('into %s gives the same backup again', async (_case, otherSeed) => {
     await open();
-    await generateBackupYear(DbManager.db, year);
+    await generateSchoolYear(DbManager.db, year);
     const original = await BackupPayload.build();
     await close();
 
     await open();
     if (otherSeed !== null)
-      await generateBackupYear(DbManager.db, { ...year, seed: otherSeed, startDate: '2027-09-05' });
+      await generateSchoolYear(DbManager.db, { ...year, seed: otherSeed, startDate: '2027-09-05' });
     const payload = JSON.parse(original) as Payload;
     await restore(payload);
     const again = await BackupPayload.build();
