@@ -240,11 +240,12 @@ export class BackupRestore {
 
     // The repair edits session rows in place: on copies, so that the caller's payload stays as it was.
     const sessions = payload.get(SESSIONS_TABLE);
-    if (Array.isArray(sessions))
+    if (Array.isArray(sessions)) {
       payload.set(
         SESSIONS_TABLE,
         sessions.map((row) => (isMap(row) ? copyMap(row) : row)),
       );
+    }
     BackupRestorePlanGuard.clearSessionSemesterMismatch(payload);
 
     let inserted = 0;
