@@ -27,6 +27,7 @@ import { benchStudentProfile } from './student_profile.bench';
 import { benchHomeworkScreen } from './homework_screen.bench';
 import { benchEvalPlan } from './eval_plan.bench';
 import { benchSeatingChart } from './seating_chart.bench';
+import { benchBackup } from './backup.bench';
 
 /** Every benchmark, in one run, each as a ratio against a baseline measured in the same run. */
 const benches: [string, () => Promise<void>][] = [
@@ -57,6 +58,7 @@ const benches: [string, () => Promise<void>][] = [
   ['homework screen', benchHomeworkScreen],
   ['evaluation plan', benchEvalPlan],
   ['seating chart', benchSeatingChart],
+  ['backup and restore', benchBackup],
 ];
 
 registerAppCapsules();
