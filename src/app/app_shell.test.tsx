@@ -75,8 +75,8 @@ function shell(
   width: number,
   list: readonly CapsuleManifest[] = capsules,
   home: typeof homeScreen = emptyHome,
+  host = new SnackbarHost(),
 ): ReactNode {
-  const host = new SnackbarHost();
   return (
     // The shell brings its own tabs' navigators, so it is mounted without `mountInApp`'s; the display scope is
     // outside the theme, which reads the wish for reduced motion from it.
@@ -177,6 +177,18 @@ describe('AppShell stacks', () => {
       expect(mounts['الصفوف']).toBe(1);
     },
   );
+
+  it('keeps every tab’s pages when the window crosses the wide breakpoint, as a turned tablet does', async () => {
+    const host = new SnackbarHost();
+    const { rerender } = render(shell(1280, capsules, emptyHome, host));
+    await userEvent.click(tab('الصفوف'));
+    await userEvent.click(screen.getByRole('button', { name: 'افتح من الصفوف' }));
+    for (const width of [412, 1280]) {
+      rerender(shell(width, capsules, emptyHome, host));
+      expect(shownTitles()).toEqual(['الصفوف 1']);
+    }
+    expect(mounts['الصفوف']).toBe(1);
+  });
 
   it('after a restore keeps the tab on show and starts every other tab again from its root', async () => {
     render(shell(412));

@@ -160,67 +160,65 @@ export function AppShellView({ capsules, screenOf = tabScreenOf, home }: AppShel
     </Box>
   ));
 
-  if (wide) {
-    return (
-      <Box dir="rtl" sx={{ display: 'flex', height: '100dvh', bgcolor: 'background.default' }}>
-        <NavRail destinations={destinations} selected={current} onSelect={onSelect} />
-        <Divider orientation="vertical" flexItem sx={{ width: '1px' }} />
-        <Box
-          component="main"
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            display: 'flex',
-            justifyContent: 'center',
-            pt: 'env(safe-area-inset-top)',
-            pb: 'env(safe-area-inset-bottom)',
-            pl: 'env(safe-area-inset-left)',
-            pr: 'env(safe-area-inset-right)',
-          }}
-        >
-          <Box sx={{ position: 'relative', width: '100%', maxWidth: CONTENT_MAX_WIDTH }}>{tabs}</Box>
-        </Box>
-      </Box>
-    );
-  }
-
+  // One tree for both layouts: the rail and the bottom bar come and go around a main area that stays at the
+  // same place, so turning a tablet across the wide breakpoint keeps every tab's pages and their state.
   return (
-    <Box dir="rtl" sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'background.default' }}>
+    <Box
+      dir="rtl"
+      sx={{ display: 'flex', flexDirection: wide ? 'row' : 'column', height: '100dvh', bgcolor: 'background.default' }}
+    >
+      {wide ? <NavRail destinations={destinations} selected={current} onSelect={onSelect} /> : null}
+      {wide ? <Divider orientation="vertical" flexItem sx={{ width: '1px' }} /> : null}
       <Box
         component="main"
-        sx={{
-          position: 'relative',
-          flex: 1,
-          minHeight: 0,
-          mt: 'env(safe-area-inset-top)',
-          ml: 'env(safe-area-inset-left)',
-          mr: 'env(safe-area-inset-right)',
-        }}
+        sx={
+          wide
+            ? {
+                flex: 1,
+                minWidth: 0,
+                display: 'flex',
+                justifyContent: 'center',
+                pt: 'env(safe-area-inset-top)',
+                pb: 'env(safe-area-inset-bottom)',
+                pl: 'env(safe-area-inset-left)',
+                pr: 'env(safe-area-inset-right)',
+              }
+            : {
+                display: 'flex',
+                flex: 1,
+                minHeight: 0,
+                mt: 'env(safe-area-inset-top)',
+                ml: 'env(safe-area-inset-left)',
+                mr: 'env(safe-area-inset-right)',
+              }
+        }
       >
-        {tabs}
+        <Box sx={{ position: 'relative', width: '100%', maxWidth: wide ? CONTENT_MAX_WIDTH : 'none' }}>{tabs}</Box>
       </Box>
-      <BottomNavigation
-        component="nav"
-        aria-label="التنقل"
-        showLabels
-        value={current}
-        onChange={(_, index: number) => onSelect(index)}
-        sx={{ flexShrink: 0, height: BOTTOM_BAR_HEIGHT, pb: 'env(safe-area-inset-bottom)', boxSizing: 'content-box' }}
-      >
-        {destinations.map((d, i) => {
-          const Icon = i === current ? d.selectedIcon : d.icon;
-          return (
-            <Tooltip key={d.key} title={d.label}>
-              <BottomNavigationAction
-                label={d.label}
-                value={i}
-                icon={<Icon />}
-                sx={{ transition: 'all 300ms', minWidth: 48 }}
-              />
-            </Tooltip>
-          );
-        })}
-      </BottomNavigation>
+      {wide ? null : (
+        <BottomNavigation
+          component="nav"
+          aria-label="التنقل"
+          showLabels
+          value={current}
+          onChange={(_, index: number) => onSelect(index)}
+          sx={{ flexShrink: 0, height: BOTTOM_BAR_HEIGHT, pb: 'env(safe-area-inset-bottom)', boxSizing: 'content-box' }}
+        >
+          {destinations.map((d, i) => {
+            const Icon = i === current ? d.selectedIcon : d.icon;
+            return (
+              <Tooltip key={d.key} title={d.label}>
+                <BottomNavigationAction
+                  label={d.label}
+                  value={i}
+                  icon={<Icon />}
+                  sx={{ transition: 'all 300ms', minWidth: 48 }}
+                />
+              </Tooltip>
+            );
+          })}
+        </BottomNavigation>
+      )}
     </Box>
   );
 }
