@@ -84,7 +84,7 @@ function BalanceLine({ courseworkMax, distributed }: { courseworkMax: number; di
       <Typography component="p" variant="bodyMedium" sx={{ flex: 1, minWidth: 0, color, fontWeight: 700 }}>
         {text}
       </Typography>
-      <Typography component="p" variant="bodyMedium" sx={{ color, fontWeight: 700, whiteSpace: 'nowrap' }} dir="ltr">
+      <Typography component="p" variant="bodyMedium" sx={{ color, fontWeight: 700, whiteSpace: 'nowrap' }}>
         {ScoreFormat.of(distributed) + ' / ' + ScoreFormat.of(courseworkMax)}
       </Typography>
     </Box>

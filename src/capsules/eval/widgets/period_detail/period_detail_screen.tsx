@@ -44,6 +44,24 @@ export function weightWarning(items: readonly EvalDimension[], termMax: number):
   return `مجموع الأوزان ${realText(sum)} لا يساوي ${realText(termMax)}`;
 }
 
+/**
+ * `termLine` as shown: each date isolated left to right, so that a date at the end of a right-to-left line is
+ * never drawn with its parts reversed.
+ */
+function TermLine({ term, range }: { term: EvalTerm; range: { start: string; end: string } }) {
+  const text = termLine(term, range);
+  if (term.kind === 'standalone' || range.start === '' || range.end === '') return <>{text}</>;
+  const at = text.lastIndexOf(range.start + ' إلى ' + range.end);
+  return (
+    <>
+      {text.slice(0, at)}
+      <bdi dir="ltr">{range.start}</bdi>
+      {' إلى '}
+      <bdi dir="ltr">{range.end}</bdi>
+    </>
+  );
+}
+
 export interface PeriodDetailScreenProps {
   ctx: CapsuleContext;
   classId: string;
@@ -138,7 +156,7 @@ function PeriodDetailBody({
           variant="bodySmall"
           sx={{ mt: '6px', color: t.muted, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}
         >
-          {termLine(term, data.range)}
+          <TermLine term={term} range={data.range} />
         </Typography>
       </AppCard>
       {warning !== null && (
