@@ -50,7 +50,7 @@ export function TermDistributionAction({ term, onChange }: { term: EvalTerm; onC
   };
 
   return (
-    <Tooltip title="توزيع درجة أعمال الفصل على فتراته تلقائيًا">
+    <Tooltip describeChild title="توزيع درجة أعمال الفصل على فتراته تلقائيًا">
       <Button
         color="inherit"
         disabled={busy}
