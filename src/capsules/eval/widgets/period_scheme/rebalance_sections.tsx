@@ -39,6 +39,8 @@ export function RebalanceField({
       value={text}
       onChange={(e) => onChange(e.target.value, readRebalanceNumber(e.target.value))}
       slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+      // Dense, yet still a whole touch target on a phone.
+      sx={{ '& .MuiInputBase-root': { minHeight: 48 } }}
     />
   );
 }
