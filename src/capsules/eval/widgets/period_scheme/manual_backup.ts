@@ -1,3 +1,4 @@
+import { CrashReporterService } from '../../../../kernel/errors/crash_reporter';
 import type { ViewContext } from '../../../../kernel/ui/common/view_context';
 
 /**
@@ -12,3 +13,16 @@ export type ManualBackup = (caller: ViewContext) => Promise<boolean>;
  * nothing that needs a saved backup goes ahead.
  */
 export const appBackup: ManualBackup = () => Promise.resolve(false);
+
+/**
+ * Whether the backup was saved. A backup that fails instead of answering is recorded and counts as not saved,
+ * so the change that waited for it does not go ahead.
+ */
+export async function backupSaved(backup: ManualBackup, caller: ViewContext): Promise<boolean> {
+  try {
+    return (await backup(caller)) === true;
+  } catch (error) {
+    CrashReporterService.I.recordError(error, error instanceof Error ? error.stack : null, 'manual backup');
+    return false;
+  }
+}

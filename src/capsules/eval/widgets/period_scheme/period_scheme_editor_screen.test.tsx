@@ -192,9 +192,12 @@ describe('PeriodSchemeEditorScreen', () => {
       expect(rows().every((r) => r.IsActive === 1)).toBe(true);
     });
 
-    it('leaves the item active when the backup is not saved', async () => {
+    it.each([
+      ['answers no', async () => false],
+      ['fails', async () => Promise.reject(new Error('picker gone'))],
+    ])('leaves the item active when the backup %s', async (_case, saves: () => Promise<boolean>) => {
       generalPlan();
-      const backup = vi.fn(async () => false);
+      const backup = vi.fn(saves);
       await open(backup);
       await user().click(within(await archive('اختبار قصير')).getByRole('button', { name: 'أرشفة' }));
       await waitFor(() => expect(backup).toHaveBeenCalledTimes(1));

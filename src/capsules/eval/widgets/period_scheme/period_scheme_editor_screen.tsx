@@ -33,7 +33,7 @@ import { CopySchemeDialog } from './copy_scheme_dialog';
 import { DimensionArchiveDialogs, modeText } from './dimension_archive_dialogs';
 import { DimensionEditorDialog } from './dimension_editor_dialog';
 import { DimensionScopeTabs } from './dimension_scope_tabs';
-import type { ManualBackup } from './manual_backup';
+import { backupSaved, type ManualBackup } from './manual_backup';
 import { PlanShortfallBadge } from './plan_shortfall_badge';
 import { TermBalanceBanner } from './term_balance_banner';
 import { TermDistributionAction } from './term_distribution_action';
@@ -141,7 +141,7 @@ export function PeriodSchemeEditorScreen({ term, backup }: PeriodSchemeEditorScr
   const archive = async (item: EvalDimension) => {
     if (!(await DimensionArchiveDialogs.confirmArchive(view, item.label))) return;
     // Nothing is archived without a saved backup; the backup shows its own messages.
-    if (!(await backup(view))) return;
+    if (!(await backupSaved(backup, view))) return;
     const archived = await SaveGuard.run(view, () => EvalDimensionStore.archiveDimension(item.id), 'أرشفة نوع التقييم');
     if (!archived) return;
     await TermRebalanceDialog.run(view, term.id, termMax, { later: true, backup });
