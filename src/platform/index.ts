@@ -18,6 +18,7 @@ import type { FileDialogsApi } from './file_dialogs';
 import type { BackgroundApi } from './background';
 import type { ClipboardApi } from './clipboard';
 import type { AppUpdateApi } from './app_update';
+import type { SafChannelApi } from './saf_channel';
 
 /**
  * Every platform service the app uses. Start-up in the browser and `useNodePlatform` in Node install the
@@ -52,6 +53,8 @@ export interface PlatformServices {
   clipboard: ClipboardApi;
   /** New versions of the installed app, applied when the teacher agrees. */
   appUpdate: AppUpdateApi;
+  /** The folder the teacher granted for backups, outside the app's own storage. */
+  safChannel: SafChannelApi;
 }
 
 // The secure random source is WebCrypto and the clock the system's in every runtime we run on, so neither

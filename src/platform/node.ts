@@ -20,6 +20,7 @@ import { MemoryHaptics } from './haptics/memory';
 import { MemoryDisplay } from './display/memory';
 import { MemoryClipboard } from './clipboard/memory';
 import { MemoryAppUpdate } from './app_update/memory';
+import { MemorySafChannel } from './saf_channel/memory';
 
 /**
  * Boots the platform in Node, for tests, benchmarks and scripts: the one place in Node that chooses the
@@ -30,7 +31,7 @@ import { MemoryAppUpdate } from './app_update/memory';
  * the sqlite-wasm build (the browser's engine) in memory, a database name keeping its contents across close
  * and open for as long as this installation stays. Either way the device's services (secure storage,
  * authenticator, back button, error hooks, notifications, lifecycle, share sheet, file dialogs, vibration,
- * window metrics, clipboard, app updates; background work runs inline) are fresh in-memory stand-ins, and `overrides` replace any of
+ * window metrics, clipboard, app updates, granted folder; background work runs inline) are fresh in-memory stand-ins, and `overrides` replace any of
  * them (a seeded random source, a test clock, a failing files service).
  */
 export function useNodePlatform(dir: string | null, overrides: Partial<PlatformServices> = {}): void {
@@ -53,6 +54,7 @@ export function useNodePlatform(dir: string | null, overrides: Partial<PlatformS
     display: new MemoryDisplay(),
     clipboard: new MemoryClipboard(),
     appUpdate: new MemoryAppUpdate(),
+    safChannel: new MemorySafChannel(),
     ...overrides,
   });
 }

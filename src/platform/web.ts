@@ -3,7 +3,7 @@ import { webFiles } from './files/web';
 import { webRandom } from './random/web';
 import { webSqliteFactory } from './sqlite/web';
 import { createWebSecureStorage } from './secure_storage/web';
-import { webBiometrics } from './biometrics/web';
+import { createWebBiometrics } from './biometrics/web';
 import { createWebBackButton } from './back_button/web';
 import { webErrorHooks } from './error_hooks/web';
 import { createWebNotifications } from './notifications/web';
@@ -15,22 +15,24 @@ import { createWebHaptics } from './haptics/web';
 import { createWebDisplay } from './display/web';
 import { createWebClipboard } from './clipboard/web';
 import { createWebAppUpdate } from './app_update/web';
+import { createWebSafChannel } from './saf_channel/web';
 
 /**
  * Installs the browser's implementations: SQLite in its worker over the origin's opfs-sahpool pool,
  * files in the origin private file system, WebCrypto's random source, sealed IndexedDB secure storage,
  * WebAuthn biometrics, the history-based back button, the window error hooks, notifications while the app
  * runs, the page lifecycle, Web Share (else downloads), the File System Access pickers (else a download and a
- * file input), short-lived workers, vibration, the window's metrics, the clipboard and the service worker
- * that brings new versions.
+ * file input), short-lived workers, vibration, the window's metrics, the clipboard, the service worker
+ * that brings new versions and the granted backup folder (a directory handle kept in IndexedDB).
  */
 export function installWebPlatform(): void {
+  const secureStorage = createWebSecureStorage();
   installPlatform({
     sqlite: webSqliteFactory(),
     files: webFiles(),
     random: webRandom,
-    secureStorage: createWebSecureStorage(),
-    biometrics: webBiometrics,
+    secureStorage,
+    biometrics: createWebBiometrics(secureStorage),
     backButton: createWebBackButton(),
     errorHooks: webErrorHooks,
     notifications: createWebNotifications(),
@@ -42,6 +44,7 @@ export function installWebPlatform(): void {
     display: createWebDisplay(),
     clipboard: createWebClipboard(),
     appUpdate: createWebAppUpdate(),
+    safChannel: createWebSafChannel(),
   });
 }
 

@@ -18,3 +18,4 @@ export { MemoryShare } from '../platform/share/memory';
 export { MemoryHaptics } from '../platform/haptics/memory';
 export { MemoryDisplay } from '../platform/display/memory';
 export { MemoryClipboard } from '../platform/clipboard/memory';
+export { MemorySafChannel } from '../platform/saf_channel/memory';

@@ -21,3 +21,17 @@ export class FormatError extends Error {
     this.name = 'FormatError';
   }
 }
+
+/**
+ * A file that could not be written, read or found as expected. The message is Arabic; `path` names the file
+ * it concerns, for the crash reporter, never for the teacher.
+ */
+export class FileSystemError extends Error {
+  readonly path: string;
+
+  constructor(message: string, path: string) {
+    super(message);
+    this.name = 'FileSystemError';
+    this.path = path;
+  }
+}

@@ -6,6 +6,7 @@ import { installPlatform } from '../../platform';
 import { MemoryBiometrics, MemoryLifecycle, MemorySecureStorage } from '../../test/platform_doubles';
 import { AppSecurityService } from './app_security_service';
 import { LockSuppression } from './lock_suppression';
+import { BiometricsPlatformError } from '../../platform/biometrics';
 import { ATTEMPTS_KEY, LOCKED_UNTIL_KEY, TIER_KEY } from './pin_rate_limiter';
 import { FALLBACK_SALT_KEY, PIN_SALT_KEY } from './pin_hasher';
 
@@ -347,5 +348,129 @@ describe('going to the background', () => {
       service.lockApp({ force });
       expect(service.isLocked).toBe(locked);
     });
+  });
+});
+
+describe('biometric unlock', () => {
+  /** A locked app on a device with a fingerprint enrolled, its authenticator and lifecycle. */
+  async function lockedWithFingerprint(): Promise<{
+    service: AppSecurityService;
+    biometrics: MemoryBiometrics;
+    lifecycle: MemoryLifecycle;
+  }> {
+    const biometrics = MemoryBiometrics.withEnrolled('fingerprint');
+    const service = await started({ biometrics });
+    const lifecycle = new MemoryLifecycle();
+    installPlatform({ lifecycle });
+    expect(service.isLocked).toBe(true);
+    return { service, biometrics, lifecycle };
+  }
+
+  /** Holds the prompt open until the returned function answers it. */
+  function holdPrompt(biometrics: MemoryBiometrics): (recognised: boolean) => void {
+    let answer!: (recognised: boolean) => void;
+    biometrics.respond = () =>
+      new Promise<boolean>((resolve) => {
+        answer = resolve;
+      });
+    return (recognised) => answer(recognised);
+  }
+
+  it('unlocks a recognised teacher, forgets the failures and lets the PIN change without the current PIN', async () => {
+    const { service, biometrics } = await lockedWithFingerprint();
+    await service.verifyPin('000000');
+    const seen: boolean[] = [];
+    service.addListener(() => seen.push(service.isLocked));
+
+    expect(await service.authenticateWithBiometrics()).toBe(true);
+
+    expect([service.isLocked, service.unlockedByBiometricOrRecovery, service.limiter.attempts]).toEqual([
+      false,
+      true,
+      0,
+    ]);
+    expect([seen, service.biometricInProgress, biometrics.prompts]).toEqual([
+      [false],
+      false,
+      [{ reason: 'يرجى تأكيد الهوية لفتح تطبيق إدارة الطلاب وحماية بيانات الصفوف' }],
+    ]);
+    await service.setPin(true, '135790');
+    expect(service.enabled).toBe(true);
+  });
+
+  it.each<[string, (b: MemoryBiometrics) => void]>([
+    ['a teacher not recognised', (b) => (b.respond = () => false)],
+    ['a cancelled prompt', (b) => (b.respond = () => Promise.resolve(false))],
+    [
+      'a refusal of the platform at the prompt',
+      (b) =>
+        (b.respond = () => {
+          throw new BiometricsPlatformError('locked out');
+        }),
+    ],
+  ])('keeps the app locked for %s and closes the prompt', async (_, make) => {
+    const { service, biometrics } = await lockedWithFingerprint();
+    make(biometrics);
+    expect(await service.authenticateWithBiometrics()).toBe(false);
+    expect([service.isLocked, service.biometricInProgress, service.unlockedByBiometricOrRecovery]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+  });
+
+  it('passes a fault that is not the platform’s on, with the prompt closed', async () => {
+    const { service, biometrics } = await lockedWithFingerprint();
+    biometrics.respond = () => {
+      throw new TypeError('programming error');
+    };
+    await expect(service.authenticateWithBiometrics()).rejects.toThrow('programming error');
+    expect(service.biometricInProgress).toBe(false);
+  });
+
+  it('shows no prompt without biometrics', async () => {
+    const biometrics = new MemoryBiometrics();
+    const service = await started({ biometrics });
+    expect(await service.authenticateWithBiometrics()).toBe(false);
+    expect(biometrics.prompts).toEqual([]);
+  });
+
+  it('shows no second prompt while one is open', async () => {
+    const { service, biometrics } = await lockedWithFingerprint();
+    const answer = holdPrompt(biometrics);
+    const first = service.authenticateWithBiometrics();
+    expect(service.biometricInProgress).toBe(true);
+    expect(await service.authenticateWithBiometrics()).toBe(false);
+    answer(true);
+    expect(await first).toBe(true);
+    expect(biometrics.prompts).toHaveLength(1);
+  });
+
+  it.each<[string, boolean]>([
+    ['alone', false],
+    ['inside a suppressed action (the identity check)', true],
+  ])('ignores the background while the prompt is open, %s', async (_, suppressed) => {
+    const { service, biometrics, lifecycle } = await lockedWithFingerprint();
+    expect(await service.authenticateWithBiometrics()).toBe(true);
+    service.watchLifecycle();
+    const answer = holdPrompt(biometrics);
+    const prompt = suppressed
+      ? service.runWithLockSuppression(() => service.authenticateWithBiometrics())
+      : service.authenticateWithBiometrics();
+    lifecycle.emit('paused');
+    service.lockApp();
+    expect([service.isLocked, service.suppression.pending]).toEqual([false, false]);
+    lifecycle.emit('resumed');
+    answer(true);
+    expect(await prompt).toBe(true);
+    expect(service.isLocked).toBe(false);
+  });
+
+  it('locks again on the background once the prompt has closed', async () => {
+    const { service, lifecycle } = await lockedWithFingerprint();
+    await service.authenticateWithBiometrics();
+    service.watchLifecycle();
+    lifecycle.emit('paused');
+    expect([service.isLocked, service.unlockedByBiometricOrRecovery]).toEqual([true, false]);
   });
 });

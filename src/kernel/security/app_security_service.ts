@@ -23,6 +23,9 @@ export const PIN_CHANGE_UNAUTHORISED_MESSAGE = 'يلزم الرمز الحالي
 /** Refusal of a new PIN that is not six to eight digits. */
 export const PIN_FORMAT_MESSAGE = 'الرمز السري يجب أن يتكون من 6 إلى 8 أرقام';
 
+/** Why the app asks for biometrics, for a platform whose prompt shows a reason. */
+export const BIOMETRIC_REASON = 'يرجى تأكيد الهوية لفتح تطبيق إدارة الطلاب وحماية بيانات الصفوف';
+
 /** Six to eight ASCII digits (JavaScript's `\d` matches no other digits). */
 const NEW_PIN = /^\d{6,8}$/;
 
@@ -326,6 +329,35 @@ export class AppSecurityService {
         'recovery unlock',
       );
       return false;
+    }
+  }
+
+  /**
+   * Shows the device's biometric prompt and gives true when the teacher was recognised; that unlocks the
+   * app (also when it was not locked: the identity check), forgets every failure and lets the next PIN change
+   * go without the current PIN. Gives false at once without biometrics or while a prompt is open, and false
+   * when the prompt was cancelled, failed or refused by the platform; any other error passes on. While the
+   * prompt is open the app does not lock, as the system prompt itself may send it to the background.
+   */
+  async authenticateWithBiometrics(): Promise<boolean> {
+    if (!this._biometricsAvailable || this._biometricInProgress) return false;
+    this._biometricInProgress = true;
+    try {
+      let recognised: boolean;
+      try {
+        recognised = await platform('biometrics').authenticate({ reason: BIOMETRIC_REASON });
+      } catch (error) {
+        if (error instanceof BiometricsPlatformError) return false;
+        throw error;
+      }
+      if (!recognised) return false;
+      this.locked = false;
+      this._unlockedByBiometricOrRecovery = true;
+      await this.limiter.reset();
+      this.notifyListeners();
+      return true;
+    } finally {
+      this._biometricInProgress = false;
     }
   }
 

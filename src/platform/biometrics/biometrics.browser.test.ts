@@ -1,4 +1,5 @@
 import { describeBiometricsContract } from './biometrics.contract';
-import { webBiometrics } from './web';
+import { MemorySecureStorage } from '../secure_storage/memory';
+import { createWebBiometrics } from './web';
 
-describeBiometricsContract('WebAuthn platform authenticator', () => webBiometrics);
+describeBiometricsContract('WebAuthn platform authenticator', () => createWebBiometrics(new MemorySecureStorage()));

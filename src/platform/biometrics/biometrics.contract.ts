@@ -27,5 +27,12 @@ export function describeBiometricsContract(label: string, make: () => Biometrics
       expect(Array.isArray(enrolled.value)).toBe(true);
       if (!can.value) expect(enrolled.value).toEqual([]);
     });
+
+    it('refuses the prompt as the platform on a device without enrolled biometrics', async () => {
+      const biometrics = make();
+      const enrolled = await outcome(() => biometrics.enrolledBiometrics());
+      if (enrolled !== 'refused' && enrolled.value.length > 0) return;
+      await expect(biometrics.authenticate({ reason: 'test' })).rejects.toBeInstanceOf(BiometricsPlatformError);
+    });
   });
 }

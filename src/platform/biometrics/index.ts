@@ -1,12 +1,27 @@
 /**
  * The device's biometric authenticator, as far as the app lock asks about it: whether the device can check
- * biometrics at all, and which kinds the user has enrolled.
+ * biometrics at all, which kinds the user has enrolled, and the prompt that checks the user.
  */
 export interface BiometricsApi {
   /** Whether the device has an authenticator that can verify the user. */
   canCheckBiometrics(): Promise<boolean>;
   /** The kinds of biometrics enrolled; empty when none is. */
   enrolledBiometrics(): Promise<BiometricKind[]>;
+  /**
+   * Shows the system prompt and resolves true when the user was recognised, false when they were not or
+   * cancelled. A refusal of the platform (no authenticator, locked out, not allowed) rejects with a
+   * `BiometricsPlatformError`.
+   */
+  authenticate(request: BiometricPrompt): Promise<boolean>;
+}
+
+/** What the prompt asks for. */
+export interface BiometricPrompt {
+  /**
+   * Why the app asks, for a platform that shows a reason in its prompt; a browser draws its prompt in its
+   * own words and shows none.
+   */
+  readonly reason: string;
 }
 
 /**

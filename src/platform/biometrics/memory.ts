@@ -1,13 +1,18 @@
-import { BiometricsPlatformError, type BiometricKind, type BiometricsApi } from './index';
+import { BiometricsPlatformError, type BiometricKind, type BiometricPrompt, type BiometricsApi } from './index';
 
 /**
  * A settable authenticator for tests and Node scripts: no biometrics until a test says otherwise.
  * `failure` makes every call reject with it (a `BiometricsPlatformError` plays a platform refusal).
+ * `respond` plays the user at the prompt: it recognises them unless a test says otherwise, and a test that
+ * needs the prompt held open returns a promise it settles later.
  */
 export class MemoryBiometrics implements BiometricsApi {
   canCheck = false;
   enrolled: BiometricKind[] = [];
   failure: Error | null = null;
+  respond: (request: BiometricPrompt) => boolean | Promise<boolean> = () => true;
+  /** Every prompt shown, oldest first. */
+  readonly prompts: BiometricPrompt[] = [];
 
   async canCheckBiometrics(): Promise<boolean> {
     this.throwFailure();
@@ -17,6 +22,13 @@ export class MemoryBiometrics implements BiometricsApi {
   async enrolledBiometrics(): Promise<BiometricKind[]> {
     this.throwFailure();
     return [...this.enrolled];
+  }
+
+  async authenticate(request: BiometricPrompt): Promise<boolean> {
+    this.throwFailure();
+    if (!this.canCheck || this.enrolled.length === 0) throw new BiometricsPlatformError('no biometrics enrolled');
+    this.prompts.push(request);
+    return await this.respond(request);
   }
 
   /** A device with `kinds` enrolled (none: a device that can check but has nothing enrolled). */
