@@ -10,6 +10,7 @@ import { AppTone } from '../../../../kernel/ui/theme/app_tone';
 import { dbPerTest, FIXTURE_NOW } from '../../../../test/db_per_test';
 import { mountInApp, onTop } from '../../../../test/mount_in_app';
 import { insertDimension, insertEntry, insertOverride, insertTerm, seedSchool } from '../../../../test/schema_fixture';
+import { EvalDimensionRestorer } from '../../services/eval_dimension_restorer';
 import { PeriodSchemeLoader } from '../../services/period_scheme_loader';
 import { NO_SOURCES } from './copy_scheme_dialog';
 import { ARCHIVE_TEXT, NO_ARCHIVED } from './dimension_archive_dialogs';
@@ -305,6 +306,21 @@ describe('PeriodSchemeEditorScreen', () => {
       act(() => void BackOverlays.closeTop());
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
       await waitFor(() => expect(listed()).toEqual(['المشاركة', 'اختبار قصير']));
+    });
+
+    it('keeps a failed load with its retry, and runs one restore for two quick presses', async () => {
+      insertDimension(fixture, { id: 'd2', dimKey: 'quiz', label: 'اختبار قصير', maxScore: 6, isActive: 0 });
+      vi.spyOn(EvalDimensionRestorer, 'archived').mockRejectedValueOnce(new Error('disk'));
+      const restore = vi.spyOn(EvalDimensionRestorer, 'restore');
+      await open();
+      const box = await sheet();
+      await user().click(await within(box).findByRole('button', { name: 'إعادة المحاولة' }));
+      const item = await within(box).findByRole('listitem', { name: 'اختبار قصير' });
+      const button = within(item).getByRole('button', { name: 'استرجاع' });
+      button.click();
+      button.click();
+      expect(await within(box).findByRole('status')).toHaveTextContent('استُرجع «اختبار قصير» بدرجاته');
+      expect(restore).toHaveBeenCalledTimes(1);
     });
 
     it('shows a refused restore with the guard’s reason and keeps the item listed', async () => {
