@@ -43,7 +43,7 @@ const routeOwners: Record<RouteName, CapsuleId | typeof TO_COME> = {
   'eval/class_stats': TO_COME,
   'eval/class_performance_analytics': TO_COME,
   'eval/period_detail': 'eval',
-  'eval/period_scheme': TO_COME,
+  'eval/period_scheme': 'eval',
   'eval/student_profile': 'eval',
   'eval/grade_distribution': 'eval',
   'settings/eval_periods': TO_COME,
@@ -51,7 +51,7 @@ const routeOwners: Record<RouteName, CapsuleId | typeof TO_COME> = {
 
 const actionOwners: Record<ActionName, CapsuleId | typeof TO_COME> = {
   'eval/behavior_entry': 'eval',
-  'eval/rebalance_term': TO_COME,
+  'eval/rebalance_term': 'eval',
   'eval/stars_honor': TO_COME,
   'eval/remedial_watchlist': TO_COME,
 };

@@ -1,6 +1,7 @@
 import { createElement, lazy } from 'react';
 import type { CapsuleActions, CapsuleManifest, CapsuleRoutes } from '../../kernel/capsule/capsule_manifest';
 import { evalSchema, evalTables } from './eval_schema';
+import { appBackup } from './widgets/period_scheme/manual_backup';
 
 // Screens load on first use, so that the app's first script holds only what the first screen needs.
 const ParticipationScreen = lazy(() =>
@@ -25,6 +26,11 @@ const BehaviorLogScreen = lazy(() =>
 );
 const PeriodDetailScreen = lazy(() =>
   import('./widgets/period_detail/period_detail_screen').then((m) => ({ default: m.PeriodDetailScreen })),
+);
+const PeriodSchemeEditorScreen = lazy(() =>
+  import('./widgets/period_scheme/period_scheme_editor_screen').then((m) => ({
+    default: m.PeriodSchemeEditorScreen,
+  })),
 );
 const GradeDistributionScreen = lazy(() =>
   import('./widgets/grade_distribution/grade_distribution_screen').then((m) => ({
@@ -59,11 +65,14 @@ export const evalCapsule: CapsuleManifest = Object.freeze({
       createElement(BehaviorLogScreen, { ctx, classId, className: className ?? '' }),
     'eval/period_detail': (ctx, { classId, className, term }) =>
       createElement(PeriodDetailScreen, { ctx, classId, className: className ?? '', term }),
+    'eval/period_scheme': (ctx, { term }) => createElement(PeriodSchemeEditorScreen, { ctx, term, backup: appBackup }),
   } satisfies CapsuleRoutes,
   actions: {
     // Dialogs load on first use, like the screens, so that the app's first script stays small.
     'eval/behavior_entry': (ctx, args) =>
       import('./widgets/behavior/behavior_entry_action').then((m) => m.runBehaviorEntry(ctx, args)),
+    'eval/rebalance_term': (ctx, args) =>
+      import('./widgets/period_scheme/rebalance_term_action').then((m) => m.runRebalanceTerm(ctx, args, appBackup)),
   } satisfies CapsuleActions,
   prepareDay: undefined,
 });
