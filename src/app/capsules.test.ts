@@ -52,8 +52,8 @@ const routeOwners: Record<RouteName, CapsuleId | typeof TO_COME> = {
 const actionOwners: Record<ActionName, CapsuleId | typeof TO_COME> = {
   'eval/behavior_entry': 'eval',
   'eval/rebalance_term': TO_COME,
-  'eval/stars_honor': TO_COME,
-  'eval/remedial_watchlist': TO_COME,
+  'eval/stars_honor': 'eval',
+  'eval/remedial_watchlist': 'eval',
 };
 
 const manifests: Record<CapsuleId, CapsuleManifest> = {

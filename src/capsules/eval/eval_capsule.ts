@@ -52,6 +52,10 @@ export const evalCapsule: CapsuleManifest = Object.freeze({
     // Dialogs load on first use, like the screens, so that the app's first script stays small.
     'eval/behavior_entry': (ctx, args) =>
       import('./widgets/behavior/behavior_entry_action').then((m) => m.runBehaviorEntry(ctx, args)),
+    'eval/stars_honor': (ctx, args) =>
+      import('./widgets/excellence/excellence_actions').then((m) => m.runStarsHonor(ctx, args)),
+    'eval/remedial_watchlist': (ctx, args) =>
+      import('./widgets/excellence/excellence_actions').then((m) => m.runRemedialWatchlist(ctx, args)),
   } satisfies CapsuleActions,
   prepareDay: undefined,
 });
