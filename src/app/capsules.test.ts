@@ -41,7 +41,7 @@ const routeOwners: Record<RouteName, CapsuleId | typeof TO_COME> = {
   'eval/class_results': TO_COME,
   'eval/class_week_report': TO_COME,
   'eval/class_stats': TO_COME,
-  'eval/class_performance_analytics': TO_COME,
+  'eval/class_performance_analytics': 'eval',
   'eval/period_detail': TO_COME,
   'eval/period_scheme': TO_COME,
   'eval/student_profile': 'eval',

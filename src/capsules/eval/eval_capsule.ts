@@ -20,6 +20,11 @@ const StudentProfileScreen = lazy(() =>
 const HomeworkTrackScreen = lazy(() =>
   import('./widgets/homework/homework_track_screen').then((m) => ({ default: m.HomeworkTrackScreen })),
 );
+const ClassPerformanceAnalyticsScreen = lazy(() =>
+  import('./widgets/class_analytics/class_performance_analytics_screen').then((m) => ({
+    default: m.ClassPerformanceAnalyticsScreen,
+  })),
+);
 const BehaviorLogScreen = lazy(() =>
   import('./widgets/behavior/behavior_log_screen').then((m) => ({ default: m.BehaviorLogScreen })),
 );
@@ -47,6 +52,8 @@ export const evalCapsule: CapsuleManifest = Object.freeze({
       createElement(HomeworkTrackScreen, { ctx, classId, className: className ?? '' }),
     'eval/behavior_log': (ctx, { classId, className }) =>
       createElement(BehaviorLogScreen, { ctx, classId, className: className ?? '' }),
+    'eval/class_performance_analytics': (ctx, { classId, className }) =>
+      createElement(ClassPerformanceAnalyticsScreen, { ctx, classId, className: className ?? '' }),
   } satisfies CapsuleRoutes,
   actions: {
     // Dialogs load on first use, like the screens, so that the app's first script stays small.

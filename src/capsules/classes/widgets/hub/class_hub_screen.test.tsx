@@ -53,7 +53,7 @@ describe('ClassHubScreen', () => {
     expect(screen.getByText('الجميع فوق حد النجاح')).toBeInTheDocument();
   });
 
-  it('opens the honour board and the watchlist over the hub with its report', async () => {
+  it('opens the honour board and the watchlist over the hub with its report, and the analytics as a page', async () => {
     const student = (fullName: string, percent: number, category: 'excellent' | 'notPassed') =>
       new StudentExcellenceSummary({
         fullName,
@@ -83,7 +83,7 @@ describe('ClassHubScreen', () => {
       starOfWeekName: null,
       report,
     };
-    await openHub({ ...defaultClassHubServices, analyzeClass: () => Promise.resolve(summary) });
+    const { handle } = await openHub({ ...defaultClassHubServices, analyzeClass: () => Promise.resolve(summary) });
     await userEvent.click(screen.getByText('لوحة الشرف والتميز'));
     const honour = await screen.findByRole('dialog', { name: 'لوحة الشرف والطلاب المتميزين' });
     expect(honour).toHaveTextContent('1/1 • تقدير ممتاز ونجوم الحصة');
@@ -95,6 +95,9 @@ describe('ClassHubScreen', () => {
     expect(watchlist).toHaveTextContent('أحمد');
     await userEvent.click(within(watchlist).getByRole('button', { name: 'إغلاق' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await userEvent.click(screen.getByText('إحصائية الفصل الدراسي كاملة'));
+    expect(handle.pages).toHaveLength(1);
+    expect(await screen.findByRole('heading', { name: 'تحليل أداء: 1/1' })).toBeInTheDocument();
   });
 
   it('after a failed first load shows the retry card over the opening name and empty figures', async () => {
