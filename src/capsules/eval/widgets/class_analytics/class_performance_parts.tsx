@@ -70,7 +70,11 @@ export function ClassPerformanceTermPicker({
         }}
         displayEmpty
         labelId="analytics-term-label"
-        sx={{ flex: 1, minWidth: 0, minHeight: 48, '& .MuiSelect-select': { py: '12px' } }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          '& .MuiSelect-select': { minHeight: '48px !important', py: 0, display: 'flex', alignItems: 'center' },
+        }}
       >
         <MenuItem value={ALL_VALUE} sx={{ minHeight: 48 }}>
           {ALL_TERMS}
