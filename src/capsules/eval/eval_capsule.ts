@@ -21,6 +21,11 @@ const StudentProfileScreen = lazy(() =>
 const HomeworkTrackScreen = lazy(() =>
   import('./widgets/homework/homework_track_screen').then((m) => ({ default: m.HomeworkTrackScreen })),
 );
+const ClassPerformanceAnalyticsScreen = lazy(() =>
+  import('./widgets/class_analytics/class_performance_analytics_screen').then((m) => ({
+    default: m.ClassPerformanceAnalyticsScreen,
+  })),
+);
 const BehaviorLogScreen = lazy(() =>
   import('./widgets/behavior/behavior_log_screen').then((m) => ({ default: m.BehaviorLogScreen })),
 );
@@ -66,6 +71,8 @@ export const evalCapsule: CapsuleManifest = Object.freeze({
     'eval/period_detail': (ctx, { classId, className, term }) =>
       createElement(PeriodDetailScreen, { ctx, classId, className: className ?? '', term }),
     'eval/period_scheme': (ctx, { term }) => createElement(PeriodSchemeEditorScreen, { ctx, term, backup: appBackup }),
+    'eval/class_performance_analytics': (ctx, { classId, className }) =>
+      createElement(ClassPerformanceAnalyticsScreen, { ctx, classId, className: className ?? '' }),
   } satisfies CapsuleRoutes,
   actions: {
     // Dialogs load on first use, like the screens, so that the app's first script stays small.
@@ -73,6 +80,10 @@ export const evalCapsule: CapsuleManifest = Object.freeze({
       import('./widgets/behavior/behavior_entry_action').then((m) => m.runBehaviorEntry(ctx, args)),
     'eval/rebalance_term': (ctx, args) =>
       import('./widgets/period_scheme/rebalance_term_action').then((m) => m.runRebalanceTerm(ctx, args, appBackup)),
+    'eval/stars_honor': (ctx, args) =>
+      import('./widgets/excellence/excellence_actions').then((m) => m.runStarsHonor(ctx, args)),
+    'eval/remedial_watchlist': (ctx, args) =>
+      import('./widgets/excellence/excellence_actions').then((m) => m.runRemedialWatchlist(ctx, args)),
   } satisfies CapsuleActions,
   prepareDay: undefined,
 });

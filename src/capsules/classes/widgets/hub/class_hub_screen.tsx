@@ -165,18 +165,17 @@ export function ClassHubScreen({ ctx, classId, className, services = defaultClas
             />
             <ClassExcellenceRow
               report={data?.excellence ?? null}
-              onHonour={() =>
-                void CapsuleRegistry.invoke(ctx, 'eval/stars_honor', {
-                  className: name,
-                  report: data?.excellence?.report,
-                })
-              }
-              onSupport={() =>
-                void CapsuleRegistry.invoke(ctx, 'eval/remedial_watchlist', {
-                  className: name,
-                  report: data?.excellence?.report,
-                })
-              }
+              onHonour={() => {
+                const report = data?.excellence?.report;
+                if (report !== undefined)
+                  void CapsuleRegistry.invoke(ctx, 'eval/stars_honor', { className: name, report });
+              }}
+              onSupport={() => {
+                const report = data?.excellence?.report;
+                if (report !== undefined) {
+                  void CapsuleRegistry.invoke(ctx, 'eval/remedial_watchlist', { className: name, report });
+                }
+              }}
             />
             <ClassSemesterStats
               counts={{
