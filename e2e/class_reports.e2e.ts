@@ -29,12 +29,19 @@ test.beforeAll(() => {
 
 test.afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-/** Screenshots of the screen on show at a phone's and a tablet's size, light and dark; back to the phone after. */
-async function shots(page: Page, name: string, ready: Locator): Promise<void> {
-  for (const [width, height] of [
-    [412, 915],
-    [1280, 800],
-  ] as const) {
+/**
+ * Screenshots of the screen on show at a phone's size and, with `tablet`, a tablet's, light and dark; back to
+ * the phone after. Crossing to the tablet's width rebuilds the shell around the page, so a dialog is shot at
+ * the phone's size only.
+ */
+async function shots(page: Page, name: string, ready: Locator, tablet = true): Promise<void> {
+  const sizes = tablet
+    ? ([
+        [412, 915],
+        [1280, 800],
+      ] as const)
+    : ([[412, 915]] as const);
+  for (const [width, height] of sizes) {
     await page.setViewportSize({ width, height });
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
@@ -94,6 +101,7 @@ test('from the class hub: the results with an exam score entered, the statistics
   await rows.nth(1).getByRole('button', { name: 'الاختبار: —' }).tap();
   const dialog = page.getByRole('dialog', { name: 'اختبار الفصل الثاني' });
   await dialog.getByRole('textbox').fill('٤٥');
+  await shots(page, 'exam_dialog', dialog, false);
   await dialog.getByRole('button', { name: 'حفظ' }).tap();
   await expect(rows.nth(1).getByRole('button', { name: 'الاختبار: 45' })).toBeVisible();
   await expect(page.getByText('الاختبار: 1 من 11')).toBeVisible();

@@ -22,6 +22,7 @@ import type { ClassResults, StudentResultRow } from '../../models/class_results'
 import { ActiveYearSemesters } from '../../services/active_year_semesters';
 import { ClassResultsLoader } from '../../services/class_results_loader';
 import { SemesterSelector } from '../common/semester_selector';
+import { READING_GUTTER } from '../common/reading_gutter';
 import { EvalPageBar } from '../eval_page_bar';
 import { PlanShortfallBadge } from '../period_scheme/plan_shortfall_badge';
 import { ScoreEntryDialog } from '../score_entry/score_entry_dialog';
@@ -139,7 +140,9 @@ export function ClassResultsScreen({
     body = (
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <PullToRefresh onRefresh={async () => load()}>
-          <Box sx={{ p: '12px 12px 80px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+          <Box
+            sx={{ pt: '12px', pb: '80px', px: READING_GUTTER, display: 'flex', flexDirection: 'column', gap: '12px' }}
+          >
             <SemesterSelector semesters={data.semesters} selected={data.index} onChoose={choose} />
             <PlanShortfallBadge semesterId={semester.id} classId={classId} refreshKey={data} />
             {results.capsNote !== null && (

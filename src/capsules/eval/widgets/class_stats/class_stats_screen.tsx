@@ -15,6 +15,7 @@ import { RetryErrorCard } from '../../../../kernel/ui/widgets/retry_error_card';
 import { ActiveYearSemesters } from '../../services/active_year_semesters';
 import { ClassStatsLoader } from '../../services/class_stats_loader';
 import { SemesterSelector } from '../common/semester_selector';
+import { READING_GUTTER } from '../common/reading_gutter';
 import { EvalPageBar } from '../eval_page_bar';
 import { ClassCoverageCard, ClassFigures, ClassFollowUpCard, ClassLevelBars } from './class_stats_cards';
 
@@ -69,7 +70,9 @@ export function ClassStatsScreen({
     body = (
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <PullToRefresh onRefresh={async () => reload()}>
-          <Box sx={{ p: '12px 12px 80px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+          <Box
+            sx={{ pt: '12px', pb: '80px', px: READING_GUTTER, display: 'flex', flexDirection: 'column', gap: '12px' }}
+          >
             <SemesterSelector semesters={data.semesters} selected={data.index} onChoose={choose} />
             <ClassCoverageCard stats={stats} />
             <AppCard padding={12}>

@@ -53,7 +53,7 @@ export function WeekNavigatorBar({
         <Typography component="p" sx={{ fontWeight: 800, color: t.colors.primary }}>
           {week.isCurrent ? 'هذا الأسبوع' : 'أسبوع'}
         </Typography>
-        <Typography component="p" sx={{ fontSize: 13 }}>
+        <Typography component="p" sx={{ fontSize: 13, textWrap: 'balance' }}>
           {ArabicDate.long(week.start) + ' ← ' + ArabicDate.long(week.thursday)}
         </Typography>
       </Box>

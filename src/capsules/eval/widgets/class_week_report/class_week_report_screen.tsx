@@ -13,6 +13,7 @@ import type { ClassWeekReport } from '../../models/class_week_report';
 import { SchoolWeek } from '../../models/school_week';
 import { ClassWeekReportLoader } from '../../services/class_week_report_loader';
 import { EvalRetryErrorView } from '../common/eval_retry_error_view';
+import { READING_GUTTER } from '../common/reading_gutter';
 import { EvalPageBar } from '../eval_page_bar';
 import {
   WeekCard,
@@ -131,7 +132,16 @@ export function ClassWeekReportScreen({
   } else {
     body = (
       <Box
-        sx={{ flex: 1, overflowY: 'auto', p: '12px 12px 80px', display: 'flex', flexDirection: 'column', gap: '12px' }}
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          pt: '12px',
+          pb: '80px',
+          px: READING_GUTTER,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '12px',
+        }}
       >
         <WeekNavigatorBar week={week} onPrevious={() => goTo(week.previous)} onNext={() => goTo(week.next)} />
         {data.students.length === 0 ? (
