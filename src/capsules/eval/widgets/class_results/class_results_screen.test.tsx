@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CapsuleRegistry } from '../../../../kernel/capsule/capsule_registry';
 import { EventBus, RecordsChangedEvent } from '../../../../kernel/events/event_bus';
 import { audits, dbPerTest, FIXTURE_NOW } from '../../../../test/db_per_test';
 import { mountInApp } from '../../../../test/mount_in_app';
@@ -153,5 +154,19 @@ describe('ClassResultsScreen', () => {
     fixture.prepare("UPDATE cls_classes SET AcademicYearId = 'y1' WHERE Id = 'c_y2'").run();
     await user.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
     expect(await screen.findByText('الأعمال: 0 من 1')).toBeInTheDocument();
+  });
+});
+
+describe('the class report routes', () => {
+  it.each<['eval/class_results' | 'eval/class_stats' | 'eval/class_week_report', string]>([
+    ['eval/class_results', 'حصيلة'],
+    ['eval/class_stats', 'إحصائية'],
+    ['eval/class_week_report', 'أسبوع'],
+  ])('%s opens its screen, with an empty class name when none is given', async (route, title) => {
+    mountInApp((ctx) => (
+      <button onClick={() => void CapsuleRegistry.push(ctx, route, { args: { classId: 'c1' } })}>فتح</button>
+    ));
+    await userEvent.setup().click(screen.getByRole('button', { name: 'فتح' }));
+    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
   });
 });
