@@ -95,7 +95,10 @@ export function ClassLevelBars({ stats }: { stats: ClassStats }) {
             aria-label={bandLabel(band)}
             sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}
           >
-            <Typography noWrap sx={{ width: 84, flexShrink: 0, fontWeight: 700, fontSize: 14 }}>
+            <Typography
+              noWrap
+              sx={{ width: 84, flexShrink: 0, fontWeight: 700, fontSize: 14, color: t.colors.onSurface }}
+            >
               {bandLabel(band)}
             </Typography>
             <Box
@@ -107,7 +110,9 @@ export function ClassLevelBars({ stats }: { stats: ClassStats }) {
             >
               <Box sx={{ width: `${(count / n) * 100}%`, height: '100%', borderRadius: '5px', bgcolor: colour }} />
             </Box>
-            <Typography sx={{ minWidth: 28, textAlign: 'end', fontWeight: 800 }}>{count}</Typography>
+            <Typography sx={{ minWidth: 28, textAlign: 'end', fontWeight: 800, color: t.colors.onSurface }}>
+              {count}
+            </Typography>
           </Box>
         );
       })}
@@ -160,7 +165,7 @@ export function ClassFollowUpCard({ stats, onOpen }: { stats: ClassStats; onOpen
               >
                 {row.seatNo}
               </Box>
-              <Typography noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'start', fontFamily: 'inherit' }}>
+              <Typography noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'start', color: t.colors.onSurface }}>
                 {row.fullName}
               </Typography>
               <Typography sx={{ color: t.colors.error, fontWeight: 700, flexShrink: 0 }}>

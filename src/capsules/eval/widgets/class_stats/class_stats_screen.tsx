@@ -8,6 +8,7 @@ import type { CapsuleContext } from '../../../../kernel/capsule/capsule_manifest
 import { CapsuleRegistry } from '../../../../kernel/capsule/capsule_registry';
 import { useRecords } from '../../../../kernel/ui/services/use_records';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
+import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import { AppCard } from '../../../../kernel/ui/widgets/app_card';
 import { AppEmptyState } from '../../../../kernel/ui/widgets/app_empty_state';
 import { PullToRefresh } from '../../../../kernel/ui/widgets/pull_to_refresh';
@@ -42,6 +43,7 @@ export function ClassStatsScreen({
   className: string;
 }) {
   const view = useViewContext();
+  const t = useAppTheme();
   const [wanted, setWanted] = useState(0);
   const { data, loading, error, reload } = useRecords(() => loadView(classId, wanted), [classId, wanted], {
     reloadOn: [],
@@ -79,7 +81,7 @@ export function ClassStatsScreen({
               <ClassFigures stats={stats} />
             </AppCard>
             <AppCard padding={12}>
-              <Typography component="h2" sx={{ fontWeight: 800, fontSize: 16, mb: '12px' }}>
+              <Typography component="h2" sx={{ fontWeight: 800, fontSize: 16, mb: '12px', color: t.colors.onSurface }}>
                 توزيع المستويات
               </Typography>
               <ClassLevelBars stats={stats} />
