@@ -186,7 +186,11 @@ export function WeekNameChips({
         <Chip
           key={s.id}
           label={`${s.seatNo}. ${s.fullName}`}
-          sx={{ bgcolor: t.tint(colour), color: colour, fontWeight: 600, maxWidth: '100%' }}
+          // Doubled to outweigh the theme's look of a default chip, which is meant for choices, not names.
+          sx={{
+            maxWidth: '100%',
+            '&&': { bgcolor: t.tint(colour), color: colour, border: `1px solid ${AppColor.withOpacity(colour, 0.4)}` },
+          }}
         />
       ))}
     </Box>
