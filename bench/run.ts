@@ -29,6 +29,7 @@ import { benchEvalPlan } from './eval_plan.bench';
 import { benchSeatingChart } from './seating_chart.bench';
 import { benchBackup } from './backup.bench';
 import { benchClassAnalytics } from './class_analytics.bench';
+import { benchClassReports } from './class_reports.bench';
 
 /** Every benchmark, in one run, each as a ratio against a baseline measured in the same run. */
 const benches: [string, () => Promise<void>][] = [
@@ -61,6 +62,7 @@ const benches: [string, () => Promise<void>][] = [
   ['seating chart', benchSeatingChart],
   ['backup and restore', benchBackup],
   ['class analytics', benchClassAnalytics],
+  ['class reports', benchClassReports],
 ];
 
 registerAppCapsules();

@@ -42,6 +42,15 @@ const GradeDistributionScreen = lazy(() =>
     default: m.GradeDistributionScreen,
   })),
 );
+const ClassResultsScreen = lazy(() =>
+  import('./widgets/class_results/class_results_screen').then((m) => ({ default: m.ClassResultsScreen })),
+);
+const ClassWeekReportScreen = lazy(() =>
+  import('./widgets/class_week_report/class_week_report_screen').then((m) => ({ default: m.ClassWeekReportScreen })),
+);
+const ClassStatsScreen = lazy(() =>
+  import('./widgets/class_stats/class_stats_screen').then((m) => ({ default: m.ClassStatsScreen })),
+);
 
 /** The evaluation capsule: third in the registry; no tab and no day hook. */
 export const evalCapsule: CapsuleManifest = Object.freeze({
@@ -61,6 +70,12 @@ export const evalCapsule: CapsuleManifest = Object.freeze({
     'eval/grade_distribution': () => createElement(GradeDistributionScreen),
     'eval/exam_entry': (ctx, { classId, className = '' }) =>
       createElement(ExamEntryScreen, { ctx, classId, className }),
+    'eval/class_results': (ctx, { classId, className = '' }) =>
+      createElement(ClassResultsScreen, { ctx, classId, className }),
+    'eval/class_week_report': (ctx, { classId, className = '' }) =>
+      createElement(ClassWeekReportScreen, { ctx, classId, className }),
+    'eval/class_stats': (ctx, { classId, className = '' }) =>
+      createElement(ClassStatsScreen, { ctx, classId, className }),
     // The optional names stay absent when not given: the loader tells a missing fallback from an empty one.
     'eval/student_profile': (ctx, { studentId, studentName, classId, className }) =>
       createElement(StudentProfileScreen, { studentId, studentName, classId, className }),
