@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { describeSafChannelContract } from './saf_channel.contract';
-import { createWebSafChannel, privateFolderPicker } from './web';
+import { privateFolderPicker } from './private_folder_picker';
+import { createWebSafChannel } from './web';
 
 const opfsPicker = privateFolderPicker('saf-contract').picker;
 

@@ -97,8 +97,8 @@ describe('SafBackupStore.write', () => {
       ['a.zbak'],
     ],
     ['the read-back is empty', (c) => (c.corruptRead = () => new Uint8Array()), UNREADABLE_MESSAGE, ['a.zbak']],
-    ['the rename fails', (c) => c.refuse.add('rename'), RENAME_FAILED_MESSAGE, []],
-  ])('when %s fails, deleting the temporary document', async (_, breakIt, message, left) => {
+    ['the rename is refused', (c) => c.refuse.add('rename'), RENAME_FAILED_MESSAGE, []],
+  ])('fails when %s, deleting the temporary document', async (_, breakIt, message, left) => {
     await store.write('a.zbak', 'old');
     breakIt(channel);
     const error = await refusal(store.write('a.zbak', 'الجديدة'));

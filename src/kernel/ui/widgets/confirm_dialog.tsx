@@ -23,6 +23,8 @@ export interface ConfirmOptions {
   tone?: 'primary' | 'secondary' | 'error';
   /** A text button instead of a filled one, for a question whose yes is the usual answer. */
   quiet?: boolean;
+  /** Puts the focus on the cancel button, so that a stray Enter never confirms what cannot be undone. */
+  focusCancel?: boolean;
 }
 
 /**
@@ -41,6 +43,7 @@ function ConfirmView({
   confirmLabel,
   tone = 'primary',
   quiet = false,
+  focusCancel = false,
   onClose,
 }: ConfirmOptions & { onClose: (yes: boolean) => void }) {
   const [open, setOpen] = useState(true);
@@ -66,7 +69,7 @@ function ConfirmView({
         {typeof content === 'string' ? <Typography sx={{ whiteSpace: 'pre-line' }}>{content}</Typography> : content}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => finish(false)} sx={{ minHeight: 48 }}>
+        <Button autoFocus={focusCancel} onClick={() => finish(false)} sx={{ minHeight: 48 }}>
           {cancelLabel}
         </Button>
         <Button variant={quiet ? 'text' : 'contained'} color={tone} onClick={() => finish(true)} sx={{ minHeight: 48 }}>
