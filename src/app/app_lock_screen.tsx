@@ -1,6 +1,69 @@
-import type { ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Portal from '@mui/material/Portal';
+import { AppSecurityService } from '../kernel/security/app_security_service';
+import { LockLayer } from '../kernel/security/widgets/lock_layer';
 
-/** Lays the lock pad over the app while it is locked; for now it only shows its child. */
-export function AppLockScreen({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+/** Above every dialog, sheet, snack bar and tooltip of the app. */
+const LOCK_LAYER_Z = 2000;
+
+/**
+ * Wraps the app: locks it when it goes to the background, and while it is locked makes it inert (no pointer,
+ * no focus, out of the accessibility tree) and lays the lock layer over it. The app's dialogs live in portals
+ * outside this tree, so every other element of the page is made inert as well for as long as the lock lasts,
+ * also those that open meanwhile.
+ */
+export function AppLockScreen({
+  children,
+  service = AppSecurityService.I,
+}: {
+  children: ReactNode;
+  service?: AppSecurityService;
+}) {
+  const locked = useSyncExternalStore(service.subscribe, () => service.isLocked);
+  // The portal draws its content a moment after it mounts; the layer's element arrives through this ref.
+  const [layer, setLayer] = useState<HTMLElement | null>(null);
+  useEffect(() => service.watchLifecycle(), [service]);
+  useLayoutEffect(() => (layer === null ? undefined : quietEverythingBut(layer)), [layer]);
+  return (
+    <>
+      <div inert={locked} style={{ display: 'contents' }} data-testid="locked_app">
+        {children}
+      </div>
+      {locked && (
+        <Portal>
+          <Box
+            ref={setLayer}
+            role="region"
+            aria-label="قفل التطبيق"
+            sx={{ position: 'fixed', inset: 0, zIndex: LOCK_LAYER_Z, bgcolor: 'background.default' }}
+          >
+            <LockLayer service={service} />
+          </Box>
+        </Portal>
+      )}
+    </>
+  );
+}
+
+/** Makes every other child of the page's body inert until the returned function undoes it. */
+function quietEverythingBut(own: HTMLElement): () => void {
+  const body = own.ownerDocument.body;
+  const quieted: Element[] = [];
+  const quiet = (node: Node) => {
+    if (node.nodeType !== Node.ELEMENT_NODE || node === own) return;
+    const element = node as Element;
+    if (element.hasAttribute('inert')) return;
+    element.setAttribute('inert', '');
+    quieted.push(element);
+  };
+  body.childNodes.forEach(quiet);
+  const watcher = new MutationObserver((changes) => {
+    for (const change of changes) change.addedNodes.forEach(quiet);
+  });
+  watcher.observe(body, { childList: true });
+  return () => {
+    watcher.disconnect();
+    for (const element of quieted) element.removeAttribute('inert');
+  };
 }

@@ -16,7 +16,7 @@ import { BOOT_ERROR_ADVICE, BOOT_ERROR_TITLE, BOOT_ERROR_WARNING } from './boot_
 import { bootErrorCode } from './boot_error_line';
 import { APPEARANCE_NOT_SAVED, ZenvolaApp } from './zenvola_app';
 import { MemoryBackButton } from '../test/platform_doubles';
-import { MemoryDisplay } from '../test/memory_doubles';
+import { MemoryDisplay, MemoryLifecycle } from '../test/memory_doubles';
 
 /** A start-up whose every attempt hands back a promise the test settles by hand. */
 function controlledBoot() {
@@ -27,7 +27,11 @@ function controlledBoot() {
 }
 
 beforeEach(() => {
-  installPlatform({ backButton: new MemoryBackButton(), display: new MemoryDisplay() });
+  installPlatform({
+    backButton: new MemoryBackButton(),
+    display: new MemoryDisplay(),
+    lifecycle: new MemoryLifecycle(),
+  });
 });
 
 /** What the app last gave the system's bars through the display service. */
