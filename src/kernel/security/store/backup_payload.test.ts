@@ -159,6 +159,19 @@ describe('the payload text', () => {
       expect(rows, table).toHaveLength(table === 'set_settings' ? 1 : 0);
   });
 
+  it.each([
+    ['plain Arabic', 'مدرسة النور'],
+    ['a tab and a bell', 'a\tb\u0007'],
+    ['a surrogate pair', 'نجمة 😀'],
+    ['a DEL and a line separator', 'x\u007f\u2028y'],
+  ])('writes a text of %s as JSON.stringify does', async (_case, note) => {
+    await openTiny();
+    fixtureDb().prepare("INSERT INTO cls_scores (Id, Note) VALUES ('n', ?)").run(note);
+    expect(await buildTiny()).toContain(
+      `{"Id":"n","Score":null,"Count":null,"Loose":null,"Ratio":null,"Note":${JSON.stringify(note)}}`,
+    );
+  });
+
   it('comes from one state: a write queued while it is built waits and is not in it', async () => {
     await openTiny();
     seedTiny();

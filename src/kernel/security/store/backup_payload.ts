@@ -114,9 +114,14 @@ function realJson(n: number): string {
   return text.includes('.') || text.includes('e') ? text : `${text}.0`;
 }
 
+/** Characters a JSON string must escape: the quotation mark, the backslash, controls and lone surrogates. */
+// eslint-disable-next-line no-control-regex -- the control characters are what JSON escapes
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
 function valueJson(value: SqlValue | undefined, isReal: boolean): string {
   if (value === null || value === undefined) return 'null';
-  if (typeof value === 'string') return JSON.stringify(value);
+  // Most texts need no escape; only those that do pay for JSON.stringify (a surrogate pair goes there too).
+  if (typeof value === 'string') return NEEDS_ESCAPE.test(value) ? JSON.stringify(value) : `"${value}"`;
   if (typeof value === 'number') return isReal ? realJson(value) : String(value);
   if (typeof value === 'bigint') return value.toString();
   // The schema holds no BLOB column; a value that JSON cannot carry must not be lost without a word.
