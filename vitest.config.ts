@@ -25,6 +25,9 @@ export default defineConfig({
           include: ['src/**/*.test.tsx'],
           exclude: ['src/**/*.browser.test.tsx', 'node_modules/**'],
           setupFiles: ['./src/test/setup_kernel.ts', './src/test/setup_reset.ts', './src/test/setup_dom.ts'],
+          // A component test walks a whole screen in jsdom: a few seconds alone, several times that while the
+          // machine also builds and runs the browser suites. A hung test still fails, only later.
+          testTimeout: 15_000,
         },
       },
       {

@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { createSchema } from '../src/test/schema_fixture';
 import type { DbExecutor } from '../src/kernel/db/db_executor';
 import { HomeworkQualities } from '../src/kernel/models/homework_quality';
+import { BackupPayload } from '../src/kernel/security/store/backup_payload';
+import { BackupRestorePlanGuard } from '../src/kernel/security/store/backup_restore_plan_guard';
 import { generateSchoolYear } from './school_year';
 
 function executorOf(db: Database.Database): DbExecutor {
@@ -75,6 +77,19 @@ describe('generateSchoolYear', () => {
     const qualities = db.prepare('SELECT DISTINCT Quality AS q FROM act_homework').all() as { q: string }[];
     expect(qualities.length).toBeGreaterThan(1);
     for (const { q } of qualities) expect(HomeworkQualities.fromCode(q), q).not.toBeNull();
+  });
+
+  it('writes only values a restore of its backup accepts: codes, dates and times of the forms the app reads', async () => {
+    const db = freshDb();
+    const executor = executorOf(db);
+    await generateSchoolYear(executor, { classes: 2, studentsPerClass: 6, weeks: 20, auditRows: 0 });
+    for (const table of BackupPayload.orderedTables) {
+      const columns = await BackupRestorePlanGuard.columnsOf(executor, table);
+      const notNull = await BackupRestorePlanGuard.notNullColumns(executor, table);
+      for (const row of db.prepare(`SELECT * FROM ${table}`).all() as Record<string, unknown>[]) {
+        BackupRestorePlanGuard.assertKnownColumns(table, columns, new Map(Object.entries(row)), notNull);
+      }
+    }
   });
 
   it('gives the same rows for the same options', async () => {

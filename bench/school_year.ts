@@ -63,8 +63,9 @@ const PERIOD_TIMES: [string, string][] = [
   ['11:55', '12:40'],
   ['12:45', '13:30'],
 ];
+// A code with points of another level is read by its points, as older records are: 'high' with 3 points.
 const LEVELS: [string, number][] = [
-  ['excellent', 3],
+  ['high', 3],
   ['high', 2],
   ['medium', 1],
   ['low', 0.5],
@@ -277,10 +278,10 @@ export async function generateSchoolYear(db: DbExecutor, options: SchoolYearOpti
         ],
       );
       const dims = [
-        { key: 'participation', label: 'المشاركة', source: 'participation', cadence: 'daily', max: 5 },
-        { key: 'homework', label: 'الواجبات', source: 'homework', cadence: 'adhoc', max: 5 },
-        { key: 'behavior', label: 'السلوك', source: 'behavior', cadence: 'daily', max: 4 },
-        { key: 'quiz', label: 'الاختبار القصير', source: 'manual', cadence: 'count', max: 6 },
+        { key: 'participation', label: 'المشاركة', source: 'log', cadence: 'daily', max: 5 },
+        { key: 'homework', label: 'الواجبات', source: 'log', cadence: 'adhoc', max: 5 },
+        { key: 'behavior', label: 'السلوك', source: 'log', cadence: 'daily', max: 4 },
+        { key: 'quiz', label: 'الاختبار القصير', source: 'manual', cadence: 'adhoc', max: 6 },
       ];
       const termDims: { id: string; key: string; max: number }[] = [];
       for (const [i, d] of dims.entries()) {

@@ -1,8 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { builtWorkerUrl, seedPool } from '../scripts/seed_pool';
 import { AppPage } from './page_models/app_page';
 import { ClassesPage } from './page_models/classes_page';
@@ -17,6 +18,8 @@ const DAY = '2027-03-31';
 const DAY_LONG = 'الأربعاء، 31 مارس 2027';
 
 let year: Buffer;
+/** The same year with each period's quiz made an exam item, typed in on the exam entry screen. */
+let examYear: Buffer;
 let folder: string;
 
 test.beforeAll(() => {
@@ -27,14 +30,20 @@ test.beforeAll(() => {
   const options = JSON.stringify({ studentsPerClass: 12, weeks: 2, auditRows: 0, startDate: '2027-03-21' });
   execFileSync('npx', ['tsx', 'e2e/fixtures/school_year_file.ts', file, options], { stdio: 'inherit' });
   year = readFileSync(file);
+  const withExams = join(folder, 'exams.sqlite');
+  copyFileSync(file, withExams);
+  const db = new Database(withExams);
+  db.prepare("UPDATE eval_dimensions SET DimKey = 'exam', Label = 'اختبار الفترة' WHERE DimKey = 'quiz'").run();
+  db.close();
+  examYear = readFileSync(withExams);
 });
 
 test.afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 /** A device holding the small year, its clock at 10:00 of `DAY` (summer time) and running on from there. */
-async function openOnYear(page: Page, baseURL: string): Promise<AppPage> {
+async function openOnYear(page: Page, baseURL: string, data: Buffer = year): Promise<AppPage> {
   await page.clock.install({ time: `${DAY}T10:00:00+02:00` });
-  await seedPool(page, baseURL, builtWorkerUrl(), year);
+  await seedPool(page, baseURL, builtWorkerUrl(), data);
   const app = new AppPage(page);
   await app.goto();
   await app.expectOpen();
@@ -243,5 +252,59 @@ test("behaviour log: filtered, one deleted and brought back, a closed semester's
   await filters.getByRole('button', { name: 'مخالفات' }).tap();
   await expect(entries).toHaveCount(negative);
   await shots(page, 'behavior_log', entries.first(), true);
+  expect(app.errors).toEqual([]);
+});
+
+/** From the classes tab to the class's hub, then the open semester's first period (the second "الفترة 1"). */
+async function openPeriod(page: Page, app: AppPage): Promise<void> {
+  await app.shell.open('الصفوف');
+  await new ClassesPage(page).card(CLASS).getByRole('button').first().tap();
+  await page.getByRole('button').filter({ hasText: 'الفترة 1' }).nth(1).tap();
+  await expect(page.getByRole('heading', { name: `الفترة 1: ${CLASS}` })).toBeVisible();
+}
+
+test('exam entry through the period detail: a score typed in Arabic-Indic digits, kept after leaving and after a reload', async ({
+  page,
+  baseURL,
+}) => {
+  test.setTimeout(150_000);
+  const app = await openOnYear(page, baseURL!, examYear);
+  await openPeriod(page, app);
+  await expect(page.getByText('نطاق الفترة بالوقت الحقيقي: 2027-03-28 إلى 2027-04-01')).toBeVisible();
+  const exam = page.getByRole('listitem', { name: 'اختبار الفترة' });
+  await expect(page.getByRole('listitem')).toHaveCount(4);
+  await shots(page, 'period_detail', exam);
+
+  await exam.getByText('اختبار الفترة').tap();
+  await expect(page.getByRole('heading', { name: `رصد الاختبارات: ${CLASS}` })).toBeVisible();
+  // Only this period's exam item is offered, and it is the one open.
+  await expect(page.getByRole('combobox')).toContainText('اختبار الفترة');
+  const stats = page.getByRole('group', { name: 'إحصاء الرصد' });
+  await expect(stats).toBeVisible();
+  const field = page.getByRole('textbox', { name: /^درجة / }).first();
+  const name = (await field.getAttribute('aria-label'))!;
+  // The generated year has scored every student's exam.
+  await expect(field).not.toHaveValue('');
+  const [done, all] = (await stats.getByText(/^\d+ \/ \d+$/).textContent())!.split(' / ').map(Number);
+  // Erased, the student's score no longer counts; typed again in Arabic-Indic digits, it counts once more.
+  await field.fill('');
+  await field.blur();
+  await expect(stats.getByText(`${done! - 1} / ${all}`, { exact: true })).toBeVisible();
+  await field.fill('٥٫٥');
+  await field.blur();
+  await expect(stats.getByText(`${done} / ${all}`, { exact: true })).toBeVisible();
+  await shots(page, 'exam_entry', stats);
+
+  await back(page);
+  await expect(exam).toBeVisible();
+  await exam.getByText('اختبار الفترة').tap();
+  await expect(page.getByRole('textbox', { name, exact: true })).toHaveValue('5.5');
+
+  await page.reload();
+  await app.expectOpen();
+  await openPeriod(page, app);
+  await exam.getByText('اختبار الفترة').tap();
+  await expect(page.getByRole('textbox', { name, exact: true })).toHaveValue('5.5');
+  await shots(page, 'exam_entry', stats, true);
   expect(app.errors).toEqual([]);
 });

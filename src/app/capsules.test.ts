@@ -42,10 +42,10 @@ const routeOwners: Record<RouteName, CapsuleId | typeof TO_COME> = {
   'eval/class_week_report': TO_COME,
   'eval/class_stats': TO_COME,
   'eval/class_performance_analytics': TO_COME,
-  'eval/period_detail': TO_COME,
+  'eval/period_detail': 'eval',
   'eval/period_scheme': TO_COME,
   'eval/student_profile': 'eval',
-  'eval/grade_distribution': TO_COME,
+  'eval/grade_distribution': 'eval',
   'settings/eval_periods': TO_COME,
 };
 

@@ -23,6 +23,14 @@ const HomeworkTrackScreen = lazy(() =>
 const BehaviorLogScreen = lazy(() =>
   import('./widgets/behavior/behavior_log_screen').then((m) => ({ default: m.BehaviorLogScreen })),
 );
+const PeriodDetailScreen = lazy(() =>
+  import('./widgets/period_detail/period_detail_screen').then((m) => ({ default: m.PeriodDetailScreen })),
+);
+const GradeDistributionScreen = lazy(() =>
+  import('./widgets/grade_distribution/grade_distribution_screen').then((m) => ({
+    default: m.GradeDistributionScreen,
+  })),
+);
 
 /** The evaluation capsule: third in the registry; no tab and no day hook. */
 export const evalCapsule: CapsuleManifest = Object.freeze({
@@ -38,6 +46,8 @@ export const evalCapsule: CapsuleManifest = Object.freeze({
       createElement(ParticipationScreen, { ctx, classId, className: className ?? '' }),
     'eval/participation_analytics': (ctx, { classId, className = '' }) =>
       createElement(ParticipationAnalyticsScreen, { ctx, classId, className }),
+    // A constant screen: whatever arguments it is pushed with are not read.
+    'eval/grade_distribution': () => createElement(GradeDistributionScreen),
     'eval/exam_entry': (ctx, { classId, className = '' }) =>
       createElement(ExamEntryScreen, { ctx, classId, className }),
     // The optional names stay absent when not given: the loader tells a missing fallback from an empty one.
@@ -47,6 +57,8 @@ export const evalCapsule: CapsuleManifest = Object.freeze({
       createElement(HomeworkTrackScreen, { ctx, classId, className: className ?? '' }),
     'eval/behavior_log': (ctx, { classId, className }) =>
       createElement(BehaviorLogScreen, { ctx, classId, className: className ?? '' }),
+    'eval/period_detail': (ctx, { classId, className, term }) =>
+      createElement(PeriodDetailScreen, { ctx, classId, className: className ?? '', term }),
   } satisfies CapsuleRoutes,
   actions: {
     // Dialogs load on first use, like the screens, so that the app's first script stays small.

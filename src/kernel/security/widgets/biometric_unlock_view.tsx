@@ -43,7 +43,7 @@ export function BiometricUnlockView({ pulse, failed, onScan, onUsePin }: Biometr
         height: '100%',
         overflowY: 'auto',
         // From the top right: the surface, the page background, the primary container.
-        background: `linear-gradient(to bottom left, ${c.surface}, ${t.theme.palette.background.default}, ${c.primaryContainer})`,
+        background: `linear-gradient(225deg, ${c.surface}, ${t.theme.palette.background.default}, ${c.primaryContainer})`,
       }}
     >
       <Box

@@ -31,8 +31,6 @@ export function LockLayer({ service = AppSecurityService.I }: { service?: AppSec
     LockBackGuard.layerNavigator = place.routes;
     return () => {
       if (LockBackGuard.layerNavigator === place.routes) LockBackGuard.layerNavigator = null;
-      // A dialog of this layer has nothing left to do once the app is unlocked.
-      place.overlays.resetForTests();
     };
   }, [place]);
   return (
@@ -54,6 +52,7 @@ function LockPad({ service, place }: { service: AppSecurityService; place: LockL
   const state = useSyncExternalStore(pad.subscribe, () => pad.state);
   useSyncExternalStore(service.subscribe, () => service.version);
   useEffect(() => {
+    pad.attach();
     const lifecycle = optionalPlatform('lifecycle');
     const stop = lifecycle?.addObserver((s) => pad.onLifecycle(s));
     // After the first frame, so that the page is drawn behind the system prompt.

@@ -55,19 +55,23 @@ export class LockPadController {
     };
   };
 
+  /** The pad is on screen (again: a view may be taken down and put back up before it is drawn). */
+  attach(): void {
+    this.shown = true;
+  }
+
   /**
-   * The pad is on screen: with biometrics it asks for them at once, unless the app is not in front (it will
-   * ask when it comes back).
+   * The pad's first frame is drawn: with biometrics it asks for them at once, unless the app is not in front
+   * (it will ask when it comes back).
    */
   start(lifecycle: AppLifecycleState | undefined): void {
     if (lifecycle === undefined || lifecycle === 'resumed') void this.triggerBiometrics();
   }
 
-  /** The pad has left the screen. */
+  /** The pad has left the screen: nothing changes any more, and the countdown stops. */
   dispose(): void {
     this.shown = false;
     this.stopCountdown();
-    this.listeners = [];
   }
 
   /**

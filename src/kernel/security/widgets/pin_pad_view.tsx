@@ -89,11 +89,7 @@ export function PinPadView({
         <Typography variant="body2" sx={{ mt: 1, textAlign: 'center', color: 'text.secondary' }}>
           {`أدخل الرمز السري المكوّن من ${pinLength} أرقام لفك القفل`}
         </Typography>
-        <Box
-          role="img"
-          aria-label={`${pin.length} من ${pinLength}`}
-          sx={{ display: 'flex', gap: 1.25, mt: 3, direction: 'ltr' }}
-        >
+        <Box role="img" aria-label={`${pin.length} من ${pinLength}`} sx={{ display: 'flex', gap: 1.25, mt: 3 }}>
           {Array.from({ length: MAX_PIN_DIGITS }, (_, i) => (
             <Box
               key={i}

@@ -3,8 +3,8 @@ import { Ids } from '../../db/ids';
 import { StateError } from '../../errors/errors';
 import { RowReader, type RowMap } from '../../models/row_reader';
 import { SchemaMigrationIntegrity } from '../../schema/schema_migration_integrity';
+import { RestoreNotes } from '../../security/store/restore_notes';
 import { ArabicDate } from '../../text/arabic_date';
-import { ArabicPlural } from '../../text/arabic_plural';
 import { LocalTime } from '../../text/local_time';
 import { ManualSessionMark } from '../session/manual_session_mark';
 import { SessionDeletedMark } from '../session/session_deleted_mark';
@@ -27,11 +27,10 @@ export class AcademicYearRolloverSummary {
     readonly isolatedDropped: number,
   ) {}
 
-  /** The counted line on dropped quarantine rows; empty when none were dropped. */
+  /** The restore's line on dropped quarantine rows, with the year's end as its cause; empty when none were dropped. */
   get isolatedNote(): string {
     if (this.isolatedDropped < 1) return '';
-    const count = ArabicPlural.of(this.isolatedDropped, 'سجلان', 'سجلات', 'سجل واحد', { many: 'سجلًا' });
-    return `${count} معزولة من ترقية سابقة أُتلفت مع إنهاء العام`;
+    return RestoreNotes.droppedLine(this.isolatedDropped, { cause: 'إنهاء العام' });
   }
 }
 
