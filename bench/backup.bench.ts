@@ -10,7 +10,7 @@ import { BackupRestore } from '../src/kernel/security/store/backup_restore';
 import type { SqlValue } from '../src/platform/sqlite';
 import { platform } from '../src/platform';
 import { useNodePlatform } from '../src/platform/node';
-import { generateBackupYear } from './backup_year';
+import { generateSchoolYear } from './school_year';
 import { compare } from './harness';
 
 const PASSPHRASE = 'كلمة سر النسخة 2026';
@@ -91,7 +91,7 @@ export async function benchBackup(): Promise<void> {
   try {
     useNodePlatform(dir);
     await DbManager.open(CapsuleRegistry.capsules);
-    await generateBackupYear(DbManager.db);
+    await generateSchoolYear(DbManager.db);
     const text = await BackupPayload.build();
     console.log(`payload: ${(text.length / 1024 / 1024).toFixed(1)} M characters`);
 

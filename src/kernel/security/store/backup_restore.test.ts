@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { generateBackupYear } from '../../../../bench/backup_year';
+import { generateSchoolYear } from '../../../../bench/school_year';
 import { platform } from '../../../platform';
 import { SqliteError, type Row } from '../../../platform/sqlite';
 import { DbManager } from '../../db/db_manager';
@@ -29,7 +29,7 @@ import {
 import { FIXTURE_NOW } from '../../../test/test_clock';
 import { BackupCrypto, DIGEST_MESSAGE, FIELDS_MESSAGE, MAC_MESSAGE, UNSUPPORTED_MESSAGE } from './backup_crypto';
 import { UNREADABLE_CONTENT_MESSAGE } from './backup_crypto_support';
-import { BackupPayload } from './backup_payload';
+import { BackupPayload, INCOMPATIBLE_MESSAGE } from './backup_payload';
 import {
   BackupRestore,
   MIXED_CANONICAL_MESSAGE,
@@ -217,6 +217,7 @@ describe('a restore', () => {
     const participation = tablesOf(payload)['act_participation']![0]!;
     participation['SemesterId'] = null;
     await restore(payload);
+    expect(session['SemesterId']).toBe('sem_y2');
     expect(await DbManager.query('SELECT SemesterId FROM ses_sessions')).toEqual([{ SemesterId: 'sem1' }]);
     expect(await DbManager.query('SELECT SemesterId FROM act_participation')).toEqual([{ SemesterId: 'sem1' }]);
   });
@@ -532,13 +533,13 @@ describe('a round trip of a school year', () => {
     ['a device full of another year', 7],
   ])('into %s gives the same backup again', async (_case, otherSeed) => {
     await open();
-    await generateBackupYear(DbManager.db, year);
+    await generateSchoolYear(DbManager.db, year);
     const original = await BackupPayload.build();
     await close();
 
     await open();
     if (otherSeed !== null)
-      await generateBackupYear(DbManager.db, { ...year, seed: otherSeed, startDate: '2027-09-05' });
+      await generateSchoolYear(DbManager.db, { ...year, seed: otherSeed, startDate: '2027-09-05' });
     const payload = JSON.parse(original) as Payload;
     await restore(payload);
     const again = await BackupPayload.build();
@@ -586,7 +587,7 @@ describe('a tampered backup file', () => {
       const envelope = await sealedSchool(passphrase);
       const before = await dumpDatabase(DbManager.db);
       // The test database's seeded source: the same positions in every run.
-    const random = platform('random');
+      const random = platform('random');
       const tampered = Array.from({ length: 200 }, () =>
         flipBit(envelope, random.int(envelope.length), 1 << random.int(7)),
       );
@@ -600,6 +601,18 @@ describe('a tampered backup file', () => {
     },
     60_000,
   );
+
+  it('of a newer format is refused by its header, the data untouched', async () => {
+    await open();
+    seedRecords();
+    const newer = (await BackupPayload.build()).replace('"format":1,', '"format":2,');
+    const envelope = await BackupCrypto.sealAsync(newer, PASSPHRASE);
+    const before = await dumpDatabase(DbManager.db);
+    const error = await refusal(importText(envelope, PASSPHRASE));
+    expect(error).toBeInstanceOf(FormatError);
+    expect(error.message).toBe(INCOMPATIBLE_MESSAGE);
+    expect(await dumpDatabase(DbManager.db)).toEqual(before);
+  });
 
   it('is refused with its text for every other tampering, the data untouched', async () => {
     const envelope = await sealedSchool(PASSPHRASE);

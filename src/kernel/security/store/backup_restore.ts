@@ -47,6 +47,7 @@ export const brokenRefsMessage = (tables: readonly string[]): string =>
 /** The one table a payload may lack; it is then restored empty. */
 const OPTIONAL_TABLE = 'eval_student_dimension_overrides';
 const SETTINGS_TABLE = 'set_settings';
+const SESSIONS_TABLE = 'ses_sessions';
 /** Columns of the settings row that belong to this device: its lock's PIN and switch survive every restore. */
 const DEVICE_COLUMNS = ['SecurityPin', 'SecurityEnabled'] as const;
 
@@ -74,8 +75,8 @@ interface DeviceSecurity {
 
 /**
  * Sends one table's rows to the database in batches of one statement each: consecutive rows that carry the
- * same columns in the same order share the statement. Every column name in the statement is the live
- * schema's own, quoted.
+ * same columns in the same order share the statement. Only names of the live schema's columns reach the
+ * statement, quoted.
  */
 class TableInserter {
   private sql: string | null = null;
@@ -85,8 +86,8 @@ class TableInserter {
   constructor(
     private readonly tx: DbExecutor,
     private readonly quotedTable: string,
-    /** Column name → its name as the schema spells it; only names listed here reach SQL. */
-    private readonly schemaNames: ReadonlyMap<string, string>,
+    /** The live schema's columns of the table (names exactly as it spells them). */
+    private readonly columns: ReadonlyMap<string, string>,
     private readonly table: string,
   ) {}
 
@@ -96,9 +97,8 @@ class TableInserter {
     if (signature !== this.signature) {
       await this.flush();
       const names = keys.map((key) => {
-        const name = this.schemaNames.get(key);
-        if (name === undefined) throw new FormatError(unknownColumnMessage(this.table, key));
-        return SqlIdentifier.quote(name);
+        if (!this.columns.has(key)) throw new FormatError(unknownColumnMessage(this.table, key));
+        return SqlIdentifier.quote(key);
       });
       this.signature = signature;
       this.sql =
@@ -238,6 +238,14 @@ export class BackupRestore {
 
     for (const table of [...orderedTables].reverse()) await tx.run(`DELETE FROM ${SqlIdentifier.quote(table)}`);
 
+    // The repair edits session rows in place: on copies, so that the caller's payload stays as it was.
+    const sessions = payload.get(SESSIONS_TABLE);
+    if (Array.isArray(sessions)) {
+      payload.set(
+        SESSIONS_TABLE,
+        sessions.map((row) => (isMap(row) ? copyMap(row) : row)),
+      );
+    }
     BackupRestorePlanGuard.clearSessionSemesterMismatch(payload);
 
     let inserted = 0;
@@ -280,8 +288,7 @@ export class BackupRestore {
     const notNull = await BackupRestorePlanGuard.notNullColumns(tx, table);
     if (!Array.isArray(rows)) throw new FormatError(missingRowsMessage(table));
 
-    const schemaNames = new Map([...types.keys()].map((name) => [name, name]));
-    const inserter = new TableInserter(tx, SqlIdentifier.quote(table), schemaNames, table);
+    const inserter = new TableInserter(tx, SqlIdentifier.quote(table), types, table);
     for (const value of rows as unknown[]) {
       let row: RowMap;
       try {
