@@ -261,6 +261,7 @@ for (const [width, height] of [
       await shot('backup_screen_copies');
       await page.getByRole('button', { name: 'استعادة نسخة' }).click();
       await expect(page.getByRole('dialog', { name: 'استعادة نسخة' })).toBeVisible();
+      await expect(page.locator('.MuiDialog-container')).toHaveCSS('opacity', '1');
       await shot('backup_choice');
       await page
         .getByRole('dialog', { name: 'استعادة نسخة' })
@@ -268,6 +269,7 @@ for (const [width, height] of [
         .first()
         .click();
       await expect(page.getByRole('dialog', { name: 'استبدال كل البيانات؟' })).toBeVisible();
+      await expect(page.locator('.MuiDialog-container')).toHaveCSS('opacity', '1');
       await shot('backup_replace');
       await page.getByRole('dialog', { name: 'استبدال كل البيانات؟' }).getByRole('button', { name: 'إلغاء' }).click();
       await expect(page.getByRole('dialog')).toHaveCount(0);
