@@ -63,7 +63,8 @@ export class PeriodTimesStore {
     ends: PeriodSlots,
   ): Promise<void> {
     const now = LocalTime.nowIso();
-    const text = (t: PeriodSlots[number] | undefined) => (t === null || t === undefined ? null : PeriodTimesCalculator.fmtTime(t));
+    const text = (t: PeriodSlots[number] | undefined) =>
+      t === null || t === undefined ? null : PeriodTimesCalculator.fmtTime(t);
     return DbManager.write(
       'update',
       async (tx) => {
