@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import type { CapsuleContext } from '../../../../kernel/capsule/capsule_manifest';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -292,4 +293,9 @@ export function HolidayCard({
       )}
     </Card>
   );
+}
+
+/** Pushes the holidays screen as a page; resolves when it closes (the settings tab then re-reads its counts). */
+export function openHolidays(ctx: CapsuleContext): Promise<unknown> {
+  return ctx.pushPage(() => <HolidaysScreen />);
 }

@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
+import type { CapsuleContext } from '../../../../kernel/capsule/capsule_manifest';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -210,4 +211,15 @@ export function PeriodTimesScreen({ openAcademicYears }: { openAcademicYears: ()
       </Box>
     </Box>
   );
+}
+
+/**
+ * Pushes the period times screen as a page; `openAcademicYears` pushes the academic years screen from its
+ * page's context. Resolves when the screen closes.
+ */
+export function openPeriodTimes(
+  ctx: CapsuleContext,
+  openAcademicYears: (page: CapsuleContext) => Promise<unknown>,
+): Promise<unknown> {
+  return ctx.pushPage((page) => <PeriodTimesScreen openAcademicYears={() => openAcademicYears(page)} />);
 }
