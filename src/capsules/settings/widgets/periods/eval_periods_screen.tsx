@@ -40,7 +40,7 @@ import { confirmDialog } from '../../../../kernel/ui/widgets/confirm_dialog';
 import { RetryErrorCard } from '../../../../kernel/ui/widgets/retry_error_card';
 import { EvalTermStore } from '../../services/eval_term_store';
 import { SettingsPageBar } from '../settings_page_bar';
-import { EvalTermDialog } from './eval_term_dialog';
+import { EvalTermDialog, isolated } from './eval_term_dialog';
 
 export const PERIODS_TITLE = 'فترات التقويم';
 export const LOAD_FAILED = 'تعذّر تحميل فترات التقويم';
@@ -337,7 +337,8 @@ export function EvalTermCard({
       ) : (
         <>
           <Typography variant="bodySmall" component="p" sx={{ color: t.muted, mt: '4px' }}>
-            {`${term.durationWeeks} أسابيع` + (term.hasDateRange ? ` • ${term.startDate} ← ${term.endDate}` : '')}
+            {`${term.durationWeeks} أسابيع` +
+              (term.hasDateRange ? ` • ${isolated(term.startDate)} ← ${isolated(term.endDate)}` : '')}
           </Typography>
           {!term.hasDateRange && (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '4px' }}>
