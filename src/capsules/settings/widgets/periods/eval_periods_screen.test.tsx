@@ -11,7 +11,7 @@ import type { EvalSemester } from '../../../../kernel/models/eval_semester';
 import { SemesterStore } from '../../../../kernel/services/semester/semester_store';
 import type { ViewContext } from '../../../../kernel/ui/common/view_context';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
-import { EvalPeriodsScreen } from './eval_periods_screen';
+import { DATES_REPAIR_FAILED, EvalPeriodsScreen } from './eval_periods_screen';
 import { EvalTermDialog, isolated } from './eval_term_dialog';
 
 const fixture = dbPerTest({ seed: seedSchool });
@@ -48,6 +48,20 @@ describe('EvalPeriodsScreen', () => {
     const added = rowsOf('eval_terms').find((r) => r['Name'] === 'الفترة 2')!;
     expect(added).toMatchObject({ SemesterId: 'sem1', SortOrder: 1, MaxScore: 16, DurationWeeks: 6 });
     expect(added['StartDate']).toMatch(/^\d{4}-\d\d-\d\d$/);
+  });
+
+  it('shows a term as saved when only the date repair of the other terms fails, and reloads', async () => {
+    fixture.exec(
+      "CREATE TRIGGER t_busy BEFORE UPDATE ON eval_terms WHEN OLD.Id = 't1' BEGIN SELECT RAISE(ABORT, 'busy'); END",
+    );
+    const { texts } = mount();
+    const add = await screen.findByRole('button', { name: 'إضافة' });
+    await waitFor(() => expect(add).toBeEnabled());
+    await user().click(add);
+    await user().click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حفظ' }));
+    expect(await screen.findByRole('article', { name: 'الفترة 2' })).toBeInTheDocument();
+    expect(texts()).toEqual([DATES_REPAIR_FAILED]);
+    expect(rowsOf('eval_terms')).toHaveLength(2);
   });
 
   it('opens the date picker of a stored start outside its range at the range end', async () => {
