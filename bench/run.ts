@@ -25,6 +25,7 @@ import { benchParticipationDay } from './participation_day.bench';
 import { benchParticipationTap } from './participation_tap.bench';
 import { benchStudentProfile } from './student_profile.bench';
 import { benchHomeworkScreen } from './homework_screen.bench';
+import { benchBackup } from './backup.bench';
 import { benchEvalPlan } from './eval_plan.bench';
 
 /** Every benchmark, in one run, each as a ratio against a baseline measured in the same run. */
@@ -54,6 +55,7 @@ const benches: [string, () => Promise<void>][] = [
   ['participation tap', benchParticipationTap],
   ['student profile', benchStudentProfile],
   ['homework screen', benchHomeworkScreen],
+  ['backup and restore', benchBackup],
   ['evaluation plan', benchEvalPlan],
 ];
 

@@ -6,10 +6,6 @@ const EvalPeriodsScreen = lazy(() =>
   import('./widgets/periods/eval_periods_screen').then((m) => ({ default: m.EvalPeriodsScreen })),
 );
 
-// No backup can be saved until the backup engine is part of the app, so no term is deleted before then: a
-// deletion goes on only after a saved backup.
-const noBackupSaved = (): Promise<boolean> => Promise.resolve(false);
-
 /** Tables in dependency order: period times and holidays hang on an academic year. */
 export const settingsTables = ['set_settings', 'set_academic_years', 'set_period_times', 'set_holidays'] as const;
 
@@ -93,7 +89,7 @@ export const settingsCapsule: CapsuleManifest = Object.freeze({
   // The capsule offers no actions.
   routes: {
     // A constant screen: whatever arguments it is pushed with are not read.
-    'settings/eval_periods': (ctx) => createElement(EvalPeriodsScreen, { ctx, exportBackup: noBackupSaved }),
+    'settings/eval_periods': (ctx) => createElement(EvalPeriodsScreen, { ctx }),
   } satisfies CapsuleRoutes,
   actions: {},
   prepareDay: undefined,

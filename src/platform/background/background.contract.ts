@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import type { BackgroundApi, BackupOpenRequest } from './index';
-import { base64Decode, base64Encode } from './backup_envelope';
+import { base64Decode, base64Encode, base64EncodeLoop } from './backup_envelope';
 
 /** The oracle: an independent PBKDF2, written out in the record's URL-safe Base64. */
 function oracle(pin: string, salt: string): string {
@@ -67,6 +67,14 @@ export function describeBackgroundContract(label: string, setup: () => Backgroun
       const hash = await setup().derivePinHash({ pin, salt });
       expect(hash).toBe(expected);
       expect(hash).toBe(oracle(pin, salt));
+    });
+
+    it('writes base64 natively as the table loop does, for every padding and a large block', () => {
+      const large = Uint8Array.from({ length: 100_003 }, (_, i) => (i * 7919) & 255);
+      for (const bytes of [0, 1, 2, 3, 4, 5].map((n) => large.subarray(0, n)).concat([large.subarray(5)])) {
+        expect(ascii(base64Encode(bytes))).toBe(ascii(base64EncodeLoop(bytes)));
+        expect(base64Decode(base64Encode(bytes))?.join(',')).toBe(bytes.join(','));
+      }
     });
 
     it('derives the empty text for the empty PIN', async () => {

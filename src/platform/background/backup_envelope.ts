@@ -59,8 +59,31 @@ const DECODE = (() => {
 })();
 const PAD = 0x3d;
 
-/** Standard base64 with "=" padding, as ASCII bytes. A table loop: `btoa` over a binary string is far slower. */
+/**
+ * The runtime's own base64 encoder, where it has one (`Uint8Array.prototype.toBase64` in browsers, `Buffer` in
+ * Node): a backup's ciphertext is tens of megabytes, and native code encodes it several times faster.
+ */
+const nativeBase64: ((bytes: Uint8Array) => string) | null = (() => {
+  const toBase64 = (Uint8Array.prototype as { toBase64?: (this: Uint8Array) => string }).toBase64;
+  if (typeof toBase64 === 'function') return (bytes: Uint8Array) => toBase64.call(bytes);
+  const buffer = (
+    globalThis as {
+      Buffer?: {
+        from(data: ArrayBufferLike, offset: number, length: number): { toString(encoding: 'base64'): string };
+      };
+    }
+  ).Buffer;
+  if (buffer === undefined) return null;
+  return (bytes: Uint8Array) => buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
+})();
+
+/** Standard base64 with "=" padding, as ASCII bytes: natively where the runtime can, else a table loop. */
 export function base64Encode(bytes: Uint8Array): Uint8Array {
+  return nativeBase64 === null ? base64EncodeLoop(bytes) : encoder.encode(nativeBase64(bytes));
+}
+
+/** The table loop of `base64Encode`: `btoa` over a binary string is far slower. */
+export function base64EncodeLoop(bytes: Uint8Array): Uint8Array {
   const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
   let o = 0;
   let i = 0;
@@ -178,9 +201,22 @@ async function sealPassphraseBytes(request: BackupSealRequest, passphrase: strin
   const ciphertext = new Uint8Array(
     await subtle().encrypt({ name: 'AES-CBC', iv: request.iv as BufferSource }, aes, request.payload as BufferSource),
   );
-  const head = concat([V3, base64Encode(request.salt), SEP, base64Encode(request.iv), SEP, base64Encode(ciphertext)]);
-  const mac = await hmacSha256(macKey, head);
-  return concat([head, SEP, base64Encode(mac)]);
+  // The MAC's 44 characters get their room at once: the ciphertext's base64 is copied only once.
+  const macRoom = new Uint8Array(1 + 44);
+  const envelope = concat([
+    V3,
+    base64Encode(request.salt),
+    SEP,
+    base64Encode(request.iv),
+    SEP,
+    base64Encode(ciphertext),
+    macRoom,
+  ]);
+  const headLength = envelope.length - macRoom.length;
+  const mac = await hmacSha256(macKey, envelope.subarray(0, headLength));
+  envelope[headLength] = COLON;
+  envelope.set(base64Encode(mac), headLength + 1);
+  return envelope;
 }
 
 /** The envelope's ASCII bytes: plain without a passphrase, else encrypted with it. */

@@ -159,6 +159,56 @@ describe('the payload text', () => {
       expect(rows, table).toHaveLength(table === 'set_settings' ? 1 : 0);
   });
 
+  it.each([
+    ['plain Arabic', 'مدرسة النور'],
+    ['a tab and a bell', 'a\tb\u0007'],
+    ['a surrogate pair', 'نجمة 😀'],
+    ['a DEL and a line separator', 'x\u007f\u2028y'],
+  ])('writes a text of %s as JSON.stringify does', async (_case, note) => {
+    await openTiny();
+    fixtureDb().prepare("INSERT INTO cls_scores (Id, Note) VALUES ('n', ?)").run(note);
+    expect(await buildTiny()).toContain(
+      `{"Id":"n","Score":null,"Count":null,"Loose":null,"Ratio":null,"Note":${JSON.stringify(note)}}`,
+    );
+  });
+
+  it('keeps the column order of a table with a column named like a number', async () => {
+    const numbered: CapsuleManifest = {
+      ...tiny,
+      tables: ['cls_numbered', 'set_settings'],
+      schema: [
+        'CREATE TABLE IF NOT EXISTS cls_numbered (Id TEXT PRIMARY KEY, "7" INTEGER, Score REAL)',
+        tiny.schema[1]!,
+      ],
+    };
+    cleanup = await openTestDb({ manifests: [numbered] });
+    fixtureDb().exec(`INSERT INTO cls_numbered VALUES ('a', 3, 16)`);
+    const text = await CapsuleRegistry.withCapsules([numbered], () => BackupPayload.build());
+    expect(text).toContain('"cls_numbered":[{"Id":"a","7":3,"Score":16.0}]');
+  });
+
+  it.each([
+    [
+      'a BLOB in a text column',
+      "INSERT INTO cls_scores (Id, Note) VALUES ('x', X'00ff')",
+      'A backup cannot hold a BLOB value',
+    ],
+    [
+      'an infinite real',
+      "INSERT INTO cls_scores (Id, Score) VALUES ('x', 1e999)",
+      'A backup cannot hold the real Infinity: JSON has no such number',
+    ],
+    [
+      'an infinite real in an untyped column',
+      "INSERT INTO cls_scores (Id, Loose, Score) VALUES ('x', -1e999, 16)",
+      'A backup cannot hold the real -Infinity: JSON has no such number',
+    ],
+  ])('refuses %s rather than lose it', async (_case, sql, message) => {
+    await openTiny();
+    fixtureDb().exec(sql);
+    await expect(buildTiny()).rejects.toThrow(new StateError(message));
+  });
+
   it('comes from one state: a write queued while it is built waits and is not in it', async () => {
     await openTiny();
     seedTiny();

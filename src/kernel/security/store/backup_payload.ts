@@ -114,17 +114,76 @@ function realJson(n: number): string {
   return text.includes('.') || text.includes('e') ? text : `${text}.0`;
 }
 
+/** Characters a JSON string must escape: the quotation mark, the backslash, controls and lone surrogates. */
+// eslint-disable-next-line no-control-regex -- the control characters are what JSON escapes
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
 function valueJson(value: SqlValue | undefined, isReal: boolean): string {
   if (value === null || value === undefined) return 'null';
-  if (typeof value === 'string') return JSON.stringify(value);
+  // Most texts need no escape; only those that do pay for JSON.stringify (a surrogate pair goes there too).
+  if (typeof value === 'string') return NEEDS_ESCAPE.test(value) ? JSON.stringify(value) : `"${value}"`;
   if (typeof value === 'number') return isReal ? realJson(value) : String(value);
   if (typeof value === 'bigint') return value.toString();
   // The schema holds no BLOB column; a value that JSON cannot carry must not be lost without a word.
   throw new StateError('A backup cannot hold a BLOB value');
 }
 
-/** The rows as a JSON array of objects, keys in column order, each number by its storage class. */
-function rowsJson(rows: readonly Row[], shape: TableShape): string {
+/**
+ * Stands in a row for a whole-valued REAL while JSON.stringify writes the rows: a lone surrogate, which no
+ * text read from SQLite holds (the drivers decode UTF-8, which never yields one), then the number's digits.
+ * JSON.stringify writes the mark as the escape "\udbff", which is then replaced by the number and ".0".
+ */
+const REAL_MARK = '\udbff';
+const REAL_MARKED = /"\\udbff(-?\d+)"/g;
+/** From this size on, JavaScript writes a whole number with an exponent, which reads back as a real already. */
+const EXPONENT_FROM = 1e21;
+
+/**
+ * The rows as a JSON array of objects, keys in column order, each number by its storage class. Written by
+ * JSON.stringify with the column names as its property list (only those keys, in that order), several times
+ * faster than by hand; whole-valued REALs are marked for their ".0" first. A table holding a BLOB, or a value
+ * JSON.stringify refuses (a BigInt), is written by hand (`rowsJsonByHand`), which refuses what JSON cannot hold.
+ */
+function rowsJson(rows: Row[], shape: TableShape, hasBlob: boolean): string {
+  if (hasBlob) return rowsJsonByHand(rows, shape);
+  const numeric = shape.columns.filter((c) => c.kind !== 'text');
+  const marked: { row: Row; column: string; value: number }[] = [];
+  for (const row of rows) {
+    for (const column of numeric) {
+      const value = row[column.name];
+      if (typeof value !== 'number') continue;
+      if (!isRealValue(row, column, value)) continue;
+      if (!Number.isFinite(value)) return undo(marked, () => rowsJsonByHand(rows, shape));
+      if (!Number.isInteger(value) || Math.abs(value) >= EXPONENT_FROM) continue;
+      marked.push({ row, column: column.name, value });
+      row[column.name] = REAL_MARK + (Object.is(value, -0) ? '-0' : String(value));
+    }
+  }
+  let text: string;
+  try {
+    text = JSON.stringify(
+      rows,
+      shape.columns.map((c) => c.name),
+    );
+  } catch {
+    return undo(marked, () => rowsJsonByHand(rows, shape));
+  }
+  return marked.length === 0 ? text : text.replace(REAL_MARKED, '$1.0');
+}
+
+/** Puts the marked values back, then writes the rows the other way. */
+function undo(marked: readonly { row: Row; column: string; value: number }[], write: () => string): string {
+  for (const { row, column, value } of marked) row[column] = value;
+  return write();
+}
+
+function isRealValue(row: Row, column: Column, value: number): boolean {
+  if (column.mask === null) return column.kind === 'real';
+  return ((Number(row[column.mask.column]) >>> column.mask.bit) & 1) === 1 || !Number.isInteger(value);
+}
+
+/** The rows as `rowsJson` writes them, value by value. */
+function rowsJsonByHand(rows: readonly Row[], shape: TableShape): string {
   const parts: string[] = new Array<string>(rows.length);
   const { columns } = shape;
   for (let r = 0; r < rows.length; r++) {
@@ -132,15 +191,22 @@ function rowsJson(rows: readonly Row[], shape: TableShape): string {
     let text = '';
     for (const column of columns) {
       const value = row[column.name];
-      let isReal = column.kind === 'real';
-      if (column.mask !== null && typeof value === 'number') {
-        isReal = ((Number(row[column.mask.column]) >>> column.mask.bit) & 1) === 1 || !Number.isInteger(value);
-      }
+      const isReal = typeof value === 'number' && isRealValue(row, column, value);
       text += column.key + valueJson(value, isReal);
     }
     parts[r] = columns.length === 0 ? '{}' : text + '}';
   }
   return '[' + parts.join(',') + ']';
+}
+
+/** Whether any value of the table is a BLOB, which JSON cannot carry. */
+async function hasBlob(tx: DbExecutor, table: string, shape: TableShape): Promise<boolean> {
+  if (shape.columns.length === 0) return false;
+  const any = shape.columns.map((c) => `typeof(${SqlIdentifier.quote(c.name)}) = 'blob'`).join(' OR ');
+  const rows = await tx.query<{ b: number }>(
+    `SELECT EXISTS (SELECT 1 FROM ${SqlIdentifier.quote(table)} WHERE ${any}) AS b`,
+  );
+  return Number(rows[0]?.b ?? 0) === 1;
 }
 
 async function selectAll(tx: DbExecutor, table: string, shape: TableShape): Promise<Row[]> {
@@ -230,12 +296,13 @@ export class BackupPayload {
         const shape = await tableShape(tx, table, new Set());
         const rows =
           table === AUDIT_TABLE ? await AuditRetentionService.latestForBackup(tx) : await selectAll(tx, table, shape);
-        parts.push(JSON.stringify(table) + ':' + rowsJson(rows, shape));
+        parts.push(JSON.stringify(table) + ':' + rowsJson(rows, shape, await hasBlob(tx, table, shape)));
       }
       const settingsShape = await tableShape(tx, SETTINGS_TABLE, SETTINGS_SECRETS);
       const settings = await selectAll(tx, SETTINGS_TABLE, settingsShape);
       if (total + settings.length > limits.totalRows) throw new StateError(TOTAL_TOO_LARGE_MESSAGE);
-      parts.push(JSON.stringify(SETTINGS_TABLE) + ':' + rowsJson(settings, settingsShape));
+      const settingsJson = rowsJson(settings, settingsShape, await hasBlob(tx, SETTINGS_TABLE, settingsShape));
+      parts.push(JSON.stringify(SETTINGS_TABLE) + ':' + settingsJson);
       const marks = [...(await SessionDeletedMark.exportAll(tx)), ...(await ManualSessionMark.exportAll(tx))];
       return (
         `{"app":${JSON.stringify(this.app)},"format":${this.format},"version":${JSON.stringify(this.version)}` +

@@ -23,6 +23,7 @@ import { EvalExcelExporter } from '../../../../kernel/export/eval_excel_exporter
 import type { EvalSemester } from '../../../../kernel/models/eval_semester';
 import { EvalTerm } from '../../../../kernel/models/eval_term';
 import { RowReader, type RowMap } from '../../../../kernel/models/row_reader';
+import { BackupEngine } from '../../../../kernel/security/widgets/backup_engine';
 import { SemesterStore } from '../../../../kernel/services/semester/semester_store';
 import { SemesterWriteGuard } from '../../../../kernel/services/semester/semester_write_guard';
 import { realText } from '../../../../kernel/text/real_text';
@@ -71,7 +72,14 @@ async function loadPeriods(): Promise<PeriodsData> {
  * terms take; terms are added, edited (a new maximum of a term with items goes through the rebalance
  * action), deleted after a saved backup, and lead to their items and their grade workbook.
  */
-export function EvalPeriodsScreen({ ctx, exportBackup }: { ctx: CapsuleContext; exportBackup: ExportBackup }) {
+export function EvalPeriodsScreen({
+  ctx,
+  exportBackup = (view) => BackupEngine.exportBackup(view),
+}: {
+  ctx: CapsuleContext;
+  /** The backup saved before a term is deleted; tests pass their own. */
+  exportBackup?: ExportBackup;
+}) {
   const view = useViewContext();
   const t = useAppTheme();
   const { data, loading, error, reload } = useRecords(loadPeriods, [], { reloadOn: [] });
