@@ -232,6 +232,22 @@ describe('ClassPerformanceAnalyticsScreen with a given report', () => {
     expect(asked).toEqual(['t1', 't1']);
   });
 
+  it('shows the spinner, not the old failure, while a retry loads the report again', async () => {
+    let retried = false;
+    let release: ((report: ClassWeeklyAnalyticsReport) => void) | undefined;
+    const load: LoadClassAnalytics = () =>
+      retried ? new Promise((resolve) => (release = resolve)) : Promise.reject(new Error('x'));
+    await mount(load);
+    expect(screen.getByText('تعذر تحميل إحصائيات الأداء الأسبوعي')).toBeInTheDocument();
+    retried = true;
+    await userEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    await waitFor(() => expect(release).toBeDefined());
+    expect(screen.getByLabelText('جارٍ التحميل')).toBeInTheDocument();
+    expect(screen.queryByText('تعذر تحميل إحصائيات الأداء الأسبوعي')).toBeNull();
+    release!(reportOf({}));
+    expect(await screen.findByRole('group', { name: 'نشاط الصف الأسبوعي' })).toBeInTheDocument();
+  });
+
   it('shows the term failure', async () => {
     fixture.exec('ALTER TABLE eval_terms RENAME TO eval_terms_away');
     await mount(() => Promise.resolve(reportOf({})));

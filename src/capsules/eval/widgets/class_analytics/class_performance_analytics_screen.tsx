@@ -33,6 +33,16 @@ import { WeeklyPerformanceBarChart } from './weekly_performance_bar_chart';
 export const TERMS_LOAD_FAILED = 'تعذر تحميل بيانات الفترات';
 export const REPORT_LOAD_FAILED = 'تعذر تحميل إحصائيات الأداء الأسبوعي';
 
+/** A failed report load, with the terms it was loaded under. */
+class ReportFailure extends Error {
+  constructor(
+    readonly under: readonly EvalTerm[],
+    cause: unknown,
+  ) {
+    super('class analytics report failed', { cause });
+  }
+}
+
 /** Loads one class's report for a term, or for every term of the year when null. */
 export type LoadClassAnalytics = (classId: string, term: EvalTerm | null) => Promise<ClassWeeklyAnalyticsReport>;
 
@@ -62,11 +72,22 @@ export function ClassPerformanceAnalyticsScreen({
   const terms = useRecords(() => EvalRepository.activeYearTerms(), [], { reloadOn: [] });
   const termList = terms.data;
   const selectedTerm = chosen === null ? (termList?.[0] ?? null) : chosen.term;
+  // Each outcome carries the terms it was loaded under, so that after a retry has read the terms again the
+  // spinner stays until the report of those terms has come, and the failure before the retry is not shown.
   const report = useRecords(
-    () => (termList === undefined ? Promise.resolve(null) : loadReport(classId, selectedTerm)),
+    () => {
+      const under = termList;
+      if (under === undefined) return Promise.resolve(null);
+      return loadReport(classId, selectedTerm).then(
+        (loaded) => ({ under, loaded }),
+        (cause: unknown) => Promise.reject(new ReportFailure(under, cause)),
+      );
+    },
     [classId, termList, selectedTerm, loadReport],
     { reloadOn: [] },
   );
+  const reportError = report.error instanceof ReportFailure && report.error.under === termList ? report.error : null;
+  const shown = report.data != null && report.data.under === termList ? report.data.loaded : null;
 
   // Pull-to-refresh shows its indicator until the report's load has settled.
   const refreshes = useRef<(() => void)[]>([]);
@@ -85,9 +106,9 @@ export function ClassPerformanceAnalyticsScreen({
     terms.reload();
   };
 
-  // The spinner covers the first reading of the terms and the first report after them, as on every retry.
-  // Until the terms are read the report's load stands in with null.
-  const first = terms.error === undefined && (terms.loading || (report.data == null && report.error === undefined));
+  // The spinner covers the reading of the terms and the first report after them, as on every retry. Until
+  // the terms are read the report's load stands in with null.
+  const first = terms.loading || (terms.error === undefined && shown === null && reportError === null);
   let body;
   if (first) {
     body = (
@@ -95,16 +116,16 @@ export function ClassPerformanceAnalyticsScreen({
         <CircularProgress aria-label="جارٍ التحميل" />
       </Box>
     );
-  } else if (terms.error !== undefined || report.error !== undefined) {
+  } else if (terms.error !== undefined || reportError !== null) {
     body = (
       <Box sx={{ p: '16px' }}>
         <RetryErrorCard message={terms.error !== undefined ? TERMS_LOAD_FAILED : REPORT_LOAD_FAILED} onRetry={retry} />
       </Box>
     );
-  } else if (report.data == null) {
+  } else if (shown === null) {
     body = <AppEmptyState icon={<AnalyticsOutlined />} title="لا توجد بيانات متاحة لهذا الصف" />;
   } else {
-    const data = report.data;
+    const data = shown;
     const sorted = sortPerformanceSummaries(data.students, sortOption);
     body = (
       <Box sx={{ flex: 1, minHeight: 0 }}>

@@ -123,4 +123,16 @@ describe('ClassWeekReportScreen', () => {
     await user.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
     expect(await screen.findByText('مشاركات الأسبوع')).toBeInTheDocument();
   });
+
+  it('shows its failure again when the retry fails the same way', async () => {
+    const load = vi.spyOn(ClassWeekReportLoader, 'load').mockRejectedValue(new Error('disk'));
+    const user = userEvent.setup();
+    await mount();
+    await user.click(await screen.findByRole('button', { name: 'إعادة المحاولة' }));
+    expect(await screen.findByText(WEEK_LOAD_FAILED)).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(2);
+    load.mockRestore();
+    await user.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    expect(await screen.findByText('مشاركات الأسبوع')).toBeInTheDocument();
+  });
 });

@@ -102,10 +102,14 @@ export function ClassWeekReportScreen({
   className: string;
 }) {
   const [week, setWeek] = useState(() => SchoolWeek.current());
-  // The retry clears the error; a later load's own failure sets it again.
+  // The retry clears the error; a later load's own failure sets it again. Each failure is wrapped afresh so
+  // that one failing exactly as the last (the same error thrown again) is still told from the cleared one.
   const [cleared, setCleared] = useState<unknown>(undefined);
   const { data, loading, error, reload } = useRecords(
-    () => ClassWeekReportLoader.load(classId, week),
+    () =>
+      ClassWeekReportLoader.load(classId, week).catch((cause: unknown) =>
+        Promise.reject(new Error('week report failed', { cause })),
+      ),
     [classId, week],
     { reloadOn: [] },
   );
