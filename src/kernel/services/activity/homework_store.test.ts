@@ -116,6 +116,34 @@ describe('HomeworkStore.save', () => {
     ]);
   });
 
+  it.each<[string, boolean, string]>([
+    ['marked new', true, 'update'],
+    ['marked as an update', false, 'update'],
+  ])('an upsert %s updates the stored row, keeps its note and audits "%s"', async (_case, isNew, action) => {
+    await HomeworkStore.save(homework({ note: 'أحضر الدفتر' }));
+    setTestClock('2025-09-10T12:00:00.000');
+    await HomeworkStore.save(homework({ isNew, upsert: true, quality: 'not_done', submitted: false }));
+    expect(rows()).toMatchObject([
+      {
+        Quality: 'not_done',
+        Submitted: 0,
+        Note: 'أحضر الدفتر',
+        CreatedAt: FIXTURE_NOW,
+        UpdatedAt: '2025-09-10T12:00:00.000',
+      },
+    ]);
+    expect(audits().map((a) => a['Action'])).toEqual(['create', action]);
+  });
+
+  it.each([true, false])(
+    'an upsert without a stored row (marked new: %s) creates it with the note given',
+    async (isNew) => {
+      await HomeworkStore.save(homework({ isNew, upsert: true, note: '' }));
+      expect(rows()).toMatchObject([{ Id: 'hw_st1_c1_2025-09-07_1', Note: '', Title: 'واجب حصة 1' }]);
+      expect(audits().map((a) => a['Action'])).toEqual(['create']);
+    },
+  );
+
   const MISMATCH = 'معرّف الواجب لا يطابق السجل المطلوب تحديثه.';
 
   it.each<[string, Partial<HomeworkSave>]>([

@@ -29,6 +29,14 @@ const UPSERT =
   'Note, CreatedAt, UpdatedAt) VALUES(?,?,?,?,?,?,?,?,?,?,?,?) ON CONFLICT(Id) DO UPDATE SET ' +
   'Submitted = excluded.Submitted, Quality = excluded.Quality, Note = excluded.Note, UpdatedAt = excluded.UpdatedAt';
 
+// The same, keeping the stored note: for a caller that changes only the outcome of a row it may not have read.
+const UPSERT_KEEP_NOTE =
+  'INSERT INTO act_homework(Id, StudentId, ClassId, SemesterId, Title, SessionDate, PeriodNo, Submitted, Quality, ' +
+  'Note, CreatedAt, UpdatedAt) VALUES(?,?,?,?,?,?,?,?,?,?,?,?) ON CONFLICT(Id) DO UPDATE SET ' +
+  'Submitted = excluded.Submitted, Quality = excluded.Quality, UpdatedAt = excluded.UpdatedAt';
+
+const EXISTS = 'SELECT 1 FROM act_homework WHERE Id = ? LIMIT 1';
+
 const DELETE_ROW =
   'DELETE FROM act_homework WHERE Id = ? AND ClassId = ? AND StudentId = ? AND SessionDate = ? AND PeriodNo = ?';
 
@@ -41,6 +49,11 @@ export interface HomeworkSave extends ActivityKey {
   /** `HomeworkStore.recordId` of the key, or the id of the row being edited. */
   recordId: string;
   submitted: boolean;
+  /**
+   * Create or update, whichever the table holds when the write runs, rather than what the caller last saw:
+   * `isNew` is then not checked, and an update keeps the stored note (`note` goes only into a new row).
+   */
+  upsert?: boolean;
 }
 
 export interface HomeworkRemove extends ActivityKey {
@@ -66,6 +79,7 @@ export class HomeworkStore {
   /** Inserts the outcome under its record id, or updates the row that carries it. */
   static async save(homework: HomeworkSave): Promise<void> {
     const { classId, date, isNew, note, periodNo, quality, recordId, studentId, submitted } = homework;
+    const upsert = homework.upsert === true;
     if (
       !ActivityInputs.isId(classId) ||
       !ActivityInputs.isId(studentId) ||
@@ -83,18 +97,21 @@ export class HomeworkStore {
     const openSemester = await SemesterStore.activeIdForClass(classId);
     const submittedFlag = submitted ? 1 : 0;
 
+    // An upsert's audit action is read just before the write; the write itself decides on the row.
+    const creates = upsert ? (await DbManager.query(EXISTS, [recordId])).length === 0 : isNew;
+
     await DbManager.write(
-      isNew ? 'create' : 'update',
+      creates ? 'create' : 'update',
       async (tx) => {
         const existing = (await tx.query<RowMap>(IDENTITY_OF, [recordId]))[0];
         const mismatch =
           existing === undefined
             ? // A new row under another id would be a second outcome for the same student and lesson.
               recordId !== this.recordId(classId, date, periodNo, studentId)
-            : isNew || !ActivityInputs.sameIdentity(existing, homework);
+            : (isNew && !upsert) || !ActivityInputs.sameIdentity(existing, homework);
         if (mismatch) throw new StateError(ID_MISMATCH);
         const semesterId = await ActivitySemesterGuard.resolve(tx, openSemester, date, recordId, TABLE);
-        await tx.run(UPSERT, [
+        await tx.run(upsert ? UPSERT_KEEP_NOTE : UPSERT, [
           recordId,
           studentId,
           classId,
