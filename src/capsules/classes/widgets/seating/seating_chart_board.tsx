@@ -250,8 +250,11 @@ export const SeatingCanvasDesk = memo(function SeatingCanvasDesk({
         height: h,
         // Each desk in its own layer: a moving desk repaints neither the floor nor its neighbours.
         willChange: 'transform',
-        transform: `translate(${point.x}px, ${point.y}px)${dragged ? ' scale(1.08)' : ''}`,
         transformOrigin: 'center',
+      }}
+      // Inline, not a generated class: a drag changes it at every frame.
+      style={{
+        transform: `translate(${point.x}px, ${point.y}px)${dragged ? ' scale(1.08)' : ''}`,
         zIndex: dragged ? 2 : 1,
       }}
     >
@@ -476,8 +479,8 @@ export function SeatingChartBoard({
           width: W,
           height: H,
           transformOrigin: '0 0',
-          transform: `translate(${transform.tx}px, ${transform.ty}px) scale(${transform.scale})`,
         }}
+        style={{ transform: `translate(${transform.tx}px, ${transform.ty}px) scale(${transform.scale})` }}
       >
         <SeatingFloorPainter boardAtTop={boardAtTop} color={line} width={W} height={H} />
         <Box
