@@ -253,14 +253,9 @@ export const SeatCard = memo(function SeatCard({
       {star && level !== null && (
         <StarRounded
           data-testid="seat-star"
-          sx={{
-            position: 'absolute',
-            top: -2,
-            left: -2,
-            fontSize: 16,
-            color: toneColor(t, level.tone),
-            pointerEvents: 'none',
-          }}
+          sx={{ position: 'absolute', fontSize: 16, color: toneColor(t, level.tone), pointerEvents: 'none' }}
+          // The physical top-left corner, outside the styles the right-to-left plugin mirrors.
+          style={{ top: -2, left: -2 }}
         />
       )}
     </SuccessPulse>

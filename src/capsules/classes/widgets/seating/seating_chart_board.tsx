@@ -244,8 +244,6 @@ export const SeatingCanvasDesk = memo(function SeatingCanvasDesk({
       {...pointerHandlers}
       sx={{
         position: 'absolute',
-        left: 0,
-        top: 0,
         width: w,
         height: h,
         // Each desk in its own layer: a moving desk repaints neither the floor nor its neighbours.
@@ -253,7 +251,11 @@ export const SeatingCanvasDesk = memo(function SeatingCanvasDesk({
         transformOrigin: 'center',
       }}
       // Inline, not a generated class: a drag changes it at every frame.
+      // Canvas coordinates run from the top-left corner: set outside the styles that the right-to-left
+      // plugin mirrors.
       style={{
+        left: 0,
+        top: 0,
         transform: `translate(${point.x}px, ${point.y}px)${dragged ? ' scale(1.08)' : ''}`,
         zIndex: dragged ? 2 : 1,
       }}
@@ -474,13 +476,15 @@ export function SeatingChartBoard({
         data-testid="seating-canvas"
         sx={{
           position: 'absolute',
-          left: 0,
-          top: 0,
           width: W,
           height: H,
-          transformOrigin: '0 0',
         }}
-        style={{ transform: `translate(${transform.tx}px, ${transform.ty}px) scale(${transform.scale})` }}
+        style={{
+          left: 0,
+          top: 0,
+          transformOrigin: '0 0',
+          transform: `translate(${transform.tx}px, ${transform.ty}px) scale(${transform.scale})`,
+        }}
       >
         <SeatingFloorPainter boardAtTop={boardAtTop} color={line} width={W} height={H} />
         <Box
