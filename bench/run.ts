@@ -26,6 +26,7 @@ import { benchParticipationTap } from './participation_tap.bench';
 import { benchStudentProfile } from './student_profile.bench';
 import { benchHomeworkScreen } from './homework_screen.bench';
 import { benchEvalPlan } from './eval_plan.bench';
+import { benchSeatingDrag } from './seating_drag.bench';
 
 /** Every benchmark, in one run, each as a ratio against a baseline measured in the same run. */
 const benches: [string, () => Promise<void>][] = [
@@ -55,6 +56,7 @@ const benches: [string, () => Promise<void>][] = [
   ['student profile', benchStudentProfile],
   ['homework screen', benchHomeworkScreen],
   ['evaluation plan', benchEvalPlan],
+  ['seating drag', benchSeatingDrag],
 ];
 
 registerAppCapsules();
