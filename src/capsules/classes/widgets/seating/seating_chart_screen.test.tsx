@@ -9,6 +9,9 @@ import { MemoryLifecycle, seededRandom } from '../../../../test/platform_doubles
 import { insertHomework, school, seedSchool } from '../../../../test/schema_fixture';
 import { SeatingChartService } from '../../services/seating_chart_service';
 import { SeatingChartScreen } from './seating_chart_screen';
+import { CapsuleRegistry } from '../../../../kernel/capsule/capsule_registry';
+import type { CapsuleManifest } from '../../../../kernel/capsule/capsule_manifest';
+import type { ActionParams } from '../../../../kernel/capsule/route_params';
 
 const fixture = dbPerTest({ now: FIXTURE_NOW, seed: seedSchool });
 
@@ -85,6 +88,46 @@ describe('SeatingChartScreen', () => {
     await userEvent.type(field, '١٢');
     await userEvent.click(within(dialog).getByRole('button', { name: 'نقل' }));
     expect(await screen.findByRole('button', { name: 'سارة #12' })).toBeInTheDocument();
+  });
+
+  it('runs the behaviour entry for the seat’s student and reloads when it saved; opens the profile by its route', async () => {
+    const entries: ActionParams['eval/behavior_entry'][] = [];
+    const profiles: unknown[] = [];
+    const evalCapsule: CapsuleManifest = {
+      title: 'تقويم',
+      icon: 'AssessmentOutlined',
+      tables: [],
+      schema: [],
+      routes: {
+        'eval/student_profile': (_ctx, args) => {
+          profiles.push(args);
+          return <p>ملف الطالب</p>;
+        },
+      },
+      actions: {
+        'eval/behavior_entry': async (_ctx, args) => {
+          entries.push(args);
+          fixture.exec(`UPDATE cls_students SET FullName = 'سارة علي' WHERE Id = '${school.studentA2}'`);
+          args.onSaved();
+        },
+      },
+    };
+    await CapsuleRegistry.withCapsules([evalCapsule], async () => {
+      const { handle } = await open();
+      await userEvent.click(seat('سارة #2'));
+      await userEvent.click(await screen.findByRole('button', { name: 'رصد موقف سلوكي' }));
+      expect(await screen.findByRole('button', { name: 'سارة علي #2' })).toBeInTheDocument();
+      expect(entries.map((e) => [e.classId, e.studentId, e.students.map((r) => r['Id'])])).toEqual([
+        [school.classA, school.studentA2, [school.studentA, school.studentA2]],
+      ]);
+      await userEvent.click(seat('أحمد #1'));
+      await userEvent.click(await screen.findByRole('button', { name: 'ملف ومتابعة الطالب' }));
+      expect(await screen.findByText('ملف الطالب')).toBeInTheDocument();
+      expect(handle.pages).toHaveLength(1);
+      expect(profiles).toEqual([
+        { studentId: school.studentA, studentName: 'أحمد', classId: school.classA, className: '1/1' },
+      ]);
+    });
   });
 
   it('refuses a swap with a student without a seat number with the store’s reason', async () => {
