@@ -1,4 +1,4 @@
-import { memo, type ComponentType, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import DeskOutlined from '@mui/icons-material/DeskOutlined';
 import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
@@ -80,6 +80,34 @@ function IconPill({ color, icon: Icon, label }: { color: string; icon: Component
   );
 }
 
+/** Centres its child and scales it down, never up, until it fits the width it is given. */
+function FitToWidth({ children }: { children: ReactNode }) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const box = outer.current;
+    const content = inner.current;
+    if (box === null || content === null || typeof ResizeObserver === 'undefined') return;
+    const fit = () => {
+      const natural = content.scrollWidth;
+      setScale(natural > 0 && box.clientWidth > 0 ? Math.min(1, box.clientWidth / natural) : 1);
+    };
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(box);
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <Box ref={outer} sx={{ display: 'flex', justifyContent: 'center', minWidth: 0, overflow: 'hidden' }}>
+      <Box ref={inner} sx={{ flexShrink: 0, transform: `scale(${scale})`, transformOrigin: 'center' }}>
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
 /** The mode's badges of a desk, its violations, or a hint that nothing is recorded yet. */
 export function SeatBadges({
   today,
@@ -125,25 +153,17 @@ export function SeatBadges({
         : NOT_RECORDED_HINT
       : null;
   return (
-    <Box
-      data-testid="seat-badges"
-      sx={{
-        display: 'flex',
-        justifyContent: 'center',
-        alignItems: 'center',
-        gap: '3px',
-        minWidth: 0,
-        overflow: 'hidden',
-      }}
-    >
-      {badge}
-      {negativeCount > 0 && <Pill color={t.colors.error}>{`${negativeCount} مخالفة`}</Pill>}
-      {hint !== null && (
-        <Box component="span" sx={{ fontSize: 12, color: t.muted, whiteSpace: 'nowrap' }}>
-          {hint}
-        </Box>
-      )}
-    </Box>
+    <FitToWidth>
+      <Box data-testid="seat-badges" sx={{ display: 'inline-flex', alignItems: 'center', gap: '3px' }}>
+        {badge}
+        {negativeCount > 0 && <Pill color={t.colors.error}>{`${negativeCount} مخالفة`}</Pill>}
+        {hint !== null && (
+          <Box component="span" sx={{ fontSize: 12, color: t.muted, whiteSpace: 'nowrap' }}>
+            {hint}
+          </Box>
+        )}
+      </Box>
+    </FitToWidth>
   );
 }
 
