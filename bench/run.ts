@@ -27,6 +27,7 @@ import { benchStudentProfile } from './student_profile.bench';
 import { benchHomeworkScreen } from './homework_screen.bench';
 import { benchEvalPlan } from './eval_plan.bench';
 import { benchSeatingDrag } from './seating_drag.bench';
+import { benchSeatingChart } from './seating_chart.bench';
 
 /** Every benchmark, in one run, each as a ratio against a baseline measured in the same run. */
 const benches: [string, () => Promise<void>][] = [
@@ -56,6 +57,7 @@ const benches: [string, () => Promise<void>][] = [
   ['student profile', benchStudentProfile],
   ['homework screen', benchHomeworkScreen],
   ['evaluation plan', benchEvalPlan],
+  ['seating chart', benchSeatingChart],
   ['seating drag', benchSeatingDrag],
 ];
 
