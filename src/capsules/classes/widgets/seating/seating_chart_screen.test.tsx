@@ -47,6 +47,30 @@ describe('SeatingChartScreen', () => {
     expect(rowsOf('act_participation').map((r) => [r['StudentId'], r['Level']])).toEqual([[school.studentA, 'high']]);
   });
 
+  it('marks a student absent from a seat; the desk then shows only "غائب" and the popup marks it', async () => {
+    await open();
+    await mode('حضور');
+    await userEvent.click(seat('أحمد #1'));
+    let dialog = await screen.findByRole('dialog');
+    expect(within(dialog).queryAllByTestId('tile-marked')).toHaveLength(0);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'غائب بعذر' }));
+    await waitFor(() => expect(seat('أحمد #1')).toHaveTextContent('غائب'));
+    expect(rowsOf('ses_attendance').map((r) => [r['StudentId'], r['Status']])).toEqual([[school.studentA, 'excused']]);
+    await userEvent.click(seat('أحمد #1'));
+    dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByRole('button', { name: 'غائب', pressed: true })).toBeInTheDocument();
+    expect(within(dialog).getByRole('button', { name: 'غائب بعذر', pressed: false })).toBeInTheDocument();
+  });
+
+  it.each([
+    [412, 915, '840px'],
+    [1280, 800, '1120px'],
+  ])('draws a window %i × %i on a canvas %s wide', async (width, height, canvasWidth) => {
+    mountInApp((ctx) => <SeatingChartScreen ctx={ctx} classId={school.classA} className="1/1" />, { width, height });
+    await screen.findByRole('button', { name: 'أحمد #1' });
+    expect(getComputedStyle(screen.getByTestId('seating-canvas')).width).toBe(canvasWidth);
+  });
+
   it('removes a homework mark with five seconds to undo, and undoing deletes nothing', async () => {
     insertHomework(fixture, {
       classId: school.classA,
