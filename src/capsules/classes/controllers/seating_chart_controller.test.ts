@@ -170,6 +170,19 @@ describe('SeatingChartController loads', () => {
     expect(c.state.value.data.today.get('a')).toBeUndefined();
   });
 
+  it('applies a load again after a close and a new start, as a screen mounted twice does', async () => {
+    const s = scripted();
+    const { c } = make(s.backend);
+    c.start();
+    c.dispose();
+    c.start();
+    const load = c.loadData({ silent: true });
+    s.loads[0]?.resolve(chart(placed('a', 1, 2)));
+    await load;
+    expect(c.state.value.data.students).toHaveLength(1);
+    c.dispose();
+  });
+
   it('applies nothing once the screen has closed', async () => {
     const s = scripted();
     const { c, view } = make(s.backend);

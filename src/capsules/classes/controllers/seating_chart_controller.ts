@@ -122,6 +122,8 @@ export class SeatingChartController {
 
   /** The opening steps after the screen has subscribed to records changes: the card size and the resume rule. */
   start(): void {
+    // A development build mounts every screen twice: the second start opens what the first close closed.
+    this.closed = false;
     void this.initPrefs();
     this.stopResume = platform('lifecycle').addObserver((lifecycle) => {
       if (lifecycle === 'resumed' && today() !== this.state.value.loadedDay) void this.loadData({ silent: true });
