@@ -30,6 +30,7 @@ import { benchSeatingChart } from './seating_chart.bench';
 import { benchBackup } from './backup.bench';
 import { benchClassAnalytics } from './class_analytics.bench';
 import { benchClassReports } from './class_reports.bench';
+import { benchSeatingDrag } from './seating_drag.bench';
 
 /** Every benchmark, in one run, each as a ratio against a baseline measured in the same run. */
 const benches: [string, () => Promise<void>][] = [
@@ -63,6 +64,7 @@ const benches: [string, () => Promise<void>][] = [
   ['backup and restore', benchBackup],
   ['class analytics', benchClassAnalytics],
   ['class reports', benchClassReports],
+  ['seating drag', benchSeatingDrag],
 ];
 
 registerAppCapsules();

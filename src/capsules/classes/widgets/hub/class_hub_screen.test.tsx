@@ -127,6 +127,8 @@ describe('ClassHubScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'إغلاق' }));
     await userEvent.click(screen.getByRole('button', { name: 'مقاعد' }));
     expect(handle.pages).toHaveLength(1);
+    expect(await screen.findByRole('radiogroup', { name: 'وضع الرصد' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'أحمد #1' })).toBeInTheDocument();
     act(() => void handle.pop());
     const timer = vi.spyOn(ClassroomActivityTimerSheet, 'show').mockResolvedValue();
     await userEvent.click(screen.getByRole('button', { name: 'مؤقت الأنشطة' }));
