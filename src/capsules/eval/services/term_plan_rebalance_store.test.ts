@@ -92,6 +92,19 @@ describe('TermPlanRebalanceStore.apply commits', () => {
     expect(events).toEqual([new RecordsChangedEvent('eval_dimensions')]);
   });
 
+  it('the same changes given as plain records of id to value, in their order', async () => {
+    await TermPlanRebalanceStore.apply('t1', 12, {
+      newCaps: { g1: 8, g2: 4 },
+      editedEntries: { e1: 4 },
+      editedOverrides: { o1: 8 },
+    });
+    expect(audits()[0]!['Details']).toBe(
+      '{"to":12,"caps":2,"added":0,"entries":1,"overrides":1,"from":16,' +
+        '"capChanges":[["g1",10,8],["g2",6,4]],"overrideChanges":[["o1",9,8]],"entryChanges":[["e1",5,4]]}',
+    );
+    expect(one('eval_entries', 'e1')['Value']).toBe(4);
+  });
+
   it('only a new maximum for a term without active items, with zero counts and empty lists', async () => {
     fixture.exec("UPDATE eval_dimensions SET IsActive = 0 WHERE TermId = 't1'");
     await TermPlanRebalanceStore.apply('t1', 20);
