@@ -16,12 +16,16 @@ export class PlanRebalancer {
   }
 
   /** Refuses a plan (item id → cap) that does not add up to the period score; `label` names the plan. */
-  static validateManual(caps: ReadonlyMap<string, number>, label: string, periodScore: number): void {
+  static validateManual(
+    caps: ReadonlyMap<string, number> | Readonly<Record<string, number>>,
+    label: string,
+    periodScore: number,
+  ): void {
     if (!Number.isFinite(periodScore) || periodScore <= 0) {
       throw new ArgumentError('درجة الفترة يجب أن تكون رقمًا أكبر من صفر.');
     }
     let sum = 0;
-    for (const cap of caps.values()) {
+    for (const cap of caps instanceof Map ? caps.values() : Object.values(caps)) {
       if (!Number.isFinite(cap) || cap < 0) throw new ArgumentError('سقف البند يجب أن يكون رقمًا غير سالب.');
       sum += cap;
     }

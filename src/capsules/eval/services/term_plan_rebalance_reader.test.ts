@@ -189,6 +189,13 @@ describe('PlanRebalancer', () => {
     else expect(check).toThrow(message);
   });
 
+  it('validates a plan given as a plain record of item id to cap as well', () => {
+    expect(() => PlanRebalancer.validateManual({ a: 10, b: 10 }, 'الخطة العامة', 20)).not.toThrow();
+    expect(() => PlanRebalancer.validateManual({ a: 10, b: 9.99 }, 'الخطة العامة', 20)).toThrow(
+      'مجموع الخطة العامة 19.99 لا يساوي درجة الفترة 20.',
+    );
+  });
+
   it.each<[string[], string]>([
     [[], 'extra'],
     [['extra'], 'extra_2'],

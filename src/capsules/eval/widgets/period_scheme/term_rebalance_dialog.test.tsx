@@ -65,6 +65,16 @@ describe('TermRebalanceDialog.run without a dialog', () => {
     expect(app.texts()).toEqual(['حُدّثت الفترة إلى 20']);
   });
 
+  it('runs with only the term and the maximum, the app’s backup standing in', async () => {
+    const app = mountInApp(() => null);
+    let result!: Promise<boolean>;
+    act(() => {
+      result = TermRebalanceDialog.run(testViewContext(app.host), 't1', 18);
+    });
+    expect(await result).toBe(true);
+    expect(termMax()).toBe(18);
+  });
+
   it('answers true at once when the maximum is unchanged and every plan already reaches it', async () => {
     twoItems();
     const { app, result } = start(16);
