@@ -37,10 +37,11 @@ export class PlanRebalancer {
   }
 
   /** A manual item of `delta` under the first free "extra" key, to fill a plan that falls short. */
-  static suggestIncrease(takenKeys: ReadonlySet<string>, delta: number): NewDimension {
+  static suggestIncrease(takenKeys: Iterable<string>, delta: number): NewDimension {
     if (!Number.isFinite(delta) || delta <= 0) throw new ArgumentError('الفارق المضاف يجب أن يكون أكبر من صفر.');
+    const taken = new Set(takenKeys);
     let key = EXTRA;
-    for (let n = 2; takenKeys.has(key); n += 1) key = `${EXTRA}_${n}`;
+    for (let n = 2; taken.has(key); n += 1) key = `${EXTRA}_${n}`;
     return Object.freeze({
       key,
       label: 'بند إضافي',

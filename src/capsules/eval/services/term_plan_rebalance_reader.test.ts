@@ -215,6 +215,10 @@ describe('PlanRebalancer', () => {
     });
   });
 
+  it('takes the taken keys as a plain list too', () => {
+    expect(PlanRebalancer.suggestIncrease(['extra', 'extra_2'], 1).key).toBe('extra_3');
+  });
+
   it.each([0, -1, Number.NaN, Infinity])('refuses to suggest an item of %d', (delta) => {
     expect(() => PlanRebalancer.suggestIncrease(new Set(), delta)).toThrow('الفارق المضاف يجب أن يكون أكبر من صفر.');
   });

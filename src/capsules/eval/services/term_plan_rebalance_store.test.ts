@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Row } from '../../../platform/sqlite';
 import { AppEvent, EventBus, RecordsChangedEvent, type Subscription } from '../../../kernel/events/event_bus';
+import { DbManager } from '../../../kernel/db/db_manager';
 import { audits, dbPerTest, FIXTURE_NOW, refusal } from '../../../test/db_per_test';
 import {
   FIXTURE_AT,
@@ -391,6 +392,17 @@ describe('TermPlanRebalanceStore.apply refuses and rolls everything back', () =>
     expect(await refusal(TermPlanRebalanceStore.apply(termId, newMax, changes))).toEqual([kind, message]);
     await flush();
     expect([state(), audits(), events]).toEqual([before, [], []]);
+  });
+});
+
+describe('TermPlanRebalanceStore._edit', () => {
+  it.each<[string, Map<string, number> | Record<string, number>]>([
+    ['a map', new Map([['e1', 4]])],
+    ['a plain record', { e1: 4 }],
+  ])('sets the column of each row named in %s and lists the change', async (_case, edits) => {
+    const changes = await TermPlanRebalanceStore._edit(DbManager.db, 'eval_entries', edits, 'Value', 't1', 'now');
+    expect(changes).toEqual([['e1', 5, 4]]);
+    expect(one('eval_entries', 'e1')).toMatchObject({ Value: 4, UpdatedAt: 'now' });
   });
 });
 

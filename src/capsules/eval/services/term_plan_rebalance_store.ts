@@ -166,13 +166,13 @@ export class TermPlanRebalanceStore {
   static async _edit(
     executor: DbExecutor,
     table: EditTable,
-    edits: ReadonlyMap<string, number>,
+    edits: IdValues,
     column: EditColumn,
     termId: string,
     now: string,
   ): Promise<Change[]> {
     const changes: Change[] = [];
-    for (const [rowId, value] of edits) {
+    for (const [rowId, value] of mapOf(edits)) {
       const row = (
         await executor.query<RowMap>(
           `SELECT ${column} FROM ${table} WHERE Id = ? AND DimensionId IN (SELECT Id FROM eval_dimensions WHERE TermId = ?)`,
