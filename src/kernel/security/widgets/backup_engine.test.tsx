@@ -222,7 +222,8 @@ describe('BackupEngine.importBackup', () => {
     await user().click(screen.getByRole('button', { name: 'استعادة' }));
     await closeSummary();
     expect(await result).toBe(true);
-    expect(dialogs.opens).toEqual([{ accept: ['.zbak'] }]);
+    // However large the file, no more than one byte past the limit is read from it.
+    expect(dialogs.opens).toEqual([{ accept: ['.zbak'], maxBytes: MAX_ENVELOPE_LENGTH + 1 }]);
     expect(laterClass()).toBe(false);
   });
 
