@@ -45,6 +45,25 @@ function legacyKeys() {
 /** The behaviour every background runner must share, registered as vitest suites. */
 export function describeBackgroundContract(label: string, setup: () => BackgroundApi): void {
   describe(`background: ${label}`, () => {
+    const longMap = {
+      tables: { cls_students: Array.from({ length: 3000 }, (_, i) => ({ Id: `s${i}`, FullName: 'طالب' })) },
+    };
+    it.each<[string, string, unknown]>([
+      ['a map', '{"app":"zenvola","اسم":"صف ٧/١"}', { app: 'zenvola', اسم: 'صف ٧/١' }],
+      ['a text long enough for the worker', JSON.stringify(longMap), longMap],
+      ['a list', '[1,2]', [1, 2]],
+    ])('decodes %s as JSON', async (_case, json, value) => {
+      expect(await setup().decodeJson(json)).toEqual({ value });
+    });
+
+    it.each([
+      ['a cut text', '{"app":"zen'],
+      ['an empty text', ''],
+      ['a long cut text', '"' + 'ا'.repeat(70_000)],
+    ])('answers malformed for %s', async (_case, json) => {
+      expect(await setup().decodeJson(json)).toEqual({ malformed: true });
+    });
+
     it.each([
       ['an empty text', ''],
       ['Arabic with a byte-order mark', '\ufeffقائمة طلاب,١٢\n'],

@@ -10,8 +10,13 @@ export type {
   BackupSealRequest,
 } from './backup_envelope';
 
+/** A decoded JSON text: its value, or `malformed` when the text is not JSON. */
+export type JsonDecoded = { readonly value: unknown } | { readonly malformed: true };
+
 /** Work taken off the UI thread for the moment it lasts. */
 export interface BackgroundApi {
+  /** The value of a JSON text (a restored backup's payload); in the browser a long text is parsed in a worker. */
+  decodeJson(text: string): Promise<JsonDecoded>;
   /** The text's UTF-8 bytes (no byte-order mark is added or removed; lone surrogates become U+FFFD). */
   encodeUtf8(text: string): Promise<Uint8Array>;
   /**

@@ -1,4 +1,5 @@
-import type { BackgroundApi } from './index';
+import type { BackgroundApi, JsonDecoded } from './index';
+import { decodeJsonInline } from './memory';
 import { openBackupBytes, sealBackupBytes } from './backup_envelope';
 import type { BackupEnvelopeReply, BackupEnvelopeTask } from './backup_envelope_worker';
 import { derivePinHash } from './pin_hash';
@@ -30,12 +31,27 @@ function ownBuffer(bytes: Uint8Array): ArrayBuffer {
   return bytes.slice().buffer;
 }
 
-// Texts this short encode faster than a worker starts.
+// Texts this short encode or decode faster than a worker starts.
 const INLINE_LIMIT = 64 * 1024;
 
 /** A short-lived module Worker per task, so that encoding a large export never holds up the screen. */
 export function createWebBackground(): BackgroundApi {
   return {
+    decodeJson(text) {
+      if (text.length < INLINE_LIMIT || typeof Worker === 'undefined') return Promise.resolve(decodeJsonInline(text));
+      return new Promise((resolve, reject) => {
+        const worker = new Worker(new URL('./json_worker.ts', import.meta.url), { type: 'module' });
+        worker.onmessage = (event: MessageEvent<JsonDecoded>) => {
+          worker.terminate();
+          resolve(event.data);
+        };
+        worker.onerror = (event) => {
+          worker.terminate();
+          reject(new Error(`JSON worker failed: ${event.message}`));
+        };
+        worker.postMessage(text);
+      });
+    },
     encodeUtf8(text) {
       if (text.length < INLINE_LIMIT || typeof Worker === 'undefined') {
         return Promise.resolve(new TextEncoder().encode(text));

@@ -24,6 +24,13 @@ describeFileDialogsContract('web', () => ({
         : async () => (await navigator.storage.getDirectory()).getFileHandle('picked.json', { create: true });
     pickers.showOpenFilePicker = choice === 'cancel' ? abort : async () => [];
   },
+  async pick(bytes) {
+    const handle = await (await navigator.storage.getDirectory()).getFileHandle('to_pick.json', { create: true });
+    const writable = await handle.createWritable();
+    await writable.write(bytes as BlobPart);
+    await writable.close();
+    pickers.showOpenFilePicker = async () => [handle];
+  },
   async savedBytes(location) {
     const file = await (await (await navigator.storage.getDirectory()).getFileHandle(location)).getFile();
     return new Uint8Array(await file.arrayBuffer());

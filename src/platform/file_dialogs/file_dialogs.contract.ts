@@ -5,6 +5,8 @@ export interface FileDialogsFixture {
   dialogs: FileDialogsApi;
   /** Makes the teacher's next choice: save (or pick) the file, or cancel the dialog. */
   choose(choice: 'accept' | 'cancel'): void;
+  /** Makes the next open dialog pick a file holding these bytes. */
+  pick(bytes: Uint8Array): Promise<void>;
   /** What the saved location holds now. */
   savedBytes(location: string): Promise<Uint8Array>;
 }
@@ -32,6 +34,17 @@ export function describeFileDialogsContract(label: string, setup: () => FileDial
       const { dialogs, choose } = setup();
       choose('cancel');
       expect(await dialogs.openFile({ accept: ['.json', 'application/json'] })).toBeNull();
+    });
+
+    it.each<[string, number | undefined, string]>([
+      ['the whole file without a bound', undefined, '{"a":1}'],
+      ['only the start of a longer file', 4, '{"a"'],
+      ['a shorter file whole', 100, '{"a":1}'],
+    ])('reads %s', async (_, maxBytes, text) => {
+      const { dialogs, pick } = setup();
+      await pick(bytes);
+      const picked = await dialogs.openFile({ accept: ['.json'], maxBytes });
+      expect(new TextDecoder().decode(picked!.bytes)).toBe(text);
     });
   });
 }

@@ -9,6 +9,9 @@ describeFileDialogsContract('in memory', () => {
       dialogs.saveLocation = choice === 'accept' ? '/chosen' : null;
       dialogs.picked = null;
     },
+    async pick(bytes) {
+      dialogs.picked = { name: 'picked.json', bytes };
+    },
     savedBytes: async (location) => dialogs.saved.get(location) ?? new Uint8Array(),
   };
 });

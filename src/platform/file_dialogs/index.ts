@@ -7,6 +7,11 @@ export interface SaveFileRequest {
 export interface OpenFileRequest {
   /** MIME types and extensions the picker offers (".json", "application/json"). */
   accept: readonly string[];
+  /**
+   * Reads at most this many bytes from the start of the picked file, so that a caller with a size limit never
+   * holds a huge file whole: passing its limit plus one tells an oversized file by the length it gets back.
+   */
+  maxBytes?: number;
 }
 
 export interface PickedFile {

@@ -23,9 +23,10 @@ export class MemoryFileDialogs implements FileDialogsApi {
   }
 
   async openFile(request: OpenFileRequest): Promise<PickedFile | null> {
-    this.opens.push({ accept: [...request.accept] });
+    this.opens.push({ ...request, accept: [...request.accept] });
     this.throwFailure();
-    return this.picked === null ? null : { name: this.picked.name, bytes: new Uint8Array(this.picked.bytes) };
+    if (this.picked === null) return null;
+    return { name: this.picked.name, bytes: this.picked.bytes.slice(0, request.maxBytes) };
   }
 
   private throwFailure(): void {

@@ -57,25 +57,30 @@ export function createWebFileDialogs(): FileDialogsApi {
       offerDownload(new Blob([bytes as BlobPart], { type: mimeType }), suggestedName);
       return suggestedName;
     },
-    async openFile({ accept }) {
+    async openFile({ accept, maxBytes }) {
       if (typeof pickers.showOpenFilePicker === 'function') {
         try {
           const [handle] = await pickers.showOpenFilePicker({ multiple: false, types: pickerTypes(accept) });
           if (handle === undefined) return null;
-          const file = await handle.getFile();
-          return { name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) };
+          return await readPicked(await handle.getFile(), maxBytes);
         } catch (error) {
           if (isAbort(error)) return null;
           throw error;
         }
       }
-      return pickWithInput(accept);
+      return pickWithInput(accept, maxBytes);
     },
   } satisfies FileDialogsApi;
 }
 
+/** The start of a picked file, up to `maxBytes`: a slice of a File is read without loading the rest. */
+async function readPicked(file: File, maxBytes: number | undefined): Promise<PickedFile> {
+  const part = maxBytes === undefined ? file : file.slice(0, maxBytes);
+  return { name: file.name, bytes: new Uint8Array(await part.arrayBuffer()) };
+}
+
 /** The classic picker: resolves with the chosen file, or null when the dialog closes without one. */
-function pickWithInput(accept: readonly string[]): Promise<PickedFile | null> {
+function pickWithInput(accept: readonly string[], maxBytes: number | undefined): Promise<PickedFile | null> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -93,7 +98,7 @@ function pickWithInput(accept: readonly string[]): Promise<PickedFile | null> {
         resolve(null);
         return;
       }
-      file.arrayBuffer().then((buffer) => resolve({ name: file.name, bytes: new Uint8Array(buffer) }), reject);
+      readPicked(file, maxBytes).then(resolve, reject);
     });
     document.body.appendChild(input);
     input.click();

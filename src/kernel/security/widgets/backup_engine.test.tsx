@@ -5,10 +5,10 @@ import { installPlatform } from '../../../platform';
 import type { FilesApi } from '../../../platform/files';
 import { installBackupPlatform, type MemorySecureStorage } from '../../../test/backup_fixture';
 import { dbPerTest } from '../../../test/db_per_test';
-import { memoryFiles, MemoryFileDialogs } from '../../../test/memory_doubles';
+import { inlineBackground, memoryFiles, MemoryFileDialogs } from '../../../test/memory_doubles';
 import { mountInApp } from '../../../test/mount_in_app';
 import { insertClass, insertSettings, seedSchool } from '../../../test/schema_fixture';
-import { StateError } from '../../errors/errors';
+import { FormatError, StateError } from '../../errors/errors';
 import { testViewContext } from '../../ui/common/feedback_fixture';
 import { AppStyle } from '../../ui/theme/app_style';
 import { AppTheme } from '../../ui/theme/app_theme';
@@ -32,6 +32,8 @@ import {
 } from './backup_choice_dialog';
 import {
   BackupEngine,
+  DECODE_DAMAGED,
+  DECODE_NOT_A_MAP,
   EXPORT_CANCELLED,
   EXPORT_FAILED,
   EXPORT_LOCKED,
@@ -222,7 +224,8 @@ describe('BackupEngine.importBackup', () => {
     await user().click(screen.getByRole('button', { name: 'استعادة' }));
     await closeSummary();
     expect(await result).toBe(true);
-    expect(dialogs.opens).toEqual([{ accept: ['.zbak'] }]);
+    // However large the file, no more than one byte past the limit is read from it.
+    expect(dialogs.opens).toEqual([{ accept: ['.zbak'], maxBytes: MAX_ENVELOPE_LENGTH + 1 }]);
     expect(laterClass()).toBe(false);
   });
 
@@ -342,5 +345,27 @@ describe('BackupEngine.importBackup', () => {
     expect(await result).toBe(true);
     expect(screen.queryByRole('dialog', { name: SUMMARY_TITLE })).not.toBeInTheDocument();
     expect(laterClass()).toBe(false);
+  });
+});
+
+describe('BackupEngine._decode', () => {
+  it('decodes the opened payload in the background into its map', async () => {
+    const decodeJson = vi.fn(inlineBackground.decodeJson);
+    installPlatform({ background: { ...inlineBackground, decodeJson } });
+    const raw = await BackupCrypto.sealAsync('{"app":"zenvola","tables":{}}', null);
+    expect(await BackupEngine._decode(raw, null)).toEqual({ app: 'zenvola', tables: {} });
+    expect(decodeJson).toHaveBeenCalledWith('{"app":"zenvola","tables":{}}');
+  });
+
+  it.each<[string, string, string]>([
+    ['a cut text', '{"app":"zen', DECODE_DAMAGED],
+    ['a list', '[1,2]', DECODE_NOT_A_MAP],
+    ['a number', '12', DECODE_NOT_A_MAP],
+    ['null', 'null', DECODE_NOT_A_MAP],
+  ])('refuses %s with its text', async (_, payload, message) => {
+    const raw = await BackupCrypto.sealAsync(payload, null);
+    const refusal = BackupEngine._decode(raw, null);
+    await expect(refusal).rejects.toThrow(message);
+    await expect(refusal).rejects.toBeInstanceOf(FormatError);
   });
 });

@@ -175,15 +175,11 @@ export class BackupEngine {
     }
   }
 
-  /** Opens the envelope and decodes its payload into a map with text keys. */
+  /** Opens the envelope and decodes its payload, in the background, into a map with text keys. */
   static async _decode(raw: string, passphrase: string | null): Promise<Record<string, unknown>> {
-    const text = await BackupCrypto.open(raw, passphrase);
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      throw new FormatError(DECODE_DAMAGED);
-    }
+    const decoded = await platform('background').decodeJson(await BackupCrypto.open(raw, passphrase));
+    if ('malformed' in decoded) throw new FormatError(DECODE_DAMAGED);
+    const value = decoded.value;
     if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new FormatError(DECODE_NOT_A_MAP);
     return value as Record<string, unknown>;
   }

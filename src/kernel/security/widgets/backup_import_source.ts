@@ -70,7 +70,8 @@ export class BackupImportSource {
   /** The text of a file the teacher picks, checked; null when nothing was picked. */
   static async _readExternalFile(): Promise<string | null> {
     const picked = await AppSecurityService.I.runWithLockSuppression(() =>
-      platform('fileDialogs').openFile({ accept: [BACKUP_SUFFIX] }),
+      // One byte past the limit is the most ever read: enough to refuse a larger file.
+      platform('fileDialogs').openFile({ accept: [BACKUP_SUFFIX], maxBytes: MAX_ENVELOPE_LENGTH + 1 }),
     );
     if (picked === null) return null;
     if (picked.bytes.length === 0) throw new FormatError(EMPTY_FILE_MESSAGE);
@@ -79,8 +80,8 @@ export class BackupImportSource {
   }
 
   /**
-   * The file's bytes as strict UTF-8, refused above the limit. The pickers hand over the whole file, so the
-   * bound here is on what was handed; malformed bytes fail the read.
+   * The file's bytes as strict UTF-8, refused above the limit; malformed bytes fail the read. The picker has
+   * already stopped reading one byte past the limit, so a larger file arrives here cut and is refused.
    */
   static _readCapped(bytes: Uint8Array): string {
     if (bytes.length > MAX_ENVELOPE_LENGTH) throw new FormatError(ENVELOPE_SIZE_MESSAGE);

@@ -53,6 +53,19 @@ describe('BackupScreen', () => {
       'سجل العمليات والتدقيق',
     ]);
     expect(screen.getByText('0 عملية مسجلة لحماية سلامة البيانات.')).toBeInTheDocument();
+    // Each card's leading icon: only the first two are the outlined forms.
+    expect(
+      screen
+        .getAllByRole('heading', { level: 2 })
+        .map((h) => h.closest('.MuiCard-root')!.querySelector('svg')!.getAttribute('data-testid')),
+    ).toEqual([
+      'BackupOutlinedIcon',
+      'GroupsOutlinedIcon',
+      'LockOutlinedIcon',
+      'FolderOpenIcon',
+      'Inventory2Icon',
+      'HistoryIcon',
+    ]);
     expect(await screen.findByRole('button', { name: 'نسخ الآن' })).toBeInTheDocument();
   });
 

@@ -1,10 +1,10 @@
 import { useRef, useState, type ReactElement, type ReactNode } from 'react';
 import BackupOutlined from '@mui/icons-material/BackupOutlined';
 import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
-import FolderOpenOutlined from '@mui/icons-material/FolderOpenOutlined';
+import FolderOpen from '@mui/icons-material/FolderOpen';
 import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
-import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
-import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import HistoryIcon from '@mui/icons-material/History';
+import Inventory2 from '@mui/icons-material/Inventory2';
 import ListOutlined from '@mui/icons-material/ListOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
@@ -187,21 +187,21 @@ export function BackupScreen({ auditCount, onRestored }: { auditCount: number; o
         <BackupCard
           title="النسخ التلقائي ومجلد الحفظ"
           subtitle="جدولة حفظ النسخ دورياً خارج مجلد التطبيق لتجنب فقدانها."
-          icon={<FolderOpenOutlined />}
+          icon={<FolderOpen />}
         >
           <AutoBackupControl />
         </BackupCard>
         <BackupCard
           title="النسخ الموجودة"
           subtitle="النسخ المحفوظة في مجلد الحفظ؛ يمكنك حذف ما لا تحتاجه."
-          icon={<Inventory2Outlined />}
+          icon={<Inventory2 />}
         >
           <BackupCopiesControl />
         </BackupCard>
         <BackupCard
           title="سجل العمليات والتدقيق"
           subtitle={`${auditCount} عملية مسجلة لحماية سلامة البيانات.`}
-          icon={<HistoryOutlined />}
+          icon={<HistoryIcon />}
         >
           <Button
             startIcon={<ListOutlined />}
