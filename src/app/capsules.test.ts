@@ -46,7 +46,7 @@ const routeOwners: Record<RouteName, CapsuleId | typeof TO_COME> = {
   'eval/period_scheme': 'eval',
   'eval/student_profile': 'eval',
   'eval/grade_distribution': 'eval',
-  'settings/eval_periods': TO_COME,
+  'settings/eval_periods': 'settings',
 };
 
 const actionOwners: Record<ActionName, CapsuleId | typeof TO_COME> = {

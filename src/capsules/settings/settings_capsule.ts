@@ -1,4 +1,14 @@
-import type { CapsuleManifest } from '../../kernel/capsule/capsule_manifest';
+import { createElement, lazy } from 'react';
+import type { CapsuleManifest, CapsuleRoutes } from '../../kernel/capsule/capsule_manifest';
+
+// Screens load on first use, so that the app's first script holds only what the first screen needs.
+const EvalPeriodsScreen = lazy(() =>
+  import('./widgets/periods/eval_periods_screen').then((m) => ({ default: m.EvalPeriodsScreen })),
+);
+
+// No backup can be saved until the backup engine is part of the app, so no term is deleted before then: a
+// deletion goes on only after a saved backup.
+const noBackupSaved = (): Promise<boolean> => Promise.resolve(false);
 
 /** Tables in dependency order: period times and holidays hang on an academic year. */
 export const settingsTables = ['set_settings', 'set_academic_years', 'set_period_times', 'set_holidays'] as const;
@@ -80,8 +90,11 @@ export const settingsCapsule: CapsuleManifest = Object.freeze({
   tables: settingsTables,
   schema: settingsSchema,
   screen: undefined,
-  // "settings/eval_periods" is registered once its screen is written; the capsule offers no actions.
-  routes: {},
+  // The capsule offers no actions.
+  routes: {
+    // A constant screen: whatever arguments it is pushed with are not read.
+    'settings/eval_periods': (ctx) => createElement(EvalPeriodsScreen, { ctx, exportBackup: noBackupSaved }),
+  } satisfies CapsuleRoutes,
   actions: {},
   prepareDay: undefined,
 });
