@@ -19,6 +19,7 @@ import type { BackgroundApi } from './background';
 import type { ClipboardApi } from './clipboard';
 import type { AppUpdateApi } from './app_update';
 import type { SafChannelApi } from './saf_channel';
+import type { AppInfoApi } from './app_info';
 
 /**
  * Every platform service the app uses. Start-up in the browser and `useNodePlatform` in Node install the
@@ -55,6 +56,8 @@ export interface PlatformServices {
   appUpdate: AppUpdateApi;
   /** The folder the teacher granted for backups, outside the app's own storage. */
   safChannel: SafChannelApi;
+  /** The installed app's own version. */
+  appInfo: AppInfoApi;
 }
 
 // The secure random source is WebCrypto and the clock the system's in every runtime we run on, so neither

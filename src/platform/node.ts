@@ -19,6 +19,7 @@ import { inlineBackground } from './background/memory';
 import { MemoryHaptics } from './haptics/memory';
 import { MemoryDisplay } from './display/memory';
 import { MemoryClipboard } from './clipboard/memory';
+import { MemoryAppInfo } from './app_info/memory';
 import { MemoryAppUpdate } from './app_update/memory';
 import { MemorySafChannel } from './saf_channel/memory';
 
@@ -53,6 +54,7 @@ export function useNodePlatform(dir: string | null, overrides: Partial<PlatformS
     haptics: new MemoryHaptics(),
     display: new MemoryDisplay(),
     clipboard: new MemoryClipboard(),
+    appInfo: new MemoryAppInfo(),
     appUpdate: new MemoryAppUpdate(),
     safChannel: new MemorySafChannel(),
     ...overrides,

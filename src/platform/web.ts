@@ -14,6 +14,7 @@ import { createWebBackground } from './background/web';
 import { createWebHaptics } from './haptics/web';
 import { createWebDisplay } from './display/web';
 import { createWebClipboard } from './clipboard/web';
+import { createWebAppInfo } from './app_info/web';
 import { createWebAppUpdate } from './app_update/web';
 import { createWebSafChannel } from './saf_channel/web';
 
@@ -43,6 +44,7 @@ export function installWebPlatform(): void {
     haptics: createWebHaptics(),
     display: createWebDisplay(),
     clipboard: createWebClipboard(),
+    appInfo: createWebAppInfo(),
     appUpdate: createWebAppUpdate(),
     safChannel: createWebSafChannel(),
   });

@@ -19,3 +19,4 @@ export { MemoryHaptics } from '../platform/haptics/memory';
 export { MemoryDisplay } from '../platform/display/memory';
 export { MemoryClipboard } from '../platform/clipboard/memory';
 export { MemorySafChannel } from '../platform/saf_channel/memory';
+export { MemoryAppInfo } from '../platform/app_info/memory';

@@ -370,6 +370,11 @@ export class DbManager {
     await this.enqueue((d) => d.run('INSERT OR REPLACE INTO kernel_meta (Key, Value) VALUES (?, ?)', [key, value]));
   }
 
+  /** Removes the key; an absent key is no error. No audit row and no event, as for `setMeta`. */
+  static async deleteMeta(key: string): Promise<void> {
+    await this.enqueue((d) => d.run('DELETE FROM kernel_meta WHERE Key = ?', [key]));
+  }
+
   /** The newest 100 audit rows, latest first. */
   static recentAudit(): Promise<AuditRow[]> {
     return this.query<AuditRow>(

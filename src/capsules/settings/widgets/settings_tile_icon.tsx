@@ -1,11 +1,9 @@
-import type { ReactNode } from 'react';
+import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
-import type { Color } from '../../../kernel/ui/theme/app_color';
-import { useAppTheme } from '../../../kernel/ui/theme/app_theme_context';
+import { AppColor, type Color } from '../../../kernel/ui/theme/app_color';
 
-/** The leading icon of the settings tiles and cards: size 22 in its colour, on a circle of it at 12 %. */
-export function SettingsTileIcon({ icon, colour }: { icon: ReactNode; colour: Color }) {
-  const t = useAppTheme();
+/** The leading icon of the settings tiles and cards: the icon at 22 in its colour, on a circle of it at 12 %. */
+export function SettingsTileIcon({ icon, color }: { icon: ReactElement; color: Color }) {
   return (
     <Box
       aria-hidden
@@ -17,8 +15,8 @@ export function SettingsTileIcon({ icon, colour }: { icon: ReactNode; colour: Co
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        bgcolor: t.tint(colour),
-        color: colour,
+        color,
+        bgcolor: AppColor.withOpacity(color, 0.12),
         '& svg': { fontSize: 22 },
       }}
     >

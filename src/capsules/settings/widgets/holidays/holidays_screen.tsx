@@ -256,7 +256,7 @@ export function HolidayCard({
     >
       <SettingsTileIcon
         icon={holiday.emergency ? <WarningAmberRounded /> : <BeachAccessRounded />}
-        colour={holiday.emergency ? t.warning : t.accent(0)}
+        color={holiday.emergency ? t.warning : t.accent(0)}
       />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700 }}>{holiday.reason === '' ? 'عطلة رسمية' : holiday.reason}</Typography>
