@@ -28,6 +28,7 @@ import { benchHomeworkScreen } from './homework_screen.bench';
 import { benchEvalPlan } from './eval_plan.bench';
 import { benchSeatingChart } from './seating_chart.bench';
 import { benchBackup } from './backup.bench';
+import { benchSettingsOverview } from './settings_overview.bench';
 
 /** Every benchmark, in one run, each as a ratio against a baseline measured in the same run. */
 const benches: [string, () => Promise<void>][] = [
@@ -59,6 +60,7 @@ const benches: [string, () => Promise<void>][] = [
   ['evaluation plan', benchEvalPlan],
   ['seating chart', benchSeatingChart],
   ['backup and restore', benchBackup],
+  ['settings overview', benchSettingsOverview],
 ];
 
 registerAppCapsules();

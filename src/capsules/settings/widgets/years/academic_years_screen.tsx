@@ -222,7 +222,11 @@ export function AcademicYearCard({
         color={year.active ? t.colors.primary : t.muted}
       />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 16, fontWeight: 800 }}>{year.label}</Typography>
+        <Typography
+          sx={{ fontSize: 16, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
+          {year.label}
+        </Typography>
         <Typography variant="bodySmall" component="p" sx={{ color: t.muted }}>
           {year.active ? 'العام الدراسي النشط حاليًا' : 'غير نشط'}
         </Typography>
