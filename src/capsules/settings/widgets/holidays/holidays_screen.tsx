@@ -44,19 +44,22 @@ export interface HolidayRow {
 }
 
 interface HolidaysData {
+  /** The view these rows are of. */
+  readonly archived: boolean;
   readonly yearId: string | null;
   readonly holidays: readonly HolidayRow[];
 }
 
 async function loadHolidays(archived: boolean): Promise<HolidaysData> {
   const years = await DbManager.query<RowMap>('SELECT * FROM set_academic_years WHERE IsActive = 1 LIMIT 1');
-  if (years[0] === undefined) return { yearId: null, holidays: [] };
+  if (years[0] === undefined) return { archived, yearId: null, holidays: [] };
   const yearId = RowReader.requiredText(years[0], 'Id');
   const rows = await DbManager.query<RowMap>(
     'SELECT * FROM set_holidays WHERE AcademicYearId = ? AND IsActive = ? ORDER BY HolidayDate',
     [yearId, archived ? 0 : 1],
   );
   return Object.freeze({
+    archived,
     yearId,
     holidays: rows.map((row) =>
       Object.freeze({
@@ -196,7 +199,8 @@ export function HolidaysScreen() {
           p: '8px 16px 96px',
         }}
       >
-        {loading ? (
+        {/* The spinner shows while the first rows of a view load; a reload after a write keeps the list. */}
+        {loading && data?.archived !== showArchived ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', p: '32px' }}>
             <CircularProgress />
           </Box>

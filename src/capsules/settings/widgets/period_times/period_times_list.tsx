@@ -115,7 +115,7 @@ export function PeriodTimeCard({
 }) {
   const t = useAppTheme();
   const n = index + 1;
-  const timeButton = { minHeight: 48, minWidth: 88, fontWeight: 800, direction: 'ltr' } as const;
+  const timeButton = { minHeight: 48, minWidth: 76, px: '8px', fontWeight: 800, direction: 'ltr' } as const;
   return (
     <Card
       role="group"
@@ -138,7 +138,7 @@ export function PeriodTimeCard({
       >
         {n}
       </Box>
-      <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>{`الحصة ${n}`}</Typography>
+      <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>{`الحصة ${n}`}</Typography>
       <Button variant="outlined" aria-label={`بداية الحصة ${n}: ${shown(start)}`} onClick={onPickStart} sx={timeButton}>
         {shown(start)}
       </Button>

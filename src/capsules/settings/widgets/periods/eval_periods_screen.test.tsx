@@ -11,8 +11,8 @@ import type { EvalSemester } from '../../../../kernel/models/eval_semester';
 import { SemesterStore } from '../../../../kernel/services/semester/semester_store';
 import type { ViewContext } from '../../../../kernel/ui/common/view_context';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
-import { EvalPeriodsScreen } from './eval_periods_screen';
-import { EvalTermDialog } from './eval_term_dialog';
+import { DATES_REPAIR_FAILED, EvalPeriodsScreen } from './eval_periods_screen';
+import { EvalTermDialog, isolated } from './eval_term_dialog';
 
 const fixture = dbPerTest({ seed: seedSchool });
 const user = () => userEvent.setup();
@@ -50,11 +50,25 @@ describe('EvalPeriodsScreen', () => {
     expect(added['StartDate']).toMatch(/^\d{4}-\d\d-\d\d$/);
   });
 
+  it('shows a term as saved when only the date repair of the other terms fails, and reloads', async () => {
+    fixture.exec(
+      "CREATE TRIGGER t_busy BEFORE UPDATE ON eval_terms WHEN OLD.Id = 't1' BEGIN SELECT RAISE(ABORT, 'busy'); END",
+    );
+    const { texts } = mount();
+    const add = await screen.findByRole('button', { name: 'إضافة' });
+    await waitFor(() => expect(add).toBeEnabled());
+    await user().click(add);
+    await user().click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حفظ' }));
+    expect(await screen.findByRole('article', { name: 'الفترة 2' })).toBeInTheDocument();
+    expect(texts()).toEqual([DATES_REPAIR_FAILED]);
+    expect(rowsOf('eval_terms')).toHaveLength(2);
+  });
+
   it('opens the date picker of a stored start outside its range at the range end', async () => {
     fixture.exec("UPDATE eval_terms SET StartDate = '2010-02-01', EndDate = '2010-03-14' WHERE Id = 't1'");
     mount();
     await user().click(await screen.findByRole('button', { name: 'تعديل' }));
-    await user().click(await screen.findByRole('button', { name: 'البداية: 2010-02-01' }));
+    await user().click(await screen.findByRole('button', { name: `البداية: ${isolated('2010-02-01')}` }));
     expect(await screen.findByLabelText('التاريخ')).toHaveValue('2023-01-01');
   });
 
@@ -126,7 +140,7 @@ describe('EvalTermDialog', () => {
     if (weeks !== '') {
       await user().clear(within(dialog).getByLabelText('عدد الأسابيع'));
       await user().type(within(dialog).getByLabelText('عدد الأسابيع'), weeks);
-      expect(within(dialog).getByRole('button', { name: 'النهاية: 2025-09-28' })).toBeInTheDocument();
+      expect(within(dialog).getByRole('button', { name: `النهاية: ${isolated('2025-09-28')}` })).toBeInTheDocument();
     }
     await user().click(within(dialog).getByRole('button', { name: 'حفظ' }));
     expect(texts()).toEqual([warning]);
@@ -136,12 +150,14 @@ describe('EvalTermDialog', () => {
   it('turns a period into a standalone assessment with empty dates, and sets the end from a new start', async () => {
     const { result } = open(await SemesterStore.forYear('y1'));
     const dialog = await screen.findByRole('dialog', { name: 'فترة تقويم' });
-    await user().click(within(dialog).getByRole('button', { name: 'البداية: 2025-09-01' }));
+    await user().click(within(dialog).getByRole('button', { name: `البداية: ${isolated('2025-09-01')}` }));
     const picker = await screen.findByLabelText('التاريخ');
     await user().clear(picker);
     await user().type(picker, '2025-10-05');
     await user().click(screen.getByRole('button', { name: 'موافق' }));
-    expect(await within(dialog).findByRole('button', { name: 'النهاية: 2025-11-01' })).toBeInTheDocument();
+    expect(
+      await within(dialog).findByRole('button', { name: `النهاية: ${isolated('2025-11-01')}` }),
+    ).toBeInTheDocument();
     await user().click(within(dialog).getByRole('button', { name: /خارج الفترات/ }));
     expect(within(dialog).getByLabelText('اسم التقييم')).toHaveValue('تقييم خارج الفترات');
     await user().click(within(dialog).getByRole('button', { name: 'حفظ' }));

@@ -23,6 +23,7 @@ import { EvalExcelExporter } from '../../../../kernel/export/eval_excel_exporter
 import type { EvalSemester } from '../../../../kernel/models/eval_semester';
 import { EvalTerm } from '../../../../kernel/models/eval_term';
 import { RowReader, type RowMap } from '../../../../kernel/models/row_reader';
+import { BackupEngine } from '../../../../kernel/security/widgets/backup_engine';
 import { SemesterStore } from '../../../../kernel/services/semester/semester_store';
 import { SemesterWriteGuard } from '../../../../kernel/services/semester/semester_write_guard';
 import { realText } from '../../../../kernel/text/real_text';
@@ -40,7 +41,7 @@ import { confirmDialog } from '../../../../kernel/ui/widgets/confirm_dialog';
 import { RetryErrorCard } from '../../../../kernel/ui/widgets/retry_error_card';
 import { EvalTermStore } from '../../services/eval_term_store';
 import { SettingsPageBar } from '../settings_page_bar';
-import { EvalTermDialog } from './eval_term_dialog';
+import { EvalTermDialog, isolated } from './eval_term_dialog';
 
 export const PERIODS_TITLE = 'فترات التقويم';
 export const LOAD_FAILED = 'تعذّر تحميل فترات التقويم';
@@ -71,7 +72,14 @@ async function loadPeriods(): Promise<PeriodsData> {
  * terms take; terms are added, edited (a new maximum of a term with items goes through the rebalance
  * action), deleted after a saved backup, and lead to their items and their grade workbook.
  */
-export function EvalPeriodsScreen({ ctx, exportBackup }: { ctx: CapsuleContext; exportBackup: ExportBackup }) {
+export function EvalPeriodsScreen({
+  ctx,
+  exportBackup = (view) => BackupEngine.exportBackup(view),
+}: {
+  ctx: CapsuleContext;
+  /** The backup saved before a term is deleted; tests pass their own. */
+  exportBackup?: ExportBackup;
+}) {
   const view = useViewContext();
   const t = useAppTheme();
   const { data, loading, error, reload } = useRecords(loadPeriods, [], { reloadOn: [] });
@@ -337,7 +345,8 @@ export function EvalTermCard({
       ) : (
         <>
           <Typography variant="bodySmall" component="p" sx={{ color: t.muted, mt: '4px' }}>
-            {`${term.durationWeeks} أسابيع` + (term.hasDateRange ? ` • ${term.startDate} ← ${term.endDate}` : '')}
+            {`${term.durationWeeks} أسابيع` +
+              (term.hasDateRange ? ` • ${isolated(term.startDate)} ← ${isolated(term.endDate)}` : '')}
           </Typography>
           {!term.hasDateRange && (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '4px' }}>

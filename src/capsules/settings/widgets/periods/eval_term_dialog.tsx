@@ -105,6 +105,11 @@ export function EvalTermKindSelector({
   );
 }
 
+/** A date key kept in its own left-to-right order inside Arabic text. */
+export const isolated = (date: string) => `\u2066${date}\u2069`;
+
+const dateButton = { flex: '1 1 150px', minHeight: 48, px: '6px', whiteSpace: 'nowrap' } as const;
+
 /** The start and end buttons of a period, with the line naming its weeks. */
 export function EvalTermDateButtons({
   startDate,
@@ -122,12 +127,13 @@ export function EvalTermDateButtons({
   const t = useAppTheme();
   return (
     <Box>
-      <Box sx={{ display: 'flex', gap: '8px' }}>
-        <Button variant="outlined" onClick={onPickStart} sx={{ flex: 1, minHeight: 48, px: '6px' }}>
-          {startDate === '' ? 'تاريخ البداية' : `البداية: ${startDate}`}
+      {/* Side by side where both fit on one line each; one above the other on a narrow phone. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+        <Button variant="outlined" onClick={onPickStart} sx={dateButton}>
+          {startDate === '' ? 'تاريخ البداية' : `البداية: ${isolated(startDate)}`}
         </Button>
-        <Button variant="outlined" onClick={onPickEnd} sx={{ flex: 1, minHeight: 48, px: '6px' }}>
-          {endDate === '' ? 'تاريخ النهاية' : `النهاية: ${endDate}`}
+        <Button variant="outlined" onClick={onPickEnd} sx={dateButton}>
+          {endDate === '' ? 'تاريخ النهاية' : `النهاية: ${isolated(endDate)}`}
         </Button>
       </Box>
       <Typography variant="bodySmall" component="p" sx={{ color: t.muted, mt: '6px' }}>
