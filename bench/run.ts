@@ -29,6 +29,9 @@ import { benchEvalPlan } from './eval_plan.bench';
 import { benchSeatingChart } from './seating_chart.bench';
 import { benchBackup } from './backup.bench';
 import { benchSettingsOverview } from './settings_overview.bench';
+import { benchClassAnalytics } from './class_analytics.bench';
+import { benchClassReports } from './class_reports.bench';
+import { benchSeatingDrag } from './seating_drag.bench';
 
 /** Every benchmark, in one run, each as a ratio against a baseline measured in the same run. */
 const benches: [string, () => Promise<void>][] = [
@@ -61,6 +64,9 @@ const benches: [string, () => Promise<void>][] = [
   ['seating chart', benchSeatingChart],
   ['backup and restore', benchBackup],
   ['settings overview', benchSettingsOverview],
+  ['class analytics', benchClassAnalytics],
+  ['class reports', benchClassReports],
+  ['seating drag', benchSeatingDrag],
 ];
 
 registerAppCapsules();

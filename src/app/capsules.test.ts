@@ -38,10 +38,10 @@ const routeOwners: Record<RouteName, CapsuleId | typeof TO_COME> = {
   'eval/homework': 'eval',
   'eval/behavior_log': 'eval',
   'eval/exam_entry': 'eval',
-  'eval/class_results': TO_COME,
-  'eval/class_week_report': TO_COME,
-  'eval/class_stats': TO_COME,
-  'eval/class_performance_analytics': TO_COME,
+  'eval/class_results': 'eval',
+  'eval/class_week_report': 'eval',
+  'eval/class_stats': 'eval',
+  'eval/class_performance_analytics': 'eval',
   'eval/period_detail': 'eval',
   'eval/period_scheme': 'eval',
   'eval/student_profile': 'eval',
@@ -52,8 +52,8 @@ const routeOwners: Record<RouteName, CapsuleId | typeof TO_COME> = {
 const actionOwners: Record<ActionName, CapsuleId | typeof TO_COME> = {
   'eval/behavior_entry': 'eval',
   'eval/rebalance_term': 'eval',
-  'eval/stars_honor': TO_COME,
-  'eval/remedial_watchlist': TO_COME,
+  'eval/stars_honor': 'eval',
+  'eval/remedial_watchlist': 'eval',
 };
 
 const manifests: Record<CapsuleId, CapsuleManifest> = {

@@ -18,6 +18,8 @@ import { ThemeRoot } from '../kernel/ui/theme/theme_root';
 export interface MountOptions {
   /** The window's width in CSS pixels; a phone held upright (412) unless told. */
   readonly width?: number;
+  /** The window's height in CSS pixels; 915 unless told (a tablet held sideways is 1280 × 800). */
+  readonly height?: number;
   readonly brightness?: Brightness;
   readonly style?: AppStyle;
   readonly textScale?: number;
@@ -38,6 +40,7 @@ export function mountInApp(
   build: (ctx: CapsuleContext) => ReactNode,
   {
     width = 412,
+    height = 915,
     brightness = 'light',
     style = AppStyle.defaultStyle,
     textScale = 1,
@@ -54,7 +57,7 @@ export function mountInApp(
   const handle = new NavigatorHandle();
   const view = render(
     // Outside the theme: the theme reads the wish for reduced motion from it.
-    <DisplayScope.Provider value={{ width, textScale, reduceMotion }}>
+    <DisplayScope.Provider value={{ width, height, textScale, reduceMotion }}>
       <ThemeRoot style={style} brightness={brightness}>
         <SnackbarScope.Provider value={host}>
           <div style={{ height: '100dvh' }}>

@@ -21,6 +21,11 @@ const StudentProfileScreen = lazy(() =>
 const HomeworkTrackScreen = lazy(() =>
   import('./widgets/homework/homework_track_screen').then((m) => ({ default: m.HomeworkTrackScreen })),
 );
+const ClassPerformanceAnalyticsScreen = lazy(() =>
+  import('./widgets/class_analytics/class_performance_analytics_screen').then((m) => ({
+    default: m.ClassPerformanceAnalyticsScreen,
+  })),
+);
 const BehaviorLogScreen = lazy(() =>
   import('./widgets/behavior/behavior_log_screen').then((m) => ({ default: m.BehaviorLogScreen })),
 );
@@ -36,6 +41,15 @@ const GradeDistributionScreen = lazy(() =>
   import('./widgets/grade_distribution/grade_distribution_screen').then((m) => ({
     default: m.GradeDistributionScreen,
   })),
+);
+const ClassResultsScreen = lazy(() =>
+  import('./widgets/class_results/class_results_screen').then((m) => ({ default: m.ClassResultsScreen })),
+);
+const ClassWeekReportScreen = lazy(() =>
+  import('./widgets/class_week_report/class_week_report_screen').then((m) => ({ default: m.ClassWeekReportScreen })),
+);
+const ClassStatsScreen = lazy(() =>
+  import('./widgets/class_stats/class_stats_screen').then((m) => ({ default: m.ClassStatsScreen })),
 );
 
 /** The evaluation capsule: third in the registry; no tab and no day hook. */
@@ -56,6 +70,12 @@ export const evalCapsule: CapsuleManifest = Object.freeze({
     'eval/grade_distribution': () => createElement(GradeDistributionScreen),
     'eval/exam_entry': (ctx, { classId, className = '' }) =>
       createElement(ExamEntryScreen, { ctx, classId, className }),
+    'eval/class_results': (ctx, { classId, className = '' }) =>
+      createElement(ClassResultsScreen, { ctx, classId, className }),
+    'eval/class_week_report': (ctx, { classId, className = '' }) =>
+      createElement(ClassWeekReportScreen, { ctx, classId, className }),
+    'eval/class_stats': (ctx, { classId, className = '' }) =>
+      createElement(ClassStatsScreen, { ctx, classId, className }),
     // The optional names stay absent when not given: the loader tells a missing fallback from an empty one.
     'eval/student_profile': (ctx, { studentId, studentName, classId, className }) =>
       createElement(StudentProfileScreen, { studentId, studentName, classId, className }),
@@ -66,6 +86,8 @@ export const evalCapsule: CapsuleManifest = Object.freeze({
     'eval/period_detail': (ctx, { classId, className, term }) =>
       createElement(PeriodDetailScreen, { ctx, classId, className: className ?? '', term }),
     'eval/period_scheme': (ctx, { term }) => createElement(PeriodSchemeEditorScreen, { ctx, term, backup: appBackup }),
+    'eval/class_performance_analytics': (ctx, { classId, className }) =>
+      createElement(ClassPerformanceAnalyticsScreen, { ctx, classId, className: className ?? '' }),
   } satisfies CapsuleRoutes,
   actions: {
     // Dialogs load on first use, like the screens, so that the app's first script stays small.
@@ -73,6 +95,10 @@ export const evalCapsule: CapsuleManifest = Object.freeze({
       import('./widgets/behavior/behavior_entry_action').then((m) => m.runBehaviorEntry(ctx, args)),
     'eval/rebalance_term': (ctx, args) =>
       import('./widgets/period_scheme/rebalance_term_action').then((m) => m.runRebalanceTerm(ctx, args, appBackup)),
+    'eval/stars_honor': (ctx, args) =>
+      import('./widgets/excellence/excellence_actions').then((m) => m.runStarsHonor(ctx, args)),
+    'eval/remedial_watchlist': (ctx, args) =>
+      import('./widgets/excellence/excellence_actions').then((m) => m.runRemedialWatchlist(ctx, args)),
   } satisfies CapsuleActions,
   prepareDay: undefined,
 });

@@ -7,6 +7,7 @@ import { CapsuleRegistry } from './capsule_registry';
 import { CapsuleScope } from './capsule_scope';
 import type { ActionName, RouteName } from './route_params';
 import type { EvalTerm } from '../models/eval_term';
+import { ClassExcellenceReport } from '../models/class_excellence_report';
 
 function fakeManifest(parts: Partial<CapsuleManifest>): CapsuleManifest {
   return { title: 'تجربة', icon: 'HomeOutlined', tables: [], schema: [], routes: {}, actions: {}, ...parts };
@@ -75,11 +76,11 @@ describe('CapsuleRegistry.invoke', () => {
       throw new Error('فشل');
     });
     await CapsuleRegistry.withCapsules([fakeManifest({ actions: { 'eval/stars_honor': action } })], async () => {
-      await expect(CapsuleRegistry.invoke(ctx, 'eval/stars_honor', { className: '1/1', report: null })).rejects.toThrow(
-        'فشل',
-      );
+      await expect(
+        CapsuleRegistry.invoke(ctx, 'eval/stars_honor', { className: '1/1', report: ClassExcellenceReport.empty }),
+      ).rejects.toThrow('فشل');
     });
-    expect(action).toHaveBeenCalledWith(ctx, { className: '1/1', report: null });
+    expect(action).toHaveBeenCalledWith(ctx, { className: '1/1', report: ClassExcellenceReport.empty });
   });
 
   it('does nothing for an unregistered action', async () => {

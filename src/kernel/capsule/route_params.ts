@@ -1,4 +1,5 @@
 import type { Row } from '../../platform/sqlite';
+import type { ClassExcellenceReport } from '../models/class_excellence_report';
 import type { EvalTerm } from '../models/eval_term';
 
 /** The capsules of the app, by the id each writes into its audit rows and its route names begin with. */
@@ -50,9 +51,9 @@ export interface RouteParams {
 export interface ActionParams {
   'eval/behavior_entry': { classId: string; students: readonly Row[]; studentId?: string; onSaved: () => void };
   'eval/rebalance_term': { termId: string; newMax: number };
-  /** `report`: the class's excellence report. */
-  'eval/stars_honor': { className: string; report: unknown };
-  'eval/remedial_watchlist': { className: string; report: unknown };
+  /** `report`: the class's excellence report, shown as it was computed. */
+  'eval/stars_honor': { className: string; report: ClassExcellenceReport };
+  'eval/remedial_watchlist': { className: string; report: ClassExcellenceReport };
 }
 
 export type RouteName = keyof RouteParams;

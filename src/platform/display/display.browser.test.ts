@@ -7,9 +7,9 @@ describeDisplayContract('the browser window', async () => {
   const display = createWebDisplay();
   return {
     display,
-    resize: async (width) => {
+    resize: async (width, height = 915) => {
       const resized = new Promise((resolve) => window.addEventListener('resize', resolve, { once: true }));
-      await page.viewport(width, 915);
+      await page.viewport(width, height);
       await resized;
     },
     statusBar: () => {

@@ -3,8 +3,8 @@ import type { DisplayApi, DisplayMetrics, SystemBarStyle } from './index';
 
 export interface DisplayFixture {
   display: DisplayApi;
-  /** Resizes the window the way the runtime does. */
-  resize(width: number): Promise<void>;
+  /** Resizes the window the way the runtime does; 915 high unless told. */
+  resize(width: number, height?: number): Promise<void>;
   /** The style the system's bars show now, as the runtime keeps it; null when none was given. */
   statusBar(): SystemBarStyle | null;
 }
@@ -31,6 +31,17 @@ export function describeDisplayContract(label: string, setup: () => Promise<Disp
       await resize(700);
       expect(widths).toEqual([900]);
       expect((display.metrics() as DisplayMetrics).width).toBe(700);
+    });
+
+    it('tells its listeners of a new height, from which a screen reads its orientation', async () => {
+      const { display, resize } = await setup();
+      await resize(800, 915);
+      const heights: (number | undefined)[] = [];
+      const stop = display.subscribe(() => heights.push(display.metrics().height));
+      await resize(800, 600);
+      stop();
+      expect(heights).toEqual([600]);
+      expect(display.metrics().width).toBe(800);
     });
 
     it('shows the last status bar style it was given', async () => {

@@ -3,5 +3,9 @@ import { MemoryDisplay } from './memory';
 
 describeDisplayContract('in memory', () => {
   const display = new MemoryDisplay();
-  return { display, resize: async (width) => display.set({ width }), statusBar: () => display.statusBar };
+  return {
+    display,
+    resize: async (width, height = 915) => display.set({ width, height }),
+    statusBar: () => display.statusBar,
+  };
 });

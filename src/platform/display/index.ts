@@ -2,6 +2,11 @@
 export interface DisplayMetrics {
   /** Logical width of the window the app is drawn in, in CSS pixels. */
   readonly width: number;
+  /**
+   * Logical height of the window, in CSS pixels; the seating chart tells the orientation from it. Absent
+   * where no one measured it (a test's display scope), which reads as a window held upright.
+   */
+  readonly height?: number;
   /** How much the platform's text-size setting enlarges text: 1 at the default size. */
   readonly textScale: number;
   /** Whether the teacher asked the platform to remove animations. */
@@ -26,5 +31,7 @@ export interface DisplayApi {
 }
 
 export function sameMetrics(a: DisplayMetrics, b: DisplayMetrics): boolean {
-  return a.width === b.width && a.textScale === b.textScale && a.reduceMotion === b.reduceMotion;
+  return (
+    a.width === b.width && a.height === b.height && a.textScale === b.textScale && a.reduceMotion === b.reduceMotion
+  );
 }

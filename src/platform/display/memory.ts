@@ -8,7 +8,7 @@ export class MemoryDisplay implements DisplayApi {
   statusBar: SystemBarStyle | null = null;
 
   constructor(initial: Partial<DisplayMetrics> = {}) {
-    this.current = Object.freeze({ width: 412, textScale: 1, reduceMotion: false, ...initial });
+    this.current = Object.freeze({ width: 412, height: 915, textScale: 1, reduceMotion: false, ...initial });
   }
 
   metrics(): DisplayMetrics {

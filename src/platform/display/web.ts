@@ -21,7 +21,7 @@ function applyStatusBarStyle(doc: Document, { color, dark }: SystemBarStyle): vo
 }
 
 /**
- * The browser window: its inner width, the root font size against the default 16 px (the browser's and the
+ * The browser window: its inner width and height, the root font size against the default 16 px (the browser's and the
  * phone's text-size setting) and `prefers-reduced-motion`. Metrics are read again on a resize and when the
  * motion preference changes.
  */
@@ -31,6 +31,7 @@ export function createWebDisplay(win: Window = window): DisplayApi {
     const rootPx = Number.parseFloat(win.getComputedStyle(win.document.documentElement).fontSize);
     return Object.freeze({
       width: win.innerWidth,
+      height: win.innerHeight,
       textScale: Number.isFinite(rootPx) && rootPx > 0 ? rootPx / DEFAULT_ROOT_FONT_PX : 1,
       reduceMotion: motion?.matches ?? false,
     });

@@ -10,5 +10,13 @@ export function describeHapticsContract(label: string, setup: () => HapticsApi):
         for (let i = 0; i < 5; i++) haptics.selectionClick();
       }).not.toThrow();
     });
+
+    it('gives the light and medium impacts of a drag without failing', () => {
+      const haptics = setup();
+      expect(() => {
+        haptics.impact('medium');
+        haptics.impact('light');
+      }).not.toThrow();
+    });
   });
 }

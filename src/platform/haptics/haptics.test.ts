@@ -17,5 +17,14 @@ describe('web haptics', () => {
       },
     } as unknown as Navigator;
     expect(() => createWebHaptics(refusing).selectionClick()).not.toThrow();
+    expect(() => createWebHaptics(refusing).impact('medium')).not.toThrow();
+  });
+
+  it('vibrates a medium impact longer than a light one', () => {
+    const calls: unknown[] = [];
+    const haptics = createWebHaptics({ vibrate: (p: unknown) => (calls.push(p), true) } as unknown as Navigator);
+    haptics.impact('light');
+    haptics.impact('medium');
+    expect(calls).toEqual([15, 25]);
   });
 });

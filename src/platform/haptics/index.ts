@@ -2,4 +2,6 @@
 export interface HapticsApi {
   /** The light tick of a selection (a value recorded). */
   selectionClick(): void;
+  /** The impact of picking something up (medium) or putting it down (light): a desk's drag. */
+  impact(strength: 'light' | 'medium'): void;
 }

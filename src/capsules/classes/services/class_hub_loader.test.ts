@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ClassExcellenceReport } from '../../../kernel/models/class_excellence_report';
 import { dbPerTest, FIXTURE_NOW } from '../../../test/db_per_test';
 import {
   insertBehavior,
@@ -81,7 +82,7 @@ describe('ClassHubLoader.load', () => {
       belowPassCount: 1,
       hasMeasuredStudents: true,
       starOfWeekName: 'سارة',
-      report: { any: 'thing' },
+      report: ClassExcellenceReport.empty,
     };
     const asked: string[] = [];
     const data = await ClassHubLoader.load(school.classA, '1/1', (id) => {

@@ -1,5 +1,6 @@
 import { DbManager } from '../../../kernel/db/db_manager';
 import { ArgumentError } from '../../../kernel/errors/errors';
+import type { ClassExcellenceReport } from '../../../kernel/models/class_excellence_report';
 import type { EvalTerm } from '../../../kernel/models/eval_term';
 import { RowReader, type RowMap } from '../../../kernel/models/row_reader';
 import { StudentRecord } from '../../../kernel/models/student_record';
@@ -19,7 +20,7 @@ export interface ClassExcellenceSummary {
   /** Full name of the star of the week; null when there is none. */
   readonly starOfWeekName: string | null;
   /** The report itself, handed unchanged to the honour and support dialogs. */
-  readonly report: unknown;
+  readonly report: ClassExcellenceReport;
 }
 
 /** The class's excellence report, or null where no analysis is installed (the tiles then stay loading). */

@@ -219,6 +219,40 @@ describe('EvalDimensionStore.addDimension', () => {
     await EvalDimensionStore.addDimension(quiz());
     expect(audits()[0]!['Details']).toBe('{"key":"quiz","label":"اختبار قصير","classId":null}');
   });
+
+  it('takes the columns one by one as well, in the order term, class, key, label … sort order', async () => {
+    const id = await EvalDimensionStore.addDimension(
+      't1',
+      'c2',
+      'quiz',
+      'اختبار قصير',
+      2,
+      'log',
+      'counter',
+      'limited',
+      3,
+      0.5,
+      3,
+    );
+    expect(item(id)).toMatchObject({
+      TermId: 't1',
+      ClassId: 'c2',
+      DimKey: 'quiz',
+      Label: 'اختبار قصير',
+      MaxScore: 2,
+      SourceKind: 'log',
+      Mode: 'counter',
+      Cadence: 'limited',
+      RequiredCount: 3,
+      DeductPerUnit: 0.5,
+      SortOrder: 3,
+    });
+    expect(
+      await refusal(
+        EvalDimensionStore.addDimension('t1', null, 'quiz', ' ', 2, 'manual', 'fixed', 'adhoc', null, 1, 4),
+      ),
+    ).toEqual(['ArgumentError', 'اسم ومفتاح التقييم مطلوبان.']);
+  });
 });
 
 const change = (over: Partial<DimensionChange> = {}): DimensionChange => ({
@@ -352,6 +386,21 @@ describe('EvalDimensionStore.updateDimension', () => {
       },
     ]);
     expect(events).toEqual([new RecordsChangedEvent('eval_dimensions')]);
+  });
+
+  it('takes the columns one by one as well: label, full score, mode, cadence, count, deduction', async () => {
+    await EvalDimensionStore.updateDimension('d1', 'المشاركة الصفية', 9, 'counter', 'limited', 4, 2);
+    expect(item('d1')).toMatchObject({
+      Label: 'المشاركة الصفية',
+      MaxScore: 9,
+      Mode: 'counter',
+      Cadence: 'limited',
+      RequiredCount: 4,
+      DeductPerUnit: 2,
+    });
+    expect(
+      await refusal(EvalDimensionStore.updateDimension('d1', 'المشاركة', 5, 'counter', 'limited', 2.5, 1)),
+    ).toEqual(['ArgumentError', WHOLE]);
   });
 
   it.each<[string, () => void, Partial<DimensionChange>]>([

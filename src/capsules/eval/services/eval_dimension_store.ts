@@ -49,6 +49,37 @@ export interface DimensionAdd extends DimensionChange {
 
 const isScore = (value: number): boolean => Number.isFinite(value) && value >= 0;
 
+/** The change from its columns passed one by one: label, full score, mode, cadence, count, deduction. */
+function changeOf(label: string, rest: readonly unknown[]): DimensionChange {
+  const [maxScore, mode, cadence, requiredCount, deductPerUnit] = rest;
+  return {
+    label,
+    maxScore: maxScore as number,
+    mode: mode as string,
+    cadence: cadence as string,
+    requiredCount: (requiredCount ?? null) as number | null,
+    deductPerUnit: deductPerUnit as number,
+  };
+}
+
+/** The new item from its columns passed one by one, in the order of `DimensionAdd`'s positional form. */
+function addOf(termId: string, rest: readonly unknown[]): DimensionAdd {
+  const [classId, key, label, maxScore, sourceKind, mode, cadence, requiredCount, deductPerUnit, sortOrder] = rest;
+  return {
+    termId,
+    classId: (classId ?? null) as string | null,
+    key: key as string,
+    label: label as string,
+    maxScore: maxScore as number,
+    sourceKind: sourceKind as string,
+    mode: mode as string,
+    cadence: cadence as string,
+    requiredCount: (requiredCount ?? null) as number | null,
+    deductPerUnit: deductPerUnit as number,
+    sortOrder: sortOrder as number,
+  };
+}
+
 /**
  * One accepted score of the item above the cap it would have with `newMax`: the student's override maximum
  * where there is one, else the new full score. Archived students' scores and scores that a class item of the
@@ -77,8 +108,26 @@ async function assertSameYear(tx: DbExecutor, classId: string, termId: string): 
 export class EvalDimensionStore {
   private constructor() {}
 
-  /** Adds the item and returns its id. The plan is checked before the class's year, as the budget sees both. */
-  static async addDimension(item: DimensionAdd): Promise<string> {
+  /**
+   * Adds the item and returns its id. The plan is checked before the class's year, as the budget sees both.
+   * Takes the item as one record, or its columns one by one in the order of the record's fields.
+   */
+  static async addDimension(item: DimensionAdd): Promise<string>;
+  static async addDimension(
+    termId: string,
+    classId: string | null,
+    key: string,
+    label: string,
+    maxScore: number,
+    sourceKind: DimensionSourceKind | string,
+    mode: DimensionMode | string,
+    cadence: EvalCadence | string,
+    requiredCount: number | null,
+    deductPerUnit: number,
+    sortOrder: number,
+  ): Promise<string>;
+  static async addDimension(first: DimensionAdd | string, ...rest: unknown[]): Promise<string> {
+    const item = typeof first === 'string' ? addOf(first, rest) : first;
     const { termId, classId, key, label, maxScore, requiredCount } = item;
     if (key.trim() === '' || label.trim() === '') throw new ArgumentError(KEY_AND_LABEL_REQUIRED);
     if (!isScore(maxScore)) throw new ArgumentError(SCORE_NOT_NEGATIVE);
@@ -127,7 +176,18 @@ export class EvalDimensionStore {
    * Changes the item's label, full score, mode, cadence, count and deduction. An archived item skips the
    * plan and student checks: it counts nowhere until it is restored, which checks them again.
    */
-  static async updateDimension(id: string, change: DimensionChange): Promise<void> {
+  static async updateDimension(id: string, change: DimensionChange): Promise<void>;
+  static async updateDimension(
+    id: string,
+    label: string,
+    maxScore: number,
+    mode: DimensionMode | string,
+    cadence: EvalCadence | string,
+    requiredCount: number | null,
+    deductPerUnit: number,
+  ): Promise<void>;
+  static async updateDimension(id: string, second: DimensionChange | string, ...rest: unknown[]): Promise<void> {
+    const change = typeof second === 'string' ? changeOf(second, rest) : second;
     const { label, maxScore, requiredCount } = change;
     if (label.trim() === '' || !isScore(maxScore)) throw new ArgumentError(LABEL_AND_SCORE_INVALID);
     DenominatorService.assertWholeCount(requiredCount);

@@ -20,9 +20,12 @@ export class PeriodDetailLoader {
       EvalRepository.dimensionsFor(classId, term.id),
       EvalTermDateResolver.resolve(term),
     ]);
-    // A resolver that finds no dates at all leaves the term's own stored ones to stand in.
+    // A resolver that finds no dates at all leaves the term's own stored ones to stand in. A stand-alone term
+    // has no range by its nature: it covers the whole semester, whatever dates its row happens to hold.
     const range =
-      resolved.start === '' && resolved.end === '' ? { start: term.startDate, end: term.endDate } : resolved;
+      term.kind !== 'standalone' && resolved.start === '' && resolved.end === ''
+        ? { start: term.startDate, end: term.endDate }
+        : resolved;
     return Object.freeze({ items: Object.freeze(items), range: Object.freeze({ ...range }) });
   }
 }

@@ -16,12 +16,16 @@ export class PlanRebalancer {
   }
 
   /** Refuses a plan (item id → cap) that does not add up to the period score; `label` names the plan. */
-  static validateManual(caps: ReadonlyMap<string, number>, label: string, periodScore: number): void {
+  static validateManual(
+    caps: ReadonlyMap<string, number> | Readonly<Record<string, number>>,
+    label: string,
+    periodScore: number,
+  ): void {
     if (!Number.isFinite(periodScore) || periodScore <= 0) {
       throw new ArgumentError('درجة الفترة يجب أن تكون رقمًا أكبر من صفر.');
     }
     let sum = 0;
-    for (const cap of caps.values()) {
+    for (const cap of caps instanceof Map ? caps.values() : Object.values(caps)) {
       if (!Number.isFinite(cap) || cap < 0) throw new ArgumentError('سقف البند يجب أن يكون رقمًا غير سالب.');
       sum += cap;
     }
@@ -33,10 +37,11 @@ export class PlanRebalancer {
   }
 
   /** A manual item of `delta` under the first free "extra" key, to fill a plan that falls short. */
-  static suggestIncrease(takenKeys: ReadonlySet<string>, delta: number): NewDimension {
+  static suggestIncrease(takenKeys: Iterable<string>, delta: number): NewDimension {
     if (!Number.isFinite(delta) || delta <= 0) throw new ArgumentError('الفارق المضاف يجب أن يكون أكبر من صفر.');
+    const taken = new Set(takenKeys);
     let key = EXTRA;
-    for (let n = 2; takenKeys.has(key); n += 1) key = `${EXTRA}_${n}`;
+    for (let n = 2; taken.has(key); n += 1) key = `${EXTRA}_${n}`;
     return Object.freeze({
       key,
       label: 'بند إضافي',

@@ -23,6 +23,10 @@ const TERM_OF_ITEM =
   'SELECT t.SemesterId, t.StartDate, t.EndDate FROM eval_dimensions d JOIN eval_terms t ON t.Id = d.TermId ' +
   'WHERE d.Id = ? LIMIT 1';
 
+const ACCEPTED_OF_CLASS =
+  'SELECT e.StudentId, e.Value FROM eval_entries e JOIN cls_students s ON s.Id = e.StudentId ' +
+  'WHERE e.DimensionId = ? AND s.ClassId = ? AND s.IsActive = 1';
+
 /** Columns the kinds' weights read besides the key columns. */
 const EXTRA_COLUMNS: Partial<Record<EvalItemKind, string>> = {
   participation: ', Points, Level',
@@ -160,9 +164,8 @@ export class SuggestedScoreLoader {
     }
 
     const accepted = new Map<string, number>();
-    for (const row of await DbManager.query<RowMap>('SELECT StudentId, Value FROM eval_entries WHERE DimensionId = ?', [
-      dimension.id,
-    ])) {
+    // A general item holds the scores of every class of the year: read only this class's active students'.
+    for (const row of await DbManager.query<RowMap>(ACCEPTED_OF_CLASS, [dimension.id, classId])) {
       accepted.set(RowReader.requiredText(row, 'StudentId'), RowReader.real(row, 'Value', 0));
     }
     const overrides = await StudentDimensionOverrideStore.forDimension(dimension.id);

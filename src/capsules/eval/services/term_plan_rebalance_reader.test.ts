@@ -189,6 +189,13 @@ describe('PlanRebalancer', () => {
     else expect(check).toThrow(message);
   });
 
+  it('validates a plan given as a plain record of item id to cap as well', () => {
+    expect(() => PlanRebalancer.validateManual({ a: 10, b: 10 }, 'الخطة العامة', 20)).not.toThrow();
+    expect(() => PlanRebalancer.validateManual({ a: 10, b: 9.99 }, 'الخطة العامة', 20)).toThrow(
+      'مجموع الخطة العامة 19.99 لا يساوي درجة الفترة 20.',
+    );
+  });
+
   it.each<[string[], string]>([
     [[], 'extra'],
     [['extra'], 'extra_2'],
@@ -206,6 +213,10 @@ describe('PlanRebalancer', () => {
       deductPerUnit: 1,
       sortOrder: 0,
     });
+  });
+
+  it('takes the taken keys as a plain list too', () => {
+    expect(PlanRebalancer.suggestIncrease(['extra', 'extra_2'], 1).key).toBe('extra_3');
   });
 
   it.each([0, -1, Number.NaN, Infinity])('refuses to suggest an item of %d', (delta) => {

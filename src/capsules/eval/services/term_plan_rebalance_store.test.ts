@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Row } from '../../../platform/sqlite';
 import { AppEvent, EventBus, RecordsChangedEvent, type Subscription } from '../../../kernel/events/event_bus';
+import { DbManager } from '../../../kernel/db/db_manager';
 import { audits, dbPerTest, FIXTURE_NOW, refusal } from '../../../test/db_per_test';
 import {
   FIXTURE_AT,
@@ -90,6 +91,19 @@ describe('TermPlanRebalanceStore.apply commits', () => {
       },
     ]);
     expect(events).toEqual([new RecordsChangedEvent('eval_dimensions')]);
+  });
+
+  it('the same changes given as plain records of id to value, in their order', async () => {
+    await TermPlanRebalanceStore.apply('t1', 12, {
+      newCaps: { g1: 8, g2: 4 },
+      editedEntries: { e1: 4 },
+      editedOverrides: { o1: 8 },
+    });
+    expect(audits()[0]!['Details']).toBe(
+      '{"to":12,"caps":2,"added":0,"entries":1,"overrides":1,"from":16,' +
+        '"capChanges":[["g1",10,8],["g2",6,4]],"overrideChanges":[["o1",9,8]],"entryChanges":[["e1",5,4]]}',
+    );
+    expect(one('eval_entries', 'e1')['Value']).toBe(4);
   });
 
   it('only a new maximum for a term without active items, with zero counts and empty lists', async () => {
@@ -378,6 +392,17 @@ describe('TermPlanRebalanceStore.apply refuses and rolls everything back', () =>
     expect(await refusal(TermPlanRebalanceStore.apply(termId, newMax, changes))).toEqual([kind, message]);
     await flush();
     expect([state(), audits(), events]).toEqual([before, [], []]);
+  });
+});
+
+describe('TermPlanRebalanceStore._edit', () => {
+  it.each<[string, Map<string, number> | Record<string, number>]>([
+    ['a map', new Map([['e1', 4]])],
+    ['a plain record', { e1: 4 }],
+  ])('sets the column of each row named in %s and lists the change', async (_case, edits) => {
+    const changes = await TermPlanRebalanceStore._edit(DbManager.db, 'eval_entries', edits, 'Value', 't1', 'now');
+    expect(changes).toEqual([['e1', 5, 4]]);
+    expect(one('eval_entries', 'e1')).toMatchObject({ Value: 4, UpdatedAt: 'now' });
   });
 });
 

@@ -23,17 +23,23 @@ type EditColumn = 'MaxScore' | 'Value';
 /** [row id, old value, new value]. */
 type Change = [string, JsonValue, number];
 
+/** Row id → value, as a map or as a plain record; either keeps its insertion order. */
+export type IdValues = ReadonlyMap<string, number> | Readonly<Record<string, number>>;
+
 /** What a rebalance writes besides the term's new maximum. */
 export interface RebalanceChanges {
   /** Item id → its new cap. */
-  readonly newCaps?: ReadonlyMap<string, number>;
+  readonly newCaps?: IdValues;
   /** General items to insert. */
   readonly added?: readonly NewDimension[];
   /** Entry id → its new accepted score. */
-  readonly editedEntries?: ReadonlyMap<string, number>;
+  readonly editedEntries?: IdValues;
   /** Override id → its new cap. */
-  readonly editedOverrides?: ReadonlyMap<string, number>;
+  readonly editedOverrides?: IdValues;
 }
+
+const mapOf = (values: IdValues | undefined): ReadonlyMap<string, number> =>
+  values === undefined ? new Map() : values instanceof Map ? values : new Map(Object.entries(values));
 
 const isEditValue = (value: number): boolean => Number.isFinite(value) && value >= 0;
 
@@ -46,11 +52,11 @@ const isEditValue = (value: number): boolean => Number.isFinite(value) && value 
 export class TermPlanRebalanceStore {
   private constructor() {}
 
-  static async apply(
-    termId: string,
-    newMax: number,
-    { newCaps = new Map(), added = [], editedEntries = new Map(), editedOverrides = new Map() }: RebalanceChanges = {},
-  ): Promise<void> {
+  static async apply(termId: string, newMax: number, changes: RebalanceChanges = {}): Promise<void> {
+    const newCaps = mapOf(changes.newCaps);
+    const added = changes.added ?? [];
+    const editedEntries = mapOf(changes.editedEntries);
+    const editedOverrides = mapOf(changes.editedOverrides);
     if (!Number.isFinite(newMax) || newMax <= 0) throw new ArgumentError('درجة الفترة يجب أن تكون رقمًا أكبر من صفر.');
     if (![...editedEntries.values(), ...editedOverrides.values()].every(isEditValue)) {
       throw new ArgumentError('الدرجة المعدّلة يجب أن تكون رقمًا غير سالب.');
@@ -160,13 +166,13 @@ export class TermPlanRebalanceStore {
   static async _edit(
     executor: DbExecutor,
     table: EditTable,
-    edits: ReadonlyMap<string, number>,
+    edits: IdValues,
     column: EditColumn,
     termId: string,
     now: string,
   ): Promise<Change[]> {
     const changes: Change[] = [];
-    for (const [rowId, value] of edits) {
+    for (const [rowId, value] of mapOf(edits)) {
       const row = (
         await executor.query<RowMap>(
           `SELECT ${column} FROM ${table} WHERE Id = ? AND DimensionId IN (SELECT Id FROM eval_dimensions WHERE TermId = ?)`,

@@ -21,7 +21,8 @@ function timeAt(m: number): TimeOfDay {
   return { hour: Math.floor(wrapped / 60), minute: wrapped % 60 };
 }
 
-const PART = /^\d{1,2}$/;
+/** One side of a stored time: a whole number, optionally signed, as a plain integer parse reads it. */
+const PART = /^\s*[+-]?\d+\s*$/;
 
 /**
  * Lays out the seven lesson periods of a school day from a few timing parameters. A plain mutable object:
@@ -89,16 +90,18 @@ export class PeriodTimesCalculator {
   }
 
   /**
-   * Reads a stored "H:M" text. Anything else, and a clock reading that does not exist ("25:99", which a
-   * restored backup may carry), is no time: it shows as unset and is saved back as NULL.
+   * Reads a stored "H:M" text: two parts that read as integers ("7:40" and "007:040" alike). Anything else,
+   * and a clock reading that does not exist ("25:99", which a restored backup may carry), is no time: it
+   * shows as unset and is saved back as NULL.
    */
   static parseTime(text: string | null | undefined): TimeOfDay | null {
     if (text === null || text === undefined) return null;
     const parts = text.split(':');
     if (parts.length !== 2 || !PART.test(parts[0]!) || !PART.test(parts[1]!)) return null;
-    const hour = Number(parts[0]);
-    const minute = Number(parts[1]);
-    if (hour > 23 || minute > 59) return null;
+    // `+ 0` turns a "-0" into 0.
+    const hour = Number(parts[0]) + 0;
+    const minute = Number(parts[1]) + 0;
+    if (hour < 0 || hour > 23 || minute < 0 || minute > 59) return null;
     return { hour, minute };
   }
 

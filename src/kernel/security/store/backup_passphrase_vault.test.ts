@@ -20,7 +20,7 @@ import { BackupPassphraseVault, PICKED_EMPTY_MESSAGE, PICKED_TOO_LARGE_MESSAGE }
 import { ENCRYPTION_ENABLED_KEY, ENCRYPTION_PASSPHRASE_KEY } from './backup_preferences';
 import type { BackupStore } from './backup_store';
 import { REFUSE_SHORT } from './passphrase_strength';
-import { ARCHIVED_PREFIX, RECOVERY_FILE_NAME, RECOVERY_SUFFIX } from './recovery_file_archive';
+import { ARCHIVED_PREFIX, RECOVERY_FILE_NAME, RECOVERY_SUFFIX, RecoveryFileArchive } from './recovery_file_archive';
 
 const STRONG = 'كلمة سر النسخ الطويلة';
 const CODE_FORM = /^[2-9A-HJKMNP-Z]{4}-[2-9A-HJKMNP-Z]{4}-[2-9A-HJKMNP-Z]{4}$/;
@@ -192,6 +192,29 @@ describe('setting the passphrase', () => {
     const files = await BackupPassphraseVault.archivedFiles();
     expect(files.map((f) => f.entry.name)).toEqual(newestFirst);
     expect(files[0]!.archivedAt).toBe('2025-09-10T10:06:00.600');
+  });
+
+  it('prunes past an archived file that cannot be deleted', async () => {
+    const s = await store();
+    const old = [1, 2, 3, 4, 5, 6].map((d) => `${ARCHIVED_PREFIX}2025-09-0${d}T10-00-00.000${RECOVERY_SUFFIX}`);
+    for (const name of [...old, RECOVERY_FILE_NAME]) await s.write(name, 'v3:old');
+    const stuck = old[1]!;
+    const refusing: BackupStore = {
+      label: () => s.label(),
+      write: (name, text) => s.write(name, text),
+      read: (entry, max) => s.read(entry, max),
+      list: (prefix, suffix) => s.list(prefix, suffix),
+      delete: async (entry) => {
+        if (entry.name === stuck) throw new Error('delete failed');
+        return s.delete(entry);
+      },
+    };
+    expect(await RecoveryFileArchive.keepPrevious(refusing)).toBe(true);
+    // Seven archived files: the two oldest go; the undeletable one stays, the oldest does not.
+    const archived = (await names()).filter((n) => n.startsWith(ARCHIVED_PREFIX));
+    expect(archived).toHaveLength(6);
+    expect(archived).toContain(stuck);
+    expect(archived).not.toContain(old[0]);
   });
 
   it('without a backup location issues the code and keeps the blob on the device only', async () => {

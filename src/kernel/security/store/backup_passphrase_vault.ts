@@ -1,5 +1,5 @@
 import { platform } from '../../../platform';
-import { FormatError } from '../../errors/errors';
+import { FileSystemError, FormatError } from '../../errors/errors';
 import { LocalTime } from '../../text/local_time';
 import { AppSecurityService } from '../app_security_service';
 import { BACKUP_RECOVERY_MARK, UnconfirmedCodes } from '../unconfirmed_codes';
@@ -122,9 +122,18 @@ export class BackupPassphraseVault {
     }
   }
 
-  /** The text of an older recovery file. */
-  static readArchived(file: ArchivedRecoveryFile): Promise<string> {
-    return file.store.read(file.entry, RECOVERY_FILE_MAX_BYTES);
+  /**
+   * The text of an older recovery file. A file the store cannot read (gone since it was listed, empty) is a
+   * fault of that file, raised as a format error with the store's Arabic text, so that the recovery flow
+   * says what is wrong with it rather than blaming secure storage.
+   */
+  static async readArchived(file: ArchivedRecoveryFile): Promise<string> {
+    try {
+      return await file.store.read(file.entry, RECOVERY_FILE_MAX_BYTES);
+    } catch (error) {
+      if (error instanceof FileSystemError) throw new FormatError(error.message);
+      throw error;
+    }
   }
 
   /**

@@ -32,12 +32,10 @@ export class RecoveryFileArchive {
     } catch {
       return false;
     }
-    try {
-      const archived = (await store.list(ARCHIVED_PREFIX, RECOVERY_SUFFIX)).sort(byNameDescending);
-      for (const old of archived.slice(ARCHIVED_KEPT)) await store.delete(old);
-    } catch {
-      // An extra old copy is harmless; the next change prunes again.
-    }
+    // An extra old copy is harmless and the next change prunes again, so a failed list or delete is let be;
+    // one undeletable file does not keep the others.
+    const archived = await store.list(ARCHIVED_PREFIX, RECOVERY_SUFFIX).catch(() => []);
+    for (const old of archived.sort(byNameDescending).slice(ARCHIVED_KEPT)) await store.delete(old).catch(() => {});
     return true;
   }
 }

@@ -59,6 +59,9 @@ describe('BackupCopiesControl list', () => {
       'الأحد، 7 سبتمبر 2025 — 20:45يدوية · 1.5 ك.ب',
       'mine.zbakيدوية · 360 بايت',
     ]);
+    // Title and subtitle in the small text of the theme.
+    expect(getComputedStyle(screen.getByText('الأحد، 7 سبتمبر 2025 — 20:45')).fontSize).toBe('12px');
+    expect(getComputedStyle(screen.getByText('يدوية · 360 بايت')).fontSize).toBe('12px');
     const deletes = screen.getAllByRole('button', { name: 'حذف النسخة' });
     expect(deletes.map((b) => (b as HTMLButtonElement).disabled)).toEqual([false, false, false, false, true]);
   });
@@ -84,7 +87,7 @@ describe('BackupCopiesControl list', () => {
   ])('says so for %s', async (_, setUp, text) => {
     setUp();
     mount();
-    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(getComputedStyle(await screen.findByText(text)).fontSize).toBe('12px');
     expect(rows()).toHaveLength(0);
   });
 });

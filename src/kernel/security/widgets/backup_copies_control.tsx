@@ -118,7 +118,8 @@ export function BackupCopiesControl() {
   };
 
   if (data === undefined && error === undefined) return null;
-  const note = (text: string) => <Typography sx={{ fontSize: 13, color: t.muted }}>{text}</Typography>;
+  const small = t.text.bodySmall.fontSize;
+  const note = (text: string) => <Typography sx={{ fontSize: small, color: t.muted }}>{text}</Typography>;
   if (error !== undefined) return note(LIST_FAILED_TEXT);
   if (data!.store === null) return note(NO_LOCATION_TEXT);
   if (data!.items.length === 0) return note(NO_COPIES_TEXT);
@@ -157,8 +158,8 @@ export function BackupCopiesControl() {
               primary={BackupChoiceDialog.describe(item.entry.name)}
               secondary={subtitle}
               slotProps={{
-                primary: { sx: { fontSize: 13 } },
-                secondary: { sx: { fontSize: 12, color: t.muted } },
+                primary: { sx: { fontSize: small } },
+                secondary: { sx: { fontSize: small, color: t.muted } },
               }}
             />
           </ListItem>

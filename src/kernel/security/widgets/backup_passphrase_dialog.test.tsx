@@ -59,6 +59,21 @@ describe('the setup form', () => {
   });
 });
 
+describe('both forms', () => {
+  it.each<[string, typeof BackupPassphraseDialog.forSetup, string]>([
+    [
+      'setup',
+      BackupPassphraseDialog.forSetup,
+      'ستُشفَّر بها كل نسخة احتياطية، وتُفتح بها على أي جهاز. اكتبها مرة واحدة ويحفظها التطبيق لك.',
+    ],
+    ['import', BackupPassphraseDialog.forImport, 'هذه النسخة محمية بكلمة سر النسخ (تقبل الأرقام العربية والإنجليزية).'],
+  ])('the %s form explains itself in 12-point type', async (_, open, explanation) => {
+    mountInApp(() => null);
+    void open(caller);
+    expect(getComputedStyle(await screen.findByText(explanation)).fontSize).toBe('12px');
+  });
+});
+
 describe('the import form', () => {
   it.each<[string, string | null, string, string | undefined]>([
     ['gives a weak passphrase back trimmed, unchecked', ' 1234 ', 'استعادة', '1234'],

@@ -99,7 +99,7 @@ function PassphraseDialogView({ form, onClose }: { form: Form; onClose: (result:
       <DialogTitle id="backup-passphrase-title">{texts.title}</DialogTitle>
       <DialogContent sx={{ px: '24px' }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '4px' }}>
-          <Typography sx={{ fontSize: 14 }}>{texts.explanation}</Typography>
+          <Typography sx={{ fontSize: 12 }}>{texts.explanation}</Typography>
           <TextField
             autoFocus
             fullWidth

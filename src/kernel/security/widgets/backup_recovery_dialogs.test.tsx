@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../../../platform';
@@ -112,7 +112,8 @@ describe('asking for the code', () => {
     mountInApp(() => null);
     const answer = BackupRecoveryDialogs.askForCode(caller());
     const dialog = await screen.findByRole('dialog', { name: 'استرجاع كلمة السر' });
-    expect(dialog).toHaveTextContent('اكتب رمز الاسترجاع الذي حفظته عند تفعيل التشفير.');
+    const intro = within(dialog).getByText('اكتب رمز الاسترجاع الذي حفظته عند تفعيل التشفير.');
+    expect(getComputedStyle(intro).fontSize).toBe('12px');
     const input = screen.getByLabelText('رمز الاسترجاع', { selector: 'input' });
     expect(input).toHaveFocus();
     expect(input).toHaveAttribute('placeholder', 'XXXX-XXXX-XXXX');

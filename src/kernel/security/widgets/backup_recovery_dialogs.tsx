@@ -197,7 +197,7 @@ function AskCodeView({ onClose }: { onClose: (code: string | undefined) => void 
       <DialogTitle id="ask-code-title">استرجاع كلمة السر</DialogTitle>
       <DialogContent>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '4px' }}>
-          <Typography sx={{ fontSize: 14 }}>اكتب رمز الاسترجاع الذي حفظته عند تفعيل التشفير.</Typography>
+          <Typography sx={{ fontSize: 12 }}>اكتب رمز الاسترجاع الذي حفظته عند تفعيل التشفير.</Typography>
           <TextField
             autoFocus
             fullWidth
@@ -297,7 +297,7 @@ function OlderFilesView({
     >
       <DialogTitle id="older-files-title">ملفات الاسترجاع السابقة</DialogTitle>
       <DialogContent>
-        <Typography sx={{ fontSize: 14 }}>{OLDER_FILES_INTRO}</Typography>
+        <Typography sx={{ fontSize: 12 }}>{OLDER_FILES_INTRO}</Typography>
         <List dense={false} sx={{ pt: '8px' }}>
           {files.map((file) => (
             <ListItemButton

@@ -13,7 +13,8 @@ import { BackupLocation } from '../store/backup_location';
 import { RECOVERY_BLOB_KEY } from '../store/backup_passphrase_recovery';
 import { BackupPassphraseVault, PICKED_EMPTY_MESSAGE } from '../store/backup_passphrase_vault';
 import { ENCRYPTION_PASSPHRASE_KEY } from '../store/backup_preferences';
-import { RECOVERY_FILE_NAME } from '../store/recovery_file_archive';
+import { MISSING_FILE_MESSAGE } from '../store/file_backup_store';
+import { ARCHIVED_PREFIX, RECOVERY_FILE_NAME } from '../store/recovery_file_archive';
 import { BackupRecoveryFlow } from './backup_recovery_flow';
 
 const FIRST = 'كلمة السر الأولى للنسخ';
@@ -123,6 +124,19 @@ describe('an older code', () => {
     dialogs.picked = { name: 'old.zrec', bytes: new TextEncoder().encode(firstBlob) };
     await user.click(within(await olderFiles()).getByRole('button', { name: 'اختيار ملف استرجاع من الجهاز' }));
     expect(await flow).toBe(FIRST);
+  });
+
+  it('tells an archived file gone since it was listed by its own text, and offers the files again', async () => {
+    const { view, texts, firstCode } = await twoPassphrases();
+    const flow = BackupRecoveryFlow.run(view);
+    await typeCode(firstCode);
+    await olderFiles();
+    const store = (await BackupLocation.resolve())!;
+    for (const old of await store.list(ARCHIVED_PREFIX, '')) await store.delete(old);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'ملف 10 سبتمبر 2025 — 10:01' }));
+    await waitFor(() => expect(texts()).toEqual([MAC_MESSAGE, MISSING_FILE_MESSAGE]));
+    await userEvent.setup().click(within(await olderFiles()).getByRole('button', { name: 'إلغاء' }));
+    expect(await flow).toBeNull();
   });
 
   it('ends with nothing when the teacher gives up', async () => {

@@ -1,7 +1,9 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus, StudentAddedEvent } from '../../../../kernel/events/event_bus';
+import { ClassExcellenceReport } from '../../../../kernel/models/class_excellence_report';
+import { StudentExcellenceSummary } from '../../../../kernel/models/student_excellence_summary';
 import { installPlatform } from '../../../../platform';
 import { dbPerTest, FIXTURE_NOW } from '../../../../test/db_per_test';
 import { MemoryLifecycle, seededRandom } from '../../../../test/platform_doubles';
@@ -42,13 +44,60 @@ describe('ClassHubScreen', () => {
       belowPassCount: 0,
       hasMeasuredStudents: true,
       starOfWeekName: 'سارة',
-      report: {},
+      report: ClassExcellenceReport.empty,
     };
     await openHub({ ...defaultClassHubServices, analyzeClass: () => Promise.resolve(report) });
     expect(screen.getByText('فائقان')).toBeInTheDocument();
     expect(screen.getByText('نجم الأسبوع: سارة')).toBeInTheDocument();
     expect(screen.getByText('0 بحاجة دعم')).toBeInTheDocument();
     expect(screen.getByText('الجميع فوق حد النجاح')).toBeInTheDocument();
+  });
+
+  it('opens the honour board and the watchlist over the hub with its report, and the analytics as a page', async () => {
+    const student = (fullName: string, percent: number, category: 'excellent' | 'notPassed') =>
+      new StudentExcellenceSummary({
+        fullName,
+        seatNo: 1,
+        percent,
+        earned: 0,
+        possible: 0,
+        weekPoints: 0,
+        monthPoints: 0,
+        participationDays: 0,
+        category,
+        reasons: [],
+      });
+    const top = student('سارة', 95, 'excellent');
+    const low = student('أحمد', 30, 'notPassed');
+    const report = new ClassExcellenceReport({
+      students: [top, low],
+      excellent: [top],
+      notPassed: [low],
+      starOfWeek: null,
+      starOfMonth: null,
+    });
+    const summary: ClassExcellenceSummary = {
+      excellentCount: 1,
+      belowPassCount: 1,
+      hasMeasuredStudents: true,
+      starOfWeekName: null,
+      report,
+    };
+    const { handle } = await openHub({ ...defaultClassHubServices, analyzeClass: () => Promise.resolve(summary) });
+    await userEvent.click(screen.getByText('لوحة الشرف والتميز'));
+    const honour = await screen.findByRole('dialog', { name: 'لوحة الشرف والطلاب المتميزين' });
+    expect(honour).toHaveTextContent('1/1 • تقدير ممتاز ونجوم الحصة');
+    expect(honour).toHaveTextContent('سارة');
+    await userEvent.click(within(honour).getByRole('button', { name: 'إغلاق' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await userEvent.click(screen.getByText('رعاية المتعثرين'));
+    const watchlist = await screen.findByRole('dialog', { name: 'قائمة رعاية ومتابعة المتعثرين' });
+    expect(watchlist).toHaveTextContent('أحمد');
+    await userEvent.click(within(watchlist).getByRole('button', { name: 'إغلاق' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await userEvent.click(screen.getByText('إحصائية الفصل الدراسي كاملة'));
+    expect(handle.pages).toHaveLength(1);
+    expect(await screen.findByRole('heading', { name: 'تحليل أداء: 1/1' })).toBeInTheDocument();
   });
 
   it('after a failed first load shows the retry card over the opening name and empty figures', async () => {
@@ -78,6 +127,8 @@ describe('ClassHubScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'إغلاق' }));
     await userEvent.click(screen.getByRole('button', { name: 'مقاعد' }));
     expect(handle.pages).toHaveLength(1);
+    expect(await screen.findByRole('radiogroup', { name: 'وضع الرصد' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'أحمد #1' })).toBeInTheDocument();
     act(() => void handle.pop());
     const timer = vi.spyOn(ClassroomActivityTimerSheet, 'show').mockResolvedValue();
     await userEvent.click(screen.getByRole('button', { name: 'مؤقت الأنشطة' }));

@@ -35,6 +35,7 @@ import {
 import { BarAction, PageBar } from '../page_bar';
 import type { ViewContext } from '../../../../kernel/ui/common/view_context';
 import { ClassArchiveDialogs } from '../classes/class_archive_dialogs';
+import { openSeatingChart } from '../seating/seating_chart_screen';
 
 const LOAD_FAILED = 'فشل تحميل بيانات الفصل';
 
@@ -67,6 +68,7 @@ export const defaultClassHubServices: ClassHubServices = {
   archiveClass: (view, classId, studentCount, className) =>
     ClassArchiveDialogs.archive(view, classId, studentCount, className),
   openTimer: (view) => void ClassroomActivityTimerSheet.show(view),
+  openSeatingChart,
 };
 
 export interface ClassHubScreenProps {
@@ -165,18 +167,17 @@ export function ClassHubScreen({ ctx, classId, className, services = defaultClas
             />
             <ClassExcellenceRow
               report={data?.excellence ?? null}
-              onHonour={() =>
-                void CapsuleRegistry.invoke(ctx, 'eval/stars_honor', {
-                  className: name,
-                  report: data?.excellence?.report,
-                })
-              }
-              onSupport={() =>
-                void CapsuleRegistry.invoke(ctx, 'eval/remedial_watchlist', {
-                  className: name,
-                  report: data?.excellence?.report,
-                })
-              }
+              onHonour={() => {
+                const report = data?.excellence?.report;
+                if (report !== undefined)
+                  void CapsuleRegistry.invoke(ctx, 'eval/stars_honor', { className: name, report });
+              }}
+              onSupport={() => {
+                const report = data?.excellence?.report;
+                if (report !== undefined) {
+                  void CapsuleRegistry.invoke(ctx, 'eval/remedial_watchlist', { className: name, report });
+                }
+              }}
             />
             <ClassSemesterStats
               counts={{

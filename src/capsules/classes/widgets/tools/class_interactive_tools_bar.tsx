@@ -10,7 +10,6 @@ import Box from '@mui/material/Box';
 import type { CapsuleContext } from '../../../../kernel/capsule/capsule_manifest';
 import type { StudentRecord } from '../../../../kernel/models/student_record';
 import { CapsuleRegistry } from '../../../../kernel/capsule/capsule_registry';
-import { UnavailableRoutePage } from '../../../../kernel/capsule/route_views';
 import type { ViewContext } from '../../../../kernel/ui/common/view_context';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
@@ -18,6 +17,7 @@ import { AppActionTile } from '../../../../kernel/ui/widgets/app_action_tile';
 import { ClassroomActivityTimerSheet } from '../../../../kernel/ui/widgets/classroom_activity_timer_sheet';
 import { ClassCooperativeGroupsDialog } from './class_cooperative_groups_dialog';
 import { ClassStudentPickerDialog } from './class_student_picker_dialog';
+import { openSeatingChart as openSeatingChartPage } from '../seating/seating_chart_screen';
 
 /** Opens the classroom activity timer over the hub. */
 export type OpenActivityTimer = (view: ViewContext) => void;
@@ -25,13 +25,8 @@ export type OpenActivityTimer = (view: ViewContext) => void;
 /** The classroom countdown sheet; the hub does not reload after it. */
 export const openActivityTimer: OpenActivityTimer = (view) => void ClassroomActivityTimerSheet.show(view);
 
-/**
- * The seating chart page of a class; until it is written, the "not available" page. Pushed directly as a
- * page, and awaited like the other live tools.
- */
+/** The seating chart page of a class, pushed directly as a page and awaited like the other live tools. */
 export type OpenSeatingChart = (ctx: CapsuleContext, classId: string, className: string) => Promise<unknown>;
-
-export const seatingChartNotInstalled: OpenSeatingChart = (ctx) => ctx.pushPage(() => <UnavailableRoutePage />);
 
 export interface ClassInteractiveToolsBarProps {
   ctx: CapsuleContext;
@@ -51,7 +46,7 @@ export function ClassInteractiveToolsBar({
   students,
   onChanged,
   openTimer = openActivityTimer,
-  openSeatingChart = seatingChartNotInstalled,
+  openSeatingChart = openSeatingChartPage,
 }: ClassInteractiveToolsBarProps) {
   const t = useAppTheme();
   const view = useViewContext();

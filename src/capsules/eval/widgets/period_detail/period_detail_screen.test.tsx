@@ -92,6 +92,14 @@ describe('PeriodDetailScreen', () => {
     expect(screen.queryByText(/المدة|نطاق الفترة/)).toBeNull();
   });
 
+  it('grades an item of a stand-alone term over no date range, even when the term row holds dates', async () => {
+    fixture.exec("UPDATE eval_terms SET Kind = 'standalone', StartDate = '2025-09-01', EndDate = '2025-10-12'");
+    insertDimension(fixture, { dimKey: 'participation', label: 'المشاركة', maxScore: 16 });
+    await open();
+    await userEvent.click(screen.getByRole('button', { name: 'اعتماد الدرجة' }));
+    expect(await onTop().findByText(/^\[الفترة الأولى · إلى \]/)).toBeInTheDocument();
+  });
+
   it('for a period term without stored dates shows the dates its place in the semester gives', async () => {
     dated();
     insertTerm(fixture, { id: 't2', name: 'الفترة الثانية' });

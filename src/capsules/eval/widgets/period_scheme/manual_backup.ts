@@ -9,10 +9,11 @@ import type { ViewContext } from '../../../../kernel/ui/common/view_context';
 export type ManualBackup = (caller: ViewContext) => Promise<boolean>;
 
 /**
- * The app's manual backup until the backup engine's export is wired here: it saves nothing and so says no, and
- * nothing that needs a saved backup goes ahead.
+ * The app's manual backup: the backup engine's export, true only when the file was saved. Loaded on first use,
+ * so that the capsule's manifest does not bring the backup code into the app's first script.
  */
-export const appBackup: ManualBackup = () => Promise.resolve(false);
+export const appBackup: ManualBackup = (caller) =>
+  import('../../../../kernel/security/widgets/backup_engine').then((m) => m.BackupEngine.exportBackup(caller));
 
 /**
  * Whether the backup was saved. A backup that fails instead of answering is recorded and counts as not saved,

@@ -33,7 +33,7 @@ import { CopySchemeDialog } from './copy_scheme_dialog';
 import { DimensionArchiveDialogs, modeText } from './dimension_archive_dialogs';
 import { DimensionEditorDialog } from './dimension_editor_dialog';
 import { DimensionScopeTabs } from './dimension_scope_tabs';
-import { backupSaved, type ManualBackup } from './manual_backup';
+import { appBackup, backupSaved, type ManualBackup } from './manual_backup';
 import { PlanShortfallBadge } from './plan_shortfall_badge';
 import { TermBalanceBanner } from './term_balance_banner';
 import { TermDistributionAction } from './term_distribution_action';
@@ -53,8 +53,11 @@ export function copyToast({ copied, skipped }: CopyResult): { text: string; tone
 export interface PeriodSchemeEditorScreenProps {
   ctx: CapsuleContext;
   term: EvalTerm;
-  /** Saved before an item is archived and before a rebalance rewrites stored scores or personal caps. */
-  backup: ManualBackup;
+  /**
+   * Saved before an item is archived and before a rebalance rewrites stored scores or personal caps; the app's
+   * own manual backup when not given.
+   */
+  backup?: ManualBackup;
 }
 
 /**
@@ -62,7 +65,7 @@ export interface PeriodSchemeEditorScreenProps {
  * and copying them, how the listed items add up against the term's maximum, and the rebalance and
  * distribution of the semester's coursework. It reloads after its own writes, after a scope tap and on retry.
  */
-export function PeriodSchemeEditorScreen({ term, backup }: PeriodSchemeEditorScreenProps) {
+export function PeriodSchemeEditorScreen({ term, backup = appBackup }: PeriodSchemeEditorScreenProps) {
   const view = useViewContext();
   const [scope, setScope] = useState('');
   const [revision, setRevision] = useState(0);

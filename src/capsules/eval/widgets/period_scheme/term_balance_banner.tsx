@@ -10,15 +10,20 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { useState, type ComponentType } from 'react';
 import { AppColor } from '../../../../kernel/ui/theme/app_color';
 import { useAppTheme, type AppThemeContext } from '../../../../kernel/ui/theme/app_theme_context';
+import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
 import { TermBalance, type TermBalanceState } from '../../models/term_balance';
+import { TermRebalanceDialog } from './term_rebalance_dialog';
 
 export interface TermBalanceBannerProps {
   /** The sum of the full scores of the items listed. */
   itemsTotal: number;
   termMax: number;
   termId: string;
-  /** Runs the term's rebalance and tells whether it reported success (the rebalance dialog's `run`). */
-  rebalance: (termId: string, termMax: number) => Promise<boolean>;
+  /**
+   * Runs the term's rebalance and tells whether it reported success; the rebalance dialog's `run` with the
+   * app's backup when not given.
+   */
+  rebalance?: (termId: string, termMax: number) => Promise<boolean>;
   /** Called after a rebalance that reported success. */
   onChange: () => void;
 }
@@ -47,6 +52,7 @@ function lookOf(state: TermBalanceState, theme: AppThemeContext): StateLook {
 /** How the listed items add up against the term's maximum, with the rebalance while they do not. */
 export function TermBalanceBanner({ itemsTotal, termMax, termId, rebalance, onChange }: TermBalanceBannerProps) {
   const theme = useAppTheme();
+  const view = useViewContext();
   const [busy, setBusy] = useState(false);
   const balance = TermBalance.of(itemsTotal, termMax);
   const { background, foreground, Icon } = lookOf(balance.state, theme);
@@ -54,7 +60,8 @@ export function TermBalanceBanner({ itemsTotal, termMax, termId, rebalance, onCh
   const onRebalance = async (): Promise<void> => {
     setBusy(true);
     try {
-      if (await rebalance(termId, termMax)) onChange();
+      const run = rebalance ?? ((id: string, max: number) => TermRebalanceDialog.run(view, id, max));
+      if (await run(termId, termMax)) onChange();
     } finally {
       setBusy(false);
     }

@@ -8,6 +8,7 @@ import { OverlayHost } from '../../../../kernel/ui/common/overlay_host';
 import { dbPerTest, FIXTURE_NOW } from '../../../../test/db_per_test';
 import { mountInApp } from '../../../../test/mount_in_app';
 import { insertDimension, insertEntry, insertOverride, seedSchool } from '../../../../test/schema_fixture';
+import { TermBalanceBanner } from './term_balance_banner';
 import { LOCKED, NO_BACKUP, TermRebalanceDialog } from './term_rebalance_dialog';
 
 const fixture = dbPerTest({ now: FIXTURE_NOW, seed: seedSchool });
@@ -63,6 +64,26 @@ describe('TermRebalanceDialog.run without a dialog', () => {
     expect(backup).not.toHaveBeenCalled();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(app.texts()).toEqual(['حُدّثت الفترة إلى 20']);
+  });
+
+  it('runs with only the term and the maximum, the app’s backup standing in', async () => {
+    const app = mountInApp(() => null);
+    let result!: Promise<boolean>;
+    act(() => {
+      result = TermRebalanceDialog.run(testViewContext(app.host), 't1', 18);
+    });
+    expect(await result).toBe(true);
+    expect(termMax()).toBe(18);
+  });
+
+  it('is what the balance banner runs when it is given no rebalance of its own', async () => {
+    fixture.exec("UPDATE eval_terms SET MaxScore = 12 WHERE Id = 't1'");
+    const onChange = vi.fn();
+    const app = mountInApp(() => <TermBalanceBanner itemsTotal={0} termMax={18} termId="t1" onChange={onChange} />);
+    await user().click(screen.getByRole('button', { name: 'مواءمة' }));
+    await waitFor(() => expect(onChange).toHaveBeenCalledTimes(1));
+    expect(termMax()).toBe(18);
+    expect(app.texts()).toEqual(['حُدّثت الفترة إلى 18']);
   });
 
   it('answers true at once when the maximum is unchanged and every plan already reaches it', async () => {

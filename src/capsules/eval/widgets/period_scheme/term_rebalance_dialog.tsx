@@ -22,7 +22,7 @@ import { TermRebalanceController } from '../../controllers/term_rebalance_contro
 import { TermPlanRebalanceReader } from '../../services/term_plan_rebalance_reader';
 import { TermPlanRebalanceStore } from '../../services/term_plan_rebalance_store';
 import { DimensionEditorDialog } from './dimension_editor_dialog';
-import type { ManualBackup } from './manual_backup';
+import { appBackup, type ManualBackup } from './manual_backup';
 import { RebalanceCounter, RebalanceSections, type RebalanceTexts } from './rebalance_sections';
 
 export const LOCKED = 'الفصل مقفل؛ لا تتغير خطته';
@@ -31,8 +31,11 @@ export const NO_BACKUP = 'لم تُنشأ نسخة احتياطية؛ لم يُ�
 export interface RebalanceRunOptions {
   /** The dialog's dismiss button reads "لاحقًا" instead of "إلغاء": the plan may be mended later. */
   readonly later?: boolean;
-  /** Saved first whenever the rebalance rewrites a stored score or a per-student cap. */
-  readonly backup: ManualBackup;
+  /**
+   * Saved first whenever the rebalance rewrites a stored score or a per-student cap; the app's own manual
+   * backup when not given.
+   */
+  readonly backup?: ManualBackup;
 }
 
 /**
@@ -48,7 +51,7 @@ export class TermRebalanceDialog {
     view: ViewContext,
     termId: string,
     newMax: number,
-    { later = false, backup }: RebalanceRunOptions,
+    { later = false, backup = appBackup }: RebalanceRunOptions = {},
   ): Promise<boolean> {
     try {
       const preview = await TermPlanRebalanceReader.preview(termId);

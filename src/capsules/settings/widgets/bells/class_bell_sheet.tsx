@@ -17,8 +17,11 @@ import { AppTone } from '../../../../kernel/ui/theme/app_tone';
 import { SheetHandle } from './sheet_handle';
 
 export const BELL_TITLE = 'جرس الحصص';
-export const BELL_SUBTITLE = 'تنبيه قبل بداية كل حصة ونهايتها، ويعمل والتطبيق مغلق';
-/** A web app cannot ring while it is closed; the switch's subtitle alone would promise bells that never come. */
+/**
+ * A web app cannot ring while it is closed: the subtitle says no more than the bells do, and the line under it
+ * says when they ring, so the teacher expects no bell that never comes.
+ */
+export const BELL_SUBTITLE = 'تنبيه قبل بداية كل حصة ونهايتها';
 export const BELL_OPEN_ONLY = 'يرنّ الجرس ما دام التطبيق مفتوحًا فقط؛ لا يصل تنبيه والتطبيق مغلق.';
 export const LEAD_LABEL = 'التنبيه قبل (بالدقائق)';
 export const READ_FAILED = 'تعذّرت قراءة إعداد الجرس';

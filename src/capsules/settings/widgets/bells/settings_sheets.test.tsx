@@ -63,6 +63,8 @@ describe('ClassBellSheet', () => {
     const { view } = page();
     void ClassBellSheet.show(view());
     expect(await screen.findByText(BELL_OPEN_ONLY)).toBeInTheDocument();
+    // Nothing on the sheet promises a bell while the app is closed.
+    expect(screen.queryByText(/ويعمل والتطبيق مغلق/)).not.toBeInTheDocument();
     const bell = await screen.findByRole('switch', { name: 'جرس الحصص' });
     await waitFor(() => expect(bell).toBeEnabled());
     expect(screen.queryAllByRole('button', { pressed: true })).toEqual([]);

@@ -308,6 +308,25 @@ describe('saving', () => {
     expect(await service.verifyPin(NEW)).toBe(true);
   });
 
+  it('asks for the current PIN at save time when a lock and a PIN unlock fell since the screen was drawn', async () => {
+    const service = await start({ lockOn: true, biometrics: true });
+    service.lockApp();
+    expect(await service.authenticateWithBiometrics()).toBe(true);
+    const before = storedPin();
+    const { outcome, shown } = await open();
+    expect(field('الرمز السري الحالي')).toBeNull();
+    await type('الرمز السري الجديد', NEW);
+    // The screen follows no change of the service, so it is not drawn again.
+    service.lockApp();
+    expect(await service.verifyPin(PIN)).toBe(true);
+
+    await user().click(saveButton());
+
+    await waitFor(() => expect(shown).toHaveLength(1));
+    expect(toasts(shown)).toEqual([['الرمز السري الحالي غير صحيح (4-8 أرقام)', 'danger']]);
+    expect([storedPin(), outcome.closed]).toEqual([before, false]);
+  });
+
   it('shows the lock-out with its seconds already on the fifth wrong current PIN', async () => {
     await start({ lockOn: true });
     const { shown } = await open();

@@ -71,8 +71,10 @@ export function AppSecurityScreen() {
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
 
-  // Read at every drawing, not followed: a biometric identity check made elsewhere shows here next time.
-  const needsCurrent = service.enabled && !service.unlockedByBiometricOrRecovery;
+  // Read live, never followed: the fields are drawn from it, and a save asks it again, since a lock and a PIN
+  // unlock may have fallen since the last drawing.
+  const needsCurrentNow = () => service.enabled && !service.unlockedByBiometricOrRecovery;
+  const needsCurrent = needsCurrentNow();
 
   const refuse = (text: string) => AppToast.show(view, text, AppTone.danger);
 
@@ -86,7 +88,7 @@ export function AppSecurityScreen() {
     const currentFormOk = CURRENT_PIN_PATTERN.test(currentPin);
     // A current PIN of the wrong form is not sent, so it never counts as a failed attempt.
     const allowed =
-      !needsCurrent || (currentFormOk && (await service.verifyPinSilent(currentPin, { forPinChange: true })));
+      !needsCurrentNow() || (currentFormOk && (await service.verifyPinSilent(currentPin, { forPinChange: true })));
     if (!allowed) {
       if (!view.mounted) return;
       const lastError = service.lastError;
