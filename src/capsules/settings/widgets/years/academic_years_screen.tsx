@@ -99,14 +99,24 @@ export function AcademicYearsScreen({ exportBackup }: { exportBackup: (view: Vie
   };
 
   const remove = async (row: AcademicYearRow) => {
-    const counts = (
-      await DbManager.query<RowMap>(
-        'SELECT (SELECT COUNT(*) FROM cls_classes WHERE AcademicYearId = ?) AS C, (SELECT COUNT(*) FROM cls_students st JOIN cls_classes cl ON st.ClassId = cl.Id WHERE cl.AcademicYearId = ?) AS S',
-        [row.id, row.id],
-      )
-    )[0];
-    const classes = counts === undefined ? 0 : RowReader.int(counts, 'C', 0);
-    const students = counts === undefined ? 0 : RowReader.int(counts, 'S', 0);
+    let classes = 0;
+    let students = 0;
+    // The counts only fill the question; a failed read is reported as the deletion's failure.
+    const counted = await SaveGuard.run(
+      view,
+      async () => {
+        const counts = (
+          await DbManager.query<RowMap>(
+            'SELECT (SELECT COUNT(*) FROM cls_classes WHERE AcademicYearId = ?) AS C, (SELECT COUNT(*) FROM cls_students st JOIN cls_classes cl ON st.ClassId = cl.Id WHERE cl.AcademicYearId = ?) AS S',
+            [row.id, row.id],
+          )
+        )[0];
+        classes = counts === undefined ? 0 : RowReader.int(counts, 'C', 0);
+        students = counts === undefined ? 0 : RowReader.int(counts, 'S', 0);
+      },
+      'حذف العام الدراسي',
+    );
+    if (!counted || !view.mounted) return;
     const yes = await confirmDialog(view, {
       title: 'حذف العام الدراسي',
       content: `سيُحذف «${row.label}» نهائيًا ومعه ${classes} صفًا و${students} طالبًا بكل درجاتهم وحصصهم وسجلاتهم. لا يمكن التراجع.`,
