@@ -28,6 +28,7 @@ import { benchHomeworkScreen } from './homework_screen.bench';
 import { benchEvalPlan } from './eval_plan.bench';
 import { benchSeatingChart } from './seating_chart.bench';
 import { benchBackup } from './backup.bench';
+import { benchSettingsOverview } from './settings_overview.bench';
 import { benchClassAnalytics } from './class_analytics.bench';
 import { benchClassReports } from './class_reports.bench';
 import { benchSeatingDrag } from './seating_drag.bench';
@@ -62,6 +63,7 @@ const benches: [string, () => Promise<void>][] = [
   ['evaluation plan', benchEvalPlan],
   ['seating chart', benchSeatingChart],
   ['backup and restore', benchBackup],
+  ['settings overview', benchSettingsOverview],
   ['class analytics', benchClassAnalytics],
   ['class reports', benchClassReports],
   ['seating drag', benchSeatingDrag],

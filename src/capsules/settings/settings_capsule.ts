@@ -1,10 +1,17 @@
 import { createElement, lazy } from 'react';
-import type { CapsuleManifest, CapsuleRoutes } from '../../kernel/capsule/capsule_manifest';
+import type { CapsuleContext, CapsuleManifest, CapsuleRoutes } from '../../kernel/capsule/capsule_manifest';
+import type { ViewContext } from '../../kernel/ui/common/view_context';
 
 // Screens load on first use, so that the app's first script holds only what the first screen needs.
 const EvalPeriodsScreen = lazy(() =>
   import('./widgets/periods/eval_periods_screen').then((m) => ({ default: m.EvalPeriodsScreen })),
 );
+
+const SettingsScreen = lazy(() => import('./widgets/settings_screen').then((m) => ({ default: m.SettingsScreen })));
+
+// The backup a deletion waits for; the engine loads with the first backup asked for.
+const exportBackup = (view: ViewContext): Promise<boolean> =>
+  import('../../kernel/security/widgets/backup_engine').then((m) => m.BackupEngine.exportBackup(view));
 
 /** Tables in dependency order: period times and holidays hang on an academic year. */
 export const settingsTables = ['set_settings', 'set_academic_years', 'set_period_times', 'set_holidays'] as const;
@@ -85,11 +92,11 @@ export const settingsCapsule: CapsuleManifest = Object.freeze({
   icon: 'TuneRounded',
   tables: settingsTables,
   schema: settingsSchema,
-  screen: undefined,
+  screen: (ctx: CapsuleContext) => createElement(SettingsScreen, { ctx, exportBackup }),
   // The capsule offers no actions.
   routes: {
     // A constant screen: whatever arguments it is pushed with are not read.
-    'settings/eval_periods': (ctx) => createElement(EvalPeriodsScreen, { ctx }),
+    'settings/eval_periods': (ctx) => createElement(EvalPeriodsScreen, { ctx, exportBackup }),
   } satisfies CapsuleRoutes,
   actions: {},
   prepareDay: undefined,

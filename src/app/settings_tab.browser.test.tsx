@@ -1,0 +1,210 @@
+/**
+ * The settings tab in Chromium inside the real shell, on the app's own SQLite worker, at a phone's size: the
+ * teacher card is filled and the home greets the new name, the style and the theme switch, a year is added
+ * and another activated, and the second semester starts. Then the tab and its pages are drawn at a phone's
+ * and a tablet's size in both brightnesses.
+ */
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { AppShellView } from './app_shell';
+import { CapsuleRegistry } from '../kernel/capsule/capsule_registry';
+import { DbManager } from '../kernel/db/db_manager';
+import { OverlayHost } from '../kernel/ui/common/overlay_host';
+import { OverlayHostView } from '../kernel/ui/common/overlay_host_view';
+import { SnackbarHost } from '../kernel/ui/common/snackbar_host';
+import { SnackbarHostView } from '../kernel/ui/common/snackbar_host_view';
+import { SnackbarScope } from '../kernel/ui/common/snackbar_scope';
+import { DisplayScope } from '../kernel/ui/responsive/display_scope';
+import { useNotifier } from '../kernel/ui/services/use_notifier';
+import { AppStyle } from '../kernel/ui/theme/app_style';
+import { StyleManager } from '../kernel/ui/theme/style_manager';
+import { ThemeManager } from '../kernel/ui/theme/theme_manager';
+import { ThemeRoot } from '../kernel/ui/theme/theme_root';
+import { openBrowserDatabase, type BrowserDatabase } from '../test/browser_database';
+import { motionSettled, seedRows } from '../test/browser_screen';
+import { insertSettings, insertYear } from '../test/schema_fixture';
+import { installWebPlatform } from '../test/web_platform';
+
+const SHOTS = '../../e2e/screenshots';
+let db: BrowserDatabase;
+
+installWebPlatform();
+
+beforeAll(async () => {
+  document.documentElement.dir = 'rtl';
+  document.documentElement.lang = 'ar';
+  db = await openBrowserDatabase(new Date(2025, 8, 10, 10));
+  await seedRows((fx) => insertSettings(fx));
+}, 120_000);
+afterAll(async () => {
+  await StyleManager.I.setStyle(AppStyle.defaultStyle);
+  await ThemeManager.I.setThemeMode('system');
+  await db.close();
+});
+afterEach(() => {
+  OverlayHost.I.resetForTests();
+  cleanup();
+});
+
+/** The app's theme as the root app gives it: the chosen style and mode, followed as they change. */
+function LiveTheme({ children }: { children: React.ReactNode }) {
+  const style = useNotifier(StyleManager.I.notifier);
+  const mode = useNotifier(ThemeManager.I.notifier);
+  return (
+    <ThemeRoot style={style} brightness={mode === 'dark' ? 'dark' : 'light'}>
+      {children}
+    </ThemeRoot>
+  );
+}
+
+function renderApp(width: number) {
+  const host = new SnackbarHost();
+  render(
+    <DisplayScope.Provider value={{ width, textScale: 1, reduceMotion: true }}>
+      <LiveTheme>
+        <SnackbarScope.Provider value={host}>
+          <AppShellView capsules={CapsuleRegistry.capsules} />
+          <OverlayHostView />
+          <SnackbarHostView host={host} />
+        </SnackbarScope.Provider>
+      </LiveTheme>
+    </DisplayScope.Provider>,
+  );
+}
+
+const user = () => userEvent.setup();
+const tab = (label: string) => within(screen.getByRole('navigation', { name: 'التنقل' })).getByText(label);
+const top = () => {
+  const layers = [...document.querySelectorAll<HTMLElement>('[data-page]')].filter((l) => l.offsetParent !== null);
+  return within(layers[layers.length - 1]!);
+};
+const back = async () => user().click(top().getByRole('button', { name: 'رجوع' }));
+
+function touchTargets(root: HTMLElement) {
+  for (const b of root.querySelectorAll<HTMLElement>('button')) {
+    if (b.offsetParent === null) continue;
+    const r = b.getBoundingClientRect();
+    expect(Math.min(r.width, r.height), b.textContent ?? '').toBeGreaterThanOrEqual(44);
+  }
+}
+
+describe('the settings tab in Chromium', () => {
+  it('at phone size: teacher card to home, style and theme, a year added and activated, the second semester', async () => {
+    await page.viewport(412, 915);
+    renderApp(412);
+    await user().click(tab('لوحة التحكم'));
+    expect(
+      await screen.findByRole('heading', { name: 'لوحة التحكم والإعدادات' }, { timeout: 15_000 }),
+    ).toBeInTheDocument();
+    expect(await top().findByText('معلم المادة')).toBeInTheDocument();
+    touchTargets(document.querySelector<HTMLElement>('main')!.parentElement!);
+
+    await user().click(top().getByRole('button', { name: 'تعديل بيانات المعلم' }));
+    await user().type(await top().findByLabelText('اسم المعلم / المعلمة *'), 'أ. منى');
+    await user().type(top().getByLabelText('اسم المدرسة *'), 'مدرسة الأمل');
+    await user().type(top().getByLabelText('اكتب اسم المادة يدوياً'), 'فيزياء');
+    await user().click(top().getByRole('button', { name: 'حفظ التعديلات' }));
+    expect(await screen.findByText('تم حفظ بيانات المعلم والمدرسة')).toBeInTheDocument();
+    await back();
+    expect(await top().findByText('أ. منى')).toBeInTheDocument();
+    await user().click(tab('الرئيسية'));
+    expect(await screen.findByText('مرحباً، أ. منى', {}, { timeout: 10_000 })).toBeInTheDocument();
+    await user().click(tab('لوحة التحكم'));
+
+    await user().click(await top().findByRole('button', { name: 'نمط التصميم' }));
+    const styles = await screen.findByRole('dialog', { name: 'نمط التصميم' });
+    await user().click(within(styles).getByText('هادئ مهني'));
+    await waitFor(() => expect(StyleManager.I.style).toBe(AppStyle.calm));
+    await user().keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'نمط التصميم' })).not.toBeInTheDocument());
+    await user().click(top().getByRole('button', { name: 'مظهر التطبيق والوضع الليلي' }));
+    await user().click(
+      within(await screen.findByRole('dialog', { name: 'مظهر التطبيق' })).getByText('الوضع الداكن (ليلي)'),
+    );
+    await waitFor(() => expect(ThemeManager.I.themeMode).toBe('dark'));
+    expect(await DbManager.meta('ui_style')).toBe('calm');
+
+    await user().click(top().getByRole('button', { name: 'الأعوام الدراسية' }));
+    await user().click(await top().findByRole('button', { name: 'إضافة عام دراسي' }));
+    await user().click(
+      within(await screen.findByRole('dialog', { name: 'عام دراسي جديد' })).getByRole('button', { name: 'حفظ' }),
+    );
+    expect(await top().findByText('العام الدراسي النشط حاليًا')).toBeInTheDocument();
+    await back();
+    expect(await top().findByText('العام النشط: 2025 / 2026')).toBeInTheDocument();
+    await seedRows((fx) => insertYear(fx, { id: 'y-next', label: '2026 / 2027', isActive: 0 }));
+    await user().click(top().getByRole('button', { name: 'الأعوام الدراسية' }));
+    const next = await top().findByRole('generic', { name: '2026 / 2027' });
+    await user().click(within(next).getByRole('button', { name: 'تنشيط' }));
+    await waitFor(() => expect(within(next).queryByRole('button', { name: 'تنشيط' })).not.toBeInTheDocument(), {
+      timeout: 5_000,
+    });
+    await back();
+    expect(await top().findByText('العام النشط: 2026 / 2027')).toBeInTheDocument();
+
+    await user().click(top().getByRole('button', { name: 'إدارة الفصلين وإنهاء السنة' }));
+    const cycle = await screen.findByRole('dialog', { name: 'دورة الفصلين' });
+    await user().click(await within(cycle).findByRole('button', { name: 'بدء الفصل الثاني' }));
+    await user().click(await screen.findByRole('button', { name: 'قفل الأول وبدء الثاني' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'دورة الفصلين' })).not.toBeInTheDocument());
+    const semesters = await DbManager.query<{ SortOrder: number; IsActive: number; IsLocked: number }>(
+      "SELECT SortOrder, IsActive, IsLocked FROM eval_semesters WHERE AcademicYearId = 'y-next' ORDER BY SortOrder",
+    );
+    expect(semesters).toEqual([
+      { SortOrder: 0, IsActive: 0, IsLocked: 1 },
+      { SortOrder: 1, IsActive: 1, IsLocked: 0 },
+    ]);
+  }, 90_000);
+
+  it.each([
+    [412, 915, 'light'],
+    [412, 915, 'dark'],
+    [1280, 800, 'light'],
+    [1280, 800, 'dark'],
+  ] as const)(
+    'draws the tab and its pages at %dx%d, %s',
+    async (w, h, brightness) => {
+      await StyleManager.I.setStyle(AppStyle.defaultStyle);
+      await ThemeManager.I.setThemeMode(brightness);
+      await page.viewport(w, h);
+      renderApp(w);
+      await user().click(tab('لوحة التحكم'));
+      expect(await top().findByText('أ. منى')).toBeInTheDocument();
+      await motionSettled();
+      await page.screenshot({ path: `${SHOTS}/settings_${w}_${brightness}.png` });
+      await user().click(top().getByRole('button', { name: 'تعديل بيانات المعلم' }));
+      await top().findByLabelText('اسم المعلم / المعلمة *');
+      await motionSettled();
+      await page.screenshot({ path: `${SHOTS}/school_info_${w}_${brightness}.png` });
+      await back();
+      await user().click(await top().findByRole('button', { name: 'الأعوام الدراسية' }));
+      await top().findByText('2025 / 2026');
+      await motionSettled();
+      await page.screenshot({ path: `${SHOTS}/years_${w}_${brightness}.png` });
+      await user().click(top().getAllByRole('button', { name: 'تعديل' })[0]!);
+      await screen.findByRole('dialog', { name: 'تعديل العام' });
+      await motionSettled();
+      await page.screenshot({ path: `${SHOTS}/year_dialog_${w}_${brightness}.png` });
+      await user().click(screen.getByRole('button', { name: 'إلغاء' }));
+      await back();
+      await user().click(await top().findByRole('button', { name: 'نمط التصميم' }));
+      await screen.findByRole('dialog', { name: 'نمط التصميم' });
+      await motionSettled();
+      await page.screenshot({ path: `${SHOTS}/style_sheet_${w}_${brightness}.png` });
+      await user().keyboard('{Escape}');
+      await waitFor(() => expect(screen.queryByRole('dialog', { name: 'نمط التصميم' })).not.toBeInTheDocument());
+      await user().click(top().getByRole('button', { name: 'مظهر التطبيق والوضع الليلي' }));
+      await screen.findByRole('dialog', { name: 'مظهر التطبيق' });
+      await motionSettled();
+      await page.screenshot({ path: `${SHOTS}/theme_sheet_${w}_${brightness}.png` });
+      await user().keyboard('{Escape}');
+      await user().click(await top().findByRole('button', { name: 'إدارة الفصلين وإنهاء السنة' }));
+      await within(await screen.findByRole('dialog', { name: 'دورة الفصلين' })).findByText(/الفصل الثاني مفتوح/);
+      await motionSettled();
+      await page.screenshot({ path: `${SHOTS}/term_reset_${w}_${brightness}.png` });
+    },
+    90_000,
+  );
+});
