@@ -221,6 +221,7 @@ test(`a backup killed at ${RUNS} moments leaves every listed copy whole and the 
     }
     await page.context().close();
   } finally {
-    rmSync(profile, { recursive: true, force: true });
+    // A browser still shutting down can write into its profile while it is removed: try again briefly.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 });

@@ -188,7 +188,8 @@ for (const [name, batches, hold, outcome] of [
       if (outcome === 'old') expect(rows).toBe(recordRows(before));
       else expect([recordRows(before), recordRows(backup)]).toContain(rows);
     } finally {
-      rmSync(profile, { recursive: true, force: true });
+      // A browser still shutting down can write into its profile while it is removed: try again briefly.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     }
   });
 }
