@@ -166,18 +166,18 @@ export class DenominatorService {
     table: string,
   ): Promise<Map<string, StudentDenominator>> {
     requireTable(table);
+    // Each student's first recorded day is read through the student-and-date index, one short lookup per
+    // student, rather than by grouping the class's whole history of the table. The unary plus keeps SQLite
+    // from walking the class-and-date index instead, which would step over every earlier day of the class.
     const students = await DbManager.query<RowMap>(
-      'SELECT Id, CreatedAt FROM cls_students WHERE ClassId = ? AND IsActive = 1',
-      [classId],
+      `SELECT s.Id, s.CreatedAt, (SELECT MIN(t.SessionDate) FROM ${table} t WHERE t.StudentId = s.Id AND ` +
+        '+t.ClassId = ?) AS F FROM cls_students s WHERE s.ClassId = ? AND s.IsActive = 1',
+      [classId, classId],
     );
     const firstDays = new Map<string, string>();
-    const firstRows = await DbManager.query<RowMap>(
-      `SELECT StudentId, MIN(SessionDate) AS F FROM ${table} WHERE ClassId = ? GROUP BY StudentId`,
-      [classId],
-    );
-    for (const row of firstRows) {
+    for (const row of students) {
       const first = row['F'];
-      if (typeof first === 'string') firstDays.set(String(row['StudentId']), first);
+      if (typeof first === 'string') firstDays.set(RowReader.requiredText(row, 'Id'), first);
     }
     // A stored date that is no calendar date meets no session, so it can be no day of absence either; the
     // absence lookup refuses such a date, and data must not make the counting fail.
