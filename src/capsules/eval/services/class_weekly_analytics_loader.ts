@@ -32,18 +32,19 @@ const ROSTER =
  * The class's counted activity of the window with a tag per kind: achieved participation and submitted
  * homework (in per-day mode only a student's latest row of a day), positive and negative behaviour. The date
  * bounds stand outside the union so that SQLite pushes them into each part, where the class-and-date indexes
- * serve them.
+ * serve them. The rows come back counted per date text and tag: a week holds every row of its dates, so the
+ * counts are the same and a school year's window hands over a few hundred rows instead of every record.
  */
 function activitySql(): string {
   return (
-    'SELECT SessionDate, Tag FROM (' +
+    'SELECT SessionDate, Tag, COUNT(*) AS N FROM (' +
     "SELECT SessionDate, 'p' AS Tag FROM act_participation WHERE ClassId = ? AND Points > 0" +
     DayScopeQuery.latestOnlySql('act_participation') +
     " UNION ALL SELECT SessionDate, 'h' AS Tag FROM act_homework WHERE ClassId = ? AND Submitted = 1" +
     DayScopeQuery.latestOnlySql('act_homework') +
     " UNION ALL SELECT SessionDate, 'b+' AS Tag FROM act_behavior WHERE ClassId = ? AND BehaviorType = 'positive'" +
     ` UNION ALL SELECT SessionDate, 'b-' AS Tag FROM act_behavior WHERE ClassId = ? AND ${BehaviorTypes.negativeSql()}` +
-    ') WHERE SessionDate >= ? AND SessionDate <= ?'
+    ') WHERE SessionDate >= ? AND SessionDate <= ? GROUP BY SessionDate, Tag'
   );
 }
 
@@ -78,13 +79,11 @@ export class ClassWeeklyAnalyticsLoader {
     const roster = await DbManager.query<RowMap>(ROSTER, [classId]);
     const range = term === null ? null : await EvalTermDateResolver.resolve(term);
     const suggestions = new Map<string, Map<string, SuggestedScore>>();
-    for (const item of items) {
-      const scores = await SuggestedScoreLoader.forDimension(classId, item, {
-        start: range?.start ?? null,
-        end: range?.end ?? null,
-      });
-      suggestions.set(item.id, new Map(scores.map((s) => [s.studentId, s])));
-    }
+    const scored = await SuggestedScoreLoader.forDimensions(classId, items, {
+      start: range?.start ?? null,
+      end: range?.end ?? null,
+    });
+    items.forEach((item, i) => suggestions.set(item.id, new Map(scored[i]!.map((s) => [s.studentId, s]))));
     const passPercent = await StudentOverallRatingService.passPercentFor(classId);
 
     const students = roster.map((row, position) =>
@@ -167,18 +166,19 @@ export class ClassWeeklyAnalyticsLoader {
       const at = counts.findIndex((_, i) => ClassWeeklyAnalyticsLoader._inWeek(date, bounds[i]!, bounds[i + 1]!));
       if (at < 0) continue;
       const tally = counts[at]!;
+      const n = RowReader.int(row, 'N', 0);
       switch (RowReader.text(row, 'Tag', '')) {
         case 'p':
-          tally.participation += 1;
+          tally.participation += n;
           break;
         case 'h':
-          tally.homework += 1;
+          tally.homework += n;
           break;
         case 'b+':
-          tally.positive += 1;
+          tally.positive += n;
           break;
         case 'b-':
-          tally.negative += 1;
+          tally.negative += n;
           break;
       }
     }

@@ -1,15 +1,14 @@
 import type { SqlValue } from '../../../platform/sqlite';
-import { DbManager } from '../../../kernel/db/db_manager';
 import { EvalCadenceX } from '../../../kernel/models/eval_cadence';
 import type { EvalDimension } from '../../../kernel/models/eval_dimension';
-import { RowReader, type RowMap } from '../../../kernel/models/row_reader';
+import { RowReader } from '../../../kernel/models/row_reader';
 import { DayScopeQuery } from '../../../kernel/services/day/day_scope_query';
 import { roundHalfAwayFromZero } from '../../../kernel/text/rounding';
 import { EvalItemKindX, type EvalItemKind, type EvalSourceTable } from '../models/eval_item_kind';
 import { OccasionKeys } from '../models/occasion_key';
 import type { StudentDenominator } from '../models/student_denominator';
 import { SuggestedScore } from '../models/suggested_score';
-import { DenominatorService } from './denominator_service';
+import { DenominatorService, SuggestionReads } from './denominator_service';
 import { ItemScoreCalculator } from './item_score_calculator';
 import { StudentDimensionOverrideStore } from './student_dimension_override_store';
 
@@ -40,6 +39,7 @@ const given = (value: string | null | undefined): value is string =>
 type Achievements = Map<string, Map<string, number>>;
 
 async function achievementsOf(
+  reads: SuggestionReads,
   kind: EvalItemKind,
   table: EvalSourceTable,
   classId: string,
@@ -65,7 +65,7 @@ async function achievementsOf(
   if (predicate !== '') condition += ` AND ${predicate}`;
   // Every incident is a violation of its own; the other kinds keep one row per student and occasion.
   const violation = kind === 'violation';
-  const rows = await DbManager.query<RowMap>(
+  const rows = await reads.query(
     `SELECT Id, StudentId, SessionDate, ${DayScopeQuery.periodUnitSql} AS PeriodNo${EXTRA_COLUMNS[kind] ?? ''} ` +
       `FROM ${table} WHERE ${condition}${violation ? '' : DayScopeQuery.latestOnlySql(table)}`,
     args,
@@ -111,15 +111,41 @@ export class SuggestedScoreLoader {
    * without ratio or suggestion, with the accepted score carried. That holds also where an old or restored
    * override carries a required count for it: with nothing measured, such a count would only suggest 0.
    */
-  static async forDimension(
+  static forDimension(
     classId: string,
     dimension: EvalDimension,
     range: SuggestionRange = {},
   ): Promise<SuggestedScore[]> {
+    return SuggestedScoreLoader.scored(classId, dimension, range, SuggestionReads.direct);
+  }
+
+  /**
+   * The suggestions of several items of one class over one range, in item order: for each item the same
+   * list as `forDimension` gives. Reads that several items share (the roster, the held sessions of a term,
+   * the students' first days, the absences of the same occasions) run once for all of them.
+   */
+  static async forDimensions(
+    classId: string,
+    dimensions: readonly EvalDimension[],
+    range: SuggestionRange = {},
+  ): Promise<SuggestedScore[][]> {
+    const reads = SuggestionReads.shared();
+    const result: SuggestedScore[][] = [];
+    for (const dimension of dimensions)
+      result.push(await SuggestedScoreLoader.scored(classId, dimension, range, reads));
+    return result;
+  }
+
+  private static async scored(
+    classId: string,
+    dimension: EvalDimension,
+    range: SuggestionRange,
+    reads: SuggestionReads,
+  ): Promise<SuggestedScore[]> {
     const kind = EvalItemKindX.parse(dimension.dimKey);
     const cadence = EvalCadenceX.parse(dimension.cadence);
     const props = EvalItemKindX.props(kind);
-    const terms = await DbManager.query<RowMap>(TERM_OF_ITEM, [dimension.id]);
+    const terms = await reads.query(TERM_OF_ITEM, [dimension.id]);
     const term = terms[0];
     const semesterId = term === undefined ? null : RowReader.textOrNull(term, 'SemesterId');
     let start = given(range.start) ? range.start : null;
@@ -140,36 +166,39 @@ export class SuggestedScoreLoader {
     let achievements: Achievements = new Map();
     let denominators: Map<string, StudentDenominator> | null = null;
     if (table !== null) {
-      const occasions = await DenominatorService.occurrenceKeys({
-        classId,
-        table,
-        flagColumn: props.occasionFlagColumn,
-        predicate: props.occasionPredicate,
-        semesterId,
-        start,
-        end,
-      });
+      const occasions = await DenominatorService.occurrenceKeys(
+        {
+          classId,
+          table,
+          flagColumn: props.occasionFlagColumn,
+          predicate: props.occasionPredicate,
+          semesterId,
+          start,
+          end,
+        },
+        reads,
+      );
       if (cadence === 'daily') {
-        for (const key of (await DenominatorService.heldKeys(classId, { semesterId, start, end })).values()) {
+        for (const key of (await DenominatorService.heldKeys(classId, { semesterId, start, end }, reads)).values()) {
           OccasionKeys.add(occasions, key);
         }
       }
       classRequired = fixedRequirement ? roundHalfAwayFromZero(dimension.requiredCount!) : occasions.size;
-      achievements = await achievementsOf(kind, table, classId, semesterId, start, end);
+      achievements = await achievementsOf(reads, kind, table, classId, semesterId, start, end);
       if (!fixedRequirement && cadence !== 'event') {
         const achievedIds = new Map<string, ReadonlySet<string>>();
         for (const [studentId, own] of achievements) achievedIds.set(studentId, new Set(own.keys()));
-        denominators = await DenominatorService.perStudent(achievedIds, classId, occasions, table);
+        denominators = await DenominatorService.perStudent(achievedIds, classId, occasions, table, reads);
       }
     }
 
     const accepted = new Map<string, number>();
     // A general item holds the scores of every class of the year: read only this class's active students'.
-    for (const row of await DbManager.query<RowMap>(ACCEPTED_OF_CLASS, [dimension.id, classId])) {
+    for (const row of await reads.query(ACCEPTED_OF_CLASS, [dimension.id, classId])) {
       accepted.set(RowReader.requiredText(row, 'StudentId'), RowReader.real(row, 'Value', 0));
     }
     const overrides = await StudentDimensionOverrideStore.forDimension(dimension.id);
-    const students = await DbManager.query<RowMap>(
+    const students = await reads.query(
       'SELECT Id FROM cls_students WHERE ClassId = ? AND IsActive = 1 ORDER BY SeatNo, FullName',
       [classId],
     );
