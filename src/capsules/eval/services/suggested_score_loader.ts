@@ -1,14 +1,13 @@
-import type { SqlValue } from '../../../platform/sqlite';
 import { EvalCadenceX } from '../../../kernel/models/eval_cadence';
 import type { EvalDimension } from '../../../kernel/models/eval_dimension';
 import { RowReader } from '../../../kernel/models/row_reader';
-import { DayScopeQuery } from '../../../kernel/services/day/day_scope_query';
 import { roundHalfAwayFromZero } from '../../../kernel/text/rounding';
-import { EvalItemKindX, type EvalItemKind, type EvalSourceTable } from '../models/eval_item_kind';
+import { EvalItemKindX } from '../models/eval_item_kind';
 import { OccasionKeys } from '../models/occasion_key';
 import type { StudentDenominator } from '../models/student_denominator';
 import { SuggestedScore } from '../models/suggested_score';
 import { DenominatorService, SuggestionReads } from './denominator_service';
+import { SuggestionAchievements, type Achievements } from './suggestion_achievements';
 import { ItemScoreCalculator } from './item_score_calculator';
 import { StudentDimensionOverrideStore } from './student_dimension_override_store';
 
@@ -26,68 +25,8 @@ const ACCEPTED_OF_CLASS =
   'SELECT e.StudentId, e.Value FROM eval_entries e JOIN cls_students s ON s.Id = e.StudentId ' +
   'WHERE e.DimensionId = ? AND s.ClassId = ? AND s.IsActive = 1';
 
-/** Columns the kinds' weights read besides the key columns. */
-const EXTRA_COLUMNS: Partial<Record<EvalItemKind, string>> = {
-  participation: ', Points, Level',
-  homework: ', Submitted, Quality',
-};
-
 const given = (value: string | null | undefined): value is string =>
   value !== null && value !== undefined && value !== '';
-
-/** Student id → occasion id → the highest weight achieved on that occasion. */
-type Achievements = Map<string, Map<string, number>>;
-
-async function achievementsOf(
-  reads: SuggestionReads,
-  kind: EvalItemKind,
-  table: EvalSourceTable,
-  classId: string,
-  semesterId: string | null,
-  start: string | null,
-  end: string | null,
-): Promise<Achievements> {
-  const args: SqlValue[] = [classId];
-  let condition = 'ClassId = ?';
-  if (semesterId !== null) {
-    condition += ' AND SemesterId = ?';
-    args.push(semesterId);
-  }
-  if (start !== null) {
-    condition += ' AND SessionDate >= ?';
-    args.push(start);
-  }
-  if (end !== null) {
-    condition += ' AND SessionDate <= ?';
-    args.push(end);
-  }
-  const predicate = EvalItemKindX.achievedPredicate(kind);
-  if (predicate !== '') condition += ` AND ${predicate}`;
-  // Every incident is a violation of its own; the other kinds keep one row per student and occasion.
-  const violation = kind === 'violation';
-  const rows = await reads.query(
-    `SELECT Id, StudentId, SessionDate, ${DayScopeQuery.periodUnitSql} AS PeriodNo${EXTRA_COLUMNS[kind] ?? ''} ` +
-      `FROM ${table} WHERE ${condition}${violation ? '' : DayScopeQuery.latestOnlySql(table)}`,
-    args,
-  );
-  const result: Achievements = new Map();
-  for (const row of rows) {
-    const studentId = RowReader.requiredText(row, 'StudentId');
-    const key = violation
-      ? OccasionKeys.of(RowReader.requiredText(row, 'Id'), 0)
-      : OccasionKeys.of(RowReader.text(row, 'SessionDate', ''), RowReader.int(row, 'PeriodNo', 0));
-    const id = OccasionKeys.id(key);
-    const weight = EvalItemKindX.qualityOf(kind, row);
-    let own = result.get(studentId);
-    if (own === undefined) {
-      own = new Map();
-      result.set(studentId, own);
-    }
-    const held = own.get(id);
-    if (held === undefined || weight > held) own.set(id, weight);
-  }
-  return result;
-}
 
 /**
  * Suggested scores of a measured evaluation item from the activity records of its term: per active student
@@ -184,7 +123,7 @@ export class SuggestedScoreLoader {
         }
       }
       classRequired = fixedRequirement ? roundHalfAwayFromZero(dimension.requiredCount!) : occasions.size;
-      achievements = await achievementsOf(reads, kind, table, classId, semesterId, start, end);
+      achievements = await SuggestionAchievements.read({ kind, table, classId, semesterId, start, end }, reads);
       if (!fixedRequirement && cadence !== 'event') {
         const achievedIds = new Map<string, ReadonlySet<string>>();
         for (const [studentId, own] of achievements) achievedIds.set(studentId, new Set(own.keys()));
