@@ -9,6 +9,7 @@ import { SessionCompletion } from '../../../kernel/services/session/session_comp
 import { LocalTime } from '../../../kernel/text/local_time';
 import { OccasionKeys, type OccasionKey, type OccasionSet } from '../models/occasion_key';
 import type { StudentDenominator } from '../models/student_denominator';
+import { LatestRows } from './latest_rows';
 
 /** The only tables whose names reach the SQL text of the counting. */
 const ALLOWED_TABLES: ReadonlySet<string> = new Set([
@@ -162,7 +163,11 @@ export class DenominatorService {
     if (predicate !== '') condition += ` AND ${predicate}`;
     condition += appendRange('', query, args);
     const activity = table.startsWith('act_');
-    if (activity) condition += DayScopeQuery.latestOnlySql(table as ActivityTable);
+    if (activity) {
+      const latest = LatestRows.only(table as ActivityTable, classId, query.start, query.end);
+      condition += latest.sql;
+      args.push(...latest.args);
+    }
     const period = activity ? DayScopeQuery.periodUnitSql : 'PeriodNo';
     const rows = await reads.query(
       `SELECT DISTINCT SessionDate, ${period} AS PeriodNo FROM ${table} WHERE ${condition}`,

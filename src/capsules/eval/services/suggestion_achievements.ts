@@ -4,6 +4,7 @@ import { DayScopeQuery } from '../../../kernel/services/day/day_scope_query';
 import { EvalItemKindX, type EvalItemKind, type EvalSourceTable } from '../models/eval_item_kind';
 import { OccasionKeys } from '../models/occasion_key';
 import type { SuggestionReads } from './denominator_service';
+import { LatestRows } from './latest_rows';
 
 /** Student id → occasion id → the highest weight achieved on that occasion. */
 export type Achievements = Map<string, Map<string, number>>;
@@ -53,7 +54,11 @@ function whereOf(query: AchievementQuery): { sql: string; args: SqlValue[] } {
   const predicate = EvalItemKindX.achievedPredicate(query.kind);
   if (predicate !== '') condition += ` AND ${predicate}`;
   // Every incident is a violation of its own; the other kinds keep one row per student and occasion.
-  if (query.kind !== 'violation') condition += DayScopeQuery.latestOnlySql(query.table);
+  if (query.kind !== 'violation') {
+    const latest = LatestRows.only(query.table, query.classId, query.start, query.end);
+    condition += latest.sql;
+    args.push(...latest.args);
+  }
   return { sql: condition, args };
 }
 
