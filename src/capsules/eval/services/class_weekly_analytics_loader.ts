@@ -1,10 +1,10 @@
+import type { SqlValue } from '../../../platform/sqlite';
 import { DbManager } from '../../../kernel/db/db_manager';
 import { ArgumentError } from '../../../kernel/errors/errors';
 import type { EvalDimension } from '../../../kernel/models/eval_dimension';
 import type { EvalTerm } from '../../../kernel/models/eval_term';
 import { RowReader, type RowMap } from '../../../kernel/models/row_reader';
 import { BehaviorTypes } from '../../../kernel/services/activity/behavior_store';
-import { DayScopeQuery } from '../../../kernel/services/day/day_scope_query';
 import { EvalRepository } from '../../../kernel/services/grading/eval_repository';
 import { StudentOverallRatingService } from '../../../kernel/services/rating/student_overall_rating_service';
 import { EvalTermDateResolver, type TermDateRange } from '../../../kernel/services/semester/eval_term_date_resolver';
@@ -18,6 +18,7 @@ import {
   type WeeklyStatBucket,
 } from '../models/class_weekly_analytics';
 import type { SuggestedScore } from '../models/suggested_score';
+import { LatestRows } from './latest_rows';
 import { SuggestedScoreLoader } from './suggested_score_loader';
 
 /** Weeks the chart shows at most. */
@@ -32,19 +33,25 @@ const ROSTER =
  * The class's counted activity of the window with a tag per kind: achieved participation and submitted
  * homework (in per-day mode only a student's latest row of a day), positive and negative behaviour. The date
  * bounds stand outside the union so that SQLite pushes them into each part, where the class-and-date indexes
- * serve them.
+ * serve them. The rows come back counted per date text and tag: a week holds every row of its dates, so the
+ * counts are the same and a school year's window hands over a few hundred rows instead of every record.
  */
-function activitySql(): string {
-  return (
-    'SELECT SessionDate, Tag FROM (' +
-    "SELECT SessionDate, 'p' AS Tag FROM act_participation WHERE ClassId = ? AND Points > 0" +
-    DayScopeQuery.latestOnlySql('act_participation') +
-    " UNION ALL SELECT SessionDate, 'h' AS Tag FROM act_homework WHERE ClassId = ? AND Submitted = 1" +
-    DayScopeQuery.latestOnlySql('act_homework') +
-    " UNION ALL SELECT SessionDate, 'b+' AS Tag FROM act_behavior WHERE ClassId = ? AND BehaviorType = 'positive'" +
-    ` UNION ALL SELECT SessionDate, 'b-' AS Tag FROM act_behavior WHERE ClassId = ? AND ${BehaviorTypes.negativeSql()}` +
-    ') WHERE SessionDate >= ? AND SessionDate <= ?'
-  );
+function activityRead(classId: string, from: string, to: string): { sql: string; args: SqlValue[] } {
+  // Rows outside the window may pass the latest-row test unchecked: the bounds outside the union drop them.
+  const participation = LatestRows.only('act_participation', classId, from, to);
+  const homework = LatestRows.only('act_homework', classId, from, to);
+  return {
+    sql:
+      'SELECT SessionDate, Tag, COUNT(*) AS N FROM (' +
+      "SELECT SessionDate, 'p' AS Tag FROM act_participation WHERE ClassId = ? AND Points > 0" +
+      participation.sql +
+      " UNION ALL SELECT SessionDate, 'h' AS Tag FROM act_homework WHERE ClassId = ? AND Submitted = 1" +
+      homework.sql +
+      " UNION ALL SELECT SessionDate, 'b+' AS Tag FROM act_behavior WHERE ClassId = ? AND BehaviorType = 'positive'" +
+      ` UNION ALL SELECT SessionDate, 'b-' AS Tag FROM act_behavior WHERE ClassId = ? AND ${BehaviorTypes.negativeSql()}` +
+      ') WHERE SessionDate >= ? AND SessionDate <= ? GROUP BY SessionDate, Tag',
+    args: [classId, ...participation.args, classId, ...homework.args, classId, classId, from, to],
+  };
 }
 
 /** `value` kept within `min`..`max`; a range whose maximum lies below its minimum is refused. */
@@ -78,13 +85,11 @@ export class ClassWeeklyAnalyticsLoader {
     const roster = await DbManager.query<RowMap>(ROSTER, [classId]);
     const range = term === null ? null : await EvalTermDateResolver.resolve(term);
     const suggestions = new Map<string, Map<string, SuggestedScore>>();
-    for (const item of items) {
-      const scores = await SuggestedScoreLoader.forDimension(classId, item, {
-        start: range?.start ?? null,
-        end: range?.end ?? null,
-      });
-      suggestions.set(item.id, new Map(scores.map((s) => [s.studentId, s])));
-    }
+    const scored = await SuggestedScoreLoader.forDimensions(classId, items, {
+      start: range?.start ?? null,
+      end: range?.end ?? null,
+    });
+    items.forEach((item, i) => suggestions.set(item.id, new Map(scored[i]!.map((s) => [s.studentId, s]))));
     const passPercent = await StudentOverallRatingService.passPercentFor(classId);
 
     const students = roster.map((row, position) =>
@@ -155,7 +160,8 @@ export class ClassWeeklyAnalyticsLoader {
     const end = dayOf(range?.end) ?? today;
     const from = EvalTermDateResolver.fmtDate(start);
     const to = EvalTermDateResolver.fmtDate(end);
-    const rows = await DbManager.query<RowMap>(activitySql(), [classId, classId, classId, classId, from, to]);
+    const activity = activityRead(classId, from, to);
+    const rows = await DbManager.query<RowMap>(activity.sql, activity.args);
 
     const bounds: string[] = [];
     let week = 0;
@@ -167,18 +173,19 @@ export class ClassWeeklyAnalyticsLoader {
       const at = counts.findIndex((_, i) => ClassWeeklyAnalyticsLoader._inWeek(date, bounds[i]!, bounds[i + 1]!));
       if (at < 0) continue;
       const tally = counts[at]!;
+      const n = RowReader.int(row, 'N', 0);
       switch (RowReader.text(row, 'Tag', '')) {
         case 'p':
-          tally.participation += 1;
+          tally.participation += n;
           break;
         case 'h':
-          tally.homework += 1;
+          tally.homework += n;
           break;
         case 'b+':
-          tally.positive += 1;
+          tally.positive += n;
           break;
         case 'b-':
-          tally.negative += 1;
+          tally.negative += n;
           break;
       }
     }

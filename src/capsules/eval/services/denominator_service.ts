@@ -3,12 +3,13 @@ import { DbManager } from '../../../kernel/db/db_manager';
 import { ArgumentError } from '../../../kernel/errors/errors';
 import { RowReader, type RowMap } from '../../../kernel/models/row_reader';
 import { CalendarDay } from '../../../kernel/services/day/calendar_day';
-import { DayAbsenteesService } from '../../../kernel/services/day/day_absentees_service';
+import { DayAbsenteesService, type DaySlot } from '../../../kernel/services/day/day_absentees_service';
 import { DayScopeQuery, type ActivityTable } from '../../../kernel/services/day/day_scope_query';
 import { SessionCompletion } from '../../../kernel/services/session/session_completion';
 import { LocalTime } from '../../../kernel/text/local_time';
 import { OccasionKeys, type OccasionKey, type OccasionSet } from '../models/occasion_key';
 import type { StudentDenominator } from '../models/student_denominator';
+import { LatestRows } from './latest_rows';
 
 /** The only tables whose names reach the SQL text of the counting. */
 const ALLOWED_TABLES: ReadonlySet<string> = new Set([
@@ -47,6 +48,52 @@ export interface HeldRange {
   readonly start?: string | null;
   readonly end?: string | null;
 }
+
+/**
+ * The reads the counting makes. Callers that score many items of one class at once pass a form that answers a
+ * repeated read from the first answer (`SuggestionReads.shared`); everything else reads directly.
+ */
+export interface SuggestionReads {
+  query(sql: string, args: readonly SqlValue[]): Promise<readonly RowMap[]>;
+  /** As `DayAbsenteesService.absentIn`; the slots in the answer may be other objects equal to the given ones. */
+  absentIn(classId: string, slots: readonly DaySlot[]): Promise<ReadonlyMap<string, ReadonlySet<DaySlot>>>;
+}
+
+export const SuggestionReads = {
+  direct: Object.freeze({
+    query: (sql: string, args: readonly SqlValue[]) => DbManager.query<RowMap>(sql, [...args]),
+    absentIn: (classId: string, slots: readonly DaySlot[]) => DayAbsenteesService.absentIn(classId, slots),
+  }) satisfies SuggestionReads,
+
+  /**
+   * Reads that run each distinct statement (or absence lookup) once and hand every later caller the same
+   * answer: for one load that reads and never writes, such as the scores of every item of a class.
+   */
+  shared(): SuggestionReads {
+    const queries = new Map<string, Promise<readonly RowMap[]>>();
+    const absences = new Map<string, Promise<ReadonlyMap<string, ReadonlySet<DaySlot>>>>();
+    return {
+      query(sql, args) {
+        const key = `${sql}\u0000${JSON.stringify(args)}`;
+        let held = queries.get(key);
+        if (held === undefined) {
+          held = DbManager.query<RowMap>(sql, [...args]);
+          queries.set(key, held);
+        }
+        return held;
+      },
+      absentIn(classId, slots) {
+        const key = JSON.stringify([classId, slots.map((slot) => [slot.date, slot.periodNo])]);
+        let held = absences.get(key);
+        if (held === undefined) {
+          held = DayAbsenteesService.absentIn(classId, slots);
+          absences.set(key, held);
+        }
+        return held;
+      },
+    };
+  },
+};
 
 const given = (value: string | null | undefined): value is string =>
   value !== null && value !== undefined && value !== '';
@@ -98,7 +145,10 @@ export class DenominatorService {
    * per-day mode an activity table's key has period 0 and only a student's latest row of a day takes part,
    * whatever the filter says of the other rows; `ses_sessions` keys keep their period in both modes.
    */
-  static async occurrenceKeys(query: OccurrenceQuery): Promise<Map<string, OccasionKey>> {
+  static async occurrenceKeys(
+    query: OccurrenceQuery,
+    reads: SuggestionReads = SuggestionReads.direct,
+  ): Promise<Map<string, OccasionKey>> {
     const { classId, table } = query;
     requireTable(table);
     const flagColumn = query.flagColumn ?? '';
@@ -113,9 +163,13 @@ export class DenominatorService {
     if (predicate !== '') condition += ` AND ${predicate}`;
     condition += appendRange('', query, args);
     const activity = table.startsWith('act_');
-    if (activity) condition += DayScopeQuery.latestOnlySql(table as ActivityTable);
+    if (activity) {
+      const latest = LatestRows.only(table as ActivityTable, classId, query.start, query.end);
+      condition += latest.sql;
+      args.push(...latest.args);
+    }
     const period = activity ? DayScopeQuery.periodUnitSql : 'PeriodNo';
-    const rows = await DbManager.query<RowMap>(
+    const rows = await reads.query(
       `SELECT DISTINCT SessionDate, ${period} AS PeriodNo FROM ${table} WHERE ${condition}`,
       args,
     );
@@ -126,10 +180,14 @@ export class DenominatorService {
    * The occasions of the class's sessions that count as held now (`SessionCompletion.isDoneRow`): marked done
    * or closed, or over and with at least one record. Period 0 in per-day mode.
    */
-  static async heldKeys(classId: string, range: HeldRange = {}): Promise<Map<string, OccasionKey>> {
+  static async heldKeys(
+    classId: string,
+    range: HeldRange = {},
+    reads: SuggestionReads = SuggestionReads.direct,
+  ): Promise<Map<string, OccasionKey>> {
     const args: SqlValue[] = [classId];
     const condition = 's.ClassId = ?' + appendRange('s.', range, args);
-    const rows = await DbManager.query<RowMap>(
+    const rows = await reads.query(
       'SELECT s.SessionDate, s.PeriodNo, s.Status, pt.StartTime, pt.EndTime, ' +
         // A session marked done or closed is held whatever its records: counting them would be wasted work.
         `CASE WHEN s.Status IN ('done', 'closed') THEN 0 ELSE ${SessionCompletion.recordCountSql} END AS RecordCount ` +
@@ -164,25 +222,26 @@ export class DenominatorService {
     classId: string,
     occasions: OccasionSet,
     table: string,
+    reads: SuggestionReads = SuggestionReads.direct,
   ): Promise<Map<string, StudentDenominator>> {
     requireTable(table);
-    const students = await DbManager.query<RowMap>(
-      'SELECT Id, CreatedAt FROM cls_students WHERE ClassId = ? AND IsActive = 1',
-      [classId],
+    // Each student's first recorded day is read through the student-and-date index, one short lookup per
+    // student, rather than by grouping the class's whole history of the table. The unary plus keeps SQLite
+    // from walking the class-and-date index instead, which would step over every earlier day of the class.
+    const students = await reads.query(
+      `SELECT s.Id, s.CreatedAt, (SELECT MIN(t.SessionDate) FROM ${table} t WHERE t.StudentId = s.Id AND ` +
+        '+t.ClassId = ?) AS F FROM cls_students s WHERE s.ClassId = ? AND s.IsActive = 1',
+      [classId, classId],
     );
     const firstDays = new Map<string, string>();
-    const firstRows = await DbManager.query<RowMap>(
-      `SELECT StudentId, MIN(SessionDate) AS F FROM ${table} WHERE ClassId = ? GROUP BY StudentId`,
-      [classId],
-    );
-    for (const row of firstRows) {
+    for (const row of students) {
       const first = row['F'];
-      if (typeof first === 'string') firstDays.set(String(row['StudentId']), first);
+      if (typeof first === 'string') firstDays.set(RowReader.requiredText(row, 'Id'), first);
     }
     // A stored date that is no calendar date meets no session, so it can be no day of absence either; the
     // absence lookup refuses such a date, and data must not make the counting fail.
     const dated = [...occasions.values()].filter((key) => CalendarDay.is(key.date));
-    const absences = await DayAbsenteesService.absentIn(classId, dated);
+    const absences = await reads.absentIn(classId, dated);
     const result = new Map<string, StudentDenominator>();
     for (const student of students) {
       const studentId = RowReader.requiredText(student, 'Id');
@@ -191,13 +250,14 @@ export class DenominatorService {
       const first = firstDays.get(studentId);
       if (joined !== null && first !== undefined && first < joined) joined = first;
       const own = achieved.get(studentId);
-      const absentOn = absences.get(studentId);
+      // By id: a shared lookup may answer with equal slots of an earlier caller.
+      const absentOn = new Set([...(absences.get(studentId) ?? [])].map(OccasionKeys.id));
       let absent = 0;
       let beforeJoin = 0;
       for (const [id, key] of occasions) {
         if (own?.has(id)) continue;
         if (joined !== null && key.date < joined) beforeJoin++;
-        else if (absentOn?.has(key)) absent++;
+        else if (absentOn.has(id)) absent++;
       }
       result.set(studentId, Object.freeze({ absent, beforeJoin, count: occasions.size - beforeJoin - absent }));
     }

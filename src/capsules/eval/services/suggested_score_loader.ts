@@ -1,15 +1,13 @@
-import type { SqlValue } from '../../../platform/sqlite';
-import { DbManager } from '../../../kernel/db/db_manager';
 import { EvalCadenceX } from '../../../kernel/models/eval_cadence';
 import type { EvalDimension } from '../../../kernel/models/eval_dimension';
-import { RowReader, type RowMap } from '../../../kernel/models/row_reader';
-import { DayScopeQuery } from '../../../kernel/services/day/day_scope_query';
+import { RowReader } from '../../../kernel/models/row_reader';
 import { roundHalfAwayFromZero } from '../../../kernel/text/rounding';
-import { EvalItemKindX, type EvalItemKind, type EvalSourceTable } from '../models/eval_item_kind';
+import { EvalItemKindX } from '../models/eval_item_kind';
 import { OccasionKeys } from '../models/occasion_key';
 import type { StudentDenominator } from '../models/student_denominator';
 import { SuggestedScore } from '../models/suggested_score';
-import { DenominatorService } from './denominator_service';
+import { DenominatorService, SuggestionReads } from './denominator_service';
+import { SuggestionAchievements, type Achievements } from './suggestion_achievements';
 import { ItemScoreCalculator } from './item_score_calculator';
 import { StudentDimensionOverrideStore } from './student_dimension_override_store';
 
@@ -27,67 +25,8 @@ const ACCEPTED_OF_CLASS =
   'SELECT e.StudentId, e.Value FROM eval_entries e JOIN cls_students s ON s.Id = e.StudentId ' +
   'WHERE e.DimensionId = ? AND s.ClassId = ? AND s.IsActive = 1';
 
-/** Columns the kinds' weights read besides the key columns. */
-const EXTRA_COLUMNS: Partial<Record<EvalItemKind, string>> = {
-  participation: ', Points, Level',
-  homework: ', Submitted, Quality',
-};
-
 const given = (value: string | null | undefined): value is string =>
   value !== null && value !== undefined && value !== '';
-
-/** Student id → occasion id → the highest weight achieved on that occasion. */
-type Achievements = Map<string, Map<string, number>>;
-
-async function achievementsOf(
-  kind: EvalItemKind,
-  table: EvalSourceTable,
-  classId: string,
-  semesterId: string | null,
-  start: string | null,
-  end: string | null,
-): Promise<Achievements> {
-  const args: SqlValue[] = [classId];
-  let condition = 'ClassId = ?';
-  if (semesterId !== null) {
-    condition += ' AND SemesterId = ?';
-    args.push(semesterId);
-  }
-  if (start !== null) {
-    condition += ' AND SessionDate >= ?';
-    args.push(start);
-  }
-  if (end !== null) {
-    condition += ' AND SessionDate <= ?';
-    args.push(end);
-  }
-  const predicate = EvalItemKindX.achievedPredicate(kind);
-  if (predicate !== '') condition += ` AND ${predicate}`;
-  // Every incident is a violation of its own; the other kinds keep one row per student and occasion.
-  const violation = kind === 'violation';
-  const rows = await DbManager.query<RowMap>(
-    `SELECT Id, StudentId, SessionDate, ${DayScopeQuery.periodUnitSql} AS PeriodNo${EXTRA_COLUMNS[kind] ?? ''} ` +
-      `FROM ${table} WHERE ${condition}${violation ? '' : DayScopeQuery.latestOnlySql(table)}`,
-    args,
-  );
-  const result: Achievements = new Map();
-  for (const row of rows) {
-    const studentId = RowReader.requiredText(row, 'StudentId');
-    const key = violation
-      ? OccasionKeys.of(RowReader.requiredText(row, 'Id'), 0)
-      : OccasionKeys.of(RowReader.text(row, 'SessionDate', ''), RowReader.int(row, 'PeriodNo', 0));
-    const id = OccasionKeys.id(key);
-    const weight = EvalItemKindX.qualityOf(kind, row);
-    let own = result.get(studentId);
-    if (own === undefined) {
-      own = new Map();
-      result.set(studentId, own);
-    }
-    const held = own.get(id);
-    if (held === undefined || weight > held) own.set(id, weight);
-  }
-  return result;
-}
 
 /**
  * Suggested scores of a measured evaluation item from the activity records of its term: per active student
@@ -111,15 +50,41 @@ export class SuggestedScoreLoader {
    * without ratio or suggestion, with the accepted score carried. That holds also where an old or restored
    * override carries a required count for it: with nothing measured, such a count would only suggest 0.
    */
-  static async forDimension(
+  static forDimension(
     classId: string,
     dimension: EvalDimension,
     range: SuggestionRange = {},
   ): Promise<SuggestedScore[]> {
+    return SuggestedScoreLoader.scored(classId, dimension, range, SuggestionReads.direct);
+  }
+
+  /**
+   * The suggestions of several items of one class over one range, in item order: for each item the same
+   * list as `forDimension` gives. Reads that several items share (the roster, the held sessions of a term,
+   * the students' first days, the absences of the same occasions) run once for all of them.
+   */
+  static async forDimensions(
+    classId: string,
+    dimensions: readonly EvalDimension[],
+    range: SuggestionRange = {},
+  ): Promise<SuggestedScore[][]> {
+    const reads = SuggestionReads.shared();
+    const result: SuggestedScore[][] = [];
+    for (const dimension of dimensions)
+      result.push(await SuggestedScoreLoader.scored(classId, dimension, range, reads));
+    return result;
+  }
+
+  private static async scored(
+    classId: string,
+    dimension: EvalDimension,
+    range: SuggestionRange,
+    reads: SuggestionReads,
+  ): Promise<SuggestedScore[]> {
     const kind = EvalItemKindX.parse(dimension.dimKey);
     const cadence = EvalCadenceX.parse(dimension.cadence);
     const props = EvalItemKindX.props(kind);
-    const terms = await DbManager.query<RowMap>(TERM_OF_ITEM, [dimension.id]);
+    const terms = await reads.query(TERM_OF_ITEM, [dimension.id]);
     const term = terms[0];
     const semesterId = term === undefined ? null : RowReader.textOrNull(term, 'SemesterId');
     let start = given(range.start) ? range.start : null;
@@ -140,36 +105,39 @@ export class SuggestedScoreLoader {
     let achievements: Achievements = new Map();
     let denominators: Map<string, StudentDenominator> | null = null;
     if (table !== null) {
-      const occasions = await DenominatorService.occurrenceKeys({
-        classId,
-        table,
-        flagColumn: props.occasionFlagColumn,
-        predicate: props.occasionPredicate,
-        semesterId,
-        start,
-        end,
-      });
+      const occasions = await DenominatorService.occurrenceKeys(
+        {
+          classId,
+          table,
+          flagColumn: props.occasionFlagColumn,
+          predicate: props.occasionPredicate,
+          semesterId,
+          start,
+          end,
+        },
+        reads,
+      );
       if (cadence === 'daily') {
-        for (const key of (await DenominatorService.heldKeys(classId, { semesterId, start, end })).values()) {
+        for (const key of (await DenominatorService.heldKeys(classId, { semesterId, start, end }, reads)).values()) {
           OccasionKeys.add(occasions, key);
         }
       }
       classRequired = fixedRequirement ? roundHalfAwayFromZero(dimension.requiredCount!) : occasions.size;
-      achievements = await achievementsOf(kind, table, classId, semesterId, start, end);
+      achievements = await SuggestionAchievements.read({ kind, table, classId, semesterId, start, end }, reads);
       if (!fixedRequirement && cadence !== 'event') {
         const achievedIds = new Map<string, ReadonlySet<string>>();
         for (const [studentId, own] of achievements) achievedIds.set(studentId, new Set(own.keys()));
-        denominators = await DenominatorService.perStudent(achievedIds, classId, occasions, table);
+        denominators = await DenominatorService.perStudent(achievedIds, classId, occasions, table, reads);
       }
     }
 
     const accepted = new Map<string, number>();
     // A general item holds the scores of every class of the year: read only this class's active students'.
-    for (const row of await DbManager.query<RowMap>(ACCEPTED_OF_CLASS, [dimension.id, classId])) {
+    for (const row of await reads.query(ACCEPTED_OF_CLASS, [dimension.id, classId])) {
       accepted.set(RowReader.requiredText(row, 'StudentId'), RowReader.real(row, 'Value', 0));
     }
     const overrides = await StudentDimensionOverrideStore.forDimension(dimension.id);
-    const students = await DbManager.query<RowMap>(
+    const students = await reads.query(
       'SELECT Id FROM cls_students WHERE ClassId = ? AND IsActive = 1 ORDER BY SeatNo, FullName',
       [classId],
     );

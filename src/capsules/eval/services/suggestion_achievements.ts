@@ -1,0 +1,165 @@
+import type { SqlValue } from '../../../platform/sqlite';
+import { RowReader, type RowMap } from '../../../kernel/models/row_reader';
+import { DayScopeQuery } from '../../../kernel/services/day/day_scope_query';
+import { EvalItemKindX, type EvalItemKind, type EvalSourceTable } from '../models/eval_item_kind';
+import { OccasionKeys } from '../models/occasion_key';
+import type { SuggestionReads } from './denominator_service';
+import { LatestRows } from './latest_rows';
+
+/** Student id → occasion id → the highest weight achieved on that occasion. */
+export type Achievements = Map<string, Map<string, number>>;
+
+/** Whose achievements: one kind's source rows of a class, within an optional semester and dates. */
+export interface AchievementQuery {
+  readonly kind: EvalItemKind;
+  readonly table: EvalSourceTable;
+  readonly classId: string;
+  readonly semesterId: string | null;
+  readonly start: string | null;
+  readonly end: string | null;
+}
+
+/** Columns the kinds' weights read besides the key columns. */
+const EXTRA_COLUMNS: Partial<Record<EvalItemKind, readonly string[]>> = {
+  participation: ['Points', 'Level'],
+  homework: ['Submitted', 'Quality'],
+};
+
+/** Separators of the packed lists: control characters that no id or date text holds (checked on reading). */
+const FIELD = '\u001f';
+const ITEM = '\u001e';
+
+interface Entry {
+  readonly id: string;
+  readonly date: string;
+  readonly periodNo: number;
+  readonly weight: number;
+}
+
+function whereOf(query: AchievementQuery): { sql: string; args: SqlValue[] } {
+  const args: SqlValue[] = [query.classId];
+  let condition = 'ClassId = ?';
+  if (query.semesterId !== null) {
+    condition += ' AND SemesterId = ?';
+    args.push(query.semesterId);
+  }
+  if (query.start !== null) {
+    condition += ' AND SessionDate >= ?';
+    args.push(query.start);
+  }
+  if (query.end !== null) {
+    condition += ' AND SessionDate <= ?';
+    args.push(query.end);
+  }
+  const predicate = EvalItemKindX.achievedPredicate(query.kind);
+  if (predicate !== '') condition += ` AND ${predicate}`;
+  // Every incident is a violation of its own; the other kinds keep one row per student and occasion.
+  if (query.kind !== 'violation') {
+    const latest = LatestRows.only(query.table, query.classId, query.start, query.end);
+    condition += latest.sql;
+    args.push(...latest.args);
+  }
+  return { sql: condition, args };
+}
+
+/**
+ * Per student the highest weight of each occasion. The occasions are taken in the order of their dates (then
+ * periods), so that a student's weights are always summed in one order whichever form the rows came in.
+ */
+function collect(entries: Map<string, Entry[]>): Achievements {
+  const result: Achievements = new Map();
+  for (const [studentId, list] of entries) {
+    list.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : a.periodNo - b.periodNo));
+    const own = new Map<string, number>();
+    for (const entry of list) {
+      const held = own.get(entry.id);
+      if (held === undefined || entry.weight > held) own.set(entry.id, entry.weight);
+    }
+    result.set(studentId, own);
+  }
+  return result;
+}
+
+function push(entries: Map<string, Entry[]>, studentId: string, entry: Entry): void {
+  const list = entries.get(studentId);
+  if (list === undefined) entries.set(studentId, [entry]);
+  else list.push(entry);
+}
+
+/**
+ * The achievements of a measured item: which of a student's source rows count as achieved and what each
+ * weighs (the kind's predicate and `qualityOf`), the latest row of a day only in per-day mode, except for
+ * violations, where every incident counts.
+ */
+export class SuggestionAchievements {
+  private constructor() {}
+
+  /**
+   * Reads the rows packed: one row per distinct period unit and weight columns, listing its students and dates.
+   * A term's records thus cross from SQLite as a few dozen rows rather than one per record. Should a stored
+   * text hold a separator, or a key column not be text, the rows are read one by one instead.
+   */
+  static async read(query: AchievementQuery, reads: SuggestionReads): Promise<Achievements> {
+    const { sql, args } = whereOf(query);
+    const extras = EXTRA_COLUMNS[query.kind] ?? [];
+    const violation = query.kind === 'violation';
+    const packed = violation
+      ? 'StudentId || char(31) || SessionDate || char(31) || Id'
+      : 'StudentId || char(31) || SessionDate';
+    const keys = violation ? ['StudentId', 'SessionDate', 'Id'] : ['StudentId', 'SessionDate'];
+    const groups = extras.map((_, i) => String(i + 2));
+    const rows = await reads.query(
+      `SELECT ${DayScopeQuery.periodUnitSql} AS PeriodNo${extras.map((c) => `, ${c}`).join('')}, COUNT(*) AS N, ` +
+        `SUM(${keys.map((c) => `typeof(${c}) != 'text'`).join(' OR ')}) AS Odd, ` +
+        `group_concat(${packed}, char(30)) AS R FROM ${query.table} WHERE ${sql} GROUP BY ${['1', ...groups].join(', ')}`,
+      args,
+    );
+    const entries = new Map<string, Entry[]>();
+    for (const row of rows) {
+      const packedList = row['R'];
+      if (RowReader.int(row, 'Odd', 0) !== 0 || typeof packedList !== 'string') return this.readRows(query, reads);
+      const items = packedList.split(ITEM);
+      if (items.length !== RowReader.int(row, 'N', 0)) return this.readRows(query, reads);
+      const periodNo = RowReader.int(row, 'PeriodNo', 0);
+      const weight = EvalItemKindX.qualityOf(query.kind, row);
+      for (const item of items) {
+        const fields = item.split(FIELD);
+        if (fields.length !== keys.length) return this.readRows(query, reads);
+        const date = fields[1]!;
+        const id = violation
+          ? OccasionKeys.id(OccasionKeys.of(fields[2]!, 0))
+          : OccasionKeys.id(OccasionKeys.of(date, periodNo));
+        push(entries, fields[0]!, { id, date, periodNo, weight });
+      }
+    }
+    return collect(entries);
+  }
+
+  /** The same achievements read one row per record. */
+  static async readRows(query: AchievementQuery, reads: SuggestionReads): Promise<Achievements> {
+    const { sql, args } = whereOf(query);
+    const extras = EXTRA_COLUMNS[query.kind] ?? [];
+    const rows = await reads.query(
+      `SELECT Id, StudentId, SessionDate, ${DayScopeQuery.periodUnitSql} AS PeriodNo${extras.map((c) => `, ${c}`).join('')} ` +
+        `FROM ${query.table} WHERE ${sql}`,
+      args,
+    );
+    const entries = new Map<string, Entry[]>();
+    for (const row of rows as readonly RowMap[]) {
+      const studentId = RowReader.requiredText(row, 'StudentId');
+      const date = RowReader.text(row, 'SessionDate', '');
+      const periodNo = RowReader.int(row, 'PeriodNo', 0);
+      const key =
+        query.kind === 'violation'
+          ? OccasionKeys.of(RowReader.requiredText(row, 'Id'), 0)
+          : OccasionKeys.of(date, periodNo);
+      push(entries, studentId, {
+        id: OccasionKeys.id(key),
+        date,
+        periodNo,
+        weight: EvalItemKindX.qualityOf(query.kind, row),
+      });
+    }
+    return collect(entries);
+  }
+}
