@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StateError } from '../../../kernel/errors/errors';
 import { SnackbarHost } from '../../../kernel/ui/common/snackbar_host';
 import { testViewContext } from '../../../kernel/ui/common/feedback_fixture';
@@ -137,6 +137,25 @@ describe('SeatingChartController loads', () => {
     expect(c.state.value.data.students).toHaveLength(shownStudents.length);
   });
 
+  it('a quiet reload that succeeds leaves the error card of a failed load; the retry takes it away', async () => {
+    const s = scripted();
+    const { c } = make(s.backend);
+    const open = c.loadData();
+    await flush();
+    s.loads[0]?.reject(new Error('down'));
+    await open;
+    const quiet = c.loadData({ silent: true });
+    s.loads[1]?.resolve(chart(placed('a', 1, 2)));
+    await quiet;
+    expect(c.state.value).toMatchObject({ loading: false, loadFailed: true });
+    expect(c.state.value.data.students).toHaveLength(1);
+    const retry = c.loadData();
+    await flush();
+    s.loads[2]?.resolve(chart(placed('a', 1, 2)));
+    await retry;
+    expect(c.state.value).toMatchObject({ loading: false, loadFailed: false });
+  });
+
   it('drops a quiet reload while a clear waits for its undo, so the desk keeps the mark hidden', async () => {
     const s = scripted();
     const { c, view } = make(s.backend);
@@ -241,6 +260,21 @@ describe('SeatingChartController with the store', () => {
     await c.initPrefs();
     expect(c.state.value.cardSize).toBe(size);
   });
+
+  it.each([[null], ['huge']])(
+    'a size picked while the stored one (%j) is read stays when that names no size',
+    async (stored) => {
+      if (stored !== null) await DbManager.setMeta(SeatCardSize.prefKey, stored);
+      // The pick's own write must not land before the read: the read alone decides here.
+      const write = vi.spyOn(DbManager, 'setMeta').mockResolvedValue(undefined);
+      const { c } = make(undefined as unknown as SeatingChartBackend);
+      const reading = c.initPrefs();
+      c.chooseCardSize(SeatCardSize.large);
+      await reading;
+      expect(c.state.value.cardSize).toBe(SeatCardSize.large);
+      write.mockRestore();
+    },
+  );
 });
 
 describe('SeatingChartController moves', () => {

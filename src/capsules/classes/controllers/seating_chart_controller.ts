@@ -62,7 +62,8 @@ export interface SeatingChartBackend {
   load(classId: string): Promise<SeatingChartData>;
   batchUpdatePositions(classId: string, positions: SeatPositions): Promise<void>;
   reorderSeatNumbers(classId: string, order: readonly string[]): Promise<void>;
-  cardSize(): Promise<SeatCardSize>;
+  /** The stored card size, or null when none is stored or the stored text names no size. */
+  cardSize(): Promise<SeatCardSize | null>;
   rememberCardSize(size: SeatCardSize): void;
 }
 
@@ -70,7 +71,7 @@ const storeBackend: SeatingChartBackend = {
   load: (classId) => SeatingChartService.load(classId),
   batchUpdatePositions: (classId, positions) => SeatingChartService.batchUpdatePositions(classId, positions),
   reorderSeatNumbers: (classId, order) => SeatingChartService.reorderSeatNumbers(classId, order),
-  cardSize: () => SeatingChartService.cardSize(),
+  cardSize: () => SeatingChartService.storedCardSize(),
   rememberCardSize: (size) => SeatingChartService.rememberCardSize(size),
 };
 
@@ -138,6 +139,7 @@ export class SeatingChartController {
     void this.undo.flush();
   }
 
+  /** Takes the stored card size only when one is stored: a size picked while it was read stays. */
   async initPrefs(): Promise<void> {
     const size = await this.backend.cardSize().catch(() => null);
     if (size !== null && this.shown) this.patch({ cardSize: size });
@@ -172,7 +174,8 @@ export class SeatingChartController {
       }
       if (!current()) return;
       if (silent && this.undo.pendingCount > 0) return;
-      this.patch({ data, positions: known, loading: false, loadFailed: false, loadedDay: day });
+      // Only a load the teacher asks for (the retry) takes the error card away; a quiet one leaves the flag.
+      this.patch({ data, positions: known, loading: false, loadedDay: day });
     } catch {
       if (!current()) return;
       if (!silent || this.state.value.data.students.length === 0) this.patch({ loading: false, loadFailed: true });

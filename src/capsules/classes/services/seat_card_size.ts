@@ -25,6 +25,11 @@ export class SeatCardSize {
 
   /** The size of a stored name, compared exactly; `medium` for none or any other text. */
   static fromName(name: string | null | undefined): SeatCardSize {
-    return SeatCardSize.all.find((s) => s.name === name) ?? SeatCardSize.medium;
+    return SeatCardSize.byName(name) ?? SeatCardSize.medium;
+  }
+
+  /** The size of a stored name, compared exactly; null for none or any other text. */
+  static byName(name: string | null | undefined): SeatCardSize | null {
+    return SeatCardSize.all.find((s) => s.name === name) ?? null;
   }
 }

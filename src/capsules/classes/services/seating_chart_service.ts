@@ -151,6 +151,11 @@ export class SeatingChartService {
     return SeatCardSize.fromName(await DbManager.meta(SeatCardSize.prefKey));
   }
 
+  /** The stored card size, or null when none is stored or the stored text names no size. */
+  static async storedCardSize(): Promise<SeatCardSize | null> {
+    return SeatCardSize.byName(await DbManager.meta(SeatCardSize.prefKey));
+  }
+
   /** Stores the card size without waiting and without a word on failure: it is only a drawing preference. */
   static rememberCardSize(size: SeatCardSize): void {
     DbManager.setMeta(SeatCardSize.prefKey, size.name).catch(() => undefined);

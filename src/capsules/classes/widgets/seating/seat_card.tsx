@@ -81,7 +81,7 @@ function IconPill({ color, icon: Icon, label }: { color: string; icon: Component
 }
 
 /** Centres its child and scales it down, never up, until it fits the width it is given. */
-function FitToWidth({ children }: { children: ReactNode }) {
+export function FitToWidth({ children }: { children: ReactNode }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
   const [scale, setScale] = useState(1);
@@ -100,7 +100,7 @@ function FitToWidth({ children }: { children: ReactNode }) {
     return () => observer.disconnect();
   }, []);
   return (
-    <Box ref={outer} sx={{ display: 'flex', justifyContent: 'center', minWidth: 0, overflow: 'hidden' }}>
+    <Box ref={outer} sx={{ display: 'flex', justifyContent: 'center', width: '100%', minWidth: 0, overflow: 'hidden' }}>
       <Box ref={inner} sx={{ flexShrink: 0, transform: `scale(${scale})`, transformOrigin: 'center' }}>
         {children}
       </Box>

@@ -112,6 +112,23 @@ describe('SeatingChartBoard', () => {
     expect(desk('a').style.transform).toBe('translate(100px, 200px)');
     expect(r.moves).toEqual([]);
     expect(haptics.impacts).toEqual([]);
+    // A tap is a press of its own that stays put (the press above travelled, as a pan does).
+    fireEvent.pointerDown(desk('a'), { ...pointer, clientX: 50, clientY: 50 });
+    fireEvent.pointerUp(desk('a'), { ...pointer, clientX: 50, clientY: 50 });
+    fireEvent.click(screen.getByRole('button', { name: 'أحمد #1' }));
+    expect(r.taps).toEqual(['a']);
+  });
+
+  it.each([false, true])('a pan that starts on a desk is no tap of it (locked: %s)', (locked) => {
+    const r = mount({ locked });
+    fireEvent.pointerDown(desk('a'), { ...pointer, clientX: 0, clientY: 0 });
+    fireEvent.pointerMove(desk('a'), { ...pointer, clientX: 0, clientY: 40 });
+    fireEvent.pointerUp(desk('a'), { ...pointer, clientX: 0, clientY: 40 });
+    fireEvent.click(screen.getByRole('button', { name: 'أحمد #1' }));
+    expect(r.taps).toEqual([]);
+    // The next press that stays put is a tap again.
+    fireEvent.pointerDown(desk('a'), { ...pointer, clientX: 0, clientY: 0 });
+    fireEvent.pointerUp(desk('a'), { ...pointer, clientX: 0, clientY: 0 });
     fireEvent.click(screen.getByRole('button', { name: 'أحمد #1' }));
     expect(r.taps).toEqual(['a']);
   });

@@ -175,68 +175,70 @@ export const SeatingCanvasDesk = memo(function SeatingCanvasDesk({
   };
   useEffect(() => endPress, []);
 
-  const pointerHandlers = locked
-    ? {}
-    : {
-        onPointerDown(e: ReactPointerEvent) {
-          if (e.button !== 0 && e.pointerType === 'mouse') return;
-          endPress();
-          suppressTap.current = false;
-          const target = e.currentTarget;
-          const pointerId = e.pointerId;
-          const entry = {
-            id: pointerId,
-            x: e.clientX,
-            y: e.clientY,
-            lifted: false,
-            timer: null as ReturnType<typeof setTimeout> | null,
-          };
-          entry.timer = setTimeout(() => {
-            entry.timer = null;
-            entry.lifted = true;
-            suppressTap.current = true;
-            try {
-              target.setPointerCapture(pointerId);
-            } catch {
-              // A pointer already released cannot be captured; its end arrives anyway.
-            }
-            onStart(student);
-          }, LONG_PRESS_MS);
-          press.current = entry;
-        },
-        onPointerMove(e: ReactPointerEvent) {
-          const p = press.current;
-          if (p === null || p.id !== e.pointerId) return;
-          const dx = e.clientX - p.x;
-          const dy = e.clientY - p.y;
-          if (p.lifted) {
-            // The canvas must not pan under a lifted desk.
-            e.stopPropagation();
-            onMove(student.id, dx, dy);
-          } else if (Math.hypot(dx, dy) > SLOP) {
-            suppressTap.current = true;
-            endPress();
-          }
-        },
-        onPointerUp(e: ReactPointerEvent) {
-          const p = press.current;
-          if (p === null || p.id !== e.pointerId) return;
-          endPress();
-          if (p.lifted) {
-            e.stopPropagation();
-            onEnd(student.id, true);
-          }
-        },
-        onPointerCancel(e: ReactPointerEvent) {
-          const p = press.current;
-          if (p === null || p.id !== e.pointerId) return;
-          endPress();
-          if (p.lifted) onEnd(student.id, false);
-        },
-        onContextMenu(e: ReactPointerEvent | React.MouseEvent) {
-          e.preventDefault();
-        },
+  // A locked board still follows the finger, only so that a pan that starts on a desk is not taken for a tap;
+  // the long press that lifts a desk is armed only while the seats are unlocked.
+  const pointerHandlers = {
+    onPointerDown(e: ReactPointerEvent) {
+      if (e.button !== 0 && e.pointerType === 'mouse') return;
+      endPress();
+      suppressTap.current = false;
+      const target = e.currentTarget;
+      const pointerId = e.pointerId;
+      const entry = {
+        id: pointerId,
+        x: e.clientX,
+        y: e.clientY,
+        lifted: false,
+        timer: null as ReturnType<typeof setTimeout> | null,
       };
+      if (!locked) {
+        entry.timer = setTimeout(() => {
+          entry.timer = null;
+          entry.lifted = true;
+          suppressTap.current = true;
+          try {
+            target.setPointerCapture(pointerId);
+          } catch {
+            // A pointer already released cannot be captured; its end arrives anyway.
+          }
+          onStart(student);
+        }, LONG_PRESS_MS);
+      }
+      press.current = entry;
+    },
+    onPointerMove(e: ReactPointerEvent) {
+      const p = press.current;
+      if (p === null || p.id !== e.pointerId) return;
+      const dx = e.clientX - p.x;
+      const dy = e.clientY - p.y;
+      if (p.lifted) {
+        // The canvas must not pan under a lifted desk.
+        e.stopPropagation();
+        onMove(student.id, dx, dy);
+      } else if (Math.hypot(dx, dy) > SLOP) {
+        suppressTap.current = true;
+        endPress();
+      }
+    },
+    onPointerUp(e: ReactPointerEvent) {
+      const p = press.current;
+      if (p === null || p.id !== e.pointerId) return;
+      endPress();
+      if (p.lifted) {
+        e.stopPropagation();
+        onEnd(student.id, true);
+      }
+    },
+    onPointerCancel(e: ReactPointerEvent) {
+      const p = press.current;
+      if (p === null || p.id !== e.pointerId) return;
+      endPress();
+      if (p.lifted) onEnd(student.id, false);
+    },
+    onContextMenu(e: ReactPointerEvent | React.MouseEvent) {
+      e.preventDefault();
+    },
+  };
 
   return (
     <Box

@@ -29,6 +29,7 @@ import {
 import type { SeatStudent } from '../../services/seat_student';
 import { ClassCooperativeGroupsDialog } from '../tools/class_cooperative_groups_dialog';
 import { ClassStudentPickerDialog } from '../tools/class_student_picker_dialog';
+import { FitToWidth } from './seat_card';
 import { SeatManageSheet } from './seat_manage_sheet';
 import { SeatTapHandler } from './seat_tap_handler';
 import { SeatingChartActions } from './seating_chart_actions';
@@ -75,7 +76,7 @@ export function SeatModeSelector({ mode, onChange }: { mode: SeatRecordMode; onC
             onClick={() => onChange(m)}
             sx={{
               minHeight: 44,
-              gap: '4px',
+              px: '4px',
               borderRadius: '10px',
               bgcolor: current ? color : 'transparent',
               color: ink,
@@ -83,10 +84,15 @@ export function SeatModeSelector({ mode, onChange }: { mode: SeatRecordMode; onC
               minWidth: 0,
             }}
           >
-            <Icon sx={{ fontSize: 18 }} />
-            <Box component="span" sx={{ fontSize: 14, fontWeight: 900, whiteSpace: 'nowrap' }}>
-              {label}
-            </Box>
+            {/* A narrow window shrinks the chip's icon and label together rather than cutting the label. */}
+            <FitToWidth>
+              <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px' }}>
+                <Icon sx={{ fontSize: 18 }} />
+                <Box component="span" sx={{ fontSize: 14, fontWeight: 900, whiteSpace: 'nowrap' }}>
+                  {label}
+                </Box>
+              </Box>
+            </FitToWidth>
           </ButtonBase>
         );
       })}

@@ -1,0 +1,74 @@
+/**
+ * The seating chart's record-mode selector in Chromium at a phone's and a tablet's size in both brightnesses,
+ * and in a box narrower than any phone: every chip's icon and label stay whole inside the chip.
+ */
+import { cleanup, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import Box from '@mui/material/Box';
+import { motionSettled } from '../../../../test/browser_screen';
+import { mountInApp } from '../../../../test/mount_in_app';
+import { SeatModeSelector } from './seating_chart_screen';
+
+const SHOTS = '../../../../../e2e/screenshots';
+const SIZES = [
+  [412, 915, 'light'],
+  [412, 915, 'dark'],
+  [1280, 800, 'light'],
+  [1280, 800, 'dark'],
+] as const;
+
+beforeAll(() => {
+  document.documentElement.dir = 'rtl';
+  document.documentElement.lang = 'ar';
+});
+afterEach(() => cleanup());
+
+function expectWholeChips(): void {
+  const chips = screen.getAllByRole('radio');
+  expect(chips).toHaveLength(4);
+  for (const chip of chips) {
+    const box = chip.getBoundingClientRect();
+    expect(box.height).toBeGreaterThanOrEqual(44);
+    for (const part of chip.querySelectorAll('svg, span')) {
+      const r = part.getBoundingClientRect();
+      expect(r.left).toBeGreaterThanOrEqual(box.left - 0.5);
+      expect(r.right).toBeLessThanOrEqual(box.right + 0.5);
+    }
+  }
+}
+
+describe.each(SIZES)('the record-mode selector at %d×%d, %s', (w, h, brightness) => {
+  it('shows four whole chips, the current one filled', async () => {
+    await page.viewport(w, h);
+    mountInApp(
+      () => (
+        <Box sx={{ py: 1 }}>
+          <SeatModeSelector mode="participation" onChange={() => {}} />
+        </Box>
+      ),
+      { width: w, brightness },
+    );
+    await motionSettled();
+    expectWholeChips();
+    expect(screen.getByRole('radio', { name: 'مشاركة' })).toHaveAttribute('aria-checked', 'true');
+    await page.screenshot({ path: `${SHOTS}/seat_mode_selector_${w}x${h}_${brightness}.png` });
+  });
+});
+
+describe('the record-mode selector in a narrow box', () => {
+  it('scales each chip down rather than letting its label run out', async () => {
+    await page.viewport(412, 915);
+    mountInApp(
+      () => (
+        <Box sx={{ width: 200 }}>
+          <SeatModeSelector mode="manage" onChange={() => {}} />
+        </Box>
+      ),
+      { width: 412 },
+    );
+    await motionSettled();
+    expectWholeChips();
+    await page.screenshot({ path: `${SHOTS}/seat_mode_selector_narrow.png` });
+  });
+});
