@@ -158,6 +158,55 @@ describe('the settings tab in Chromium', () => {
     ]);
   }, 90_000);
 
+  it('at phone size every tile opens its page or sheet, and none says a service is missing', async () => {
+    await page.viewport(412, 915);
+    renderApp(412);
+    await user().click(tab('لوحة التحكم'));
+    expect(
+      await screen.findByRole('heading', { name: 'لوحة التحكم والإعدادات' }, { timeout: 15_000 }),
+    ).toBeInTheDocument();
+    const tiles = [
+      'تعديل بيانات المعلم',
+      'الأعوام الدراسية',
+      'مواقيت الحصص والفرص',
+      'ربط الرصد بالحصة',
+      'جرس الحصص',
+      'العطل والإجازات الرسمية',
+      'توزيع درجات العام',
+      'فترات التقييم',
+      'إدارة الفصلين وإنهاء السنة',
+      'نمط التصميم',
+      'مظهر التطبيق والوضع الليلي',
+      'سجل الاستقرار والتشخيص',
+      'النسخ الاحتياطي والاستعادة',
+      'قفل التطبيق',
+      'الإصدار',
+    ];
+    const pages = () =>
+      [...document.querySelectorAll<HTMLElement>('[data-page]')].filter((l) => l.offsetParent !== null);
+    for (const name of tiles) {
+      const before = pages().length;
+      await user().click(await top().findByRole('button', { name: new RegExp(name) }));
+      // A page pushed over the tab, or a dialog or sheet over it.
+      await waitFor(
+        () => expect(pages().length > before || screen.queryAllByRole('dialog').length > 0, name).toBe(true),
+        {
+          timeout: 10_000,
+        },
+      );
+      expect(screen.queryByText('الخدمة المطلوبة غير متوفرة'), name).not.toBeInTheDocument();
+      expect(screen.queryByText(/غير مسجلة أو غير مفعلة/), name).not.toBeInTheDocument();
+      if (pages().length > before) {
+        // Pages of other capsules load their screen on first use.
+        await user().click(await top().findByRole('button', { name: 'رجوع' }, { timeout: 10_000 }));
+        await waitFor(() => expect(pages().length, name).toBe(before));
+      } else {
+        await user().keyboard('{Escape}');
+        await waitFor(() => expect(screen.queryAllByRole('dialog'), name).toEqual([]), { timeout: 5_000 });
+      }
+    }
+  }, 120_000);
+
   it.each([
     [412, 915, 'light'],
     [412, 915, 'dark'],
