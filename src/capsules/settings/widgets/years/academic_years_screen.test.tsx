@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DbManager } from '../../../../kernel/db/db_manager';
 import { audits, dbPerTest, rowsOf } from '../../../../test/db_per_test';
 import { mountInApp } from '../../../../test/mount_in_app';
 import { insertClass, insertStudent, insertYear } from '../../../../test/schema_fixture';
@@ -46,6 +47,8 @@ describe('proposedYears', () => {
 });
 
 describe('AcademicYearsScreen', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it('adds the first year of an empty table as the active one', async () => {
     mount();
     expect(await screen.findByText('لا أعوام دراسية بعد')).toBeInTheDocument();
@@ -106,6 +109,27 @@ describe('AcademicYearsScreen', () => {
     await waitFor(() => expect(within(card('2025 - 2026')).getByRole('button', { name: 'تنشيط' })).toBeInTheDocument());
     expect(within(card('2024 - 2025')).getByText('العام الدراسي النشط حاليًا')).toBeInTheDocument();
     expect(texts()).toEqual(['تم تنشيط العام الدراسي']);
+  });
+
+  it('shows only a progress page on the first load, and keeps the list while reloading after a change', async () => {
+    insertYear(fixture, { id: 'y1', label: '2025 - 2026' });
+    insertYear(fixture, { id: 'y0', label: '2024 - 2025', isActive: 0 });
+    mount();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByText('الأعوام الدراسية')).not.toBeInTheDocument();
+    await waitFor(() => card('2024 - 2025'));
+    let release = () => {};
+    const query = DbManager.query.bind(DbManager);
+    vi.spyOn(DbManager, 'query').mockImplementation(((sql: string, args?: never) =>
+      sql.startsWith('SELECT * FROM set_academic_years')
+        ? new Promise<void>((resolve) => (release = resolve)).then(() => query(sql, args))
+        : query(sql, args)) as typeof DbManager.query);
+    await user().click(within(card('2024 - 2025')).getByRole('button', { name: 'تنشيط' }));
+    await screen.findByText('تم تنشيط العام الدراسي');
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(card('2025 - 2026')).toBeInTheDocument();
+    release();
+    await waitFor(() => expect(within(card('2025 - 2026')).getByRole('button', { name: 'تنشيط' })).toBeInTheDocument());
   });
 
   it('deletes an inactive year with its classes only after the confirmation and a saved backup', async () => {

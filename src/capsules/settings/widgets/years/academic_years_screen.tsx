@@ -138,6 +138,14 @@ export function AcademicYearsScreen({ exportBackup }: { exportBackup: (view: Vie
     }
   };
 
+  // Only the first load and a retry show the bare progress page; a reload after a change keeps the list.
+  if (loading && (data === undefined || error !== undefined)) {
+    return (
+      <Box sx={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
   return (
     <Box
       sx={{
@@ -161,11 +169,7 @@ export function AcademicYearsScreen({ exportBackup }: { exportBackup: (view: Vie
           p: '8px 16px 96px',
         }}
       >
-        {loading ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', p: '32px' }}>
-            <CircularProgress />
-          </Box>
-        ) : error !== undefined ? (
+        {error !== undefined ? (
           <RetryErrorView message="تعذر تحميل الأعوام الدراسية" onRetry={reload} />
         ) : years.length === 0 ? (
           <AppEmptyState
@@ -187,7 +191,7 @@ export function AcademicYearsScreen({ exportBackup }: { exportBackup: (view: Vie
           </Box>
         )}
       </Box>
-      {!loading && error === undefined && years.length === 0 && (
+      {error === undefined && years.length === 0 && (
         <Fab
           variant="extended"
           color="primary"
