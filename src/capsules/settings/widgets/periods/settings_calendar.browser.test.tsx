@@ -112,6 +112,8 @@ describe('the calendar settings in the browser', () => {
 
     app = mountRoot(412, 'light');
     app.push(() => <HolidaysScreen />);
+    // The add button is there before the year is read; a tap before that asks for an active year.
+    expect(await screen.findByText('لا توجد عطل مسجلة لهذا العام')).toBeInTheDocument();
     await user().click(await screen.findByRole('button', { name: 'إضافة عطلة' }));
     dialog = await screen.findByRole('dialog', { name: 'إضافة عطلة' });
     await user().type(within(dialog).getByLabelText('السبب (مثال: عيد الوطن)'), 'عيد الوطن');
