@@ -24,7 +24,10 @@ test.beforeAll(() => {
   test.setTimeout(120_000);
   folder = mkdtempSync(join(tmpdir(), 'zenvola-e2e-'));
   const file = join(folder, 'year.sqlite');
-  execFileSync('npx', ['tsx', 'e2e/fixtures/school_year_file.ts', file], { stdio: 'inherit' });
+  // A whole school year of a smaller school: the full generated one (50 MB) does not open under the test
+  // clock in this Chromium within the test's time, while it opens in under two seconds without it.
+  const options = JSON.stringify({ studentsPerClass: 12, auditRows: 0 });
+  execFileSync('npx', ['tsx', 'e2e/fixtures/school_year_file.ts', file, options], { stdio: 'inherit' });
   const { today } = JSON.parse(readFileSync(`${file}.json`, 'utf8')) as { today: string };
   year = { bytes: readFileSync(file), today };
 });
