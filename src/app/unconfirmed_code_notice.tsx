@@ -1,7 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { AppSecurityService } from '../kernel/security/app_security_service';
 import { UnconfirmedCodes } from '../kernel/security/unconfirmed_codes';
-import { UnconfirmedCodesDialog } from '../kernel/security/widgets/unconfirmed_codes_dialog';
 import { useViewContext } from '../kernel/ui/services/use_view_context';
 
 /**
@@ -19,7 +18,10 @@ export function UnconfirmedCodeNotice({ children }: { children: ReactNode }) {
       if (noticesRead.current || !view.mounted || service.isLocked) return;
       noticesRead.current = true;
       const notices = await UnconfirmedCodes.notices();
-      if (notices.length > 0 && view.mounted) await UnconfirmedCodesDialog.show(view, notices);
+      if (notices.length === 0 || !view.mounted) return;
+      // Rarely shown: its dialog stays out of the app's first script.
+      const { UnconfirmedCodesDialog } = await import('../kernel/security/widgets/unconfirmed_codes_dialog');
+      if (view.mounted) await UnconfirmedCodesDialog.show(view, notices);
     };
     // An app that starts locked is checked by the notification of its unlock.
     const stop = service.subscribe(() => void check());
