@@ -1,8 +1,9 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumLaunchOptions } from '../scripts/chromium';
+import { killBrowser } from './harness/kill_browser';
 import { AppPage } from './page_models/app_page';
 
 /**
@@ -45,46 +46,6 @@ async function launch(profile: string, baseURL: string): Promise<{ context: Brow
   await app.goto();
   await app.expectOpen(30_000);
   return { context, page };
-}
-
-/** The processes of the browser that uses `profile`: the one started with it, and every process below it. */
-function browserProcesses(profile: string): number[] {
-  const parents = new Map<number, number>();
-  const roots: number[] = [];
-  for (const name of readdirSync('/proc')) {
-    const pid = Number(name);
-    if (!Number.isInteger(pid)) continue;
-    try {
-      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-      parents.set(pid, Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-      if (readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(`--user-data-dir=${profile}`)) roots.push(pid);
-    } catch {
-      // The process ended while the list was read.
-    }
-  }
-  const all = new Set(roots);
-  for (let grew = true; grew;) {
-    grew = false;
-    for (const [pid, parent] of parents) {
-      if (all.has(parent) && !all.has(pid)) {
-        all.add(pid);
-        grew = true;
-      }
-    }
-  }
-  return [...all];
-}
-
-function killBrowser(profile: string): void {
-  const pids = browserProcesses(profile);
-  expect(pids.length, 'the browser was found').toBeGreaterThan(0);
-  for (const pid of pids) {
-    try {
-      process.kill(pid, 'SIGKILL');
-    } catch {
-      // Already gone with its parent.
-    }
-  }
 }
 
 /** Empties the record book, fills it with a generated year, and gives its backup payload. */
@@ -189,7 +150,7 @@ for (const [name, batches, hold, outcome] of [
       else expect([recordRows(before), recordRows(backup)]).toContain(rows);
     } finally {
       // A browser still shutting down can write into its profile while it is removed: try again briefly.
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     }
   });
 }
