@@ -109,7 +109,12 @@ test('five wrong PINs lock out, the lock-out survives a reload, and the recovery
 
   await lock.type('111111');
   await expect(lock.message).toHaveText('الرمز السري غير صحيح — 4 محاولة متبقية');
-  for (let i = 0; i < 4; i++) await lock.type('111111');
+  // Each attempt is answered before the next is typed: digits tapped while a PIN is being checked are ignored.
+  for (const left of [3, 2, 1]) {
+    await lock.type('111111');
+    await expect(lock.message).toHaveText(`الرمز السري غير صحيح — ${left} محاولة متبقية`);
+  }
+  await lock.type('111111');
   await expect(lock.message).toHaveText(/^تجاوزت عدد المحاولات. انتظر (30|29) ثانية$/);
   await shoot(page, 'pin_pad_locked_out');
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppLockScreen } from './app_lock_screen';
+import { AppLockScreen, loadLockLayer } from './app_lock_screen';
 import { installPlatform } from '../platform';
 import { fixtureDb, openTestDb } from '../test/kernel_db';
 import { mountInApp } from '../test/mount_in_app';
@@ -54,6 +54,7 @@ async function lockedApp({ biometrics = new MemoryBiometrics(), pin = PIN }: Dev
   const service = AppSecurityService.I;
   await service.init();
   LockBackGuard.install();
+  await loadLockLayer();
   mountInApp(() => (
     <AppLockScreen>
       <button>صفحة التطبيق</button>

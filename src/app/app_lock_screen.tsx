@@ -1,8 +1,30 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Portal from '@mui/material/Portal';
+import { CrashReporterService } from '../kernel/errors/crash_reporter';
 import { AppSecurityService } from '../kernel/security/app_security_service';
-import { LockLayer } from '../kernel/security/widgets/lock_layer';
+
+type LockLayerView = typeof import('../kernel/security/widgets/lock_layer').LockLayer;
+
+let loadedLayer: LockLayerView | null = null;
+let loadingLayer: Promise<LockLayerView> | null = null;
+
+/**
+ * The lock pad's code (pad, biometric page, recovery dialog and their toolkit parts) stays out of the app's
+ * first script: the first frame of a locked app needs only the opaque cover, and the pad follows a moment
+ * later. Asked for right after start, so it is in hand before the app is first locked. A failed load is
+ * asked for again at the next call; the cover stays meanwhile, so nothing of the app shows through.
+ */
+export function loadLockLayer(): Promise<LockLayerView> {
+  loadingLayer ??= import('../kernel/security/widgets/lock_layer').then(
+    (m) => (loadedLayer = m.LockLayer),
+    (error: unknown) => {
+      loadingLayer = null;
+      throw error;
+    },
+  );
+  return loadingLayer;
+}
 
 /** Above every dialog, sheet, snack bar and tooltip of the app. */
 const LOCK_LAYER_Z = 2000;
@@ -24,6 +46,18 @@ export function AppLockScreen({
   // The portal draws its content a moment after it mounts; the layer's element arrives through this ref.
   const [layer, setLayer] = useState<HTMLElement | null>(null);
   useEffect(() => service.watchLifecycle(), [service]);
+  const [Layer, setLayerView] = useState<LockLayerView | null>(() => loadedLayer);
+  useEffect(() => {
+    if (Layer !== null) return;
+    let live = true;
+    loadLockLayer().then(
+      (view) => live && setLayerView(() => view),
+      (error: unknown) => CrashReporterService.I.recordError(error, null, 'lock_layer_load'),
+    );
+    return () => {
+      live = false;
+    };
+  }, [Layer, locked]);
   useLayoutEffect(() => (layer === null ? undefined : quietEverythingBut(layer)), [layer]);
   return (
     <>
@@ -38,7 +72,7 @@ export function AppLockScreen({
             aria-label="قفل التطبيق"
             sx={{ position: 'fixed', inset: 0, zIndex: LOCK_LAYER_Z, bgcolor: 'background.default' }}
           >
-            <LockLayer service={service} />
+            {Layer !== null && <Layer service={service} />}
           </Box>
         </Portal>
       )}
