@@ -1,6 +1,6 @@
 import { platform } from '../../platform';
 import { DbManager } from '../db/db_manager';
-import type { RowMap } from '../models/row_reader';
+import { RowReader, type RowMap } from '../models/row_reader';
 import { AppSecurityService } from '../security/app_security_service';
 import { LocalTime } from '../text/local_time';
 
@@ -23,17 +23,17 @@ export class RosterExportService {
   static async export(): Promise<boolean> {
     const classes: Record<string, unknown>[] = [];
     for (const row of await DbManager.query<RowMap>(CLASSES)) {
-      const students = (await DbManager.query<RowMap>(STUDENTS, [row['Id'] as string])).map((s) => ({
-        Id: s['Id'],
-        FullName: s['FullName'],
-        RecordNo: s['RecordNo'],
-        SeatNo: s['SeatNo'],
+      const students = (await DbManager.query<RowMap>(STUDENTS, [RowReader.requiredText(row, 'Id')])).map((s) => ({
+        Id: RowReader.requiredText(s, 'Id'),
+        FullName: RowReader.requiredText(s, 'FullName'),
+        RecordNo: RowReader.realOrNull(s, 'RecordNo'),
+        SeatNo: RowReader.realOrNull(s, 'SeatNo'),
       }));
       classes.push({
-        Id: row['Id'],
-        ClassName: row['ClassName'],
-        GradeLevel: row['GradeLevel'],
-        AcademicYearId: row['AcademicYearId'],
+        Id: RowReader.requiredText(row, 'Id'),
+        ClassName: RowReader.requiredText(row, 'ClassName'),
+        GradeLevel: RowReader.textOrNull(row, 'GradeLevel'),
+        AcademicYearId: RowReader.requiredText(row, 'AcademicYearId'),
         students,
       });
     }

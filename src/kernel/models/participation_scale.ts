@@ -130,7 +130,7 @@ export class ParticipationScale {
   static countOf(rows: Iterable<RowMap>): number {
     const days = new Set<string>();
     for (const row of rows) {
-      if (RowReader.real(row, 'Points', 0) > 0) days.add(`${String(row['StudentId'])}|${String(row['SessionDate'])}`);
+      if (RowReader.real(row, 'Points', 0) > 0) days.add(`${RowReader.text(row, 'StudentId', '')}|${RowReader.text(row, 'SessionDate', '')}`);
     }
     return days.size;
   }

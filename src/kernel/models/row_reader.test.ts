@@ -15,3 +15,20 @@ describe('RowReader.flagOrNull', () => {
     expect(RowReader.flagOrNull(row, 'ToolsBrought')).toBe(expected);
   });
 });
+
+describe('RowReader.textIfText', () => {
+  it.each<[string, unknown, string | null]>([
+    ['text', 'a1', 'a1'],
+    ['empty text', '', ''],
+    ['a number', 7, null],
+    ['a big integer', 7n, null],
+    ['NULL', null, null],
+    ['a blob', new Uint8Array([1]), null],
+  ])('reads %s without failing', (_, value, expected) => {
+    expect(RowReader.textIfText({ Id: value }, 'Id')).toBe(expected);
+  });
+
+  it('reads a missing column as null', () => {
+    expect(RowReader.textIfText({}, 'Id')).toBeNull();
+  });
+});

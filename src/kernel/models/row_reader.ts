@@ -18,6 +18,16 @@ export class RowReader {
     return value;
   }
 
+  /**
+   * The column's value when it is text, else null, never failing: for values that come from outside the
+   * database's own columns (a caller's list, a stored value that may be of another kind) and are passed over
+   * rather than trusted when they are not text.
+   */
+  static textIfText(row: RowMap, column: string): string | null {
+    const value = row[column];
+    return typeof value === 'string' ? value : null;
+  }
+
   /** The column's text, or `fallback` for NULL. */
   static text(row: RowMap, column: string, fallback: string): string {
     return RowReader.textOrNull(row, column) ?? fallback;

@@ -49,8 +49,8 @@ export class BehaviorEditSeed {
       id: RowReader.text(row, 'Id', ''),
       student: StudentRecord.fromRow({
         Id: studentId,
-        SeatNo: row['SeatNo'] ?? null,
-        FullName: row['StudentName'] ?? '',
+        SeatNo: RowReader.realOrNull(row, 'SeatNo'),
+        FullName: RowReader.text(row, 'StudentName', ''),
       }),
     });
   }

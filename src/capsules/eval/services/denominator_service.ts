@@ -235,8 +235,8 @@ export class DenominatorService {
     );
     const firstDays = new Map<string, string>();
     for (const row of students) {
-      const first = row['F'];
-      if (typeof first === 'string') firstDays.set(RowReader.requiredText(row, 'Id'), first);
+      const first = RowReader.textIfText(row, 'F');
+      if (first !== null) firstDays.set(RowReader.requiredText(row, 'Id'), first);
     }
     // A stored date that is no calendar date meets no session, so it can be no day of absence either; the
     // absence lookup refuses such a date, and data must not make the counting fail.

@@ -59,7 +59,7 @@ export class HomeworkBatchService {
 
     const absent = await DayAbsenteesService.forDay(classId, date, periodNo);
     const remaining = students.filter((student) => {
-      const id = student?.['Id'];
+      const id = student === undefined ? null : RowReader.textIfText(student, 'Id');
       return !(typeof id === 'string' && absent.has(id));
     });
     if (remaining.length === 0) return;
@@ -113,7 +113,7 @@ export class HomeworkBatchService {
 
 /** The students' ids in list order; every entry must carry a text id, each once. */
 function idsOf(students: readonly RowMap[]): string[] {
-  const ids = students.map((student) => student?.['Id']).filter((id): id is string => typeof id === 'string');
+  const ids = students.map((student) => (student === undefined ? null : RowReader.textIfText(student, 'Id'))).filter((id): id is string => typeof id === 'string');
   if (ids.length < students.length || new Set(ids).size !== ids.length) throw new ArgumentError(IDS_INVALID);
   return ids;
 }

@@ -109,7 +109,7 @@ export class TermPlanRebalanceReader {
       `SELECT Id, ClassName FROM cls_classes WHERE AcademicYearId = ${YEAR_OF_TERM}`,
       [termId],
     );
-    return rows.map((row) => Object.freeze({ id: RowReader.requiredText(row, 'Id'), name: String(row['ClassName']) }));
+    return rows.map((row) => Object.freeze({ id: RowReader.requiredText(row, 'Id'), name: RowReader.requiredText(row, 'ClassName') }));
   }
 
   /** Student id → full name of every student of the term's year, archived ones included. */
@@ -119,7 +119,7 @@ export class TermPlanRebalanceReader {
         `WHERE c.AcademicYearId = ${YEAR_OF_TERM}`,
       [termId],
     );
-    return new Map(rows.map((row) => [RowReader.requiredText(row, 'Id'), String(row['FullName'])]));
+    return new Map(rows.map((row) => [RowReader.requiredText(row, 'Id'), RowReader.requiredText(row, 'FullName')]));
   }
 
   /** The keys of the term's general items, archived ones included: those a new general item may not take. */

@@ -75,7 +75,7 @@ export class TermPlanRebalanceStore {
         await SemesterWriteGuard.termConfigurable(tx, termId);
         if (editedEntries.size > 0) await SemesterWriteGuard.termWritable(tx, termId);
         const term = (await tx.query<RowMap>('SELECT * FROM eval_terms WHERE Id = ? LIMIT 1', [termId]))[0] ?? {};
-        details['from'] = (term['MaxScore'] ?? null) as JsonValue;
+        details['from'] = RowReader.realOrNull(term, 'MaxScore');
         await SemesterGradingService.assertTermBudget(tx, RowReader.text(term, 'SemesterId', ''), newMax, {
           excludingTermId: termId,
         });
@@ -91,7 +91,7 @@ export class TermPlanRebalanceStore {
           )[0];
           if (item === undefined) throw new ArgumentError('بند غير موجود في الفترة أو مؤرشف.');
           await tx.run('UPDATE eval_dimensions SET MaxScore = ?, UpdatedAt = ? WHERE Id = ?', [cap, now, itemId]);
-          capChanges.push([itemId, (item['MaxScore'] ?? null) as JsonValue, cap]);
+          capChanges.push([itemId, RowReader.realOrNull(item, 'MaxScore'), cap]);
         }
         for (const item of added) await TermPlanRebalanceStore._insert(tx, termId, item, now);
         details['capChanges'] = capChanges.slice(0, CHANGE_LIST_LIMIT);

@@ -259,13 +259,13 @@ export class ParticipationBatch {
 }
 
 function isAbsentee(student: BatchStudent, absent: ReadonlySet<string>): boolean {
-  const id = student?.['Id'];
+  const id = student === undefined ? null : RowReader.textIfText(student, 'Id');
   return typeof id === 'string' && absent.has(id);
 }
 
 /** The students' ids in list order; every entry must carry a text id, each once. */
 function studentIdsOf(students: readonly BatchStudent[]): string[] {
-  const ids = students.map((student) => (typeof student?.['Id'] === 'string' ? student['Id'] : null));
+  const ids = students.map((student) => (student === undefined ? null : RowReader.textIfText(student, 'Id')));
   if (ids.some((id) => id === null) || new Set(ids).size !== ids.length) throw new ArgumentError(BATCH_IDS_INVALID);
   return ids as string[];
 }

@@ -150,12 +150,12 @@ export class ClassBellService {
     const years = await DbManager.query<RowMap>(ACTIVE_YEAR);
     const year = years[0];
     if (year === undefined) return [];
-    const yearId = String(year['Id']);
+    const yearId = RowReader.requiredText(year, 'Id');
     const slots: BellSlot[] = (await DbManager.query<RowMap>(SLOTS, [yearId])).map((row) => ({
       dayOfWeek: RowReader.int(row, 'DayOfWeek', -1),
       periodNo: RowReader.int(row, 'PeriodNo', 0),
-      classId: String(row['ClassId']),
-      className: String(row['ClassName']),
+      classId: RowReader.requiredText(row, 'ClassId'),
+      className: RowReader.requiredText(row, 'ClassName'),
     }));
     const periodTimes = new Map<number, PeriodTimes>();
     for (const row of await DbManager.query<RowMap>(PERIOD_TIMES, [yearId])) {
@@ -165,7 +165,7 @@ export class ClassBellService {
       });
     }
     const holidays = new Set(
-      (await DbManager.query<RowMap>(HOLIDAYS, [yearId])).map((row) => String(row['HolidayDate'])),
+      (await DbManager.query<RowMap>(HOLIDAYS, [yearId])).map((row) => RowReader.requiredText(row, 'HolidayDate')),
     );
     const now = LocalTime.now();
     const classIds = [...new Set(slots.map((s) => s.classId))];

@@ -125,8 +125,8 @@ export class SemesterStore {
             'SELECT Id, IsActive, IsLocked FROM eval_semesters WHERE Id IN (?, ?)',
             [first.id, second.id],
           );
-          const firstNow = states.find((r) => r['Id'] === first.id);
-          const secondNow = states.find((r) => r['Id'] === second.id);
+          const firstNow = states.find((r) => RowReader.textOrNull(r, 'Id') === first.id);
+          const secondNow = states.find((r) => RowReader.textOrNull(r, 'Id') === second.id);
           if (secondNow && RowReader.flag(secondNow, 'IsActive') && !RowReader.flag(secondNow, 'IsLocked')) {
             throw new AlreadyDone();
           }

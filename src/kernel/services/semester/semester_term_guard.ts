@@ -31,7 +31,7 @@ export class SemesterTermGuard {
     );
     const term = terms[0];
     if (term === undefined) throw new ArgumentError(TERM_NOT_FOUND);
-    if (term['SemesterId'] !== null && term['SemesterId'] !== undefined) return;
+    if (RowReader.textOrNull(term, 'SemesterId') !== null) return;
 
     const academicYearId = RowReader.requiredText(term, 'AcademicYearId');
     let semesters = await executor.query<RowMap>(SEMESTERS_OF_YEAR, [academicYearId]);

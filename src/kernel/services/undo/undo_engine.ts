@@ -4,10 +4,10 @@ import { StateError } from '../../errors/errors';
 import { FriendlyError } from '../../errors/friendly_error';
 import { EventBus, RecordsChangedEvent } from '../../events/event_bus';
 import { isRecordsTable } from '../../events/records_table';
-import type { RowMap } from '../../models/row_reader';
+import { RowReader, type RowMap } from '../../models/row_reader';
 import { LocalTime } from '../../text/local_time';
 import { DimensionShadowGuard } from '../grading/dimension_shadow_guard';
-import { detailsObject, textOf, UndoPolicy } from './undo_policy';
+import { detailsObject, UndoPolicy } from './undo_policy';
 import { UndoWriteGuard } from './undo_write_guard';
 
 /** The outcome of an undo; the table and entity id are set on success only. */
@@ -53,16 +53,16 @@ export class UndoEngine {
   /** Undoes the audit row's action and reports the outcome; never throws. */
   static async rollbackAction(auditRow: RowMap): Promise<UndoResult> {
     try {
-      const table = textOf(auditRow['EntityTable']);
-      const entityId = textOf(auditRow['EntityId']);
+      const table = RowReader.text(auditRow, 'EntityTable', '');
+      const entityId = RowReader.text(auditRow, 'EntityId', '');
       if (!UndoPolicy.canUndo(auditRow)) return failure('هذه العملية غير قابلة للتراجع التلقائي.');
       if (!UndoPolicy.safeIdentifier.test(table)) return failure('اسم الجدول غير صالح أو يحتوي محارف ممنوعة.');
-      const action = textOf(auditRow['Action']);
-      const details = detailsObject(auditRow['Details']) ?? {};
+      const action = RowReader.text(auditRow, 'Action', '');
+      const details = detailsObject(RowReader.textOrNull(auditRow, 'Details')) ?? {};
       const now = LocalTime.nowIso();
       const chosen = pickReversal(action, details);
       if (chosen === null) return failure('لا تتوفر بيانات كافية للحالة السابقة لإتمام التراجع.');
-      const capsule = textOf(auditRow['CapsuleId']) || 'kernel';
+      const capsule = RowReader.text(auditRow, 'CapsuleId', '') || 'kernel';
       const quoted = SqlIdentifier.quote(table);
       const note = await DbManager.write(
         'undo_action',
@@ -107,7 +107,7 @@ export class UndoEngine {
           entityId,
           details: {
             undoneAction: action,
-            undoneLogId: textOf(auditRow['Id']),
+            undoneLogId: RowReader.text(auditRow, 'Id', ''),
             reason: `${REASON[chosen]}: ${entityId}`,
           },
         },
@@ -124,9 +124,9 @@ export class UndoEngine {
 
   /** The sentence the activity log shows before it asks to confirm the undo. */
   static getUndoExplanation(auditRow: RowMap): string {
-    const table = textOf(auditRow['EntityTable']);
+    const table = RowReader.text(auditRow, 'EntityTable', '');
     const label = TABLE_LABELS[table] ?? table;
-    switch (textOf(auditRow['Action'])) {
+    switch (RowReader.text(auditRow, 'Action', '')) {
       case 'create':
         return `سيتم إلغاء إضافة ${label} وحذف السجل المنشأ.`;
       case 'archive':
@@ -144,7 +144,7 @@ export class UndoEngine {
 
 function pickReversal(action: string, details: Record<string, unknown>): Reversal | null {
   if (action === 'create') return 'create';
-  if (action === 'archive' || (action === 'update' && details['IsActive'] === 0)) return 'archive';
-  if (action === 'restore' || (action === 'update' && details['IsActive'] === 1)) return 'restore';
+  if (action === 'archive' || (action === 'update' && details.IsActive === 0)) return 'archive';
+  if (action === 'restore' || (action === 'update' && details.IsActive === 1)) return 'restore';
   return null;
 }

@@ -1,6 +1,6 @@
 import type { DbExecutor } from '../../db/db_executor';
 import { StateError } from '../../errors/errors';
-import type { RowMap } from '../../models/row_reader';
+import { RowReader, type RowMap } from '../../models/row_reader';
 import { SqlIdentifier } from '../../db/sql_identifier';
 
 /** Tables whose logged creations may be undone (the created row is deleted again). */
@@ -42,9 +42,9 @@ export class UndoPolicy {
   /** Whether the audit row is of an action the undo engine knows how to reverse. Never throws. */
   static canUndo(auditRow: RowMap): boolean {
     try {
-      const action = textOf(auditRow['Action']);
-      const table = textOf(auditRow['EntityTable']);
-      const entityId = textOf(auditRow['EntityId']);
+      const action = RowReader.text(auditRow, 'Action', '');
+      const table = RowReader.text(auditRow, 'EntityTable', '');
+      const entityId = RowReader.text(auditRow, 'EntityId', '');
       if (action === 'undo_action' || table === '' || table === 'all') return false;
       switch (action) {
         case 'create':
@@ -52,7 +52,7 @@ export class UndoPolicy {
         case 'update':
         case 'edit':
         case 'score_change': {
-          const details = detailsObject(auditRow['Details']);
+          const details = detailsObject(RowReader.textOrNull(auditRow, 'Details'));
           return details !== null && entityId !== '' && 'IsActive' in details && ACTIVATION_TABLES.has(table);
         }
         case 'archive':
@@ -68,8 +68,8 @@ export class UndoPolicy {
 
   /** Inside the undo's transaction: refuses unless every later change of the entity has been undone. */
   static async requireLatest(executor: DbExecutor, auditRow: RowMap): Promise<void> {
-    const id = textOf(auditRow['Id']);
-    const at = textOf(auditRow['At']);
+    const id = RowReader.text(auditRow, 'Id', '');
+    const at = RowReader.text(auditRow, 'At', '');
     const marks = (
       await executor.query<RowMap>(
         'SELECT (SELECT rowid FROM aud_actions WHERE Id = ?) AS own, (SELECT MAX(rowid) FROM aud_actions ' +
@@ -85,17 +85,17 @@ export class UndoPolicy {
     const later = await executor.query<RowMap>(
       'SELECT Id, Action, Details, EntityTable, EntityId FROM aud_actions WHERE EntityTable = ? AND EntityId = ? ' +
         'AND Id <> ? AND (At > ? OR (At = ? AND rowid > (SELECT rowid FROM aud_actions WHERE Id = ?)))',
-      [textOf(auditRow['EntityTable']), textOf(auditRow['EntityId']), id, at, at, id],
+      [RowReader.text(auditRow, 'EntityTable', ''), RowReader.text(auditRow, 'EntityId', ''), id, at, at, id],
     );
     const undone = new Set<string>();
     for (const row of later) {
-      if (row['Action'] !== 'undo_action') continue;
-      const details = detailsObject(row['Details']);
+      if (RowReader.text(row, 'Action', '') !== 'undo_action') continue;
+      const details = detailsObject(RowReader.textOrNull(row, 'Details'));
       const undoneId = details?.['undoneLogId'];
       if (undoneId !== undefined && undoneId !== null) undone.add(String(undoneId));
     }
     if (undone.has(id)) throw new StateError(ALREADY_UNDONE);
-    const pending = later.filter((row) => row['Action'] !== 'undo_action' && !undone.has(textOf(row['Id'])));
+    const pending = later.filter((row) => RowReader.text(row, 'Action', '') !== 'undo_action' && !undone.has(RowReader.text(row, 'Id', '')));
     if (pending.some((row) => !UndoPolicy.canUndo(row))) throw new StateError(LATER_NOT_UNDOABLE);
     if (pending.length > 0) throw new StateError(LATER_PENDING);
   }

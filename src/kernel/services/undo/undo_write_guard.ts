@@ -76,7 +76,7 @@ export class UndoWriteGuard {
    */
   static async freeSeat(executor: DbExecutor, studentId: string): Promise<void> {
     const row = (await executor.query<RowMap>('SELECT ClassId, SeatNo FROM cls_students WHERE Id = ?', [studentId]))[0];
-    if (row === undefined || row['SeatNo'] === null || row['SeatNo'] === undefined) return;
+    if (row === undefined || RowReader.realOrNull(row, 'SeatNo') === null) return;
     const classId = RowReader.requiredText(row, 'ClassId');
     const taken = await executor.query(
       'SELECT 1 FROM cls_students WHERE ClassId = ? AND IsActive = 1 AND SeatNo = ? AND Id <> ?',

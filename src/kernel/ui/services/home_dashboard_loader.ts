@@ -57,7 +57,7 @@ const NEGATIVE_BEHAVIOUR =
 
 const sessionCount = (n: number): string => ArabicPlural.of(n, 'حصتان', 'حصص', 'حصة واحدة');
 
-const isDone = (row: HomeSessionRow): boolean => row['IsDone'] === true;
+const isDone = (row: HomeSessionRow): boolean => row.IsDone === true;
 
 /**
  * Gathers in one call what the home screen shows for a moment. Before it reads today's sessions it has every

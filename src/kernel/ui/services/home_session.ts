@@ -27,7 +27,7 @@ export class HomeSession {
       RowReader.text(row, 'ClassName', ''),
       RowReader.int(row, 'PeriodNo', 1),
       // "IsDone" is the loader's own boolean, not a stored 0/1 flag.
-      row['IsDone'] === true,
+      row.IsDone === true,
     );
   }
 }
