@@ -285,7 +285,7 @@ const triggers: readonly string[] = [
   trigger('trg_eval_entries_class_check_upd', 'UPDATE', 'eval_entries', entryClassCheck, entryNotInItemClass),
 ];
 
-/** The 40 statements in the order they run: nine tables, eleven indexes, twenty triggers. */
+/** The 47 statements in the order they run: nine tables, eighteen indexes, twenty triggers. */
 export const evalSchema: readonly string[] = [
   createSemesters,
   createSemesterExams,
