@@ -1,12 +1,69 @@
 /**
- * Screens in a browser test (mounted by `mountInApp`): fixture rows written through the open database, and a wait
- * for the screen's motion to end before a screenshot.
+ * Screens in a browser test (mounted by `mountInApp`): the set-up every such file shares, fixture rows written
+ * through the open database, and a wait for the screen's motion to end before a screenshot.
  */
-import { waitFor } from '@testing-library/react';
-import { expect } from 'vitest';
+import { cleanup, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { DbManager } from '../kernel/db/db_manager';
+import { OverlayHost } from '../kernel/ui/common/overlay_host';
+import type { Brightness } from '../kernel/ui/theme/app_style';
+import { installPlatform, type PlatformServices } from '../platform';
 import type { SqlValue } from '../platform/sqlite';
-import type { FixtureDb } from './schema_fixture';
+import { openBrowserDatabase, type BrowserDatabase } from './browser_database';
+import { insertStudent, seedSchool, type FixtureDb } from './schema_fixture';
+
+/** The four looks a screen is checked in: a phone and a desktop, each light and dark. */
+export const SCREEN_SIZES: readonly (readonly [width: number, height: number, brightness: Brightness])[] = [
+  [412, 915, 'light'],
+  [412, 915, 'dark'],
+  [1280, 800, 'light'],
+  [1280, 800, 'dark'],
+];
+
+export interface BrowserScreenSetup {
+  /** Where the database's clock stands. */
+  readonly now: Date;
+  /** Platform doubles the screens need, installed after the database's own services. */
+  readonly platform?: Partial<PlatformServices>;
+  /** Fills the database once, before the file's first test. */
+  readonly seed?: () => Promise<void>;
+}
+
+/**
+ * Registers the hooks of a browser test file of screens: the page right to left in Arabic, the app's own
+ * SQLite worker opened at `now` with `platform` installed and `seed` written before the first test, closed
+ * after the last, and after each test the overlays and the rendered tree taken down. An `afterEach` the file
+ * registers itself runs before this one's, so pending work can still be flushed while the screen is there.
+ * Gives the database's handle (its clock) once the first test runs.
+ */
+export function setUpBrowserScreens({ now, platform, seed }: BrowserScreenSetup): () => BrowserDatabase {
+  let db: BrowserDatabase | null = null;
+  beforeAll(async () => {
+    document.documentElement.dir = 'rtl';
+    document.documentElement.lang = 'ar';
+    db = await openBrowserDatabase(now);
+    if (platform !== undefined) installPlatform(platform);
+    await seed?.();
+  }, 120_000);
+  afterAll(async () => {
+    await db?.close();
+    db = null;
+  });
+  afterEach(() => {
+    OverlayHost.I.resetForTests();
+    cleanup();
+  });
+  return () => {
+    if (db === null) throw new Error('the browser database is opened before the first test');
+    return db;
+  };
+}
+
+/** The fixture school with one more student in class `c1` for each name, ids `n0`, `n1`… from seat 3 on. */
+export function seedNamedClass(fixture: FixtureDb, names: readonly string[]): void {
+  seedSchool(fixture);
+  names.forEach((name, i) => insertStudent(fixture, { id: `n${i}`, classId: 'c1', name, seatNo: i + 3 }));
+}
 
 /** Writes the rows `fill` makes with the schema fixtures through the open database, in their order. */
 export async function seedRows(fill: (db: FixtureDb) => void): Promise<void> {
