@@ -7,6 +7,7 @@ import { Ids } from './db/ids';
 import { LocalTime } from './text/local_time';
 import { RowReader } from './models/row_reader';
 import { AppSecurityService } from './security/app_security_service';
+import { BackupLocation } from './security/store/backup_location';
 import { EvalTermDateResolver } from './services/semester/eval_term_date_resolver';
 import { TeacherProfileService } from './services/profile/teacher_profile_service';
 
@@ -70,6 +71,8 @@ export class KernelBoot {
 
   private static async attempt(): Promise<void> {
     await DbManager.open(CapsuleRegistry.capsules);
+    // Held by this process now, and no backup runs before start-up ends: what a killed copy left is no write's.
+    await BackupLocation.removeLeftovers();
     await KernelBoot._ensureDefaultEnvironment();
     await AppSecurityService.I.init();
     await TeacherProfileService.refresh();
