@@ -73,13 +73,14 @@ export function autoBackupStatusLine(status: AutoBackupStatus): string {
 
 /**
  * The automatic backup's block on the backup screen: when the last copy was taken and where copies go, with
- * "نسخ الآن" and the choice of a folder. Reloads after its own actions and whenever a copy is deleted.
+ * "نسخ الآن" and the choice of a folder. Reloads after its own actions and at every change of the catalog (a
+ * copy written or deleted).
  */
 export function AutoBackupControl() {
   const view = useViewContext();
   const theme = useAppTheme();
-  const deletions = useNotifier(BackupCatalog.changes);
-  const { data, reload } = useRecords(loadStatus, [deletions], { reloadOn: [] });
+  const changes = useNotifier(BackupCatalog.changes);
+  const { data, reload } = useRecords(loadStatus, [changes], { reloadOn: [] });
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
 
