@@ -50,6 +50,11 @@ export class BackupLocation {
     }
   }
 
+  /** False where the runtime has no folder picker at all (a browser without one): `choose` can offer nothing. */
+  static canChoose(): boolean {
+    return platform('safChannel').supported;
+  }
+
   /** Lets the teacher pick a folder and keeps it when the app may write there. Never throws. */
   static async choose(): Promise<BackupFolderChoice> {
     let tree: string | null;

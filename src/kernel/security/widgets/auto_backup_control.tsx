@@ -27,6 +27,7 @@ export const APP_FOLDER_WARNING =
   'النسخ التلقائية داخل مجلد التطبيق وتُحذف مع إلغاء التثبيت. اختر مجلدًا خارجيًا، أو صدّر نسخة يدوية آخر كل فترة.';
 export const FOLDER_ACCEPTED = 'ستُحفظ النسخ التلقائية في المجلد المختار';
 export const FOLDER_NOT_WRITABLE = 'النظام يمنع الكتابة في هذا المجلد — بقيت النسخ في مجلد التطبيق';
+export const NO_FOLDER_PICKER = 'هذا المتصفح لا يتيح اختيار مجلد — تبقى النسخ داخل التطبيق';
 export const RUN_FAILED = 'تعذّر حفظ النسخة التلقائية';
 
 /** The snackbar of "نسخ الآن" for each outcome. */
@@ -105,6 +106,11 @@ export function AutoBackupControl() {
   });
 
   const chooseFolder = guarded(async () => {
+    // Without a folder picker there is no folder to refuse: say so, before asking who the teacher is for nothing.
+    if (!BackupLocation.canChoose()) {
+      AppToast.show(view, NO_FOLDER_PICKER, AppTone.warning);
+      return;
+    }
     if (!(await IdentityCheck.confirm(view))) return;
     const choice = await BackupLocation.choose();
     reload();
