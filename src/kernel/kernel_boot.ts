@@ -7,7 +7,6 @@ import { Ids } from './db/ids';
 import { LocalTime } from './text/local_time';
 import { RowReader } from './models/row_reader';
 import { AppSecurityService } from './security/app_security_service';
-import { BackupLocation } from './security/store/backup_location';
 import { EvalTermDateResolver } from './services/semester/eval_term_date_resolver';
 import { TeacherProfileService } from './services/profile/teacher_profile_service';
 
@@ -72,6 +71,8 @@ export class KernelBoot {
   private static async attempt(): Promise<void> {
     await DbManager.open(CapsuleRegistry.capsules);
     // Held by this process now, and no backup runs before start-up ends: what a killed copy left is no write's.
+    // The backup folder's code comes with the backup code, out of the app's first script.
+    const { BackupLocation } = await import('./security/store/backup_location');
     await BackupLocation.removeLeftovers();
     await KernelBoot._ensureDefaultEnvironment();
     await AppSecurityService.I.init();
