@@ -173,16 +173,11 @@ test('export with a new passphrase, an automatic copy, a deletion, a share, and 
     const recovery = join(dir, 'zenvola_recovery.zrec');
     writeFileSync(recovery, await recoveryFile(page));
 
-    // Hidden with a change not yet copied: an automatic copy is written, and listed once the screen reads again.
+    // Hidden with a change not yet copied: an automatic copy is written, and the screen still on show lists it
+    // at once, in the status line and in the list of copies alike.
+    await expect(page.getByText('لا توجد نسخ في مجلد الحفظ')).toBeVisible();
     await hidePage(page);
     await showPage(page);
-    await expect
-      .poll(async () => {
-        await mount(page, 'backup');
-        await expect(page.getByText(/^(آخر نسخة|لم تُؤخذ)/)).toBeVisible();
-        return page.getByText(/محفوظ منها 1/).count();
-      })
-      .toBe(1);
     await expect(page.getByText(/^تلقائية · /)).toBeVisible();
     await expect(page.getByText(/محفوظ منها 1/)).toBeVisible();
 
@@ -258,7 +253,12 @@ for (const [width, height] of [
       await page.getByRole('button', { name: 'نسخ الآن' }).click();
       await expect(page.getByText('تم حفظ نسخة تلقائية')).toBeVisible();
       await page.getByTestId('backup-harness').evaluate((e) => e.scrollTo(0, e.scrollHeight));
+      await expect(page.getByText(/^تلقائية · /)).toBeVisible();
       await shot('backup_screen_copies');
+      // This browser has no folder picker (taken away above): the choice says so rather than blame a folder.
+      await page.getByRole('button', { name: 'مجلد الحفظ' }).click();
+      await expect(page.getByText('هذا المتصفح لا يتيح اختيار مجلد — تبقى النسخ داخل التطبيق')).toBeVisible();
+      await shot('backup_no_folder_picker');
       await page.getByRole('button', { name: 'استعادة نسخة' }).click();
       await expect(page.getByRole('dialog', { name: 'استعادة نسخة' })).toBeVisible();
       await expect(page.locator('.MuiDialog-container')).toHaveCSS('opacity', '1');

@@ -3,7 +3,7 @@ import { dumpDatabase } from '../test/database_dump';
 import { fixtureDb, openTestDb } from '../test/kernel_db';
 import { setTestClock } from '../test/test_clock';
 import { insertPeriodTime, insertRow, insertSettings, insertYear } from '../test/schema_fixture';
-import { installPlatform } from '../platform';
+import { installPlatform, platform } from '../platform';
 import { MemoryBiometrics, MemorySecureStorage } from '../test/platform_doubles';
 import { DbManager } from './db/db_manager';
 import type { AuditRow } from './db/db_executor';
@@ -12,6 +12,8 @@ import { StateError } from './errors/errors';
 import { KernelBoot } from './kernel_boot';
 import { LocalTime } from './text/local_time';
 import { AppSecurityService } from './security/app_security_service';
+import { BackupLocation } from './security/store/backup_location';
+import type { FileBackupStore } from './security/store/file_backup_store';
 
 const NOT_CANONICAL = 'قاعدة الإعدادات لا تحتوي مصدر حقيقة واحدًا صالحًا. لا تحذف التطبيق.';
 
@@ -309,5 +311,20 @@ describe('a settings table without exactly one canonical row', () => {
     expect((await years()).map((y) => y.IsActive)).toEqual([1]);
     expect((await periodTimes('y1')).length).toBe(7);
     expect((await audit()).map((a) => a.Action)).toEqual(['update', 'create']);
+  });
+});
+
+describe('the backup folder at start-up', () => {
+  it('loses what a killed copy left, and keeps the copies', async () => {
+    await deviceAt(new Date(2026, 11, 16, 9, 30));
+    const store = (await BackupLocation.resolve()) as FileBackupStore;
+    const files = platform('files');
+    await store.write('zenvola_auto_2026-12-15T10-00-00.zbak', 'v3:نسخة');
+    await files.writeFile(files.join(store.directory, 'zenvola_auto_2026-12-16T09-00-00.zbak.tmp'), new Uint8Array(9));
+    await files.writeFile(files.join(store.directory, 'zenvola_auto_2026-12-16T08-00-00.zbak'), new Uint8Array(0));
+
+    await KernelBoot.run();
+
+    expect((await files.list(store.directory)).map((f) => f.name)).toEqual(['zenvola_auto_2026-12-15T10-00-00.zbak']);
   });
 });

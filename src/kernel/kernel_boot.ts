@@ -70,6 +70,10 @@ export class KernelBoot {
 
   private static async attempt(): Promise<void> {
     await DbManager.open(CapsuleRegistry.capsules);
+    // Held by this process now, and no backup runs before start-up ends: what a killed copy left is no write's.
+    // The backup folder's code comes with the backup code, out of the app's first script.
+    const { BackupLocation } = await import('./security/store/backup_location');
+    await BackupLocation.removeLeftovers();
     await KernelBoot._ensureDefaultEnvironment();
     await AppSecurityService.I.init();
     await TeacherProfileService.refresh();

@@ -3,3 +3,4 @@ export { installWebPlatform } from '../platform/web';
 export { webFiles } from '../platform/files/web';
 export { createWebSafChannel } from '../platform/saf_channel/web';
 export { privateFolderPicker } from '../platform/saf_channel/private_folder_picker';
+export { createWebAppInfo } from '../platform/app_info/web';

@@ -49,7 +49,17 @@ export interface RouteParams {
 
 /** Every dialog or command one capsule runs in another, with its arguments. */
 export interface ActionParams {
-  'eval/behavior_entry': { classId: string; students: readonly Row[]; studentId?: string; onSaved: () => void };
+  /**
+   * `caller`: the view that asks (its `ViewContext` will do), read once the dialog is ready to open; when it
+   * has left the screen by then, nothing is shown.
+   */
+  'eval/behavior_entry': {
+    caller: { readonly mounted: boolean };
+    classId: string;
+    students: readonly Row[];
+    studentId?: string;
+    onSaved: () => void;
+  };
   'eval/rebalance_term': { termId: string; newMax: number };
   /** `report`: the class's excellence report, shown as it was computed. */
   'eval/stars_honor': { className: string; report: ClassExcellenceReport };

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -32,6 +32,7 @@ import { AppSecurityService } from '../../../kernel/security/app_security_servic
 import { BackupEngine } from '../../../kernel/security/widgets/backup_engine';
 import { PeriodModeService } from '../../../kernel/services/schedule/period_mode_service';
 import { ArabicPlural } from '../../../kernel/text/arabic_plural';
+import { useAppVersion } from '../../../kernel/ui/services/use_app_version';
 import { useRecords } from '../../../kernel/ui/services/use_records';
 import { useViewContext } from '../../../kernel/ui/services/use_view_context';
 import { AppStyle } from '../../../kernel/ui/theme/app_style';
@@ -41,7 +42,6 @@ import { ThemeManager } from '../../../kernel/ui/theme/theme_manager';
 import type { ThemeMode } from '../../../kernel/ui/theme/theme_mode';
 import { DiagnosticsDialog } from '../../../kernel/ui/widgets/diagnostics_dialog';
 import { RetryErrorView } from '../../../kernel/ui/widgets/retry_error_view';
-import { platform } from '../../../platform';
 import {
   DEFAULT_OVERVIEW,
   SettingsOverviewService,
@@ -290,27 +290,9 @@ function SettingsSectionsList({
   );
 }
 
-/** The version of the build that runs: the platform's own, never a fixed text. */
-function useVersion(): string | null {
-  const [version, setVersion] = useState<string | null>(null);
-  useEffect(() => {
-    let shown = true;
-    platform('appInfo')
-      .version()
-      .then(
-        (v) => shown && setVersion(v),
-        () => undefined,
-      );
-    return () => {
-      shown = false;
-    };
-  }, []);
-  return version;
-}
-
 function SettingsVersionCard({ onTap }: { onTap: () => void }) {
   const t = useAppTheme();
-  const version = useVersion();
+  const version = useAppVersion();
   const v = version === null ? '' : 'v' + version;
   return (
     <SettingsSectionTile

@@ -2,7 +2,7 @@ import { DbManager } from '../../db/db_manager';
 import { StateError } from '../../errors/errors';
 import { LocalTime } from '../../text/local_time';
 import { BackupCrypto } from './backup_crypto';
-import { AUTO_BACKUP_SIGNATURE_KEY, AUTO_PREFIX, PRE_RESTORE_PREFIX } from './backup_catalog';
+import { AUTO_BACKUP_SIGNATURE_KEY, AUTO_PREFIX, BackupCatalog, PRE_RESTORE_PREFIX } from './backup_catalog';
 import { BackupErrors } from './backup_errors';
 import { BackupLocation } from './backup_location';
 import { BackupPayload } from './backup_payload';
@@ -64,14 +64,19 @@ export class AutoBackupService {
     if (!DbManager.isOpen || this.busy) return 'notReady';
     this.busy = true;
     const now = LocalTime.now();
+    let outcome: AutoBackupOutcome;
     try {
-      return await this.steps(force, now);
+      outcome = await this.steps(force, now);
     } catch (error) {
       await DbManager.setMeta(AUTO_BACKUP_ERROR_KEY, BackupErrors.save(error)).catch(() => undefined);
-      return 'failed';
+      outcome = 'failed';
     } finally {
       this.busy = false;
     }
+    // A copy written, or a failure stored (perhaps after its copy was written), changes what the backup screen
+    // shows of the folder and of the last run; nothing else does.
+    if (outcome === 'done' || outcome === 'failed') BackupCatalog.noteChanged();
+    return outcome;
   }
 
   private static async steps(force: boolean, now: Date): Promise<AutoBackupOutcome> {
@@ -175,7 +180,11 @@ export class AutoBackupService {
       encryption.enabled ? encryption.passphrase : null,
     );
     const entry = await BackupRotation.write(envelope, PRE_RESTORE_PREFIX, store, { protect });
-    await DbManager.setMeta(PRERESTORE_SIGNATURE_KEY, `${entry.name}#${signature}`);
+    try {
+      await DbManager.setMeta(PRERESTORE_SIGNATURE_KEY, `${entry.name}#${signature}`);
+    } finally {
+      BackupCatalog.noteChanged();
+    }
     return entry;
   }
 

@@ -34,9 +34,18 @@ const changes = new Notifier(0);
 export class BackupCatalog {
   private constructor() {}
 
-  /** Raised by one after every deletion through the catalog; only grows while the app runs. */
+  /**
+   * Raised by one after every deletion through the catalog and every copy the app writes into the folder by
+   * itself (automatic and safety copies), so that whatever shows the folder follows at once; only grows while
+   * the app runs.
+   */
   static get changes(): ReadonlyNotifier<number> {
     return changes.readonly;
+  }
+
+  /** Tells `changes` that the folder or the last run changed outside a deletion through the catalog. */
+  static noteChanged(): void {
+    changes.value += 1;
   }
 
   /** Every copy of the store, in rotation order (`BackupRotation.list` with the empty prefix). */

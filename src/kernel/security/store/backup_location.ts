@@ -1,5 +1,6 @@
 import { platform } from '../../../platform';
 import { DbManager } from '../../db/db_manager';
+import { CrashReporterService, stackOf } from '../../errors/crash_reporter';
 import type { BackupStore } from './backup_store';
 import { BACKUPS_FOLDER, FileBackupStore } from './file_backup_store';
 import { SafBackupStore } from './saf_backup_store';
@@ -24,9 +25,34 @@ export class BackupLocation {
   static async resolve(): Promise<BackupStore | null> {
     const granted = await this.grantedStore().catch(() => null);
     if (granted !== null) return granted;
-    const base = (await this.directory('external')) ?? (await this.directory('documents'));
+    const folder = await this.appFolder();
     // The folder itself is made by the first write.
-    return base === null ? null : new FileBackupStore(platform('files').join(base, BACKUPS_FOLDER));
+    return folder === null ? null : new FileBackupStore(folder);
+  }
+
+  /** The path of the app's own folder, under the external directory or else the documents one; null without either. */
+  private static async appFolder(): Promise<string | null> {
+    const base = (await this.directory('external')) ?? (await this.directory('documents'));
+    return base === null ? null : platform('files').join(base, BACKUPS_FOLDER);
+  }
+
+  /**
+   * Removes what interrupted writes left in the app's own folder (`FileBackupStore.removeLeftovers`). Run at
+   * start-up once the database is held and before any backup can run. Never raises: a failure goes to the
+   * crash reporter, and the leftovers, which no listing shows, wait for the next start.
+   */
+  static async removeLeftovers(): Promise<void> {
+    try {
+      const folder = await this.appFolder();
+      if (folder !== null) await new FileBackupStore(folder).removeLeftovers();
+    } catch (error) {
+      CrashReporterService.I.recordError(error, stackOf(error), 'backup leftovers');
+    }
+  }
+
+  /** False where the runtime has no folder picker at all (a browser without one): `choose` can offer nothing. */
+  static canChoose(): boolean {
+    return platform('safChannel').supported;
   }
 
   /** Lets the teacher pick a folder and keeps it when the app may write there. Never throws. */

@@ -309,9 +309,9 @@ describe('picking a recovery file', () => {
     return BackupPassphraseVault.pickBlobFile();
   };
 
-  it('offers ".zrec" files and gives null when nothing was picked', async () => {
+  it('offers ".zrec" files, reads at most one byte past the limit, and gives null when nothing was picked', async () => {
     expect(await pick(null)).toBeNull();
-    expect(dialogs.opens).toEqual([{ accept: ['.zrec'] }]);
+    expect(dialogs.opens).toEqual([{ accept: ['.zrec'], maxBytes: 65_537 }]);
   });
 
   it('reads a file of exactly 65,536 bytes', async () => {

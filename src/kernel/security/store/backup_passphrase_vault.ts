@@ -96,6 +96,16 @@ export class BackupPassphraseVault {
     return passphrase;
   }
 
+  /**
+   * The passphrase sealed in an older recovery file (an archived one, or one the teacher picked after the
+   * current file refused the code), never stored: it opens the backups sealed with it, while the device's
+   * passphrase and blob stay those of the current file. Storing it would seal new backups with a passphrase
+   * that neither the current file nor the newest code leads to, unreadable once that older file is pruned.
+   */
+  static async openOlder(blob: string, code: string): Promise<string> {
+    return BackupPassphraseRecovery.recover(blob, code);
+  }
+
   /** The current recovery file's text from the backup location, else the device's copy, else null. */
   static async findBlob(): Promise<string | null> {
     try {
@@ -143,7 +153,8 @@ export class BackupPassphraseVault {
    */
   static async pickBlobFile(): Promise<string | null> {
     const picked = await AppSecurityService.I.runWithLockSuppression(() =>
-      platform('fileDialogs').openFile({ accept: ['.zrec'] }),
+      // One byte past the limit tells an oversized file without holding the whole of it.
+      platform('fileDialogs').openFile({ accept: ['.zrec'], maxBytes: RECOVERY_FILE_MAX_BYTES + 1 }),
     );
     if (picked === null) return null;
     if (picked.bytes.length === 0) throw new FormatError(PICKED_EMPTY_MESSAGE);

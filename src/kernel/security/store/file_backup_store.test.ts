@@ -167,6 +167,14 @@ describe('FileBackupStore.list and delete', () => {
     ]);
   });
 
+  it('never lists a temporary file, whatever the suffix asked', async () => {
+    const files = platform('files');
+    for (const name of ['zenvola_recovery.zrec', 'zenvola_recovery.zrec.tmp', 'zenvola_auto_1.zbak.tmp']) {
+      await files.writeFile(`${DIR}/${name}`, bytes(name));
+    }
+    expect((await store.list('zenvola_', '')).map((e) => e.name)).toEqual(['zenvola_recovery.zrec']);
+  });
+
   it('deletes a file and refuses a missing one', async () => {
     const entry = await store.write('a.zbak', 'x');
     await store.delete(entry);
@@ -177,6 +185,30 @@ describe('FileBackupStore.list and delete', () => {
 
   it('is labelled as the app folder', async () => {
     expect(await store.label()).toBe(APP_FOLDER_LABEL);
+  });
+});
+
+describe('FileBackupStore.removeLeftovers', () => {
+  const WHOLE = bytes('v3:x');
+  const EMPTY = new Uint8Array(0);
+  it.each<[string, string, Uint8Array, boolean]>([
+    ['a copy killed before it took its name', 'zenvola_auto_2025-09-10T10-00-00.zbak.tmp', WHOLE, false],
+    ['a recovery file killed before it took its name', 'zenvola_recovery.zrec.tmp', WHOLE, false],
+    ['an empty copy', 'zenvola_auto_2025-09-09T10-00-00.zbak', EMPTY, false],
+    ['an empty recovery file', 'zenvola_recovery_old_2025-09-01T10-00-00.000.zrec', EMPTY, false],
+    ['a whole copy', 'zenvola_backup_2025-09-08T10-00-00.zbak', WHOLE, true],
+    ['a whole recovery file', 'zenvola_recovery.zrec', WHOLE, true],
+    ['an empty file of another kind', 'notes.txt', EMPTY, true],
+  ])('%s (%s)', async (_, name, content, kept) => {
+    const files = platform('files');
+    await files.writeFile(`${DIR}/${name}`, content);
+    await store.removeLeftovers();
+    expect((await files.list(DIR)).map((f) => f.name)).toEqual(kept ? [name] : []);
+  });
+
+  it('does nothing for a folder that does not exist yet', async () => {
+    await store.removeLeftovers();
+    expect(await store.list('', '')).toEqual([]);
   });
 });
 

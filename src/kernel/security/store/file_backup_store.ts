@@ -19,6 +19,8 @@ export const EMPTY_FILE_MESSAGE = 'ملف النسخة فارغ تمامًا.';
 export const BACKUPS_FOLDER = 'backups';
 
 const TEMP_SUFFIX = '.tmp';
+/** The kinds of file the app keeps here: copies and recovery files. */
+const LEFTOVER_KINDS = ['.zbak', '.zrec'];
 
 /**
  * The "backups" folder in the app's own storage (the origin private file system in the browser). Writes go to
@@ -75,7 +77,7 @@ export class FileBackupStore implements BackupStore {
   async list(prefix: string, suffix: string): Promise<BackupEntry[]> {
     const entries = await platform('files').list(this.directory);
     return entries
-      .filter((f) => f.name.startsWith(prefix) && f.name.endsWith(suffix))
+      .filter((f) => f.name.startsWith(prefix) && f.name.endsWith(suffix) && !f.name.endsWith(TEMP_SUFFIX))
       .map((f): BackupEntry => ({ uri: f.path, name: f.name, size: f.size }))
       .sort(byNameDescending);
   }
@@ -86,10 +88,28 @@ export class FileBackupStore implements BackupStore {
     await files.deleteFile(entry.uri);
   }
 
+  /**
+   * Clears the folder of what interrupted writes left: files still under the temporary name (a copy killed
+   * before it was read back, a full year's size each) and empty files of the app's own kinds, each with the
+   * swap file a browser keeps beside it (the files service removes that with the file). Only safe while
+   * nothing writes to the folder: at start-up, before any backup can run.
+   */
+  async removeLeftovers(): Promise<void> {
+    const files = platform('files');
+    for (const entry of await files.list(this.directory)) {
+      if (isLeftover(entry.name, entry.size)) await files.deleteFile(entry.path);
+    }
+  }
+
   /** The current length of a plain file, undefined when there is none at that path. */
   private async sizeOf(path: string): Promise<number | undefined> {
     const files = platform('files');
     const entries = await files.list(files.dirname(path));
     return entries.find((f) => f.path === files.join(path))?.size;
   }
+}
+
+/** A name still under the temporary suffix, or an empty copy or recovery file: no reader can use either. */
+function isLeftover(name: string, size: number): boolean {
+  return name.endsWith(TEMP_SUFFIX) || (size === 0 && LEFTOVER_KINDS.some((suffix) => name.endsWith(suffix)));
 }

@@ -24,6 +24,7 @@ import {
   CUSTOM_FOLDER_NOTE,
   FOLDER_ACCEPTED,
   FOLDER_NOT_WRITABLE,
+  NO_FOLDER_PICKER,
   NO_RUN_YET,
   OUTCOME_TEXTS,
 } from './auto_backup_control';
@@ -162,6 +163,18 @@ describe('AutoBackupControl "مجلد الحفظ"', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'مجلد الحفظ' })).toBeEnabled());
     expect(texts()).toEqual(toasts);
     if (toasts[0] === FOLDER_ACCEPTED) expect(await screen.findByText(CUSTOM_FOLDER_NOTE)).toBeInTheDocument();
+  });
+
+  it('says that a browser without a folder picker keeps the copies inside the app, asking nothing', async () => {
+    const biometrics = Object.assign(MemoryBiometrics.withEnrolled('fingerprint'), { respond: () => false });
+    installPlatform({ biometrics, safChannel: new MemorySafChannel({ supported: false }) });
+    await AppSecurityService.I.init();
+    const { texts } = mount();
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'مجلد الحفظ' }));
+    await waitFor(() => expect(texts()).toEqual([NO_FOLDER_PICKER]));
+    expect(screen.getByRole('button', { name: 'مجلد الحفظ' })).toBeEnabled();
+    expect(screen.getByText(APP_FOLDER_WARNING)).toBeInTheDocument();
   });
 
   it('picks nothing when the identity is not confirmed', async () => {

@@ -27,6 +27,7 @@ export const APP_FOLDER_WARNING =
   'النسخ التلقائية داخل مجلد التطبيق وتُحذف مع إلغاء التثبيت. اختر مجلدًا خارجيًا، أو صدّر نسخة يدوية آخر كل فترة.';
 export const FOLDER_ACCEPTED = 'ستُحفظ النسخ التلقائية في المجلد المختار';
 export const FOLDER_NOT_WRITABLE = 'النظام يمنع الكتابة في هذا المجلد — بقيت النسخ في مجلد التطبيق';
+export const NO_FOLDER_PICKER = 'هذا المتصفح لا يتيح اختيار مجلد — تبقى النسخ داخل التطبيق';
 export const RUN_FAILED = 'تعذّر حفظ النسخة التلقائية';
 
 /** The snackbar of "نسخ الآن" for each outcome. */
@@ -73,13 +74,14 @@ export function autoBackupStatusLine(status: AutoBackupStatus): string {
 
 /**
  * The automatic backup's block on the backup screen: when the last copy was taken and where copies go, with
- * "نسخ الآن" and the choice of a folder. Reloads after its own actions and whenever a copy is deleted.
+ * "نسخ الآن" and the choice of a folder. Reloads after its own actions and at every change of the catalog (a
+ * copy written or deleted).
  */
 export function AutoBackupControl() {
   const view = useViewContext();
   const theme = useAppTheme();
-  const deletions = useNotifier(BackupCatalog.changes);
-  const { data, reload } = useRecords(loadStatus, [deletions], { reloadOn: [] });
+  const changes = useNotifier(BackupCatalog.changes);
+  const { data, reload } = useRecords(loadStatus, [changes], { reloadOn: [] });
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
 
@@ -104,6 +106,11 @@ export function AutoBackupControl() {
   });
 
   const chooseFolder = guarded(async () => {
+    // Without a folder picker there is no folder to refuse: say so, before asking who the teacher is for nothing.
+    if (!BackupLocation.canChoose()) {
+      AppToast.show(view, NO_FOLDER_PICKER, AppTone.warning);
+      return;
+    }
     if (!(await IdentityCheck.confirm(view))) return;
     const choice = await BackupLocation.choose();
     reload();

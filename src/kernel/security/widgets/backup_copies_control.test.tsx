@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../../../platform';
 import type { FilesApi } from '../../../platform/files';
+import { installBackupPlatform } from '../../../test/backup_fixture';
 import { dbPerTest, metaEntries } from '../../../test/db_per_test';
 import { memoryFiles, MemoryBiometrics, MemorySafChannel } from '../../../test/memory_doubles';
 import { mountInApp } from '../../../test/mount_in_app';
@@ -11,7 +12,10 @@ import { DbManager } from '../../db/db_manager';
 import { AppSecurityService } from '../app_security_service';
 import { IDENTITY_NOT_CONFIRMED_MESSAGE } from '../identity_check';
 import { AUTO_BACKUP_SIGNATURE_KEY, BackupCatalog, type BackupItem } from '../store/backup_catalog';
+import { AutoBackupService } from '../store/auto_backup_service';
+import { ENCRYPTION_ENABLED_KEY } from '../store/backup_preferences';
 import { FileBackupStore } from '../store/file_backup_store';
+import { AutoBackupControl } from './auto_backup_control';
 import {
   BackupCopiesControl,
   DELETE_FAILED_TOAST,
@@ -46,6 +50,28 @@ async function seed(...names: string[]): Promise<void> {
 }
 const rows = () => screen.queryAllByRole('listitem');
 const mount = () => mountInApp(() => <BackupCopiesControl />);
+
+describe('BackupCopiesControl beside the automatic backup', () => {
+  beforeEach(() => installBackupPlatform().values.set(ENCRYPTION_ENABLED_KEY, '0'));
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['"نسخ الآن"', () => userEvent.setup().click(screen.getByRole('button', { name: 'نسخ الآن' })), 'تلقائية'],
+    ['an automatic copy', () => AutoBackupService.run(), 'تلقائية'],
+    ['a safety copy before a restore', () => AutoBackupService.safetyCopy(new Set()), 'قبل الاستعادة'],
+  ])('lists the copy of %s at once, as the status line tells it', async (_, write, kind) => {
+    mountInApp(() => (
+      <>
+        <AutoBackupControl />
+        <BackupCopiesControl />
+      </>
+    ));
+    expect(await screen.findByText(NO_COPIES_TEXT)).toBeInTheDocument();
+    await write();
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expect(rows()[0]).toHaveTextContent(kind);
+    expect(screen.queryByText(NO_COPIES_TEXT)).not.toBeInTheDocument();
+  });
+});
 
 describe('BackupCopiesControl list', () => {
   it('lists every copy newest first with its date, kind and size', async () => {

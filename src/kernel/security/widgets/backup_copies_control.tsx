@@ -12,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import { CrashReporterService } from '../../errors/crash_reporter';
 import { AppToast } from '../../ui/common/app_toast';
 import type { ViewContext } from '../../ui/common/view_context';
+import { useNotifier } from '../../ui/services/use_notifier';
 import { useRecords } from '../../ui/services/use_records';
 import { useViewContext } from '../../ui/services/use_view_context';
 import { useAppTheme } from '../../ui/theme/app_theme_context';
@@ -77,13 +78,15 @@ function DeleteContent({ name, warning }: { name: string; warning: string | null
 
 /**
  * The kept copies of the backup folder, newest first, each with a delete button behind a confirmation and
- * the identity check. Loads when first shown and after each of its own deletions; copies written meanwhile
- * by an automatic backup or a restore show at the next load.
+ * the identity check. Loads when first shown, after each of its own deletions and at every change of the
+ * catalog, so a copy written meanwhile (an automatic copy, "نسخ الآن", a safety copy) shows at once, as it does
+ * in the status line above it.
  */
 export function BackupCopiesControl() {
   const ctx = useViewContext();
   const t = useAppTheme();
-  const { data, error, loading, reload } = useRecords(loadCopies, [], { reloadOn: [] });
+  const changes = useNotifier(BackupCatalog.changes);
+  const { data, error, loading, reload } = useRecords(loadCopies, [changes], { reloadOn: [] });
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const clearAfterReload = useRef(false);

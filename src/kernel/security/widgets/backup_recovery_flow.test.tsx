@@ -67,7 +67,7 @@ describe('recovering the passphrase', () => {
   it('opens the picker when no recovery file or device copy exists, and stops when nothing is picked', async () => {
     const { view, dialogs } = await start();
     expect(await BackupRecoveryFlow.run(view)).toBeNull();
-    expect(dialogs.opens).toEqual([{ accept: ['.zrec'] }]);
+    expect(dialogs.opens).toEqual([{ accept: ['.zrec'], maxBytes: 65_537 }]);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
@@ -99,22 +99,30 @@ describe('an older code', () => {
     const firstBlob = started.storage.values.get(RECOVERY_BLOB_KEY)!;
     testClock().advance(60_000);
     await BackupPassphraseVault.setPassphrase(SECOND);
-    return { ...started, firstCode: first.code, firstBlob };
+    const secondBlob = started.storage.values.get(RECOVERY_BLOB_KEY)!;
+    return { ...started, firstCode: first.code, firstBlob, secondBlob };
   }
 
-  it('is tried on an archived recovery file the teacher chooses', async () => {
-    const { view, texts, firstCode, storage } = await twoPassphrases();
+  /** The device's passphrase and blob: an older file opens its backups without taking their place. */
+  const deviceKeeps = (storage: SecurityDevice['storage'], blob: string) =>
+    expect([storage.values.get(ENCRYPTION_PASSPHRASE_KEY), storage.values.get(RECOVERY_BLOB_KEY)]).toEqual([
+      SECOND,
+      blob,
+    ]);
+
+  it('is tried on an archived recovery file the teacher chooses, which opens without being stored', async () => {
+    const { view, texts, firstCode, storage, secondBlob } = await twoPassphrases();
     const flow = BackupRecoveryFlow.run(view);
     await typeCode(firstCode);
     await olderFiles();
     expect(texts()).toEqual([MAC_MESSAGE]);
     await userEvent.setup().click(screen.getByRole('button', { name: 'ملف 10 سبتمبر 2025 — 10:01' }));
     expect(await flow).toBe(FIRST);
-    expect(storage.values.get(ENCRYPTION_PASSPHRASE_KEY)).toBe(FIRST);
+    deviceKeeps(storage, secondBlob);
   });
 
-  it('is tried on a picked file, after a picked file that it does not open', async () => {
-    const { view, texts, firstCode, firstBlob, dialogs } = await twoPassphrases();
+  it('is tried on a picked file, after a picked file that it does not open; neither is stored', async () => {
+    const { view, texts, firstCode, firstBlob, dialogs, storage, secondBlob } = await twoPassphrases();
     const flow = BackupRecoveryFlow.run(view);
     await typeCode(firstCode);
     const user = userEvent.setup();
@@ -124,6 +132,7 @@ describe('an older code', () => {
     dialogs.picked = { name: 'old.zrec', bytes: new TextEncoder().encode(firstBlob) };
     await user.click(within(await olderFiles()).getByRole('button', { name: 'اختيار ملف استرجاع من الجهاز' }));
     expect(await flow).toBe(FIRST);
+    deviceKeeps(storage, secondBlob);
   });
 
   it('tells an archived file gone since it was listed by its own text, and offers the files again', async () => {

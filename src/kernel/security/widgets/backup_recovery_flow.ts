@@ -14,7 +14,8 @@ const FAILED = Symbol('failed');
  * Gives the backup passphrase back from the recovery code: after the identity check, the current recovery file
  * (or the device's copy, or a picked file) and the typed code open it. A code that the file refuses may belong
  * to an older passphrase, so the older recovery files kept beside the backups, and a picked file, are offered
- * for the same code until one opens or the teacher gives up.
+ * for the same code until one opens or the teacher gives up. A passphrase opened so is only handed back, never
+ * stored: the device keeps the current file's.
  */
 export class BackupRecoveryFlow {
   private constructor() {}
@@ -49,7 +50,7 @@ export class BackupRecoveryFlow {
       );
       if (blob === FAILED || blob === null) continue;
       try {
-        return await BackupPassphraseVault.restoreFromCode(blob, code);
+        return await BackupPassphraseVault.openOlder(blob, code);
       } catch (error) {
         AppToast.show(ctx, BackupErrors.recovery(error), AppTone.danger);
         if (!(error instanceof FormatError)) return null;

@@ -10,6 +10,7 @@ import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import { AppColor } from '../../ui/theme/app_color';
 import { useAppTheme } from '../../ui/theme/app_theme_context';
 import { AppTone } from '../../ui/theme/app_tone';
+import { useAppVersion } from '../../ui/services/use_app_version';
 import { useReduceMotion } from '../../ui/services/use_display_metrics';
 
 export interface BiometricUnlockViewProps {
@@ -20,6 +21,8 @@ export interface BiometricUnlockViewProps {
   readonly onScan: () => void;
   readonly onUsePin: () => void;
 }
+
+export const SHIELD_LINE = 'حماية البيانات بالبصمة الحيوية';
 
 /** The outer ring's pulse value v from 0 to 1: 140 + 20·v across, its fill and ring faded in with v. */
 const PULSE = keyframes`
@@ -36,6 +39,7 @@ export function BiometricUnlockView({ pulse, failed, onScan, onUsePin }: Biometr
   const reduce = useReduceMotion();
   const c = t.colors;
   const warning = t.tone(AppTone.warning);
+  const version = useAppVersion();
   return (
     <Box
       data-testid="biometric_visual_view"
@@ -76,7 +80,7 @@ export function BiometricUnlockView({ pulse, failed, onScan, onUsePin }: Biometr
         </Typography>
         <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 0.5 }}>
           <ShieldOutlined sx={{ fontSize: 16, color: warning }} />
-          <Typography variant="caption">حماية البيانات بالبصمة الحيوية (v1.4.20)</Typography>
+          <Typography variant="caption">{version === null ? SHIELD_LINE : `${SHIELD_LINE} (v${version})`}</Typography>
         </Box>
         <ButtonBase
           aria-label="مسح البصمة"

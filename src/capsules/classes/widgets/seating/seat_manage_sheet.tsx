@@ -172,6 +172,7 @@ export class SeatManageSheet {
       }
       case 'behavior':
         await CapsuleRegistry.invoke(ctx, 'eval/behavior_entry', {
+          caller: view,
           classId,
           students: students.map((s) => s.row),
           studentId: student.id,

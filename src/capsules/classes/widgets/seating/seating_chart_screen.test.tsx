@@ -137,12 +137,12 @@ describe('SeatingChartScreen', () => {
       },
     };
     await CapsuleRegistry.withCapsules([evalCapsule], async () => {
-      const { handle } = await open();
+      const { handle, unmount } = await open();
       await userEvent.click(seat('سارة #2'));
       await userEvent.click(await screen.findByRole('button', { name: 'رصد موقف سلوكي' }));
       expect(await screen.findByRole('button', { name: 'سارة علي #2' })).toBeInTheDocument();
-      expect(entries.map((e) => [e.classId, e.studentId, e.students.map((r) => r['Id'])])).toEqual([
-        [school.classA, school.studentA2, [school.studentA, school.studentA2]],
+      expect(entries.map((e) => [e.classId, e.studentId, e.students.map((r) => r['Id']), e.caller.mounted])).toEqual([
+        [school.classA, school.studentA2, [school.studentA, school.studentA2], true],
       ]);
       await userEvent.click(seat('أحمد #1'));
       await userEvent.click(await screen.findByRole('button', { name: 'ملف ومتابعة الطالب' }));
@@ -151,6 +151,9 @@ describe('SeatingChartScreen', () => {
       expect(profiles).toEqual([
         { studentId: school.studentA, studentName: 'أحمد', classId: school.classA, className: '1/1' },
       ]);
+      // The chart itself is the caller: the entry dialog sees it leave.
+      unmount();
+      expect(entries[0]!.caller.mounted).toBe(false);
     });
   });
 

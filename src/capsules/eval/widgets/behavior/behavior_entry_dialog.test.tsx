@@ -375,6 +375,7 @@ describe('the action "eval/behavior_entry"', () => {
     const user = userEvent.setup();
     let saved = 0;
     const done = CapsuleRegistry.invoke(ctx, 'eval/behavior_entry', {
+      caller: { mounted: true },
       classId: 'c1',
       students: roster() as never,
       studentId: 'st1',
@@ -389,10 +390,28 @@ describe('the action "eval/behavior_entry"', () => {
     expect([saved, storedForm()[0]![0]]).toEqual([1, 'st1']);
   });
 
+  it('shows nothing when the calling screen closed while the clock was read', async () => {
+    mountInApp(() => null);
+    const caller = { mounted: true };
+    let saved = 0;
+    const done = CapsuleRegistry.invoke(ctx, 'eval/behavior_entry', {
+      caller,
+      classId: 'c1',
+      students: roster() as never,
+      onSaved: () => saved++,
+    });
+    caller.mounted = false;
+    await done;
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(saved).toBe(0);
+  });
+
+  const caller = { mounted: true };
   it.each<[string, Record<string, unknown>]>([
-    ['without onSaved', { classId: 'c1', students: [] }],
-    ['without students', { classId: 'c1', onSaved: () => undefined }],
-    ['with a class id that is no text', { classId: 7, students: [], onSaved: () => undefined }],
+    ['without a caller', { classId: 'c1', students: [], onSaved: () => undefined }],
+    ['without onSaved', { caller, classId: 'c1', students: [] }],
+    ['without students', { caller, classId: 'c1', onSaved: () => undefined }],
+    ['with a class id that is no text', { caller, classId: 7, students: [], onSaved: () => undefined }],
   ])('fails with a type error %s and shows nothing', async (_case, args) => {
     mountInApp(() => null);
     await expect(CapsuleRegistry.invoke(ctx, 'eval/behavior_entry', args as never)).rejects.toThrow(TypeError);

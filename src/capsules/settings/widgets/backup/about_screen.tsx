@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import SchoolOutlined from '@mui/icons-material/SchoolOutlined';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { platform } from '../../../../platform';
+import { useAppVersion } from '../../../../kernel/ui/services/use_app_version';
 import { AppColor } from '../../../../kernel/ui/theme/app_color';
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import { SettingsPageBar } from '../settings_page_bar';
@@ -16,31 +16,13 @@ export const PRIVACY_LINE = 'بياناتك لا تغادر جهازك إلا ف
 /** The app icon the installed app carries (public/icon-512.png). */
 export const APP_ICON_URL = `${import.meta.env.BASE_URL}icon-512.png`;
 
-/** The version line: "الإصدار " and the build's version; one blank until it is read, and for good if it fails. */
-function useVersionLine(): string {
-  const [line, setLine] = useState(' ');
-  useEffect(() => {
-    let shown = true;
-    platform('appInfo')
-      .version()
-      .then(
-        (version) => shown && setLine(`الإصدار ${version}`),
-        () => undefined,
-      );
-    return () => {
-      shown = false;
-    };
-  }, []);
-  return line;
-}
-
 /**
  * The app's icon, title and version, and who it is for. It links nowhere: a page out of the app would not
  * open on a device without a network, where the app itself works.
  */
 export function AboutScreen() {
   const t = useAppTheme();
-  const version = useVersionLine();
+  const version = useAppVersion();
   const [iconFailed, setIconFailed] = useState(false);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', bgcolor: 'background.default' }}>
@@ -87,7 +69,8 @@ export function AboutScreen() {
             {APP_TITLE}
           </Typography>
           <Typography data-testid="about-version" sx={{ color: t.muted, whiteSpace: 'pre' }}>
-            {version}
+            {/* A blank of one line until the version is read, and for good if it cannot be. */}
+            {version === null ? ' ' : `الإصدار ${version}`}
           </Typography>
           <Divider sx={{ width: '60%' }} />
           <Typography variant="bodyMedium">{MAKER_LINE}</Typography>
