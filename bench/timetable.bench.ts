@@ -22,10 +22,10 @@ async function loadAndSave(): Promise<void> {
 }
 
 /**
- * The floor of a load and save: the rows the screen shows read and written again by plain statements on the
- * database itself, with nothing of the app between (no write queue, audit row or change event): the active
- * year, its active classes, its period times and saved cells, then in one transaction the year's cells
- * deleted and inserted again with new ids in one batch.
+ * The floor of a load and save: the rows the screen shows read, and the rows a save writes written, by plain
+ * statements on the database itself with nothing of the app between (no write queue, no change event): the
+ * active year, its active classes, its period times and saved cells; then in one transaction the year's
+ * cells deleted and inserted again with new ids in one batch, and the save's one audit row.
  */
 async function loadAndSaveFloor(db: SqliteDriver): Promise<void> {
   const year = await db.query<{ Id: string }>('SELECT * FROM set_academic_years WHERE IsActive = 1 LIMIT 1');
@@ -56,6 +56,18 @@ async function loadAndSaveFloor(db: SqliteDriver): Promise<void> {
         cells.map((c) => [randomUUID(), c.ClassId, c.DayOfWeek, c.PeriodNo, c.SubjectLabel, at, at]),
       );
     }
+    await db.run(
+      'INSERT INTO aud_actions (Id, At, CapsuleId, Action, EntityTable, EntityId, Details) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      [
+        randomUUID(),
+        at,
+        'classes',
+        'update',
+        'cls_schedule_template',
+        'all',
+        JSON.stringify({ entries: cells.length }),
+      ],
+    );
     await db.exec('COMMIT');
   } catch (error) {
     await db.exec('ROLLBACK');
