@@ -3,7 +3,8 @@ import { DbManager } from '../src/kernel/db/db_manager';
 import { EvalDimension } from '../src/kernel/models/eval_dimension';
 import type { RowMap } from '../src/kernel/models/row_reader';
 import type { SchoolYear } from './school_year';
-import { lastSchoolMorning, type YearAndWeek } from './switching_connection';
+import { compare } from './harness';
+import { lastSchoolMorning, onYearAndWeek, type YearAndWeek } from './switching_connection';
 
 /** What the suggestion benchmarks read: the largest class and one daily item of the running term. */
 export interface TermItem {
@@ -139,4 +140,35 @@ export function suggestionFloor(db: SqliteDriver, subject: TermItem, range: Date
     FLOOR_SQL,
     FLOOR_SLOTS.map((slot) => values[slot]!),
   );
+}
+
+/** The three figures of a term item's read: over the last week and over the term, each year against week. */
+export interface TermItemFigures {
+  readonly lastWeek: string;
+  readonly term: string;
+  /** The term's read on the year against its floor (`suggestionFloor`). */
+  readonly floor: string;
+}
+
+/**
+ * Builds a whole school year and one week, then measures `read` over each side's last school week and over
+ * the item's term, year against week, and the year's read over the term against its floor; `read` gets the
+ * side and the range it is to read, or null for the item's own term as the read resolves it.
+ */
+export async function compareTermItemRead(
+  label: string,
+  names: TermItemFigures,
+  read: (at: TermItemSide, range: DateRange | null) => Promise<unknown>,
+  range: (subject: TermItem) => DateRange | null,
+): Promise<void> {
+  await onYearAndWeek(label, async (sides) => {
+    const { year, week, on } = await termItemSides(sides);
+    const lastWeek = (at: TermItemSide) => on(at, () => read(at, lastWeekOf(at.side)));
+    const term = (at: TermItemSide) => on(at, () => read(at, range(at.subject)));
+    const options = { iterations: 50, rounds: 9 };
+    await compare(names.lastWeek, 1.5, lastWeek(year), lastWeek(week), options);
+    await compare(names.term, 1.5, term(year), term(week), options);
+    const floor = on(year, ({ subject }) => suggestionFloor(sides.switching.a, subject, termOf(subject)));
+    await compare(names.floor, 2, term(year), floor, options);
+  });
 }
