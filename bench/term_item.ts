@@ -27,7 +27,7 @@ export interface DateRange {
  * holds the side's last school day, with that term's dates: the item whose suggestions the teacher opens
  * during the term, and what the period detail screen opens the score entry screen with.
  */
-export async function termItemOf(side: SchoolYear): Promise<TermItem> {
+async function termItemOf(side: SchoolYear): Promise<TermItem> {
   const classes = await DbManager.query<{ ClassId: string }>(
     'SELECT ClassId FROM cls_students WHERE IsActive = 1 GROUP BY ClassId ORDER BY COUNT(*) DESC, ClassId LIMIT 1',
   );
@@ -49,7 +49,7 @@ export async function termItemOf(side: SchoolYear): Promise<TermItem> {
 }
 
 /** The last school week of a side (its last five school days), as the weekly analytics ask for it. */
-export const lastWeekOf = (side: SchoolYear): DateRange => ({
+const lastWeekOf = (side: SchoolYear): DateRange => ({
   start: side.schoolDays.at(-5)!,
   end: side.schoolDays.at(-1)!,
 });
@@ -68,7 +68,7 @@ export interface TermItemSide {
  * The subjects of both sides of a year-and-week run, and a way to time a call on either side under the
  * clock of that side's last school morning.
  */
-export async function termItemSides(sides: YearAndWeek): Promise<{
+async function termItemSides(sides: YearAndWeek): Promise<{
   year: TermItemSide;
   week: TermItemSide;
   on<T>(at: TermItemSide, run: (at: TermItemSide) => Promise<T>): () => Promise<T>;
@@ -94,10 +94,10 @@ export async function termItemSides(sides: YearAndWeek): Promise<{
  * rows every figure of the score entry screen is made of (the class's records in the range, its sessions and
  * absences there, the roster with each student's first recorded day, accepted score and personal maximum)
  * and gives the figures per student in roster order: the occasions before the student joined and those
- * missed for absence, the achieved days grouped by level and points, and the class's occasions. The latest
- * row of a student's day is the one of highest rank. A session counts as held here only when marked done or
- * closed, which every past session of the generated year is. It runs on the database itself, with nothing of
- * the app between.
+ * missed for absence, the achieved days grouped by level and points, and the class's occasions. As in the
+ * per-day mode the generated year keeps, the row of a student's day that counts is the one of highest rank.
+ * A session counts as held here only when marked done or closed, which every past session of the generated
+ * year is. It runs on the database itself, with nothing of the app between.
  */
 const SUGGESTION_FLOOR = `
 WITH rec AS MATERIALIZED (
