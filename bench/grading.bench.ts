@@ -51,6 +51,16 @@ async function addPlanDetails(year: SchoolYear): Promise<Subject> {
 }
 
 /**
+ * The floor of a class's capped scores: the one plain statement that gives them, every entry of the class's
+ * students with its item's maximum and the student's own, run on the database itself.
+ */
+const CAPPED_SCORES_FLOOR =
+  'SELECT e.StudentId, e.DimensionId, MIN(e.Value, COALESCE(o.MaxScore, d.MaxScore)) AS Value ' +
+  'FROM cls_students s JOIN eval_entries e ON e.StudentId = s.Id JOIN eval_dimensions d ON d.Id = e.DimensionId ' +
+  'LEFT JOIN eval_student_dimension_overrides o ON o.DimensionId = e.DimensionId AND o.StudentId = e.StudentId ' +
+  'WHERE s.ClassId = ?';
+
+/**
  * A class's effective items and capped scores, and the over-budget check of a plan change, on a full school
  * year (four terms of scores) against the same school with one term of data: neither may grow much with
  * the terms behind it.
@@ -98,6 +108,13 @@ export async function benchGrading(): Promise<void> {
         2,
         switching.on('a', readScores),
         switching.on('b', readScores),
+        { iterations: 100, rounds: 9 },
+      );
+      await compare(
+        'capped scores of a class (manualValues) on the school year: read vs its floor',
+        2,
+        switching.on('a', readScores),
+        () => switching.a.query(CAPPED_SCORES_FLOOR, [classId]),
         { iterations: 100, rounds: 9 },
       );
       await compare(

@@ -10,6 +10,7 @@ import { audits, dbPerTest, FIXTURE_NOW, rowsOf } from '../../../../test/db_per_
 import { MemoryLifecycle } from '../../../../test/memory_doubles';
 import { mountInApp } from '../../../../test/mount_in_app';
 import { insertAttendance, insertParticipation, insertSession, seedSchool } from '../../../../test/schema_fixture';
+import { ParticipationStore } from '../../../../kernel/services/activity/participation_store';
 import { ParticipationTrackService } from '../../services/participation_track_service';
 import { LOAD_FAILED, NO_FUTURE, ParticipationScreen } from './participation_screen';
 
@@ -136,6 +137,37 @@ describe('ParticipationScreen rating', () => {
     expect(tile('st1').getByText('متميز')).toBeVisible();
     await waitFor(() => expect(rows()).toEqual([[`part_st1_c1_${TODAY}_1`, 'high', 2, '', null, 1]]));
     expect(audits().at(-1)).toMatchObject({ Action: 'update', EntityTable: 'act_participation' });
+  });
+
+  it('keeps a rating made while a reload was reading the day, until the reload after its own write', async () => {
+    await openScreen();
+    const realLoad = ParticipationTrackService.load.bind(ParticipationTrackService);
+    const realSave = ParticipationStore.save.bind(ParticipationStore);
+    let releaseLoad: (() => void) | null = null;
+    let holdLoad = true;
+    vi.spyOn(ParticipationTrackService, 'load').mockImplementation(async (...args) => {
+      const day = await realLoad(...args);
+      // The reload after the first rating has read the day; it is held until the second rating is on screen.
+      if (holdLoad) {
+        holdLoad = false;
+        await new Promise<void>((r) => (releaseLoad = r));
+      }
+      return day;
+    });
+    await rateStar('st1', STAR.high);
+    await waitFor(() => expect(releaseLoad).not.toBeNull());
+    let releaseSave: () => void = () => undefined;
+    vi.spyOn(ParticipationStore, 'save').mockImplementation(async (...args) => {
+      await new Promise<void>((r) => (releaseSave = r));
+      return realSave(...args);
+    });
+    await rateStar('st1', STAR.medium);
+    expect(tile('st1').getByText('جيد')).toBeVisible();
+    await act(async () => releaseLoad!());
+    expect(tile('st1').getByText('جيد')).toBeVisible();
+    await act(async () => releaseSave());
+    await waitFor(() => expect(rows().map((r) => r[1])).toEqual(['medium']));
+    expect(tile('st1').getByText('جيد')).toBeVisible();
   });
 
   it("re-rates the day's record of another period on that same record", async () => {

@@ -50,6 +50,15 @@ interface Loaded {
   readonly key: string;
   readonly day: ParticipationDayData;
   readonly students: readonly StudentRecord[];
+  /** The day and period read, and the count of the screen's own changes when the load began. */
+  readonly scope: string;
+  readonly changesBefore: number;
+}
+
+/** A record the screen itself changed: the number of that change, and the day and period it was made on. */
+interface OwnChange {
+  readonly seq: number;
+  readonly scope: string;
 }
 
 interface RateOptions {
@@ -97,19 +106,32 @@ export function ParticipationScreen({
     };
   }, [undo]);
 
-  const key = `${selectedDate.getTime()}|${period}|${loudLoads}`;
+  const scope = `${selectedDate.getTime()}|${period}`;
+  const key = `${scope}|${loudLoads}`;
+  // The screen's own changes of a record, by student: the newest of each, numbered in the order made.
+  const ownChanges = useRef({ count: 0, byStudent: new Map<string, OwnChange>() });
   const loaded = useRecords<Loaded | null>(async () => {
     if (!ready) return null;
+    const changesBefore = ownChanges.current.count;
     await undo.flush();
     const day = await ParticipationTrackService.load(classId, selectedDate, period);
-    return { key, day, students: StudentRecord.listOf(day.students) };
-  }, [classId, selectedDate, period, ready, key, undo]);
+    return { key, day, students: StudentRecord.listOf(day.students), scope, changesBefore };
+  }, [classId, selectedDate, period, ready, key, scope, undo]);
 
   // Each load's records become the ones on screen; the screen's own writes change them until the next load.
+  // A record the screen changed on the same day and period after the load began keeps its change: the load
+  // may have read the day before that write, and the write's own records change brings a later load.
   const [shownLoad, setShownLoad] = useState<Loaded | null>(null);
   if (loaded.data !== undefined && loaded.data !== null && loaded.data !== shownLoad) {
     setShownLoad(loaded.data);
-    setRecords(loaded.data.day.records);
+    const next = new Map(loaded.data.day.records);
+    for (const [studentId, change] of ownChanges.current.byStudent) {
+      if (change.scope !== loaded.data.scope || change.seq <= loaded.data.changesBefore) continue;
+      const own = records.get(studentId);
+      if (own === undefined) next.delete(studentId);
+      else next.set(studentId, own);
+    }
+    setRecords(next);
   }
   // A failed load, silent or not, shows its error until the retry clears it.
   const [seenError, setSeenError] = useState<unknown>(undefined);
@@ -131,13 +153,16 @@ export function ParticipationScreen({
   const absentRef = useRef(absentNow);
   absentRef.current = absentNow;
 
-  const replaceRecord = (studentId: string, record: ParticipationRecord | null) =>
+  const replaceRecord = (studentId: string, record: ParticipationRecord | null) => {
+    const changes = ownChanges.current;
+    changes.byStudent.set(studentId, { seq: ++changes.count, scope });
     setRecords((current) => {
       const next = new Map(current);
       if (record === null) next.delete(studentId);
       else next.set(studentId, record);
       return next;
     });
+  };
 
   /** Rates a student; true when the write held. */
   const rate = async (studentId: string, levelCode: string, points: number, options: RateOptions = {}) => {
