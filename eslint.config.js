@@ -94,17 +94,28 @@ export default tseslint.config(
     },
   },
   {
-    // Screens get typed records from their loaders and never read a raw row by its column name. The test files
-    // beside them may still look at the rows a screen wrote.
-    files: ['src/**/widgets/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/**/*_harness.tsx'],
+    // A raw row's column is read in one place, the row reader, so that NULL, a missing column and a wrong kind
+    // are treated alike everywhere; screens get typed records from their loaders. Writing a key of a row or of
+    // an audit's details is not a read. The schema's own checks and the tests may still look at raw rows.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/platform/**',
+      'src/**/*.test.{ts,tsx}',
+      'src/**/*_harness.tsx',
+      'src/test/**',
+      'src/kernel/schema/**',
+      'src/**/*_schema.ts',
+      'src/kernel/models/row_reader.ts',
+    ],
     rules: {
       'no-restricted-syntax': [
         'error',
         ...platformSyntax,
         {
-          selector: "MemberExpression[computed=true][property.type='Literal'][property.value=/^[A-Z]/]",
-          message: "Read the screen's typed record from its loader instead of a row's column.",
+          selector:
+            "MemberExpression[computed=true][property.type='Literal'][property.value=/^[A-Z]/]" +
+            ":not(AssignmentExpression > MemberExpression.left):not(UnaryExpression[operator='delete'] > MemberExpression)",
+          message: "Read a row's column through RowReader, or the screen's typed record from its loader.",
         },
       ],
     },

@@ -107,7 +107,7 @@ describe('the lint walls between the layers', () => {
     });
   });
 
-  describe('rows in screens', () => {
+  describe('raw rows outside the row reader', () => {
     const ROW_RULE = 'no-restricted-syntax';
     const rowReads = async (file: string, code: string) =>
       (await ruleIds(file, `export const f = (row: Record<string, unknown>) => ${code};\n`)).filter(
@@ -120,8 +120,17 @@ describe('the lint walls between the layers', () => {
       ['a widget module of another capsule', 'src/capsules/eval/widgets/x/y.ts', 'row["Id"]', [ROW_RULE]],
       ['a screen reads a style key', 'src/capsules/classes/widgets/x.tsx', "row['&:hover']", []],
       ['a screen reads a field by a variable', 'src/capsules/classes/widgets/x.tsx', 'row[String(row)]', []],
-      ['a loader reads a column of its row', 'src/capsules/classes/services/x.ts', "row['ClassName']", []],
+      ['a loader reads a column of its row', 'src/capsules/classes/services/x.ts', "row['ClassName']", [ROW_RULE]],
+      ['a kernel service reads a column', 'src/kernel/services/undo/x.ts', "row['EntityTable']", [ROW_RULE]],
+      ['a controller reads a column', 'src/capsules/classes/controllers/x.ts', "row['PeriodNo']", [ROW_RULE]],
+      ['the row reader itself', 'src/kernel/models/row_reader.ts', "row['Id']", []],
+      ['the schema checks a raw row', 'src/kernel/schema/x.ts', "row['Id']", []],
+      ["a capsule's schema", 'src/capsules/eval/eval_schema.ts', "row['Id']", []],
+      ['a service writes a key of an audit detail', 'src/kernel/services/x.ts', "(row['IsActive'] = 1)", []],
+      ['a guard deletes a key of a row', 'src/kernel/security/store/x.ts', "delete row['SemesterId']", []],
+      ['a write whose value reads a column', 'src/kernel/services/x.ts', "(row['A'] = row['B'])", [ROW_RULE]],
       ['a screen test reads a row it wrote', 'src/capsules/classes/widgets/x.test.tsx', "row['ClassName']", []],
+      ['a test helper reads a row', 'src/test/x.ts', "row['ClassName']", []],
     ])('%s', async (_name, file, code, expected) => {
       expect(await rowReads(file, code)).toEqual(expected);
     });

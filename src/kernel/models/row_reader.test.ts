@@ -32,3 +32,17 @@ describe('RowReader.textIfText', () => {
     expect(RowReader.textIfText({}, 'Id')).toBeNull();
   });
 });
+
+describe('RowReader.numberIfNumber', () => {
+  it.each<[string, unknown, number | null]>([
+    ['an integer', 3, 3],
+    ['a real', 2.5, 2.5],
+    ['a big integer', 4n, 4],
+    ['text of digits', '3', null],
+    ['NULL', null, null],
+    ['a missing column', undefined, null],
+  ])('reads %s without failing', (_, value, expected) => {
+    const row = value === undefined ? {} : { PeriodNo: value };
+    expect(RowReader.numberIfNumber(row, 'PeriodNo')).toBe(expected);
+  });
+});

@@ -28,6 +28,13 @@ export class RowReader {
     return typeof value === 'string' ? value : null;
   }
 
+  /** The column's number when it is one (a BigInt made a plain number), else null, never failing; see `textIfText`. */
+  static numberIfNumber(row: RowMap, column: string): number | null {
+    const value = row[column];
+    if (typeof value === 'bigint') return Number(value);
+    return typeof value === 'number' ? value : null;
+  }
+
   /** The column's text, or `fallback` for NULL. */
   static text(row: RowMap, column: string, fallback: string): string {
     return RowReader.textOrNull(row, column) ?? fallback;

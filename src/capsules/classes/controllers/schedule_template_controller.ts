@@ -2,7 +2,7 @@ import { DbManager } from '../../../kernel/db/db_manager';
 import { DebugLog } from '../../../kernel/errors/debug_log';
 import { ErrorSink } from '../../../kernel/errors/error_sink';
 import { StateError } from '../../../kernel/errors/errors';
-import type { RowMap } from '../../../kernel/models/row_reader';
+import { RowReader, type RowMap } from '../../../kernel/models/row_reader';
 import { ArabicDate } from '../../../kernel/text/arabic_date';
 import { DEFAULT_WEEKLY_QUOTA, ScheduleAutoDistributor } from '../services/schedule_template_auto_distributor';
 import {
@@ -114,7 +114,7 @@ export class ScheduleTemplateController {
     try {
       read.year = (await DbManager.query(ACTIVE_YEAR))[0] ?? (await DbManager.query(FIRST_YEAR))[0];
       const year = read.year ?? this.activeYear;
-      const yearId = year === null ? null : textOf(year['Id']);
+      const yearId = year === null ? null : RowReader.textOrNull(year, 'Id');
       read.classes = yearId === null ? [] : await DbManager.query(ACTIVE_CLASSES, [yearId]);
       if (yearId !== null) read.times = await DbManager.query(PERIOD_TIMES, [yearId]);
       read.cells = yearId === null ? [] : await DbManager.query(SAVED_CELLS, [yearId]);
@@ -135,8 +135,8 @@ export class ScheduleTemplateController {
     if (read.times !== undefined) {
       this.periodTimeLabels = new Map(
         read.times.map((row) => [
-          Number(row['PeriodNo']),
-          ArabicDate.timeRange(textOf(row['StartTime']), textOf(row['EndTime'])),
+          RowReader.numberIfNumber(row, 'PeriodNo') ?? Number.NaN,
+          ArabicDate.timeRange(RowReader.textIfText(row, 'StartTime'), RowReader.textIfText(row, 'EndTime')),
         ]),
       );
     }
@@ -145,15 +145,15 @@ export class ScheduleTemplateController {
       this.subjects = new Map();
       const counts = new Map<string, number>();
       for (const row of read.cells) {
-        const day = wholeOf(row['DayOfWeek']);
-        const period = wholeOf(row['PeriodNo']);
-        const classId = textOf(row['ClassId']) ?? '';
+        const day = wholeOf(RowReader.numberIfNumber(row, 'DayOfWeek'));
+        const period = wholeOf(RowReader.numberIfNumber(row, 'PeriodNo'));
+        const classId = RowReader.textIfText(row, 'ClassId') ?? '';
         if (day === null || day < 0 || day >= SCHOOL_DAYS) continue;
         if (period === null || period < 1 || period > PERIODS_PER_DAY) continue;
         if (classId === '') continue;
         const key = scheduleCellKey(day, period - 1);
         this.grid.set(key, classId);
-        const label = textOf(row['SubjectLabel']);
+        const label = RowReader.textIfText(row, 'SubjectLabel');
         if (label) this.subjects.set(key, label);
         counts.set(classId, (counts.get(classId) ?? 0) + 1);
       }
@@ -277,7 +277,7 @@ export class ScheduleTemplateController {
   }
 
   private yearId(): string | null {
-    return this.activeYear === null ? null : textOf(this.activeYear['Id']);
+    return this.activeYear === null ? null : RowReader.textOrNull(this.activeYear, 'Id');
   }
 
   private notify(): void {
@@ -293,13 +293,7 @@ export class ScheduleTemplateController {
   }
 }
 
-function textOf(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  return String(value);
-}
-
-/** A whole number column, or null for NULL and anything else, which names no cell. */
-function wholeOf(value: unknown): number | null {
-  const n = typeof value === 'bigint' ? Number(value) : value;
-  return typeof n === 'number' && Number.isInteger(n) ? n : null;
+/** A whole number, or null for NULL and anything else, which names no cell. */
+function wholeOf(value: number | null): number | null {
+  return value !== null && Number.isInteger(value) ? value : null;
 }

@@ -116,8 +116,8 @@ export class SuggestionAchievements {
     );
     const entries = new Map<string, Entry[]>();
     for (const row of rows) {
-      const packedList = row['R'];
-      if (RowReader.int(row, 'Odd', 0) !== 0 || typeof packedList !== 'string') return this.readRows(query, reads);
+      const packedList = RowReader.textIfText(row, 'R');
+      if (RowReader.int(row, 'Odd', 0) !== 0 || packedList === null) return this.readRows(query, reads);
       const items = packedList.split(ITEM);
       if (items.length !== RowReader.int(row, 'N', 0)) return this.readRows(query, reads);
       const periodNo = RowReader.int(row, 'PeriodNo', 0);

@@ -87,7 +87,7 @@ async function guardedSave(
   if (row === undefined) throw new ArgumentError('نوع التقييم أو الطالب غير موجود.');
   if (!RowReader.flag(row, 'IsActive')) throw new StateError('نوع التقييم مؤرشف ولا يقبل رصدًا جديدًا.');
   if (!RowReader.flag(row, 'StudentIsActive')) throw new StateError('لا يمكن رصد درجة لطالب مؤرشف.');
-  if (row['DimensionYearId'] !== row['StudentYearId']) {
+  if (RowReader.textOrNull(row, 'DimensionYearId') !== RowReader.textOrNull(row, 'StudentYearId')) {
     throw new ArgumentError('نوع التقييم والطالب من عامين دراسيين مختلفين.');
   }
   const itemClassId = RowReader.textOrNull(row, 'DimensionClassId');

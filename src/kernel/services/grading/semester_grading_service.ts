@@ -93,7 +93,7 @@ export class SemesterGradingService {
         if (state === undefined || !RowReader.flag(state, 'IsActive') || RowReader.flag(state, 'IsLocked')) {
           throw new StateError('لا يمكن رصد اختبار إلا في الفصل المفتوح.');
         }
-        if (target['SemesterYearId'] !== target['StudentYearId']) {
+        if (RowReader.textOrNull(target, 'SemesterYearId') !== RowReader.textOrNull(target, 'StudentYearId')) {
           throw new ArgumentError('لا يمكن رصد درجة لطالب من عام دراسي آخر.');
         }
         if (!RowReader.flag(target, 'IsActive')) throw new StateError('لا يمكن رصد اختبار لطالب مؤرشف.');

@@ -36,7 +36,7 @@ export class StudentTermCap {
     const byKey = new Map<string, EvalDimension>();
     for (const row of rows) {
       const item = EvalDimension.fromMap(row);
-      if (!byKey.has(item.dimKey) || row['ClassId'] !== null) byKey.set(item.dimKey, item);
+      if (!byKey.has(item.dimKey) || RowReader.textOrNull(row, 'ClassId') !== null) byKey.set(item.dimKey, item);
     }
     return [...byKey.values()].sort((a, b) => a.sortOrder - b.sortOrder);
   }
@@ -136,8 +136,8 @@ export class StudentTermCap {
       const own = await StudentTermCap.overrides(executor, [...defaults.keys()], classId, { studentId });
       for (const student of StudentTermCap.overBudgetStudents(own, defaults, max)) {
         const names = await executor.query<RowMap>('SELECT FullName FROM cls_students WHERE Id = ? LIMIT 1', [student]);
-        const name = names[0]?.['FullName'];
-        result.set(student, name === undefined || name === null ? student : String(name));
+        const name = names[0] === undefined ? null : RowReader.textOrNull(names[0], 'FullName');
+        result.set(student, name ?? student);
       }
     }
     return result;
