@@ -19,7 +19,7 @@ import { RetryErrorView } from '../../../../kernel/ui/widgets/retry_error_view';
 import { ExamEntryRules } from '../../controllers/exam_entry_rules';
 import type { ExamEntryItem } from '../../models/exam_entry_data';
 import { ExamEntryLoader } from '../../services/exam_entry_loader';
-import { EvalPageBar } from '../eval_page_bar';
+import { PageBar } from '../../../../kernel/ui/common/page_bar';
 import { ExamItemSelectorBar, ExamStatsSummaryCard, ExamStudentScoreTile } from './exam_entry_parts';
 
 export const EXAM_LOAD_FAILED = 'تعذر تحميل بنود الاختبارات';
@@ -232,7 +232,7 @@ export function ExamEntryScreen({
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <EvalPageBar title={`رصد الاختبارات: ${className}`} />
+      <PageBar title={`رصد الاختبارات: ${className}`} />
       {body}
     </Box>
   );

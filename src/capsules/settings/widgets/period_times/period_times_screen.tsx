@@ -19,7 +19,7 @@ import { RetryErrorView } from '../../../../kernel/ui/widgets/retry_error_view';
 import { PERIOD_COUNT, PeriodTimesCalculator, type PeriodSlots } from '../../controllers/period_times_calculator';
 import { PeriodTimesStore } from '../../services/period_times_store';
 import { pickTime } from '../common/settings_pickers';
-import { SettingsPageBar } from '../settings_page_bar';
+import { PageBar } from '../../../../kernel/ui/common/page_bar';
 import { PeriodTimesList } from './period_times_list';
 import { ScheduleTimingSettingsSheet } from './schedule_timing_settings_sheet';
 
@@ -130,7 +130,7 @@ export function PeriodTimesScreen({ openAcademicYears }: { openAcademicYears: ()
   const firstLoad = loading && data === undefined;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
-      <SettingsPageBar title={PERIOD_TIMES_TITLE} />
+      <PageBar title={PERIOD_TIMES_TITLE} />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '4px', px: '8px' }}>
         <Tooltip title="إعدادات الحساب الآلي والفرص">
           <IconButton

@@ -1,19 +1,21 @@
 import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import Box from '@mui/material/Box';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
-import { usePageRoute } from '../../../kernel/ui/services/use_page_route';
+import { usePageRoute } from '../services/use_page_route';
 
 /**
- * The top bar of the capsule's pages: the title centred in heavy type, a back button on a pushed page (the
- * arrow points to the right, where a right-to-left page came from) and the page's actions at the other end.
- * `weight` sets a lighter title; `fitSize` keeps the title on one line at that (scaling) font size, for a
- * bar whose actions leave it little room; `onBack` replaces the back button's closing of the page, for a
- * page that asks first.
+ * The top bar of a page: the title centred in heavy type, a back button on a pushed page (the arrow points to
+ * the right, where a right-to-left page came from) and the page's actions at the other end. It spans the whole
+ * width of the page it sits on, whatever measure the page's content keeps.
+ *
+ * A long title wraps to further lines rather than being cut. `weight` sets a lighter title; `fitSize` keeps
+ * the title on one line at that (scaling) font size, for a bar whose actions leave it little room; `onBack`
+ * replaces the back button's closing of the page, for a page that asks first.
  */
 export function PageBar({
   title,
@@ -33,7 +35,7 @@ export function PageBar({
     <AppBar position="sticky" color="inherit" elevation={0}>
       <Toolbar sx={{ gap: '4px', px: '4px !important' }}>
         {/* Without a back button the empty place keeps the title centred, unless a fitted title needs it. */}
-        <Box sx={{ minWidth: route === null && fitSize !== undefined ? 0 : 48, display: 'flex' }}>
+        <Box sx={{ minWidth: route === null && fitSize !== undefined ? 0 : 48, display: 'flex', flexShrink: 0 }}>
           {route !== null && (
             <Tooltip title="رجوع">
               <IconButton aria-label="رجوع" onClick={onBack ?? (() => route.close())} sx={{ width: 48, height: 48 }}>
@@ -46,7 +48,6 @@ export function PageBar({
           component="h1"
           variant="titleLarge"
           noWrap={fitSize !== undefined}
-          // Otherwise a long class name wraps to a second line rather than being cut.
           sx={{
             flex: 1,
             minWidth: 0,
@@ -59,33 +60,8 @@ export function PageBar({
         >
           {title}
         </Typography>
-        <Box sx={{ minWidth: 48, display: 'flex', justifyContent: 'flex-end' }}>{actions}</Box>
+        <Box sx={{ minWidth: 48, display: 'flex', justifyContent: 'flex-end', flexShrink: 0 }}>{actions}</Box>
       </Toolbar>
     </AppBar>
-  );
-}
-
-/** An app-bar action: an icon button of full touch size with its tooltip as its name. */
-export function BarAction({
-  label,
-  icon,
-  onClick,
-  disabled,
-  color,
-}: {
-  label: string;
-  icon: ReactNode;
-  onClick: (event: React.MouseEvent<HTMLElement>) => void;
-  disabled?: boolean;
-  color?: string;
-}) {
-  return (
-    <Tooltip title={label}>
-      <span>
-        <IconButton aria-label={label} onClick={onClick} disabled={disabled} sx={{ width: 48, height: 48, color }}>
-          {icon}
-        </IconButton>
-      </span>
-    </Tooltip>
   );
 }
