@@ -127,6 +127,45 @@ describe('the student profile', () => {
     expect(rows.map((r) => r['MaxScore'])).toEqual([1]);
   }, 60_000);
 
+  it.each([['هدى يوسف الحسن'], ['عبد الرحمن يوسف عبد الله الحسيني']])(
+    'at 412x915 the title reads the whole name "%s", on two lines at most, clear of the actions',
+    async (full) => {
+      await openFromRoster(412, 915, 'light');
+      const was = screen.getByRole('heading', { level: 1 }).textContent!;
+      cleanup();
+      const rename = (from: string, to: string) =>
+        DbManager.db.run('UPDATE cls_students SET FullName = ? WHERE ClassId = ? AND FullName = ?', [
+          to,
+          classId(),
+          from,
+        ]);
+      await rename(was, full);
+      try {
+        await openFromRoster(412, 915, 'light');
+        const heading = screen.getByRole('heading', { level: 1 });
+        await waitFor(() => expect(heading).toHaveTextContent(full));
+        expect(heading.scrollWidth).toBeLessThanOrEqual(heading.clientWidth + 1);
+        expect(heading.scrollHeight).toBeLessThanOrEqual(heading.clientHeight + 1);
+        const range = document.createRange();
+        range.selectNodeContents(heading);
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        expect(lines.size).toBeLessThanOrEqual(2);
+        const title = heading.getBoundingClientRect();
+        const ink = range.getBoundingClientRect();
+        expect(ink.left).toBeGreaterThanOrEqual(title.left - 0.5);
+        expect(ink.right).toBeLessThanOrEqual(title.right + 0.5);
+        for (const name of ['تخصيص', 'إرسال تقرير ولي الأمر عبر الواتساب', 'رجوع']) {
+          const action = screen.getByRole('button', { name }).getBoundingClientRect();
+          expect(action.right <= title.left + 0.5 || action.left >= title.right - 0.5, name).toBe(true);
+        }
+        await page.screenshot({ path: `${SHOTS}/student_profile_title_${full.split(' ').length}_412x915.png` });
+      } finally {
+        await rename(full, was);
+      }
+    },
+    60_000,
+  );
+
   it.each(SIZES)(
     'lays out at %dx%d (%s): nothing clipped, targets at least 48 px',
     async (w, h, brightness) => {
