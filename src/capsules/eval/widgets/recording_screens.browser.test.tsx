@@ -95,6 +95,10 @@ describe.each(SIZES)('recording screens at %d×%d, %s', (w, h, brightness) => {
     const field = screen.getByRole('textbox', { name: 'درجة أحمد' });
     for (const el of [field, ...screen.getAllByRole('textbox'), screen.getByRole('combobox')]) expectTarget(el);
     for (const name of NAMES) expectUnclipped(screen.getByText(name));
+    // The list keeps the evaluation lists' measure, centred: on a wide screen a name stays near its score.
+    const list = screen.getByRole('list', { name: 'الطلاب' }).getBoundingClientRect();
+    expect(list.width).toBeLessThanOrEqual(840);
+    expect(Math.abs(list.left + list.right - w)).toBeLessThanOrEqual(16);
     await page.screenshot({ path: `${SHOTS}/exam_entry_${w}x${h}_${brightness}.png` });
     await userEvent.clear(field);
     await userEvent.type(field, brightness === 'light' ? '١٢٫٥' : '١٥');
