@@ -94,7 +94,7 @@ export function SettingsScreen({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
       <PageBar title={SETTINGS_TITLE} />
-      <Box component="main" sx={{ flex: 1, overflowY: 'auto', p: '16px' }}>
+      <Box sx={{ flex: 1, overflowY: 'auto', p: '16px' }}>
         {loading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', p: '32px' }}>
             <CircularProgress aria-label="جارٍ التحميل" />

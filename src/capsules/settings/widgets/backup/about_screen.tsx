@@ -45,7 +45,7 @@ export function AboutScreen() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', bgcolor: 'background.default' }}>
       <PageBar title={ABOUT_TITLE} />
-      <Box component="main" sx={{ flex: 1, overflowY: 'auto', p: '16px', display: 'flex', justifyContent: 'center' }}>
+      <Box sx={{ flex: 1, overflowY: 'auto', p: '16px', display: 'flex', justifyContent: 'center' }}>
         <Card
           sx={{
             width: '100%',

@@ -111,7 +111,6 @@ export function BackupScreen({ auditCount, onRestored }: { auditCount: number; o
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', bgcolor: 'background.default' }}>
       <PageBar title={BACKUP_TITLE} />
       <Box
-        component="main"
         // On a tablet the cards keep a readable width in the middle of the page.
         sx={{
           flex: 1,

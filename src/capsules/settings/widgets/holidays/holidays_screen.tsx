@@ -188,7 +188,6 @@ export function HolidaysScreen() {
         </Tooltip>
       </Box>
       <Box
-        component="main"
         sx={{
           flex: 1,
           overflowY: 'auto',

@@ -233,7 +233,6 @@ export function EvalPeriodsScreen({
     >
       <PageBar title={PERIODS_TITLE} />
       <Box
-        component="main"
         sx={{
           flex: 1,
           overflowY: 'auto',

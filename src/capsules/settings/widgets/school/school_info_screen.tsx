@@ -128,7 +128,7 @@ export function SchoolInfoScreen() {
       {error !== undefined ? (
         <RetryErrorView message="تعذر تحميل بيانات المدرسة والمعلم" onRetry={reload} />
       ) : (
-        <Box component="main" sx={{ flex: 1, overflowY: 'auto', p: '16px' }}>
+        <Box sx={{ flex: 1, overflowY: 'auto', p: '16px' }}>
           <Box sx={{ maxWidth: 560, mx: 'auto', display: 'flex', flexDirection: 'column', gap: '16px' }}>
             <SettingsSectionCard icon={<BadgeOutlined />} title="الملف الشخصي والمهني">
               <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>

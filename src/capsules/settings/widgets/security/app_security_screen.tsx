@@ -129,7 +129,6 @@ export function AppSecurityScreen() {
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', bgcolor: 'background.default' }}>
       <PageBar title={SECURITY_TITLE} />
       <Box
-        component="main"
         // On a tablet the form keeps a readable width in the middle of the page.
         sx={{
           flex: 1,

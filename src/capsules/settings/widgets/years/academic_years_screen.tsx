@@ -158,7 +158,6 @@ export function AcademicYearsScreen({ exportBackup }: { exportBackup: (view: Vie
     >
       <PageBar title={YEARS_TITLE} />
       <Box
-        component="main"
         sx={{
           flex: 1,
           overflowY: 'auto',
