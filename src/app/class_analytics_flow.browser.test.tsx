@@ -14,18 +14,12 @@ import { OverlayHost } from '../kernel/ui/common/overlay_host';
 import type { Brightness } from '../kernel/ui/theme/app_style';
 import { installPlatform } from '../platform';
 import { openBrowserDatabase, type BrowserDatabase } from '../test/browser_database';
-import { motionSettled } from '../test/browser_screen';
+import { motionSettled, SCREEN_SIZES } from '../test/browser_screen';
 import { MemoryBackButton, MemoryLifecycle, MemoryShare } from '../test/memory_doubles';
 import { mountInApp } from '../test/mount_in_app';
 
 // Relative to this file: the repository's screenshots folder, which git ignores.
 const SHOTS = '../../e2e/screenshots/class_analytics';
-const SIZES = [
-  [412, 915, 'light'],
-  [412, 915, 'dark'],
-  [1280, 800, 'light'],
-  [1280, 800, 'dark'],
-] as const;
 
 let db: BrowserDatabase;
 let year: SchoolYear;
@@ -136,7 +130,7 @@ describe('the class performance analytics', () => {
     expect(lines[2]).toMatch(/^التقدير العام: ممتاز \(\d+\.\d%\)$/);
   }, 90_000);
 
-  it.each(SIZES)(
+  it.each(SCREEN_SIZES)(
     'draws sixteen equal bars side by side at %dx%d (%s), each label and figure inside its own bar',
     async (w, h, brightness) => {
       const user = await openAnalytics(w, h, brightness);
@@ -170,7 +164,7 @@ describe('the class performance analytics', () => {
     90_000,
   );
 
-  it.each(SIZES)(
+  it.each(SCREEN_SIZES)(
     'lays out at %dx%d (%s): nothing clipped, targets at least 48 px',
     async (w, h, brightness) => {
       await openAnalytics(w, h, brightness);

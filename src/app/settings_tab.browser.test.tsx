@@ -23,7 +23,7 @@ import { StyleManager } from '../kernel/ui/theme/style_manager';
 import { ThemeManager } from '../kernel/ui/theme/theme_manager';
 import { ThemeRoot } from '../kernel/ui/theme/theme_root';
 import { openBrowserDatabase, type BrowserDatabase } from '../test/browser_database';
-import { motionSettled, seedRows } from '../test/browser_screen';
+import { motionSettled, seedRows, SCREEN_SIZES } from '../test/browser_screen';
 import { insertSettings, insertYear } from '../test/schema_fixture';
 import { installWebPlatform } from '../test/web_platform';
 
@@ -207,12 +207,7 @@ describe('the settings tab in Chromium', () => {
     }
   }, 120_000);
 
-  it.each([
-    [412, 915, 'light'],
-    [412, 915, 'dark'],
-    [1280, 800, 'light'],
-    [1280, 800, 'dark'],
-  ] as const)(
+  it.each(SCREEN_SIZES)(
     'draws the tab and its pages at %dx%d, %s',
     async (w, h, brightness) => {
       await StyleManager.I.setStyle(AppStyle.defaultStyle);
@@ -281,12 +276,7 @@ describe('the settings pages inside the shell', () => {
     'الإصدار',
   ];
 
-  it.each([
-    [412, 915, 'light'],
-    [412, 915, 'dark'],
-    [1280, 800, 'light'],
-    [1280, 800, 'dark'],
-  ] as const)(
+  it.each(SCREEN_SIZES)(
     "at %dx%d (%s) each page shows one main landmark, the shell's, under a title bar from edge to edge",
     async (w, h, brightness) => {
       await ThemeManager.I.setThemeMode(brightness);
