@@ -12,6 +12,7 @@ import { LocalTime } from '../kernel/text/local_time';
 import { BackOverlays } from '../kernel/ui/common/back_overlays';
 import { filledIconName, iconByName } from '../kernel/ui/common/icon_by_name';
 import { NavigatorHandle } from '../kernel/ui/common/navigator_handle';
+import { pageColumn } from '../kernel/ui/common/page_gutter';
 import { TabNavigator } from '../kernel/ui/common/tab_navigator';
 import { EXPANDED_WIDTH } from '../kernel/ui/responsive/responsive_context';
 import { useAppEvent } from '../kernel/ui/services/use_app_event';
@@ -193,7 +194,8 @@ export function AppShellView({ capsules, screenOf = tabScreenOf, home }: AppShel
               }
         }
       >
-        <Box sx={{ position: 'relative', width: '100%', maxWidth: wide ? CONTENT_MAX_WIDTH : 'none' }}>{tabs}</Box>
+        {/* The pages keep their content in a centred column; their title bars span the whole area. */}
+        <Box sx={{ position: 'relative', width: '100%', ...(wide ? pageColumn(CONTENT_MAX_WIDTH) : {}) }}>{tabs}</Box>
       </Box>
       {wide ? null : (
         <BottomNavigation

@@ -14,18 +14,12 @@ import { OverlayHost } from '../kernel/ui/common/overlay_host';
 import type { Brightness } from '../kernel/ui/theme/app_style';
 import { installPlatform } from '../platform';
 import { openBrowserDatabase, type BrowserDatabase } from '../test/browser_database';
-import { motionSettled } from '../test/browser_screen';
+import { motionSettled, SCREEN_SIZES } from '../test/browser_screen';
 import { MemoryBackButton, MemoryLifecycle, MemoryShare } from '../test/memory_doubles';
 import { mountInApp } from '../test/mount_in_app';
 
 // Relative to this file: the repository's screenshots folder, which git ignores.
 const SHOTS = '../../e2e/screenshots/class_analytics';
-const SIZES = [
-  [412, 915, 'light'],
-  [412, 915, 'dark'],
-  [1280, 800, 'light'],
-  [1280, 800, 'dark'],
-] as const;
 
 let db: BrowserDatabase;
 let year: SchoolYear;
@@ -87,6 +81,21 @@ async function openAnalytics(width: number, height: number, brightness: Brightne
   return user;
 }
 
+/** The box the text of `el` is drawn in (the element's own box spans its whole bar). */
+function inkBox(el: Element): DOMRect {
+  const range = document.createRange();
+  range.selectNodeContents(el);
+  return range.getBoundingClientRect();
+}
+
+/** Switches the analytics to every term of the year: the sixteen weeks ending today. */
+async function showWholeYear(user: ReturnType<typeof userEvent.setup>) {
+  await user.click(screen.getByRole('combobox', { name: /^فترة التقويم:/ }));
+  await user.click((await screen.findAllByRole('option'))[0]!);
+  await waitFor(() => expect(screen.getAllByTestId('week-bar')).toHaveLength(16));
+  await motionSettled();
+}
+
 describe('the class performance analytics', () => {
   it('opens from the hub, switches terms and sorts; the honour board shares its congratulation', async () => {
     const user = await openAnalytics(412, 915, 'light');
@@ -121,7 +130,41 @@ describe('the class performance analytics', () => {
     expect(lines[2]).toMatch(/^التقدير العام: ممتاز \(\d+\.\d%\)$/);
   }, 90_000);
 
-  it.each(SIZES)(
+  it.each(SCREEN_SIZES)(
+    'draws sixteen equal bars side by side at %dx%d (%s), each label and figure inside its own bar',
+    async (w, h, brightness) => {
+      const user = await openAnalytics(w, h, brightness);
+      await showWholeYear(user);
+      const chart = screen.getByRole('group', { name: 'نشاط الصف الأسبوعي' });
+      const bars = within(chart)
+        .getAllByRole('button')
+        .filter((b) => b.hasAttribute('aria-pressed'));
+      expect(bars).toHaveLength(16);
+      const boxes = bars.map((b) => b.getBoundingClientRect());
+      for (const [i, bar] of bars.entries()) {
+        const box = boxes[i]!;
+        expect(box.width).toBeCloseTo(boxes[0]!.width, 0);
+        expect(box.top).toBeCloseTo(boxes[0]!.top, 0);
+        if (i > 0) expect(box.right, `bar ${i + 1}`).toBeLessThanOrEqual(boxes[i - 1]!.left + 0.5);
+        const label = within(bar).getByText(`س${i + 1}`);
+        const figure = label.parentElement!.firstElementChild!;
+        for (const text of [label, figure]) {
+          const ink = inkBox(text);
+          expect(ink.left, `${text.textContent} of bar ${i + 1}`).toBeGreaterThanOrEqual(box.left - 0.5);
+          expect(ink.right, `${text.textContent} of bar ${i + 1}`).toBeLessThanOrEqual(box.right + 0.5);
+          expect(ink.height, `${text.textContent} on one line`).toBeLessThan(
+            2 * parseFloat(getComputedStyle(text).fontSize),
+          );
+        }
+      }
+      chart.scrollIntoView({ block: 'start' });
+      await page.screenshot({ path: `${SHOTS}/class_analytics_weeks_${brightness}_${w}x${h}.png` });
+      await page.screenshot({ path: `${SHOTS}/class_analytics_bars_${brightness}_${w}x${h}.png`, element: chart });
+    },
+    90_000,
+  );
+
+  it.each(SCREEN_SIZES)(
     'lays out at %dx%d (%s): nothing clipped, targets at least 48 px',
     async (w, h, brightness) => {
       await openAnalytics(w, h, brightness);

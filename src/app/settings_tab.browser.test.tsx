@@ -23,7 +23,7 @@ import { StyleManager } from '../kernel/ui/theme/style_manager';
 import { ThemeManager } from '../kernel/ui/theme/theme_manager';
 import { ThemeRoot } from '../kernel/ui/theme/theme_root';
 import { openBrowserDatabase, type BrowserDatabase } from '../test/browser_database';
-import { motionSettled, seedRows } from '../test/browser_screen';
+import { motionSettled, seedRows, SCREEN_SIZES } from '../test/browser_screen';
 import { insertSettings, insertYear } from '../test/schema_fixture';
 import { installWebPlatform } from '../test/web_platform';
 
@@ -207,12 +207,7 @@ describe('the settings tab in Chromium', () => {
     }
   }, 120_000);
 
-  it.each([
-    [412, 915, 'light'],
-    [412, 915, 'dark'],
-    [1280, 800, 'light'],
-    [1280, 800, 'dark'],
-  ] as const)(
+  it.each(SCREEN_SIZES)(
     'draws the tab and its pages at %dx%d, %s',
     async (w, h, brightness) => {
       await StyleManager.I.setStyle(AppStyle.defaultStyle);
@@ -256,4 +251,90 @@ describe('the settings tab in Chromium', () => {
     },
     90_000,
   );
+});
+
+/** The main landmarks a screen reader can jump to: those drawn and shown. */
+const shownMains = () =>
+  [...document.querySelectorAll('main, [role="main"]')].filter((m) => m.checkVisibility({ visibilityProperty: true }));
+
+/** Waits until the top page has drawn its title and finished its first load. */
+async function pageDrawn() {
+  await top().findByRole('heading', { level: 1 }, { timeout: 10_000 });
+  await waitFor(() => expect(top().queryByRole('progressbar')).toBeNull(), { timeout: 10_000 });
+  await motionSettled();
+}
+
+describe('the settings pages inside the shell', () => {
+  const PAGES = [
+    'تعديل بيانات المعلم',
+    'الأعوام الدراسية',
+    'مواقيت الحصص والفرص',
+    'العطل والإجازات الرسمية',
+    'فترات التقييم',
+    'النسخ الاحتياطي والاستعادة',
+    'قفل التطبيق',
+    'الإصدار',
+  ];
+
+  it.each(SCREEN_SIZES)(
+    "at %dx%d (%s) each page shows one main landmark, the shell's, under a title bar from edge to edge",
+    async (w, h, brightness) => {
+      await ThemeManager.I.setThemeMode(brightness);
+      await page.viewport(w, h);
+      renderApp(w);
+      await user().click(tab('لوحة التحكم'));
+      await top().findByRole('heading', { name: 'لوحة التحكم والإعدادات' }, { timeout: 15_000 });
+      const shell = document.querySelector('main')!;
+      const spansShell = (name: string) => {
+        const area = shell.getBoundingClientRect();
+        const bar = top().getByRole('heading', { level: 1 }).closest('header')!.getBoundingClientRect();
+        expect([bar.left, bar.right], name).toEqual([area.left, area.right]);
+        // The page's own content stays in the shell's centred column of at most 1100 px.
+        const layers = [...document.querySelectorAll<HTMLElement>('[data-page]')].filter(
+          (l) => l.offsetParent !== null,
+        );
+        const column = layers.at(-1)!.firstElementChild!.getBoundingClientRect();
+        expect(column.width, name).toBe(Math.min(1100, area.width));
+        expect(column.left - area.left, name).toBeCloseTo(area.right - column.right, 0);
+      };
+      await pageDrawn();
+      expect(shownMains().map((m) => m === shell)).toEqual([true]);
+      spansShell('لوحة التحكم');
+      for (const [i, name] of PAGES.entries()) {
+        await user().click(top().getByRole('button', { name: new RegExp(name) }));
+        await waitFor(() => expect(top().queryByRole('heading', { name: 'لوحة التحكم والإعدادات' })).toBeNull());
+        await pageDrawn();
+        expect(
+          shownMains().map((m) => m === shell),
+          name,
+        ).toEqual([true]);
+        spansShell(name);
+        await page.screenshot({ path: `${SHOTS}/settings_page_${i}_${w}_${brightness}.png` });
+        await back();
+        // The tab reads its figures again when a page closes.
+        await top().findByRole('heading', { name: 'لوحة التحكم والإعدادات' });
+        await pageDrawn();
+      }
+    },
+    120_000,
+  );
+
+  it('at 1280x800 the period times actions sit in the bar over the centred list they change', async () => {
+    await ThemeManager.I.setThemeMode('light');
+    await page.viewport(1280, 800);
+    renderApp(1280);
+    await user().click(tab('لوحة التحكم'));
+    await user().click(await top().findByRole('button', { name: /مواقيت الحصص والفرص/ }, { timeout: 15_000 }));
+    const card = (await top().findByRole('group', { name: 'الحصة 1' })).getBoundingClientRect();
+    const bar = top().getByRole('heading', { level: 1 }).closest('header')!.getBoundingClientRect();
+    const save = top().getByRole('button', { name: 'حفظ واعتماد المواقيت' }).parentElement!.getBoundingClientRect();
+    const area = document.querySelector('main')!.getBoundingClientRect();
+    expect([save.left, save.right], 'the save bar').toEqual([area.left, area.right]);
+    for (const name of ['إعدادات الحساب الآلي والفرص', 'النموذج الوزاري المعتمد']) {
+      const action = top().getByRole('button', { name }).getBoundingClientRect();
+      expect(action.top >= bar.top && action.bottom <= bar.bottom, `${name} in the bar`).toBe(true);
+      expect(action.left, name).toBeGreaterThanOrEqual(card.left - 16);
+      expect(action.right, name).toBeLessThanOrEqual(card.right + 16);
+    }
+  }, 60_000);
 });

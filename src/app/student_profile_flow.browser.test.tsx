@@ -13,18 +13,12 @@ import { OverlayHost } from '../kernel/ui/common/overlay_host';
 import type { Brightness } from '../kernel/ui/theme/app_style';
 import { installPlatform } from '../platform';
 import { openBrowserDatabase, type BrowserDatabase } from '../test/browser_database';
-import { motionSettled } from '../test/browser_screen';
+import { motionSettled, SCREEN_SIZES } from '../test/browser_screen';
 import { MemoryBackButton, MemoryLifecycle, MemoryShare } from '../test/memory_doubles';
 import { mountInApp } from '../test/mount_in_app';
 
 // Relative to this file: the repository's screenshots folder, which git ignores.
 const SHOTS = '../../e2e/screenshots/p3';
-const SIZES = [
-  [412, 915, 'light'],
-  [412, 915, 'dark'],
-  [1280, 800, 'light'],
-  [1280, 800, 'dark'],
-] as const;
 
 let db: BrowserDatabase;
 let year: SchoolYear;
@@ -127,7 +121,46 @@ describe('the student profile', () => {
     expect(rows.map((r) => r['MaxScore'])).toEqual([1]);
   }, 60_000);
 
-  it.each(SIZES)(
+  it.each([['هدى يوسف الحسن'], ['عبد الرحمن يوسف عبد الله الحسيني']])(
+    'at 412x915 the title reads the whole name "%s", on two lines at most, clear of the actions',
+    async (full) => {
+      await openFromRoster(412, 915, 'light');
+      const was = screen.getByRole('heading', { level: 1 }).textContent!;
+      cleanup();
+      const rename = (from: string, to: string) =>
+        DbManager.db.run('UPDATE cls_students SET FullName = ? WHERE ClassId = ? AND FullName = ?', [
+          to,
+          classId(),
+          from,
+        ]);
+      await rename(was, full);
+      try {
+        await openFromRoster(412, 915, 'light');
+        const heading = screen.getByRole('heading', { level: 1 });
+        await waitFor(() => expect(heading).toHaveTextContent(full));
+        expect(heading.scrollWidth).toBeLessThanOrEqual(heading.clientWidth + 1);
+        expect(heading.scrollHeight).toBeLessThanOrEqual(heading.clientHeight + 1);
+        const range = document.createRange();
+        range.selectNodeContents(heading);
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        expect(lines.size).toBeLessThanOrEqual(2);
+        const title = heading.getBoundingClientRect();
+        const ink = range.getBoundingClientRect();
+        expect(ink.left).toBeGreaterThanOrEqual(title.left - 0.5);
+        expect(ink.right).toBeLessThanOrEqual(title.right + 0.5);
+        for (const name of ['تخصيص', 'إرسال تقرير ولي الأمر عبر الواتساب', 'رجوع']) {
+          const action = screen.getByRole('button', { name }).getBoundingClientRect();
+          expect(action.right <= title.left + 0.5 || action.left >= title.right - 0.5, name).toBe(true);
+        }
+        await page.screenshot({ path: `${SHOTS}/student_profile_title_${full.split(' ').length}_412x915.png` });
+      } finally {
+        await rename(full, was);
+      }
+    },
+    60_000,
+  );
+
+  it.each(SCREEN_SIZES)(
     'lays out at %dx%d (%s): nothing clipped, targets at least 48 px',
     async (w, h, brightness) => {
       await openFromRoster(w, h, brightness);

@@ -10,7 +10,7 @@ import { page } from 'vitest/browser';
 import { DbManager } from '../../../kernel/db/db_manager';
 import { OverlayHost } from '../../../kernel/ui/common/overlay_host';
 import { openBrowserDatabase, type BrowserDatabase } from '../../../test/browser_database';
-import { motionSettled, seedRows } from '../../../test/browser_screen';
+import { motionSettled, seedRows, SCREEN_SIZES } from '../../../test/browser_screen';
 import { mountInApp } from '../../../test/mount_in_app';
 import {
   insertDimension,
@@ -25,12 +25,6 @@ import { ParticipationAnalyticsScreen } from './participation_analytics/particip
 
 const SHOTS = '../../../../e2e/screenshots';
 const NAMES = ['ليلى حسن', 'عمر خالد', 'مريم عبد الله', 'يوسف إبراهيم عبد الرحمن الشمري', 'نور الهدى'];
-const SIZES = [
-  [412, 915, 'light'],
-  [412, 915, 'dark'],
-  [1280, 800, 'light'],
-  [1280, 800, 'dark'],
-] as const;
 
 let db: BrowserDatabase;
 
@@ -81,7 +75,7 @@ function expectUnclipped(el: HTMLElement): void {
   expect(el.scrollWidth).toBeLessThanOrEqual(el.clientWidth + 1);
 }
 
-describe.each(SIZES)('recording screens at %d×%d, %s', (w, h, brightness) => {
+describe.each(SCREEN_SIZES)('recording screens at %d×%d, %s', (w, h, brightness) => {
   it('enters an exam score in Arabic-Indic digits', async () => {
     await page.viewport(w, h);
     mountInApp((ctx) => <ExamEntryScreen ctx={ctx} classId="c1" className="الأول المتوسط 1/1" />, {
@@ -95,6 +89,10 @@ describe.each(SIZES)('recording screens at %d×%d, %s', (w, h, brightness) => {
     const field = screen.getByRole('textbox', { name: 'درجة أحمد' });
     for (const el of [field, ...screen.getAllByRole('textbox'), screen.getByRole('combobox')]) expectTarget(el);
     for (const name of NAMES) expectUnclipped(screen.getByText(name));
+    // The list keeps the evaluation lists' measure, centred: on a wide screen a name stays near its score.
+    const list = screen.getByRole('list', { name: 'الطلاب' }).getBoundingClientRect();
+    expect(list.width).toBeLessThanOrEqual(840);
+    expect(Math.abs(list.left + list.right - w)).toBeLessThanOrEqual(16);
     await page.screenshot({ path: `${SHOTS}/exam_entry_${w}x${h}_${brightness}.png` });
     await userEvent.clear(field);
     await userEvent.type(field, brightness === 'light' ? '١٢٫٥' : '١٥');

@@ -58,7 +58,7 @@ import { openPeriodTimes } from './period_times/period_times_screen';
 import { EvalPeriodsScreen, type ExportBackup } from './periods/eval_periods_screen';
 import { SchoolInfoScreen } from './school/school_info_screen';
 import { AppSecurityScreen } from './security/app_security_screen';
-import { SettingsPageBar } from './settings_page_bar';
+import { PageBar } from '../../../kernel/ui/common/page_bar';
 import { SettingsSectionTile } from './settings_section_tile';
 import { AcademicYearsScreen } from './years/academic_years_screen';
 import { TermResetDialog } from './years/term_reset_dialog';
@@ -93,8 +93,8 @@ export function SettingsScreen({
   };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
-      <SettingsPageBar title={SETTINGS_TITLE} />
-      <Box component="main" sx={{ flex: 1, overflowY: 'auto', p: '16px' }}>
+      <PageBar title={SETTINGS_TITLE} />
+      <Box sx={{ flex: 1, overflowY: 'auto', p: '16px' }}>
         {loading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', p: '32px' }}>
             <CircularProgress aria-label="جارٍ التحميل" />

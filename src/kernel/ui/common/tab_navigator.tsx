@@ -9,6 +9,7 @@ import { useReduceMotion } from '../services/use_display_metrics';
 import { useViewContext } from '../services/use_view_context';
 import { AppToast } from './app_toast';
 import type { NavigatorHandle } from './navigator_handle';
+import { PAGE_GUTTER } from './page_gutter';
 import { PageRouteScope } from './page_route_scope';
 
 const enter = keyframes`
@@ -54,6 +55,7 @@ export function TabNavigator({
       sx={{
         position: 'absolute',
         inset: 0,
+        paddingInline: PAGE_GUTTER,
         overflowY: 'auto',
         bgcolor: 'background.default',
         // Inherited on the top page, so a hidden tab hides its pages too.

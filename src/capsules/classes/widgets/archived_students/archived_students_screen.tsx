@@ -17,7 +17,8 @@ import { AppEmptyState } from '../../../../kernel/ui/widgets/app_empty_state';
 import { confirmDialog } from '../../../../kernel/ui/widgets/confirm_dialog';
 import { ArchivedStudentsSelection } from '../../controllers/archived_students_selection';
 import { ArchivedStudentsService } from '../../services/archived_students_service';
-import { BarAction, PageBar } from '../page_bar';
+import { BarAction } from '../../../../kernel/ui/common/bar_action';
+import { PageBar } from '../../../../kernel/ui/common/page_bar';
 import { SearchField } from '../search_field';
 import { StudentNumberBadge } from '../students/student_number_badge';
 

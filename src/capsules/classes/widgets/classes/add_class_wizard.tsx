@@ -27,7 +27,7 @@ import {
   type NewClassData,
   type WizardOutcome,
 } from '../../controllers/add_class_wizard_controller';
-import { PageBar } from '../page_bar';
+import { PageBar } from '../../../../kernel/ui/common/page_bar';
 
 export const WIZARD_TITLE = 'إضافة صف جديد';
 

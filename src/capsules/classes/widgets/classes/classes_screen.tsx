@@ -45,7 +45,8 @@ import {
   type ClassListEntry,
   type ClassesScreenData,
 } from '../../services/classes_screen_loader';
-import { BarAction, PageBar } from '../page_bar';
+import { BarAction } from '../../../../kernel/ui/common/bar_action';
+import { PageBar } from '../../../../kernel/ui/common/page_bar';
 import { AddClassWizard } from './add_class_wizard';
 import { ArchivedClassesSheet } from './archived_classes_sheet';
 import { CurrentPeriodBanner, isLivePeriod } from './current_period_banner';

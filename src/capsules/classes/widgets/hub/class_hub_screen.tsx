@@ -32,7 +32,8 @@ import {
   ClassSemesterStats,
   ClassWeekReportCard,
 } from './class_hub_sections';
-import { BarAction, PageBar } from '../page_bar';
+import { BarAction } from '../../../../kernel/ui/common/bar_action';
+import { PageBar } from '../../../../kernel/ui/common/page_bar';
 import type { ViewContext } from '../../../../kernel/ui/common/view_context';
 import { ClassArchiveDialogs } from '../classes/class_archive_dialogs';
 import { openSeatingChart } from '../seating/seating_chart_screen';

@@ -19,7 +19,8 @@ import { useViewContext } from '../../../../kernel/ui/services/use_view_context'
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import { platform } from '../../../../platform';
 import { ScheduleTemplateController } from '../../controllers/schedule_template_controller';
-import { BarAction, PageBar } from '../page_bar';
+import { BarAction } from '../../../../kernel/ui/common/bar_action';
+import { PageBar } from '../../../../kernel/ui/common/page_bar';
 import { showCellPicker } from './schedule_cell_picker_dialog';
 import { ScheduleGridTable } from './schedule_grid_table';
 import { ScheduleQuotaChips, showQuotaSheet, ScheduleTipBanner, ScheduleWorkloadCard } from './schedule_quota_views';

@@ -250,9 +250,7 @@ export function SeatingChartScreen({ ctx, classId, className, backend }: Seating
           <SeatModeSelector mode={s.recordMode} onChange={(m) => controller.setRecordMode(m)} />
         </Box>
       </Box>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        {body}
-      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{body}</Box>
     </Box>
   );
 }

@@ -34,7 +34,8 @@ import {
   type StudentsScreenData,
 } from '../../services/students_screen_loader';
 import { ArchivedStudentsScreen } from '../archived_students/archived_students_screen';
-import { BarAction, PageBar } from '../page_bar';
+import { BarAction } from '../../../../kernel/ui/common/bar_action';
+import { PageBar } from '../../../../kernel/ui/common/page_bar';
 import { PasteNamesDialog } from './paste_names_dialog';
 import { StudentDialog } from './student_dialog';
 import { StudentNumberBadge } from './student_number_badge';

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
@@ -7,11 +6,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddReactionOutlined from '@mui/icons-material/AddReactionOutlined';
-import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
@@ -24,7 +21,7 @@ import { CapsuleRegistry } from '../../../../kernel/capsule/capsule_registry';
 import { BehaviorStore } from '../../../../kernel/services/activity/behavior_store';
 import { ArabicDate } from '../../../../kernel/text/arabic_date';
 import { UndoDelete } from '../../../../kernel/ui/common/undo_delete';
-import { usePageRoute } from '../../../../kernel/ui/services/use_page_route';
+import { PageBar } from '../../../../kernel/ui/common/page_bar';
 import { useRecords } from '../../../../kernel/ui/services/use_records';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
 import { AppColor } from '../../../../kernel/ui/theme/app_color';
@@ -66,7 +63,6 @@ export interface BehaviorLogScreenProps {
 export function BehaviorLogScreen({ ctx, classId, className }: BehaviorLogScreenProps) {
   const t = useAppTheme();
   const view = useViewContext();
-  const route = usePageRoute();
   const [undo] = useState(() => new UndoDelete());
   const [filter, setFilter] = useState<BehaviorFilter>('all');
   const { data, loading, error, reload } = useRecords<BehaviorLogData>(
@@ -204,27 +200,7 @@ export function BehaviorLogScreen({ ctx, classId, className }: BehaviorLogScreen
         bgcolor: t.colors.surfaceContainerLow,
       }}
     >
-      <AppBar position="sticky" color="inherit" elevation={0}>
-        <Toolbar sx={{ gap: '4px', px: '4px !important' }}>
-          <Box sx={{ minWidth: 48, display: 'flex' }}>
-            {route !== null && (
-              <Tooltip title="رجوع">
-                <IconButton aria-label="رجوع" onClick={() => route.close()} sx={{ width: 48, height: 48 }}>
-                  <ArrowForwardRounded />
-                </IconButton>
-              </Tooltip>
-            )}
-          </Box>
-          <Typography
-            component="h1"
-            variant="titleLarge"
-            sx={{ flex: 1, minWidth: 0, textAlign: 'center', fontWeight: 700, overflowWrap: 'anywhere', py: '6px' }}
-          >
-            {'السلوك: ' + className}
-          </Typography>
-          <Box sx={{ minWidth: 48 }} />
-        </Toolbar>
-      </AppBar>
+      <PageBar title={'السلوك: ' + className} weight={700} />
       {body}
       <Fab
         variant="extended"

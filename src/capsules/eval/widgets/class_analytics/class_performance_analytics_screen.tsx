@@ -21,7 +21,7 @@ import {
   type StudentSortOption,
 } from '../../models/class_weekly_analytics';
 import { ClassWeeklyAnalyticsLoader } from '../../services/class_weekly_analytics_loader';
-import { EvalPageBar } from '../eval_page_bar';
+import { PageBar } from '../../../../kernel/ui/common/page_bar';
 import {
   AnalyticsNote,
   ClassPerformanceSortBar,
@@ -201,7 +201,7 @@ export function ClassPerformanceAnalyticsScreen({
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <EvalPageBar title={`تحليل أداء: ${className}`} />
+      <PageBar title={`تحليل أداء: ${className}`} />
       {body}
     </Box>
   );

@@ -10,6 +10,11 @@ import type { WeeklyStatBucket } from '../../models/class_weekly_analytics';
 const STRIP_HEIGHT = 140;
 /** The least share of the strip a bar fills, so that an empty week still shows a stub. */
 const STUB = 0.08;
+/**
+ * The type size of a bar's figure and week label: 11 px, or less when sixteen bars share a phone's width, so
+ * that "س16" (and a three-digit figure) stays inside its own bar. `cqi` is a hundredth of the bar's width.
+ */
+const BAR_TEXT_SIZE = 'min(11px, 36cqi)';
 
 /** A week's activity: participation, homework and positive behaviour; negative behaviour is not activity. */
 export function weekActivity(bucket: WeeklyStatBucket): number {
@@ -105,13 +110,18 @@ export function WeeklyPerformanceBarChart({ buckets }: { buckets: readonly Weekl
                   sx={{
                     flex: 1,
                     minWidth: 0,
+                    containerType: 'inline-size',
                     display: 'flex',
                     flexDirection: 'column',
                     borderRadius: '6px',
                     py: '4px',
                   }}
                 >
-                  <Typography sx={{ fontSize: 11, color: ink, fontWeight: on ? 800 : 400 }}>{activity}</Typography>
+                  <Typography
+                    sx={{ fontSize: BAR_TEXT_SIZE, color: ink, fontWeight: on ? 800 : 400, whiteSpace: 'nowrap' }}
+                  >
+                    {activity}
+                  </Typography>
                   <Box
                     sx={{
                       height: STRIP_HEIGHT,
@@ -133,7 +143,7 @@ export function WeeklyPerformanceBarChart({ buckets }: { buckets: readonly Weekl
                     />
                   </Box>
                   <Typography
-                    sx={{ fontSize: 11, color: ink, fontWeight: on ? 800 : 400 }}
+                    sx={{ fontSize: BAR_TEXT_SIZE, color: ink, fontWeight: on ? 800 : 400, whiteSpace: 'nowrap' }}
                   >{`س${bucket.index}`}</Typography>
                 </ButtonBase>
               );

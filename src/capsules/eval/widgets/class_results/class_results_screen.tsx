@@ -23,7 +23,7 @@ import { ActiveYearSemesters } from '../../services/active_year_semesters';
 import { ClassResultsLoader } from '../../services/class_results_loader';
 import { SemesterSelector } from '../common/semester_selector';
 import { READING_GUTTER } from '../common/reading_gutter';
-import { EvalPageBar } from '../eval_page_bar';
+import { PageBar } from '../../../../kernel/ui/common/page_bar';
 import { PlanShortfallBadge } from '../period_scheme/plan_shortfall_badge';
 import { ScoreEntryDialog } from '../score_entry/score_entry_dialog';
 import { ResultHeaderRow, ResultRowTile } from './result_row_tile';
@@ -176,7 +176,7 @@ export function ClassResultsScreen({
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <EvalPageBar title={'حصيلة ' + className} />
+      <PageBar title={'حصيلة ' + className} />
       {body}
     </Box>
   );

@@ -17,7 +17,7 @@ import { ActiveYearSemesters } from '../../services/active_year_semesters';
 import { ClassStatsLoader } from '../../services/class_stats_loader';
 import { SemesterSelector } from '../common/semester_selector';
 import { READING_GUTTER } from '../common/reading_gutter';
-import { EvalPageBar } from '../eval_page_bar';
+import { PageBar } from '../../../../kernel/ui/common/page_bar';
 import { ClassCoverageCard, ClassFigures, ClassFollowUpCard, ClassLevelBars } from './class_stats_cards';
 
 export const STATS_LOAD_FAILED = 'تعذّر تحميل إحصائية الصف';
@@ -104,7 +104,7 @@ export function ClassStatsScreen({
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <EvalPageBar title={'إحصائية ' + className} />
+      <PageBar title={'إحصائية ' + className} />
       {body}
     </Box>
   );

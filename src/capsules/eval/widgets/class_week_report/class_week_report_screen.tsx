@@ -14,7 +14,7 @@ import { SchoolWeek } from '../../models/school_week';
 import { ClassWeekReportLoader } from '../../services/class_week_report_loader';
 import { EvalRetryErrorView } from '../common/eval_retry_error_view';
 import { READING_GUTTER } from '../common/reading_gutter';
-import { EvalPageBar } from '../eval_page_bar';
+import { PageBar } from '../../../../kernel/ui/common/page_bar';
 import {
   WeekCard,
   WeekIssueSection,
@@ -159,7 +159,7 @@ export function ClassWeekReportScreen({
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <EvalPageBar title={'أسبوع ' + className} />
+      <PageBar title={'أسبوع ' + className} />
       {body}
     </Box>
   );

@@ -19,7 +19,7 @@ import { RetryErrorView } from '../../../../kernel/ui/widgets/retry_error_view';
 import { ExamEntryRules } from '../../controllers/exam_entry_rules';
 import type { ExamEntryItem } from '../../models/exam_entry_data';
 import { ExamEntryLoader } from '../../services/exam_entry_loader';
-import { EvalPageBar } from '../eval_page_bar';
+import { PageBar } from '../../../../kernel/ui/common/page_bar';
 import { ExamItemSelectorBar, ExamStatsSummaryCard, ExamStudentScoreTile } from './exam_entry_parts';
 
 export const EXAM_LOAD_FAILED = 'تعذر تحميل بنود الاختبارات';
@@ -181,58 +181,58 @@ export function ExamEntryScreen({
           overflowY: 'auto',
           p: '16px',
           pb: '80px',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '12px',
         }}
       >
-        <ExamItemSelectorBar
-          items={data.items}
-          selectedId={data.selectedId}
-          itemMaximum={data.itemMaximum}
-          onChoose={choose}
-        />
-        <ExamStatsSummaryCard stats={stats} />
-        {data.students.length === 0 ? (
-          <AppEmptyState
-            icon={<PeopleOutlined />}
-            title="لا طلاب مسجلين في هذا الصف"
-            action={
-              <Button
-                variant="contained"
-                startIcon={<PersonAddOutlined />}
-                onClick={() => openThenReload(CapsuleRegistry.toStudents(ctx, classId))}
-                sx={{ minHeight: 48 }}
-              >
-                إضافة طلاب الصف
-              </Button>
-            }
+        {/* The measure of the other evaluation lists: on a wide screen each name stays near its score field. */}
+        <Box sx={{ maxWidth: 840, mx: 'auto', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+          <ExamItemSelectorBar
+            items={data.items}
+            selectedId={data.selectedId}
+            itemMaximum={data.itemMaximum}
+            onChoose={choose}
           />
-        ) : (
-          <Box component="ul" aria-label="الطلاب" sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: '8px' }}>
-            {data.students.map((student) => (
-              <li key={student.id}>
-                <ExamStudentScoreTile
-                  student={student}
-                  cap={capOf(student.id)}
-                  itemMaximum={data.itemMaximum}
-                  overCap={data.overCap.has(student.id)}
-                  text={fields.get(student.id) ?? ''}
-                  onText={(text) => setFields((f) => new Map(f).set(student.id, text))}
-                  onSave={(text) => void saveScore(student.id, text)}
-                  onOpen={() => void CapsuleRegistry.toStudentProfile(ctx, student.id)}
-                />
-              </li>
-            ))}
-          </Box>
-        )}
+          <ExamStatsSummaryCard stats={stats} />
+          {data.students.length === 0 ? (
+            <AppEmptyState
+              icon={<PeopleOutlined />}
+              title="لا طلاب مسجلين في هذا الصف"
+              action={
+                <Button
+                  variant="contained"
+                  startIcon={<PersonAddOutlined />}
+                  onClick={() => openThenReload(CapsuleRegistry.toStudents(ctx, classId))}
+                  sx={{ minHeight: 48 }}
+                >
+                  إضافة طلاب الصف
+                </Button>
+              }
+            />
+          ) : (
+            <Box component="ul" aria-label="الطلاب" sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: '8px' }}>
+              {data.students.map((student) => (
+                <li key={student.id}>
+                  <ExamStudentScoreTile
+                    student={student}
+                    cap={capOf(student.id)}
+                    itemMaximum={data.itemMaximum}
+                    overCap={data.overCap.has(student.id)}
+                    text={fields.get(student.id) ?? ''}
+                    onText={(text) => setFields((f) => new Map(f).set(student.id, text))}
+                    onSave={(text) => void saveScore(student.id, text)}
+                    onOpen={() => void CapsuleRegistry.toStudentProfile(ctx, student.id)}
+                  />
+                </li>
+              ))}
+            </Box>
+          )}
+        </Box>
       </Box>
     );
   }
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <EvalPageBar title={`رصد الاختبارات: ${className}`} />
+      <PageBar title={`رصد الاختبارات: ${className}`} />
       {body}
     </Box>
   );

@@ -15,7 +15,7 @@ import { AppEmptyState } from '../../../../kernel/ui/widgets/app_empty_state';
 import { PullToRefresh } from '../../../../kernel/ui/widgets/pull_to_refresh';
 import { RetryErrorCard } from '../../../../kernel/ui/widgets/retry_error_card';
 import { GradeDistributionLoader } from '../../services/grade_distribution_loader';
-import { EvalPageBar } from '../eval_page_bar';
+import { PageBar } from '../../../../kernel/ui/common/page_bar';
 import { SemesterSplitCard } from './semester_split_card';
 import { SemesterSplitDialog } from './semester_split_dialog';
 
@@ -136,7 +136,7 @@ export function GradeDistributionScreen() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} dir="rtl">
-      <EvalPageBar title="توزيع درجات العام" />
+      <PageBar title="توزيع درجات العام" />
       <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
     </Box>
   );

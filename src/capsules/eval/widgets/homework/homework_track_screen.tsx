@@ -1,5 +1,4 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -7,10 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import GroupAddOutlined from '@mui/icons-material/GroupAddOutlined';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
@@ -30,7 +26,7 @@ import { SaveGuard } from '../../../../kernel/ui/common/save_guard';
 import { UndoDelete } from '../../../../kernel/ui/common/undo_delete';
 import type { ViewContext } from '../../../../kernel/ui/common/view_context';
 import { useNotifier } from '../../../../kernel/ui/services/use_notifier';
-import { usePageRoute } from '../../../../kernel/ui/services/use_page_route';
+import { PageBar } from '../../../../kernel/ui/common/page_bar';
 import { useRecords } from '../../../../kernel/ui/services/use_records';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
 import { AppTone } from '../../../../kernel/ui/theme/app_tone';
@@ -411,33 +407,18 @@ function HomeworkAppBar({
   canAct: boolean;
   onMenu?: (value: 'all_done' | 'all_clear') => void;
 }) {
-  const route = usePageRoute();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const choose = (value: 'all_done' | 'all_clear') => {
     setAnchor(null);
     onMenu?.(value);
   };
   return (
-    <AppBar position="sticky" color="inherit" elevation={0}>
-      <Toolbar sx={{ gap: '4px', px: '4px !important' }}>
-        <Box sx={{ minWidth: 48, display: 'flex' }}>
-          {route !== null && (
-            <Tooltip title="رجوع">
-              <IconButton aria-label="رجوع" onClick={() => route.close()} sx={{ width: 48, height: 48 }}>
-                <ArrowForwardRounded />
-              </IconButton>
-            </Tooltip>
-          )}
-        </Box>
-        <Typography
-          component="h1"
-          variant="titleLarge"
-          sx={{ flex: 1, minWidth: 0, textAlign: 'center', fontWeight: 700, overflowWrap: 'anywhere', py: '6px' }}
-        >
-          {'الواجبات: ' + className}
-        </Typography>
-        <Box sx={{ minWidth: 48, display: 'flex', justifyContent: 'flex-end' }}>
-          {canAct && (
+    <>
+      <PageBar
+        title={'الواجبات: ' + className}
+        weight={700}
+        actions={
+          canAct && (
             <Tooltip title="إجراءات سريعة">
               <IconButton
                 aria-label="إجراءات سريعة"
@@ -447,9 +428,9 @@ function HomeworkAppBar({
                 <MoreVertRounded />
               </IconButton>
             </Tooltip>
-          )}
-        </Box>
-      </Toolbar>
+          )
+        }
+      />
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         <MenuItem onClick={() => choose('all_done')} sx={{ minHeight: 48 }}>
           رصد تسليم الكل (ممتاز)
@@ -458,6 +439,6 @@ function HomeworkAppBar({
           تفريغ حالة الواجب للكل
         </MenuItem>
       </Menu>
-    </AppBar>
+    </>
   );
 }

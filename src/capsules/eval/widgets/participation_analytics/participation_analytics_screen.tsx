@@ -10,7 +10,7 @@ import { CapsuleRegistry } from '../../../../kernel/capsule/capsule_registry';
 import { useRecords } from '../../../../kernel/ui/services/use_records';
 import { RetryErrorView } from '../../../../kernel/ui/widgets/retry_error_view';
 import { ParticipationAnalyticsLoader, type AnalyticsRange } from '../../services/participation_analytics_loader';
-import { EvalPageBar } from '../eval_page_bar';
+import { PageBar } from '../../../../kernel/ui/common/page_bar';
 import { ParticipationAnalyticsOverviewCard, ParticipationAnalyticsStudentCard } from './participation_analytics_cards';
 
 const RANGES: readonly { range: AnalyticsRange; label: string }[] = [
@@ -115,7 +115,7 @@ export function ParticipationAnalyticsScreen({
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <EvalPageBar title={`تحليلات المشاركة: ${className}`} />
+      <PageBar title={`تحليلات المشاركة: ${className}`} />
       {body}
     </Box>
   );

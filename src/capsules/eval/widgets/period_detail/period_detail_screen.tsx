@@ -11,7 +11,7 @@ import { AppCard } from '../../../../kernel/ui/widgets/app_card';
 import { RetryErrorView } from '../../../../kernel/ui/widgets/retry_error_view';
 import { PeriodDetailLoader, type PeriodDetailData } from '../../services/period_detail_loader';
 import { BehaviorLogScreen } from '../behavior/behavior_log_screen';
-import { EvalPageBar } from '../eval_page_bar';
+import { PageBar } from '../../../../kernel/ui/common/page_bar';
 import { ExamEntryScreen } from '../exam_entry/exam_entry_screen';
 import { HomeworkTrackScreen } from '../homework/homework_track_screen';
 import { ParticipationScreen } from '../participation/participation_screen';
@@ -94,7 +94,7 @@ export function PeriodDetailScreen({ ctx, classId, className, term }: PeriodDeta
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} dir="rtl">
-      <EvalPageBar title={`${term.name}: ${className}`} />
+      <PageBar title={`${term.name}: ${className}`} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</Box>
     </Box>
   );

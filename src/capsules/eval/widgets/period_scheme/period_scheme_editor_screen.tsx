@@ -28,7 +28,7 @@ import { EvalDimensionCopier, type CopyResult } from '../../services/eval_dimens
 import { EvalDimensionKeyService } from '../../services/eval_dimension_key_service';
 import { EvalDimensionStore } from '../../services/eval_dimension_store';
 import { PeriodSchemeLoader } from '../../services/period_scheme_loader';
-import { EvalPageBar } from '../eval_page_bar';
+import { PageBar } from '../../../../kernel/ui/common/page_bar';
 import { CopySchemeDialog } from './copy_scheme_dialog';
 import { DimensionArchiveDialogs, modeText } from './dimension_archive_dialogs';
 import { DimensionEditorDialog } from './dimension_editor_dialog';
@@ -210,7 +210,7 @@ export function PeriodSchemeEditorScreen({ term, backup = appBackup }: PeriodSch
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }} dir="rtl">
-      <EvalPageBar
+      <PageBar
         title={`أنواع التقييم: ${term.name}`}
         actions={
           <Box sx={{ display: 'flex', alignItems: 'center' }}>

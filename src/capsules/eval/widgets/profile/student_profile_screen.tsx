@@ -1,18 +1,12 @@
 import { useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import AddReactionOutlined from '@mui/icons-material/AddReactionOutlined';
-import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import { DebugLog } from '../../../../kernel/errors/debug_log';
 import { ArabicDate } from '../../../../kernel/text/arabic_date';
 import { LocalTime } from '../../../../kernel/text/local_time';
-import { usePageRoute } from '../../../../kernel/ui/services/use_page_route';
+import { PageBar } from '../../../../kernel/ui/common/page_bar';
 import { useRecords } from '../../../../kernel/ui/services/use_records';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
@@ -50,7 +44,6 @@ export interface StudentProfileScreenProps {
 export function StudentProfileScreen({ studentId, studentName, classId, className }: StudentProfileScreenProps) {
   const t = useAppTheme();
   const view = useViewContext();
-  const route = usePageRoute();
   const { data, loading, error, reload } = useRecords(
     async () => {
       try {
@@ -121,39 +114,26 @@ export function StudentProfileScreen({ studentId, studentName, classId, classNam
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" color="inherit" elevation={0}>
-        <Toolbar sx={{ gap: '4px', px: '4px !important' }}>
-          <Box sx={{ width: 48, flexShrink: 0 }}>
-            {route !== null && (
-              <Tooltip title="رجوع">
-                <IconButton aria-label="رجوع" onClick={() => route.close()} sx={{ width: 48, height: 48 }}>
-                  <ArrowForwardRounded />
-                </IconButton>
-              </Tooltip>
-            )}
-          </Box>
-          <Typography
-            component="h1"
-            variant="titleLarge"
-            noWrap
-            sx={{ flex: 1, minWidth: 0, textAlign: 'center', fontWeight: 800 }}
-          >
-            {name}
-          </Typography>
-          <StudentDimensionOverrideAction
-            disabled={loading}
-            studentId={studentId}
-            studentName={name}
-            classId={loadedClassId}
-          />
-          <StudentProfileReportButton
-            disabled={data === undefined}
-            studentName={name}
-            className={profile?.className ?? ''}
-            stats={stats}
-          />
-        </Toolbar>
-      </AppBar>
+      {/* The name wraps rather than being cut: the two actions leave it little more than half the bar. */}
+      <PageBar
+        title={name}
+        actions={
+          <>
+            <StudentDimensionOverrideAction
+              disabled={loading}
+              studentId={studentId}
+              studentName={name}
+              classId={loadedClassId}
+            />
+            <StudentProfileReportButton
+              disabled={data === undefined}
+              studentName={name}
+              className={profile?.className ?? ''}
+              stats={stats}
+            />
+          </>
+        }
+      />
       <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
       <Fab
         variant="extended"

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useAppVersion } from '../../../../kernel/ui/services/use_app_version';
 import { AppColor } from '../../../../kernel/ui/theme/app_color';
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
-import { SettingsPageBar } from '../settings_page_bar';
+import { PageBar } from '../../../../kernel/ui/common/page_bar';
 
 export const ABOUT_TITLE = 'حول التطبيق';
 export const APP_TITLE = 'زنفولا';
@@ -26,8 +26,8 @@ export function AboutScreen() {
   const [iconFailed, setIconFailed] = useState(false);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', bgcolor: 'background.default' }}>
-      <SettingsPageBar title={ABOUT_TITLE} />
-      <Box component="main" sx={{ flex: 1, overflowY: 'auto', p: '16px', display: 'flex', justifyContent: 'center' }}>
+      <PageBar title={ABOUT_TITLE} />
+      <Box sx={{ flex: 1, overflowY: 'auto', p: '16px', display: 'flex', justifyContent: 'center' }}>
         <Card
           sx={{
             width: '100%',

@@ -26,7 +26,7 @@ import { useViewContext } from '../../../../kernel/ui/services/use_view_context'
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import { AppTone } from '../../../../kernel/ui/theme/app_tone';
 import { ActivityLogDialog } from '../../../../kernel/ui/widgets/activity_log_dialog';
-import { SettingsPageBar } from '../settings_page_bar';
+import { PageBar } from '../../../../kernel/ui/common/page_bar';
 import { SettingsTileIcon } from '../settings_tile_icon';
 
 export const BACKUP_TITLE = 'النسخ الاحتياطي والاستعادة';
@@ -109,9 +109,8 @@ export function BackupScreen({ auditCount, onRestored }: { auditCount: number; o
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', bgcolor: 'background.default' }}>
-      <SettingsPageBar title={BACKUP_TITLE} />
+      <PageBar title={BACKUP_TITLE} />
       <Box
-        component="main"
         // On a tablet the cards keep a readable width in the middle of the page.
         sx={{
           flex: 1,

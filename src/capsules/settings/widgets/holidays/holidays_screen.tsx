@@ -29,7 +29,7 @@ import { AppTone } from '../../../../kernel/ui/theme/app_tone';
 import { AppEmptyState } from '../../../../kernel/ui/widgets/app_empty_state';
 import { RetryErrorView } from '../../../../kernel/ui/widgets/retry_error_view';
 import { HolidayStore } from '../../services/holiday_store';
-import { SettingsPageBar } from '../settings_page_bar';
+import { PageBar } from '../../../../kernel/ui/common/page_bar';
 import { SettingsTileIcon } from '../settings_tile_icon';
 import { HolidayDialog } from './holiday_dialog';
 
@@ -175,7 +175,7 @@ export function HolidaysScreen() {
         position: 'relative',
       }}
     >
-      <SettingsPageBar title={title} />
+      <PageBar title={title} />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: '8px' }}>
         <Tooltip title={showArchived ? 'عرض النشطة' : 'عرض المؤرشفة'}>
           <IconButton
@@ -188,7 +188,6 @@ export function HolidaysScreen() {
         </Tooltip>
       </Box>
       <Box
-        component="main"
         sx={{
           flex: 1,
           overflowY: 'auto',

@@ -19,7 +19,8 @@ import { RetryErrorView } from '../../../../kernel/ui/widgets/retry_error_view';
 import { PERIOD_COUNT, PeriodTimesCalculator, type PeriodSlots } from '../../controllers/period_times_calculator';
 import { PeriodTimesStore } from '../../services/period_times_store';
 import { pickTime } from '../common/settings_pickers';
-import { SettingsPageBar } from '../settings_page_bar';
+import { PageBar } from '../../../../kernel/ui/common/page_bar';
+import { PAGE_GUTTER } from '../../../../kernel/ui/common/page_gutter';
 import { PeriodTimesList } from './period_times_list';
 import { ScheduleTimingSettingsSheet } from './schedule_timing_settings_sheet';
 
@@ -31,6 +32,8 @@ export const SAVE_FAILED = 'تعذّر حفظ المواقيت — أعد الم
 export const LOAD_FAILED = 'تعذر تحميل أوقات الحصص';
 
 /** Long enough to stay until the teacher dismisses it or takes its action. */
+/** The width of the period list, its save button and the bar's content above them on a wide screen. */
+const LIST_MEASURE = 720;
 const UNTIL_DISMISSED_MS = 24 * 60 * 60 * 1000;
 
 const empty = (): PeriodSlots => Array<null>(PERIOD_COUNT).fill(null);
@@ -130,37 +133,42 @@ export function PeriodTimesScreen({ openAcademicYears }: { openAcademicYears: ()
   const firstLoad = loading && data === undefined;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
-      <SettingsPageBar title={PERIOD_TIMES_TITLE} />
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '4px', px: '8px' }}>
-        <Tooltip title="إعدادات الحساب الآلي والفرص">
-          <IconButton
-            aria-label="إعدادات الحساب الآلي والفرص"
-            onClick={() => void ScheduleTimingSettingsSheet.show(view, calculator, recalculate)}
-            sx={{ width: 48, height: 48 }}
-          >
-            <TuneRounded />
-          </IconButton>
-        </Tooltip>
-        <Tooltip title="النموذج الوزاري المعتمد">
-          <IconButton
-            aria-label="النموذج الوزاري المعتمد"
-            onClick={() => {
-              calculator.applyMinistryTemplate(starts, ends);
-              redraw();
-            }}
-            sx={{ width: 48, height: 48 }}
-          >
-            <AutoFixHighRounded />
-          </IconButton>
-        </Tooltip>
-      </Box>
+      {/* The actions sit over the centred list they change, not at the far edge of a wide screen. */}
+      <PageBar
+        title={PERIOD_TIMES_TITLE}
+        measure={LIST_MEASURE}
+        actions={
+          <>
+            <Tooltip title="إعدادات الحساب الآلي والفرص">
+              <IconButton
+                aria-label="إعدادات الحساب الآلي والفرص"
+                onClick={() => void ScheduleTimingSettingsSheet.show(view, calculator, recalculate)}
+                sx={{ width: 48, height: 48 }}
+              >
+                <TuneRounded />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="النموذج الوزاري المعتمد">
+              <IconButton
+                aria-label="النموذج الوزاري المعتمد"
+                onClick={() => {
+                  calculator.applyMinistryTemplate(starts, ends);
+                  redraw();
+                }}
+                sx={{ width: 48, height: 48 }}
+              >
+                <AutoFixHighRounded />
+              </IconButton>
+            </Tooltip>
+          </>
+        }
+      />
       <Box
-        component="main"
         sx={{
           flex: 1,
           overflowY: 'auto',
           width: '100%',
-          maxWidth: 720,
+          maxWidth: LIST_MEASURE,
           mx: 'auto',
           boxSizing: 'border-box',
           p: '8px 16px 16px',
@@ -197,14 +205,23 @@ export function PeriodTimesScreen({ openAcademicYears }: { openAcademicYears: ()
           </>
         )}
       </Box>
-      <Box sx={{ p: '12px 16px', borderTop: `1px solid ${t.colors.outlineVariant}`, bgcolor: 'background.paper' }}>
+      {/* Like the title bar, the save bar spans a wide screen edge to edge; its button keeps the list's measure. */}
+      <Box
+        sx={{
+          py: '12px',
+          px: `calc(16px + ${PAGE_GUTTER})`,
+          mx: `calc(-1 * ${PAGE_GUTTER})`,
+          borderTop: `1px solid ${t.colors.outlineVariant}`,
+          bgcolor: 'background.paper',
+        }}
+      >
         <Button
           variant="contained"
           fullWidth
           disabled={saving}
           startIcon={saving ? <CircularProgress size={18} color="inherit" /> : <SaveRounded />}
           onClick={() => void save()}
-          sx={{ minHeight: 48, fontWeight: 800, maxWidth: 720, mx: 'auto', display: 'flex' }}
+          sx={{ minHeight: 48, fontWeight: 800, maxWidth: LIST_MEASURE, mx: 'auto', display: 'flex' }}
         >
           حفظ واعتماد المواقيت
         </Button>

@@ -40,7 +40,7 @@ import { AppEmptyState } from '../../../../kernel/ui/widgets/app_empty_state';
 import { confirmDialog } from '../../../../kernel/ui/widgets/confirm_dialog';
 import { RetryErrorCard } from '../../../../kernel/ui/widgets/retry_error_card';
 import { EvalTermStore } from '../../services/eval_term_store';
-import { SettingsPageBar } from '../settings_page_bar';
+import { PageBar } from '../../../../kernel/ui/common/page_bar';
 import { EvalTermDialog, isolated } from './eval_term_dialog';
 
 export const PERIODS_TITLE = 'فترات التقويم';
@@ -231,9 +231,8 @@ export function EvalPeriodsScreen({
         position: 'relative',
       }}
     >
-      <SettingsPageBar title={PERIODS_TITLE} />
+      <PageBar title={PERIODS_TITLE} />
       <Box
-        component="main"
         sx={{
           flex: 1,
           overflowY: 'auto',

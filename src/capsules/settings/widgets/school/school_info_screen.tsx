@@ -21,7 +21,7 @@ import { AppTone } from '../../../../kernel/ui/theme/app_tone';
 import { RetryErrorView } from '../../../../kernel/ui/widgets/retry_error_view';
 import { SettingsSectionCard } from '../../../../kernel/ui/widgets/settings_section_card';
 import { DEFAULT_SCHOOL_TYPE, SchoolInfoStore } from '../../services/school_info_store';
-import { SettingsPageBar } from '../settings_page_bar';
+import { PageBar } from '../../../../kernel/ui/common/page_bar';
 
 export const SCHOOL_INFO_TITLE = 'بيانات المدرسة والمعلم';
 export const SCHOOL_TYPES = ['حكومية', 'أهلية / خاصة', 'عالمية / دولية', 'تحفيظ القرآن الكريم'] as const;
@@ -124,11 +124,11 @@ export function SchoolInfoScreen() {
   }
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
-      <SettingsPageBar title={SCHOOL_INFO_TITLE} />
+      <PageBar title={SCHOOL_INFO_TITLE} />
       {error !== undefined ? (
         <RetryErrorView message="تعذر تحميل بيانات المدرسة والمعلم" onRetry={reload} />
       ) : (
-        <Box component="main" sx={{ flex: 1, overflowY: 'auto', p: '16px' }}>
+        <Box sx={{ flex: 1, overflowY: 'auto', p: '16px' }}>
           <Box sx={{ maxWidth: 560, mx: 'auto', display: 'flex', flexDirection: 'column', gap: '16px' }}>
             <SettingsSectionCard icon={<BadgeOutlined />} title="الملف الشخصي والمهني">
               <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>

@@ -19,7 +19,7 @@ import { useViewContext } from '../../../../kernel/ui/services/use_view_context'
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import { AppTone } from '../../../../kernel/ui/theme/app_tone';
 import { SettingsSectionCard } from '../../../../kernel/ui/widgets/settings_section_card';
-import { SettingsPageBar } from '../settings_page_bar';
+import { PageBar } from '../../../../kernel/ui/common/page_bar';
 import { PinTextField } from './pin_text_field';
 
 export const SECURITY_TITLE = 'قفل التطبيق';
@@ -127,9 +127,8 @@ export function AppSecurityScreen() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', bgcolor: 'background.default' }}>
-      <SettingsPageBar title={SECURITY_TITLE} />
+      <PageBar title={SECURITY_TITLE} />
       <Box
-        component="main"
         // On a tablet the form keeps a readable width in the middle of the page.
         sx={{
           flex: 1,

@@ -27,7 +27,7 @@ import { AppTone } from '../../../../kernel/ui/theme/app_tone';
 import { AppEmptyState } from '../../../../kernel/ui/widgets/app_empty_state';
 import { confirmDialog } from '../../../../kernel/ui/widgets/confirm_dialog';
 import { RetryErrorView } from '../../../../kernel/ui/widgets/retry_error_view';
-import { SettingsPageBar } from '../settings_page_bar';
+import { PageBar } from '../../../../kernel/ui/common/page_bar';
 import { SettingsTileIcon } from '../settings_tile_icon';
 import { AcademicYearDialog } from './academic_year_dialog';
 
@@ -156,9 +156,8 @@ export function AcademicYearsScreen({ exportBackup }: { exportBackup: (view: Vie
         position: 'relative',
       }}
     >
-      <SettingsPageBar title={YEARS_TITLE} />
+      <PageBar title={YEARS_TITLE} />
       <Box
-        component="main"
         sx={{
           flex: 1,
           overflowY: 'auto',
