@@ -90,11 +90,3 @@ export function motionSettled(): Promise<void> {
     { timeout: 5_000 },
   );
 }
-
-/** The sizes every screen is drawn at in the browser tests: a phone, then a tablet, each light and dark. */
-export const SCREEN_SIZES = [
-  [412, 915, 'light'],
-  [412, 915, 'dark'],
-  [1280, 800, 'light'],
-  [1280, 800, 'dark'],
-] as const;
