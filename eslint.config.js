@@ -106,6 +106,23 @@ export default tseslint.config(
           selector: "MemberExpression[computed=true][property.type='Literal'][property.value=/^[A-Z]/]",
           message: "Read the screen's typed record from its loader instead of a row's column.",
         },
+        {
+          selector: "JSXOpeningElement[name.name='TextField'] > JSXAttribute[name.name='select']",
+          message: 'Use SelectField (kernel/ui/common/select_field): its open list answers back.',
+        },
+      ],
+    },
+  },
+  {
+    // A toolkit menu open over a page must answer back like a dialog: every menu is the kernel's AppMenu.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/kernel/ui/common/app_menu.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@mui/material/Menu', message: 'Use AppMenu (kernel/ui/common/app_menu): it answers back.' }],
+        },
       ],
     },
   },
