@@ -324,6 +324,19 @@ test.describe('touch on the board at a phone size', () => {
     }
   });
 
+  test('wheel turns that arrive in one frame each zoom from where the last one left it', async ({ page }) => {
+    const turns = 3;
+    await page.getByTestId('seating-board').evaluate((board, n) => {
+      const r = board.getBoundingClientRect();
+      for (let i = 0; i < n; i++) {
+        const at = { clientX: r.left + r.width / 2, clientY: r.top + r.height / 2 };
+        board.dispatchEvent(new WheelEvent('wheel', { ...at, deltaY: -100, bubbles: true, cancelable: true }));
+      }
+    }, turns);
+    // Each turn of -100 zooms by e^(100/400).
+    await expect.poll(async () => (await boardTransform(page)).scale).toBeCloseTo(fit.scale * Math.exp(turns / 4), 4);
+  });
+
   test('after a desk was held long enough to lift, one finger on the floor pans and leaves the zoom alone', async ({
     page,
   }) => {
