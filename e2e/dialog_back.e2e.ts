@@ -123,6 +123,8 @@ interface MenuCase {
   page: (page: Page) => ReturnType<Page['getByRole']>;
   /** Opens the menu. */
   menu: (page: Page) => ReturnType<Page['getByRole']>;
+  /** What the open list is: a select field's list is a listbox. */
+  list?: 'menu' | 'listbox';
   /** A root tab, which a back does not leave. */
   root?: boolean;
 }
@@ -158,6 +160,7 @@ const MENUS: MenuCase[] = [
     },
     page: (p) => p.getByRole('heading', { name: 'بيانات المدرسة والمعلم' }),
     menu: (p) => p.getByRole('combobox', { name: 'نوع المدرسة' }),
+    list: 'listbox',
   },
   {
     name: 'the sort menu of the classes tab',
@@ -179,7 +182,7 @@ test.describe('menus on a touch device', () => {
     test(`a back or Escape with ${c.name} open closes only the menu; the next leaves the page`, async ({ page }) => {
       await c.open(page);
       await expect(c.page(page)).toBeVisible();
-      const list = page.getByRole(c.name.includes('list') ? 'listbox' : 'menu');
+      const list = page.getByRole(c.list ?? 'menu');
       for (const back of [() => page.keyboard.press('Escape'), () => page.goBack()]) {
         await c.menu(page).tap();
         await expect(list).toBeVisible();
