@@ -46,6 +46,20 @@ const platformSyntax = [
   },
 ];
 
+// A raw row's column read by a literal name (writing a key, or deleting one, is not a read).
+const rowRead = {
+  selector:
+    "MemberExpression[computed=true][property.type='Literal'][property.value=/^[A-Z]/]" +
+    ":not(AssignmentExpression > MemberExpression.left):not(UnaryExpression[operator='delete'] > MemberExpression)",
+  message: "Read a row's column through RowReader, or the screen's typed record from its loader.",
+};
+
+// A toolkit select whose open list would not answer back.
+const bareSelect = {
+  selector: "JSXOpeningElement[name.name='TextField'] > JSXAttribute[name.name='select']",
+  message: 'Use SelectField (kernel/ui/common/select_field): its open list answers back.',
+};
+
 export default tseslint.config(
   { ignores: ['dist/', 'dev-dist/', 'node_modules/', 'reports/', 'test-results/', 'playwright-report/'] },
   js.configs.recommended,
@@ -107,15 +121,22 @@ export default tseslint.config(
       'src/**/*_schema.ts',
       'src/kernel/models/row_reader.ts',
     ],
+    rules: { 'no-restricted-syntax': ['error', ...platformSyntax, rowRead, bareSelect] },
+  },
+  {
+    // The one select field that answers back is built on the toolkit's own.
+    files: ['src/kernel/ui/common/select_field.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...platformSyntax, rowRead] },
+  },
+  {
+    // A toolkit menu open over a page must answer back like a dialog: every menu is the kernel's AppMenu.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/kernel/ui/common/app_menu.tsx'],
     rules: {
-      'no-restricted-syntax': [
+      'no-restricted-imports': [
         'error',
-        ...platformSyntax,
         {
-          selector:
-            "MemberExpression[computed=true][property.type='Literal'][property.value=/^[A-Z]/]" +
-            ":not(AssignmentExpression > MemberExpression.left):not(UnaryExpression[operator='delete'] > MemberExpression)",
-          message: "Read a row's column through RowReader, or the screen's typed record from its loader.",
+          paths: [{ name: '@mui/material/Menu', message: 'Use AppMenu (kernel/ui/common/app_menu): it answers back.' }],
         },
       ],
     },

@@ -114,6 +114,89 @@ test.describe('on a touch device with a keyboard', () => {
   });
 });
 
+/** A page of the app and the control on it that opens a menu or a select's list. */
+interface MenuCase {
+  name: string;
+  /** From the class hub of 7/1, or from the app when `root` is set. */
+  open: (page: Page) => Promise<void>;
+  /** Shown while the page is. */
+  page: (page: Page) => ReturnType<Page['getByRole']>;
+  /** Opens the menu. */
+  menu: (page: Page) => ReturnType<Page['getByRole']>;
+  /** What the open list is: a select field's list is a listbox. */
+  list?: 'menu' | 'listbox';
+  /** A root tab, which a back does not leave. */
+  root?: boolean;
+}
+
+const hubButton = (label: string) => async (page: Page) => {
+  await page.getByRole('button', { name: label, exact: true }).tap();
+};
+
+const MENUS: MenuCase[] = [
+  {
+    name: 'the whole-class menu of participation',
+    open: hubButton('مشاركة'),
+    page: (p) => p.getByRole('heading', { level: 1, name: 'المشاركة: 7/1' }),
+    menu: (p) => p.getByRole('button', { name: 'إجراءات جماعية' }),
+  },
+  {
+    name: 'the quick actions of homework',
+    open: hubButton('واجب'),
+    page: (p) => p.getByRole('heading', { level: 1, name: 'الواجبات: 7/1' }),
+    menu: (p) => p.getByRole('button', { name: 'إجراءات سريعة' }),
+  },
+  {
+    name: 'the tools of the seating chart',
+    open: hubButton('مقاعد'),
+    page: (p) => p.getByRole('button', { name: 'نماذج التوزيع التلقائي الذكي' }),
+    menu: (p) => p.getByRole('button', { name: 'أدوات الحصة' }),
+  },
+  {
+    name: 'the school type list of the school form',
+    open: async (p) => {
+      await new AppPage(p).shell.open('لوحة التحكم');
+      await p.getByRole('button', { name: 'تعديل بيانات المعلم' }).tap();
+    },
+    page: (p) => p.getByRole('heading', { name: 'بيانات المدرسة والمعلم' }),
+    menu: (p) => p.getByRole('combobox', { name: 'نوع المدرسة' }),
+    list: 'listbox',
+  },
+  {
+    name: 'the sort menu of the classes tab',
+    open: (p) => new AppPage(p).shell.open('الصفوف'),
+    page: (p) => new ClassesPage(p).title,
+    menu: (p) => p.getByRole('button', { name: 'فرز الصفوف' }),
+    root: true,
+  },
+];
+
+test.describe('menus on a touch device', () => {
+  test.beforeEach(async ({ page }) => {
+    await openRoster(page);
+    await page.keyboard.press('Escape');
+    await expect(classHub(page)).toBeVisible();
+  });
+
+  for (const c of MENUS) {
+    test(`a back or Escape with ${c.name} open closes only the menu; the next leaves the page`, async ({ page }) => {
+      await c.open(page);
+      await expect(c.page(page)).toBeVisible();
+      const list = page.getByRole(c.list ?? 'menu');
+      for (const back of [() => page.keyboard.press('Escape'), () => page.goBack()]) {
+        await c.menu(page).tap();
+        await expect(list).toBeVisible();
+        await back();
+        await expect(list).toBeHidden();
+        await expect(c.page(page)).toBeVisible();
+      }
+      if (c.root) return;
+      await page.keyboard.press('Escape');
+      await expect(c.page(page)).toBeHidden();
+    });
+  }
+});
+
 test.describe('on a desktop', () => {
   test.use({ isMobile: false, hasTouch: false, viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 });
 

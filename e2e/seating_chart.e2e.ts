@@ -219,3 +219,141 @@ for (const [width, height] of [
     expect(app.errors).toEqual([]);
   });
 }
+
+/** Fingers on the seating board through the DevTools protocol: each step moves every finger in one event. */
+class Fingers {
+  private constructor(
+    private readonly cdp: Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>,
+    private readonly page: Page,
+  ) {}
+
+  static async on(page: Page): Promise<Fingers> {
+    return new Fingers(await page.context().newCDPSession(page), page);
+  }
+
+  /** Puts the fingers down at `from`, moves them to `to` in `steps` events, and lifts them all. */
+  async stroke(from: { x: number; y: number }[], to: { x: number; y: number }[], steps = 10): Promise<void> {
+    const at = (i: number) =>
+      from.map((p, k) => ({ x: p.x + ((to[k]!.x - p.x) * i) / steps, y: p.y + ((to[k]!.y - p.y) * i) / steps, id: k }));
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    for (let i = 1; i <= steps; i++) {
+      await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
+    }
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  /** One finger held still on `at` until `lifted` holds, then lifted. */
+  async hold(at: { x: number; y: number }, lifted: () => Promise<void>): Promise<void> {
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    await lifted();
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  /** A point of the board's viewport that shows floor, not a desk. */
+  async floor(): Promise<{ x: number; y: number }> {
+    const point = await this.page.getByTestId('seating-board').evaluate((board) => {
+      const r = board.getBoundingClientRect();
+      for (let y = r.top + 20; y < r.bottom - 20; y += 16) {
+        for (let x = r.left + 60; x < r.right - 60; x += 16) {
+          const hit = board.ownerDocument.elementFromPoint(x, y);
+          if (hit !== null && board.contains(hit) && hit.closest('[data-desk]') === null) return { x, y };
+        }
+      }
+      return null;
+    });
+    expect(point, 'the board shows some floor').not.toBeNull();
+    return point!;
+  }
+
+  async detach(): Promise<void> {
+    await this.cdp.detach();
+  }
+}
+
+/** The canvas's drawn zoom and pan, from its transformation. */
+async function boardTransform(page: Page): Promise<{ scale: number; tx: number; ty: number }> {
+  const style = (await page.getByTestId('seating-canvas').getAttribute('style'))!;
+  const m = /translate\(([-\d.e]+)px, ([-\d.e]+)px\) scale\(([-\d.e]+)\)/.exec(style)!;
+  return { tx: Number(m[1]), ty: Number(m[2]), scale: Number(m[3]) };
+}
+
+test.describe('touch on the board at a phone size', () => {
+  let chart: SeatingChartPage;
+  let app: AppPage;
+  let fingers: Fingers;
+  let fit: { scale: number; tx: number; ty: number };
+
+  test.beforeEach(async ({ page, baseURL }) => {
+    test.setTimeout(120_000);
+    await page.clock.install({ time: `${DAY}T15:00:00+03:00` });
+    await seedPool(page, baseURL!, builtWorkerUrl(), year);
+    app = new AppPage(page);
+    await app.goto();
+    await app.expectOpen();
+    chart = await openChart(page, app);
+    fingers = await Fingers.on(page);
+    // The first fit: the canvas's whole width on the phone.
+    await expect.poll(async () => (await boardTransform(page)).scale).toBeLessThan(1);
+    fit = await boardTransform(page);
+  });
+
+  test.afterEach(async () => {
+    await fingers.detach();
+    expect(app.errors).toEqual([]);
+  });
+
+  test('two fingers that spread or pinch together zoom by the ratio of their spread, within the limits', async ({
+    page,
+  }) => {
+    // About the board's middle, each finger moving in the same events as the other.
+    const board = (await page.getByTestId('seating-board').boundingBox())!;
+    const mid = { x: board.x + board.width / 2, y: board.y + board.height / 2 };
+    const pair = (half: number) => [
+      { x: mid.x - half, y: mid.y },
+      { x: mid.x + half, y: mid.y },
+    ];
+    const cases: [string, number, number, number][] = [
+      ['a spread ×3', 30, 90, Math.min(2.4, fit.scale * 3)],
+      ['a further spread ×3 stops at the largest zoom', 30, 90, 2.4],
+      ['a pinch ÷3', 90, 30, 0.8],
+      ['a further pinch ÷3 stops at the smallest zoom', 90, 30, 0.4],
+    ];
+    for (const [name, from, to, scale] of cases) {
+      await fingers.stroke(pair(from), pair(to));
+      expect((await boardTransform(page)).scale, name).toBeCloseTo(scale, 2);
+    }
+  });
+
+  test('wheel turns that arrive in one frame each zoom from where the last one left it', async ({ page }) => {
+    const turns = 3;
+    await page.getByTestId('seating-board').evaluate((board, n) => {
+      const r = board.getBoundingClientRect();
+      for (let i = 0; i < n; i++) {
+        const at = { clientX: r.left + r.width / 2, clientY: r.top + r.height / 2 };
+        board.dispatchEvent(new WheelEvent('wheel', { ...at, deltaY: -100, bubbles: true, cancelable: true }));
+      }
+    }, turns);
+    // Each turn of -100 zooms by e^(100/400).
+    await expect.poll(async () => (await boardTransform(page)).scale).toBeCloseTo(fit.scale * Math.exp(turns / 4), 4);
+  });
+
+  test('after a desk was held long enough to lift, one finger on the floor pans and leaves the zoom alone', async ({
+    page,
+  }) => {
+    await page.getByRole('button', { name: 'المقاعد مقفلة (انقر لفتح الترتيب)' }).tap();
+    const held = chart.desk((await chart.ids())[0]!);
+    const box = (await held.boundingBox())!;
+    await fingers.hold({ x: box.x + box.width / 2, y: box.y + box.height / 2 }, () =>
+      expect(held).toHaveAttribute('style', /scale\(1\.08\)/),
+    );
+    await expect(held).not.toHaveAttribute('style', /scale\(1\.08\)/);
+    // Sideways first, where the fitted canvas may move 80 either way; then down, from where the first left it.
+    let start = await fingers.floor();
+    await fingers.stroke([start], [{ x: start.x - 50, y: start.y }]);
+    const moved = await boardTransform(page);
+    expect(moved).toMatchObject({ scale: fit.scale, tx: -50 });
+    start = await fingers.floor();
+    await fingers.stroke([start], [{ x: start.x, y: start.y + 20 }]);
+    expect(await boardTransform(page)).toEqual({ ...moved, ty: moved.ty + 20 });
+  });
+});

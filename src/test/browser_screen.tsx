@@ -90,3 +90,36 @@ export function motionSettled(): Promise<void> {
     { timeout: 5_000 },
   );
 }
+
+/** How many lines the text of `element` is drawn on, from the boxes of its text. */
+export function drawnLines(element: Element): number {
+  const tops: number[] = [];
+  const walker = element.ownerDocument.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+    const range = element.ownerDocument.createRange();
+    range.selectNodeContents(node);
+    for (const rect of range.getClientRects()) {
+      if (rect.width > 0 && !tops.some((top) => Math.abs(top - rect.top) < rect.height / 2)) tops.push(rect.top);
+    }
+  }
+  return tops.length;
+}
+
+/**
+ * A group of buttons laid out as one line each on one row, or as one column of equal width, never a wrap that
+ * leaves one button alone on a line or a label on two lines.
+ */
+export function expectRowOrColumn(buttons: readonly Element[]): void {
+  const boxes = buttons.map((b) => b.getBoundingClientRect());
+  const names = buttons.map((b) => b.textContent ?? '');
+  buttons.forEach((b, i) => expect(drawnLines(b), `${names[i]} on one line`).toBe(1));
+  const near = (a: number, b: number) => Math.abs(a - b) <= 0.01;
+  const row = boxes.every((box) => near(box.top, boxes[0]!.top));
+  const column = boxes.every(
+    (box, i) =>
+      near(box.left, boxes[0]!.left) &&
+      near(box.width, boxes[0]!.width) &&
+      (i === 0 || box.top >= boxes[i - 1]!.bottom - 0.01),
+  );
+  expect(row || column, `${names.join(' | ')}: one row or one column`).toBe(true);
+}

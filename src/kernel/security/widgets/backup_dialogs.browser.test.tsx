@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { installPlatform } from '../../../platform';
-import { motionSettled } from '../../../test/browser_screen';
+import { expectRowOrColumn, motionSettled } from '../../../test/browser_screen';
 import { MemoryBackButton, MemoryClipboard, MemorySecureStorage } from '../../../test/memory_doubles';
 import { mountInApp } from '../../../test/mount_in_app';
 import { OverlayHost } from '../../ui/common/overlay_host';
@@ -93,7 +93,10 @@ afterEach(() => {
   cleanup();
 });
 
-/** Every button of the open dialog is a whole touch target, and no text of it is cut off sideways. */
+/**
+ * Every button of the open dialog is a whole touch target, no text of it is cut off sideways, and its actions are
+ * one row or one column.
+ */
 function checkDialog() {
   const dialog = screen.getByRole('dialog');
   for (const button of [...dialog.querySelectorAll('button')]) {
@@ -102,6 +105,8 @@ function checkDialog() {
     expect(box.width, button.textContent ?? '').toBeGreaterThanOrEqual(48);
     expect(button.scrollWidth, button.textContent ?? '').toBeLessThanOrEqual(button.clientWidth + 1);
   }
+  const actions = dialog.querySelector('.MuiDialogActions-root');
+  if (actions !== null) expectRowOrColumn([...actions.querySelectorAll(':scope > button')]);
   const paper = dialog.getBoundingClientRect();
   expect(paper.left).toBeGreaterThanOrEqual(0);
   expect(paper.right).toBeLessThanOrEqual(window.innerWidth);

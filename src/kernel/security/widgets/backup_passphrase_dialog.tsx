@@ -149,7 +149,19 @@ function PassphraseDialogView({ form, onClose }: { form: Form; onClose: (result:
           )}
         </Box>
       </DialogContent>
-      <DialogActions sx={{ flexWrap: 'wrap', gap: '4px', px: '24px', pb: '16px' }}>
+      {/* Three actions, one with a long label, do not fit one line even in the widest dialog: stacked, each
+          whole on its own line, rather than wrapped into uneven rows. The stack and its labels start 8 further
+          out each, so that the long label has a phone's width to itself. */}
+      <DialogActions
+        disableSpacing
+        sx={{
+          gap: '4px',
+          pb: '16px',
+          ...(form === 'import'
+            ? { flexDirection: 'column', alignItems: 'stretch', px: '16px', '& > .MuiButton-root': { px: '8px' } }
+            : { flexWrap: 'wrap', px: '24px' }),
+        }}
+      >
         <Button onClick={() => closing.answer(undefined)} sx={{ minHeight: 48 }}>
           إلغاء
         </Button>

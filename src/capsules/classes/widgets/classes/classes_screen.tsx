@@ -6,7 +6,6 @@ import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import InputAdornment from '@mui/material/InputAdornment';
 import ListItemIcon from '@mui/material/ListItemIcon';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -26,7 +25,6 @@ import { LocalTime } from '../../../../kernel/text/local_time';
 import { AppToast } from '../../../../kernel/ui/common/app_toast';
 import { SaveGuard } from '../../../../kernel/ui/common/save_guard';
 import { show } from '../../../../kernel/ui/common/overlay_host';
-import { useBackClose } from '../../../../kernel/ui/services/use_back_close';
 import { useRecords } from '../../../../kernel/ui/services/use_records';
 import { useResponsive } from '../../../../kernel/ui/services/use_responsive';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
@@ -51,6 +49,7 @@ import { AddClassWizard } from './add_class_wizard';
 import { ArchivedClassesSheet } from './archived_classes_sheet';
 import { CurrentPeriodBanner, isLivePeriod } from './current_period_banner';
 import { openClassHub } from '../hub/class_hub_screen';
+import { AppMenu } from '../../../../kernel/ui/common/app_menu';
 
 export const CLASSES_TITLE = 'إدارة الصفوف';
 export const NO_YEAR = 'يرجى تحديد أو إنشاء عام دراسي نشط أولاً من لوحة التحكم';
@@ -78,8 +77,6 @@ export function ClassesScreen({ ctx, openClass = openClassHub }: { ctx: CapsuleC
   const [sortAnchor, setSortAnchor] = useState<HTMLElement | null>(null);
   const restoreStarted = useRef(false);
   const adding = useRef(false);
-  // The back button (Escape on a computer) closes the menu, not the tab.
-  const dismissSort = useBackClose(sortAnchor !== null, () => setSortAnchor(null));
 
   useEffect(() => platform('lifecycle').addObserver((state) => state === 'resumed' && reload()), [reload]);
 
@@ -178,7 +175,7 @@ export function ClassesScreen({ ctx, openClass = openClassHub }: { ctx: CapsuleC
           </>
         }
       />
-      <Menu anchorEl={sortAnchor} open={sortAnchor !== null} onClose={dismissSort}>
+      <AppMenu anchorEl={sortAnchor} onClose={() => setSortAnchor(null)}>
         {(
           [
             ['حسب الاسم', false],
@@ -198,7 +195,7 @@ export function ClassesScreen({ ctx, openClass = openClassHub }: { ctx: CapsuleC
             {label}
           </MenuItem>
         ))}
-      </Menu>
+      </AppMenu>
       <Box sx={{ flex: 1, p: '12px' }}>
         {loading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', p: '48px' }}>

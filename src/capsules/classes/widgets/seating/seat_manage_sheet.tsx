@@ -109,7 +109,18 @@ function QuickActionsSheet({
         الإجراءات والتقييم السريع على المقعد:
       </Box>
       <ParticipationStarBar level={level} size={34} onSelected={(l) => pick({ kind: 'rate', level: l })} />
-      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1, mt: 2 }}>
+      {/* Side by side while both labels fit on one line (a phone's halves do, with the labels' padding halved),
+          else one above the other at full width (a larger text size): never one label wrapped beside the
+          other whole. */}
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          gap: 1,
+          mt: 2,
+          '& > .MuiButton-root': { flex: '1 1 0', minWidth: 'max-content', whiteSpace: 'nowrap', px: '8px' },
+        }}
+      >
         <Button
           variant="outlined"
           startIcon={<PsychologyRounded />}

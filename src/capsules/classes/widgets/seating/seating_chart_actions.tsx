@@ -15,13 +15,13 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Tooltip from '@mui/material/Tooltip';
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import { AppTone } from '../../../../kernel/ui/theme/app_tone';
 import { SeatCardSize } from '../../services/seat_card_size';
+import { AppMenu } from '../../../../kernel/ui/common/app_menu';
 
 /** The layouts menu in its order; a divider follows `rows_7` and `clusters`. */
 export const LAYOUTS: readonly (readonly [string, string])[] = Object.freeze([
@@ -71,9 +71,9 @@ function MenuButton({
           {icon}
         </IconButton>
       </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={close}>
+      <AppMenu anchorEl={anchor} onClose={close}>
         {items(close)}
-      </Menu>
+      </AppMenu>
     </>
   );
 }

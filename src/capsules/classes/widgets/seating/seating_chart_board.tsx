@@ -307,8 +307,12 @@ export function SeatingChartBoard({
   const t = useAppTheme();
   const viewport = useRef<HTMLDivElement>(null);
   const [transform, setTransform] = useState<BoardTransform>(IDENTITY);
+  // The zoom and pan as the last event left them, ahead of the drawn one until React redraws.
   const transformRef = useRef(transform);
-  transformRef.current = transform;
+  const applyTransform = useCallback((next: BoardTransform) => {
+    transformRef.current = next;
+    setTransform(next);
+  }, []);
   const [dragged, setDragged] = useState<string | null>(null);
   const draggedRef = useRef<string | null>(null);
   const lives = useRef(new Map<string, LivePoint>());
@@ -341,7 +345,10 @@ export function SeatingChartBoard({
     height: viewport.current?.clientHeight ?? 0,
   });
 
-  const resetZoom = useCallback(() => setTransform({ scale: fit.current.scale, tx: 0, ty: 0 }), []);
+  const resetZoom = useCallback(
+    () => applyTransform({ scale: fit.current.scale, tx: 0, ty: 0 }),
+    [applyTransform],
+  );
   useImperativeHandle(handle, () => ({ resetZoom }), [resetZoom]);
 
   // The first layout with a width fits the canvas width once; turning the device later keeps that zoom.
@@ -415,7 +422,9 @@ export function SeatingChartBoard({
 
   const tap = useCallback((student: SeatStudent) => latest.current.onTap(student), []);
 
-  // Pan with one finger on the floor, pinch with two, zoom with the mouse wheel.
+  // Pan with one finger on the floor, pinch with two, zoom with the mouse wheel. The board follows every finger
+  // in the capture phase, before a desk sees it: a lifted desk keeps its moves and its lift from the canvas, and
+  // a finger the board never saw leave would turn every later pan into a pinch.
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const onViewportDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
@@ -423,25 +432,28 @@ export function SeatingChartBoard({
   const onViewportMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     const map = pointers.current;
     const prev = map.get(e.pointerId);
-    if (prev === undefined || draggedRef.current !== null) return;
+    if (prev === undefined) return;
     const next = { x: e.clientX, y: e.clientY };
+    map.set(e.pointerId, next);
+    if (draggedRef.current !== null) return;
     const rect = e.currentTarget.getBoundingClientRect();
+    // Each event starts from the zoom the previous one left, not the one last drawn: two fingers moving in
+    // one frame give two events, and both must count.
     let t2 = transformRef.current;
-    if (map.size >= 2) {
-      const other = [...map.entries()].find(([id]) => id !== e.pointerId)?.[1];
-      if (other !== undefined) {
-        const before = Math.hypot(prev.x - other.x, prev.y - other.y);
-        const after = Math.hypot(next.x - other.x, next.y - other.y);
-        const fx = (next.x + other.x) / 2 - rect.left;
-        const fy = (next.y + other.y) / 2 - rect.top;
-        if (before > 0) t2 = zoomAround(t2, after / before, fx, fy);
-        t2 = { ...t2, tx: t2.tx + (next.x - prev.x) / 2, ty: t2.ty + (next.y - prev.y) / 2 };
+    const other = [...map.entries()].find(([id]) => id !== e.pointerId)?.[1];
+    if (other !== undefined) {
+      // The canvas point under the fingers' old middle goes to their new middle, scaled by how their spread
+      // changed.
+      const before = Math.hypot(prev.x - other.x, prev.y - other.y);
+      const after = Math.hypot(next.x - other.x, next.y - other.y);
+      t2 = { ...t2, tx: t2.tx + (next.x - prev.x) / 2, ty: t2.ty + (next.y - prev.y) / 2 };
+      if (before > 0) {
+        t2 = zoomAround(t2, after / before, (next.x + other.x) / 2 - rect.left, (next.y + other.y) / 2 - rect.top);
       }
     } else {
       t2 = { ...t2, tx: t2.tx + next.x - prev.x, ty: t2.ty + next.y - prev.y };
     }
-    map.set(e.pointerId, next);
-    setTransform(clampPan(t2, viewportSize(), latest.current.canvas));
+    applyTransform(clampPan(t2, viewportSize(), latest.current.canvas));
   };
   const onViewportUp = (e: ReactPointerEvent<HTMLDivElement>) => {
     pointers.current.delete(e.pointerId);
@@ -454,11 +466,11 @@ export function SeatingChartBoard({
       const rect = el.getBoundingClientRect();
       const factor = Math.exp(-e.deltaY / 400);
       const next = zoomAround(transformRef.current, factor, e.clientX - rect.left, e.clientY - rect.top);
-      setTransform(clampPan(next, { width: el.clientWidth, height: el.clientHeight }, latest.current.canvas));
+      applyTransform(clampPan(next, { width: el.clientWidth, height: el.clientHeight }, latest.current.canvas));
     };
     el.addEventListener('wheel', onWheel, { passive: false });
     return () => el.removeEventListener('wheel', onWheel);
-  }, []);
+  }, [applyTransform]);
 
   const line = t.colors.outline || t.colors.onSurface;
   const success = t.success;
@@ -468,10 +480,10 @@ export function SeatingChartBoard({
       ref={viewport}
       data-testid="seating-board"
       data-scale={transform.scale}
-      onPointerDown={onViewportDown}
-      onPointerMove={onViewportMove}
-      onPointerUp={onViewportUp}
-      onPointerCancel={onViewportUp}
+      onPointerDownCapture={onViewportDown}
+      onPointerMoveCapture={onViewportMove}
+      onPointerUpCapture={onViewportUp}
+      onPointerCancelCapture={onViewportUp}
       sx={{ position: 'relative', overflow: 'hidden', width: '100%', height: '100%', touchAction: 'none' }}
     >
       <Box

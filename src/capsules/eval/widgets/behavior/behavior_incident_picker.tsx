@@ -5,6 +5,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import { AttentionPulse } from '../../../../kernel/ui/widgets/attention_pulse';
 import { BehaviorIncidents } from '../../services/behavior_incidents';
+import { SelectField } from '../../../../kernel/ui/common/select_field';
 
 export interface BehaviorIncidentPickerProps {
   kind: string | null;
@@ -38,8 +39,7 @@ function ChoiceList({
   display?: (value: string) => string;
 }) {
   return (
-    <TextField
-      select
+    <SelectField
       fullWidth
       label={label}
       value={value ?? ''}
@@ -60,7 +60,7 @@ function ChoiceList({
       }}
     >
       {children}
-    </TextField>
+    </SelectField>
   );
 }
 

@@ -12,6 +12,7 @@ import { show } from '../../../../kernel/ui/common/overlay_host';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
 import type { ViewContext } from '../../../../kernel/ui/common/view_context';
 import { useBackClose } from '../../../../kernel/ui/services/use_back_close';
+import { SelectField } from '../../../../kernel/ui/common/select_field';
 
 /** The first day a behaviour record may be dated. */
 const FIRST_DAY = '2020-01-01';
@@ -41,19 +42,13 @@ export function BehaviorPeriodDateRow({
   };
   return (
     <Stack direction="row" spacing={1.5}>
-      <TextField
-        select
-        label="الحصة"
-        value={periodNo}
-        onChange={(e) => onPeriod(Number(e.target.value))}
-        sx={{ flex: 1 }}
-      >
+      <SelectField label="الحصة" value={periodNo} onChange={(e) => onPeriod(Number(e.target.value))} sx={{ flex: 1 }}>
         {periods.map((p) => (
           <MenuItem key={p} value={p} sx={{ minHeight: 48 }}>
             {'الحصة ' + String(p)}
           </MenuItem>
         ))}
-      </TextField>
+      </SelectField>
       <TextField
         label="التاريخ"
         value={date}

@@ -13,6 +13,7 @@ import { StudentRankText } from '../../../../kernel/models/student_rank_category
 import { ScoreFormat } from '../../../../kernel/text/score_format';
 import { AppColor } from '../../../../kernel/ui/theme/app_color';
 import { useAppTheme, type AppThemeContext } from '../../../../kernel/ui/theme/app_theme_context';
+import { useBackSelect } from '../../../../kernel/ui/services/use_back_select';
 import type { StudentPerformanceSummary, StudentSortOption } from '../../models/class_weekly_analytics';
 
 /** The picker's entry for every term of the year. */
@@ -42,6 +43,7 @@ export function ClassPerformanceTermPicker({
 }) {
   const t = useAppTheme();
   const current = selected?.id ?? ALL_VALUE;
+  const list = useBackSelect();
   return (
     <Box
       sx={{
@@ -60,6 +62,7 @@ export function ClassPerformanceTermPicker({
         فترة التقويم:
       </Typography>
       <Select
+        {...list}
         variant="standard"
         disableUnderline
         value={current}

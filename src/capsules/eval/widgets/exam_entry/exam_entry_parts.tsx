@@ -9,6 +9,7 @@ import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import { AppCard } from '../../../../kernel/ui/widgets/app_card';
 import type { ExamEntryStats } from '../../controllers/exam_entry_rules';
 import type { ExamEntryItem } from '../../models/exam_entry_data';
+import { SelectField } from '../../../../kernel/ui/common/select_field';
 
 /** The item chooser over the class's exam items, beside the chosen item's maximum. */
 export function ExamItemSelectorBar({
@@ -26,8 +27,7 @@ export function ExamItemSelectorBar({
   return (
     <AppCard padding={12}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-        <TextField
-          select
+        <SelectField
           fullWidth
           label="اختر الاختبار أو المهمة"
           value={selectedId ?? ''}
@@ -42,7 +42,7 @@ export function ExamItemSelectorBar({
               </Box>
             </MenuItem>
           ))}
-        </TextField>
+        </SelectField>
         <Box
           sx={{
             flex: 'none',

@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
@@ -44,6 +43,7 @@ import { HomeworkResumeBanner } from './homework_resume_banner';
 import { HomeworkResumeFlow } from './homework_resume_flow';
 import { HomeworkStatsBar } from './homework_stats_bar';
 import { HomeworkStudentTile } from './homework_student_tile';
+import { AppMenu } from '../../../../kernel/ui/common/app_menu';
 
 /** The lesson periods a day offers. */
 const DAY_PERIODS: readonly number[] = Object.freeze([1, 2, 3, 4, 5, 6, 7]);
@@ -431,14 +431,14 @@ function HomeworkAppBar({
           )
         }
       />
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <AppMenu anchorEl={anchor} onClose={() => setAnchor(null)}>
         <MenuItem onClick={() => choose('all_done')} sx={{ minHeight: 48 }}>
           رصد تسليم الكل (ممتاز)
         </MenuItem>
         <MenuItem onClick={() => choose('all_clear')} sx={{ minHeight: 48 }}>
           تفريغ حالة الواجب للكل
         </MenuItem>
-      </Menu>
+      </AppMenu>
     </>
   );
 }

@@ -18,6 +18,7 @@ import { AppTone } from '../../../../kernel/ui/theme/app_tone';
 import { StudentDimensionOverrideForm, type OverrideFields } from '../../controllers/student_dimension_override_form';
 import { StudentDimensionOverrideStore } from '../../services/student_dimension_override_store';
 import { StudentOverrideItemsLoader, type OverrideItem } from '../../services/student_override_items_loader';
+import { SelectField } from '../../../../kernel/ui/common/select_field';
 
 export const NO_ITEMS = 'لا أنواع تقييم في العام الحالي لهذا الصف بعد';
 
@@ -117,8 +118,7 @@ function OverrideDialogView({
           <Typography component="p" variant="bodySmall" sx={{ color: t.muted }}>
             استثناء لهذا الطالب وحده — لا يغيّر تقييم بقية الصف. اترك الدرجة فارغة لإلغاء التخصيص والعودة لخطة الصف.
           </Typography>
-          <TextField
-            select
+          <SelectField
             fullWidth
             label="بند التقييم"
             value={String(selected)}
@@ -129,7 +129,7 @@ function OverrideDialogView({
                 {StudentDimensionOverrideForm.entryLabel(entry)}
               </MenuItem>
             ))}
-          </TextField>
+          </SelectField>
           <TextField
             fullWidth
             label="الدرجة الكاملة المخصَّصة"

@@ -7,13 +7,13 @@ import InsightsOutlined from '@mui/icons-material/InsightsOutlined';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { usePageRoute } from '../../../../kernel/ui/services/use_page_route';
+import { AppMenu } from '../../../../kernel/ui/common/app_menu';
 
 /** The whole-class entries of the group menu: the level code and its points. */
 export const MARK_ALL = Object.freeze({
@@ -87,13 +87,13 @@ export function ParticipationAppBar({
           <BarIcon label="إحصائيات وتحليلات المشاركة" icon={<InsightsOutlined />} onClick={onAnalytics} />
           {hasStudents && <BarIcon label="إجراءات جماعية" icon={<DoneAllRounded />} onClick={setMenuAt} />}
         </Box>
-        <Menu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
+        <AppMenu anchorEl={menuAt} onClose={() => setMenuAt(null)}>
           {(Object.keys(MARK_ALL) as MarkAllChoice[]).map((choice) => (
             <MenuItem key={choice} onClick={() => pick(choice)} sx={{ minHeight: 48 }}>
               {'رصد الكل (' + scope + '): ' + MARK_ALL[choice].label}
             </MenuItem>
           ))}
-        </Menu>
+        </AppMenu>
       </Toolbar>
     </AppBar>
   );

@@ -18,6 +18,7 @@ import { useBackClose } from '../../../../kernel/ui/services/use_back_close';
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import type { DimensionDraft } from '../../models/dimension_draft';
 import { EvalItemKind, EvalItemKindX } from '../../models/eval_item_kind';
+import { SelectField } from '../../../../kernel/ui/common/select_field';
 
 /** Each cadence's name in the list and what it measures. */
 export const CADENCE_TEXTS: Readonly<Record<EvalCadence, { name: string; explanation: string }>> = {
@@ -126,8 +127,7 @@ export function CadenceField({
     );
   }
   return (
-    <TextField
-      select
+    <SelectField
       fullWidth
       label="متى يُرصد؟"
       value={cadence}
@@ -139,7 +139,7 @@ export function CadenceField({
           {CADENCE_TEXTS[c].name + (offered.includes(c) ? '' : CURRENT_MARK)}
         </MenuItem>
       ))}
-    </TextField>
+    </SelectField>
   );
 }
 
@@ -182,8 +182,7 @@ function DimensionEditorView({
       <DialogContent>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px', pt: '8px' }}>
           {!editing && (
-            <TextField
-              select
+            <SelectField
               fullWidth
               label="النوع"
               value={kind}
@@ -194,7 +193,7 @@ function DimensionEditorView({
                   {EvalItemKindX.props(k).defaultLabel}
                 </MenuItem>
               ))}
-            </TextField>
+            </SelectField>
           )}
           <TextField fullWidth label="الاسم كما يظهر لك" value={label} onChange={(e) => setLabel(e.target.value)} />
           <TextField

@@ -17,6 +17,7 @@ import { useBackClose } from '../../../../kernel/ui/services/use_back_close';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
 import { confirmDialog } from '../../../../kernel/ui/widgets/confirm_dialog';
 import type { SessionDetailController } from '../../controllers/session_detail_controller';
+import { SelectField } from '../../../../kernel/ui/common/select_field';
 
 const FINISH_TEXT = 'تُعدّ الحصة منجزة، ومن لم يُرصد حضوره يبقى «لم يُرصد» ولا يُحتسب حاضرًا. يمكن إعادة فتحها لاحقًا.';
 
@@ -84,13 +85,13 @@ function AddBehaviorDialog({ controller, onClose }: { controller: SessionDetailC
       <DialogTitle id="behavior-title">رصد سلوك جديد</DialogTitle>
       <DialogContent>
         <Stack spacing={2} sx={{ pt: 1 }}>
-          <TextField select label="الطالب" value={studentId ?? ''} onChange={(e) => setStudentId(e.target.value)}>
+          <SelectField label="الطالب" value={studentId ?? ''} onChange={(e) => setStudentId(e.target.value)}>
             {controller.students.map((s) => (
               <MenuItem key={s.id} value={s.id}>
                 {s.fullName}
               </MenuItem>
             ))}
-          </TextField>
+          </SelectField>
           <ToggleButtonGroup
             exclusive
             fullWidth

@@ -13,6 +13,7 @@ import { useBackClose } from '../../../../kernel/ui/services/use_back_close';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
 import type { SessionClassChoice } from '../../services/session_class_choices';
 import { pickDate } from '../common/date_picker_dialog';
+import { SelectField } from '../../../../kernel/ui/common/select_field';
 
 /** What the form answers: the chosen class (empty with a fixed class), the calendar date and the period. */
 export interface SessionFormResult {
@@ -78,26 +79,21 @@ export function SessionForm({
               slotProps={{ htmlInput: { readOnly: true, style: { fontWeight: 700 } } }}
             />
           ) : (
-            <TextField select label="الصف *" value={classId ?? ''} onChange={(e) => setClassId(e.target.value)}>
+            <SelectField label="الصف *" value={classId ?? ''} onChange={(e) => setClassId(e.target.value)}>
               {classes.map((c) => (
                 <MenuItem key={c.id} value={c.id}>
                   {c.name}
                 </MenuItem>
               ))}
-            </TextField>
+            </SelectField>
           )}
-          <TextField
-            select
-            label="الحصة"
-            value={chosenPeriod}
-            onChange={(e) => setChosenPeriod(Number(e.target.value))}
-          >
+          <SelectField label="الحصة" value={chosenPeriod} onChange={(e) => setChosenPeriod(Number(e.target.value))}>
             {choices.map((n) => (
               <MenuItem key={n} value={n}>
                 {'الحصة ' + n}
               </MenuItem>
             ))}
-          </TextField>
+          </SelectField>
           <TextField
             label="التاريخ"
             value={ArabicDate.iso(day)}

@@ -5,7 +5,6 @@ import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
@@ -17,6 +16,7 @@ import { useViewContext } from '../../../../kernel/ui/services/use_view_context'
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import { PeriodTimesCalculator } from '../../controllers/period_times_calculator';
 import { pickTime } from '../common/settings_pickers';
+import { SelectField } from '../../../../kernel/ui/common/select_field';
 
 export const TIMING_TITLE = 'إعدادات مواقيت اليوم والفرص';
 
@@ -64,8 +64,7 @@ function Choice({
   onChange: (n: number) => void;
 }) {
   return (
-    <TextField
-      select
+    <SelectField
       fullWidth
       label={label}
       value={value}
@@ -77,7 +76,7 @@ function Choice({
           {text(n)}
         </MenuItem>
       ))}
-    </TextField>
+    </SelectField>
   );
 }
 

@@ -28,6 +28,7 @@ import { useViewContext } from '../../../../kernel/ui/services/use_view_context'
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import { AppTone } from '../../../../kernel/ui/theme/app_tone';
 import { pickDate } from '../common/settings_pickers';
+import { SelectField } from '../../../../kernel/ui/common/select_field';
 
 const STANDALONE_NAME = 'تقييم خارج الفترات';
 
@@ -263,8 +264,7 @@ function EvalTermDialogView({
             />
           )}
         </Box>
-        <TextField
-          select
+        <SelectField
           label="الفصل الدراسي"
           value={known ? semesterId : ''}
           onChange={(e) => setSemesterId(e.target.value)}
@@ -274,7 +274,7 @@ function EvalTermDialogView({
               {s.name}
             </MenuItem>
           ))}
-        </TextField>
+        </SelectField>
         {standalone ? (
           <Typography variant="bodySmall" component="p" sx={{ color: t.muted }}>
             يدخل في درجة أعمال الفصل ولا يرتبط بأسابيع — يُرصد مرة واحدة للفصل كله، مثل مشروع نهاية الفصل.

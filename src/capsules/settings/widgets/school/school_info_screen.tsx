@@ -22,6 +22,7 @@ import { RetryErrorView } from '../../../../kernel/ui/widgets/retry_error_view';
 import { SettingsSectionCard } from '../../../../kernel/ui/widgets/settings_section_card';
 import { DEFAULT_SCHOOL_TYPE, SchoolInfoStore } from '../../services/school_info_store';
 import { PageBar } from '../../../../kernel/ui/common/page_bar';
+import { SelectField } from '../../../../kernel/ui/common/select_field';
 
 export const SCHOOL_INFO_TITLE = 'بيانات المدرسة والمعلم';
 export const SCHOOL_TYPES = ['حكومية', 'أهلية / خاصة', 'عالمية / دولية', 'تحفيظ القرآن الكريم'] as const;
@@ -146,8 +147,7 @@ export function SchoolInfoScreen() {
                   onChange={(e) => set({ schoolName: e.target.value })}
                   slotProps={startIcon(<SchoolRounded />)}
                 />
-                <TextField
-                  select
+                <SelectField
                   label="نوع المدرسة"
                   value={form.schoolType}
                   onChange={(e) => set({ schoolType: e.target.value })}
@@ -158,13 +158,12 @@ export function SchoolInfoScreen() {
                       {type}
                     </MenuItem>
                   ))}
-                </TextField>
+                </SelectField>
               </Box>
             </SettingsSectionCard>
             <SettingsSectionCard icon={<MenuBookRounded />} title="التخصص والمادة المسندة">
               <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
-                <TextField
-                  select
+                <SelectField
                   label="المادة الدراسية الأساسية"
                   value={form.subjectChoice}
                   onChange={(e) => set({ subjectChoice: e.target.value })}
@@ -175,7 +174,7 @@ export function SchoolInfoScreen() {
                       {subject}
                     </MenuItem>
                   ))}
-                </TextField>
+                </SelectField>
                 {manual && (
                   <TextField
                     label="اكتب اسم المادة يدوياً"
