@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import DateRangeOutlined from '@mui/icons-material/DateRangeOutlined';
 import type { EvalTerm } from '../../../../kernel/models/eval_term';
+import { TermLabels } from '../../../../kernel/services/grading/term_labels';
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import { HistoryDateFilter, type HistoryDateRange, type HistoryFilter } from '../../services/history_date_filter';
 import type { StudentProfileStats } from '../../services/student_profile_stats';
@@ -15,6 +16,8 @@ export interface StudentActivityFilterBarProps {
   readonly filter: HistoryFilter;
   readonly customRange: HistoryDateRange | null;
   readonly terms: readonly EvalTerm[];
+  /** Term id → chip label; a term without one shows its name. */
+  readonly labels: ReadonlyMap<string, string>;
   readonly stats: StudentProfileStats;
   readonly onFilter: (filter: HistoryFilter) => void;
   readonly onPickRange: () => void;
@@ -37,6 +40,7 @@ export function StudentActivityFilterBar({
   filter,
   customRange,
   terms,
+  labels,
   stats,
   onFilter,
   onPickRange,
@@ -46,7 +50,7 @@ export function StudentActivityFilterBar({
     [HistoryDateFilter.all, 'كامل العام'],
     ...terms
       .filter((term) => term.kind === 'period')
-      .map((term): [HistoryFilter, string] => [HistoryDateFilter.period(term.id), term.name]),
+      .map((term): [HistoryFilter, string] => [HistoryDateFilter.period(term.id), TermLabels.label(labels, term)]),
     [HistoryDateFilter.thisWeek, 'هذا الأسبوع'],
   ];
   const picked = filter === HistoryDateFilter.custom && customRange !== null;
