@@ -48,7 +48,14 @@ export class ExamEntryLoader {
     for (const term of terms) {
       for (const item of await StudentTermCap.effectiveDims(DbManager.db, term.id, classId)) {
         if (!isExamItem(item)) continue;
-        items.push(Object.freeze({ Id: item.id, Label: item.label, PeriodLabel: TermLabels.label(labels, term), MaxScore: item.maxScore }));
+        items.push(
+          Object.freeze({
+            Id: item.id,
+            Label: item.label,
+            PeriodLabel: TermLabels.label(labels, term),
+            MaxScore: item.maxScore,
+          }),
+        );
       }
     }
     return Object.freeze({ students: Object.freeze(students), items: Object.freeze(items) });

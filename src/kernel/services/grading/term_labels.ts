@@ -7,8 +7,7 @@ import { RowReader, type RowMap } from '../../models/row_reader';
  * order. Each semester numbers its terms from the start, so `SortOrder` alone would interleave them. A term
  * from before semesters counts with the first.
  */
-export const TERMS_BY_SEMESTER_FROM =
-  'eval_terms t LEFT JOIN eval_semesters s ON s.Id = t.SemesterId';
+export const TERMS_BY_SEMESTER_FROM = 'eval_terms t LEFT JOIN eval_semesters s ON s.Id = t.SemesterId';
 export const TERMS_BY_SEMESTER_ORDER = 'COALESCE(s.SortOrder, 0), t.SortOrder, t.Id';
 
 /** The names of the given semesters; ids of no semester are left out. */
