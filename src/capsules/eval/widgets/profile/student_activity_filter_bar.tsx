@@ -7,6 +7,7 @@ import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import DateRangeOutlined from '@mui/icons-material/DateRangeOutlined';
 import type { EvalTerm } from '../../../../kernel/models/eval_term';
 import { TermLabels } from '../../../../kernel/services/grading/term_labels';
+import { BidiIsolate } from '../../../../kernel/text/bidi_isolate';
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import { HistoryDateFilter, type HistoryDateRange, type HistoryFilter } from '../../services/history_date_filter';
 import type { StudentProfileStats } from '../../services/student_profile_stats';
@@ -23,13 +24,13 @@ export interface StudentActivityFilterBarProps {
   readonly onPickRange: () => void;
 }
 
-/** "9/1 - 9/30": month and day of each end, without leading zeros. */
+/** "9/1 - 9/30": month and day of each end, without leading zeros, held left to right. */
 export function rangeLabel(range: HistoryDateRange): string {
   const part = (key: string) => {
     const [, month, day] = key.slice(0, 10).split('-');
     return `${Number(month)}/${Number(day)}`;
   };
-  return `${part(range.start)} - ${part(range.end)}`;
+  return BidiIsolate.ltr(`${part(range.start)} - ${part(range.end)}`);
 }
 
 /**

@@ -54,8 +54,7 @@ const REFUSED: Readonly<Record<GenerationRefusal, string>> = {
 
 /** The display text of a period's bell times, kept left to right inside the Arabic line. */
 export function periodTimeText(time: PeriodTime): string {
-  const part = (t: string | null) => (t === null || t === '' ? '؟' : t);
-  return '\u2066' + part(time.start) + ' - ' + part(time.end) + '\u2069';
+  return ArabicDate.timeRange(time.start, time.end);
 }
 
 export interface DayConflicts {

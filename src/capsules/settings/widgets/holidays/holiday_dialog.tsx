@@ -9,6 +9,7 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
+import { BidiIsolate } from '../../../../kernel/text/bidi_isolate';
 import { ArabicDate } from '../../../../kernel/text/arabic_date';
 import { LocalTime } from '../../../../kernel/text/local_time';
 import { show } from '../../../../kernel/ui/common/overlay_host';
@@ -49,7 +50,7 @@ export class HolidayDialog {
   static confirmDelete(ctx: ViewContext, date: string): Promise<boolean> {
     return confirmDialog(ctx, {
       title: 'حذف العطلة نهائيًا',
-      content: `ستُحذف عطلة ${date} من الأرشيف ولا تُسترجع بعد انتهاء مهلة التراجع.`,
+      content: `ستُحذف عطلة ${BidiIsolate.date(date)} من الأرشيف ولا تُسترجع بعد انتهاء مهلة التراجع.`,
       confirmLabel: 'حذف',
       tone: 'error',
     });
