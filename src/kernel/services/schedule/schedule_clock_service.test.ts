@@ -118,7 +118,9 @@ describe('the moment in the school day', () => {
 
   it('reads the current time when no moment is given', async () => {
     setTestClock('2025-09-07T07:20:00');
-    expect((await ScheduleClockService.detectCurrentSession()).label).toBe('الحصة 1 (\u206607:00 - 07:45\u2069) • صف 1/1');
+    expect((await ScheduleClockService.detectCurrentSession()).label).toBe(
+      'الحصة 1 (\u206607:00 - 07:45\u2069) • صف 1/1',
+    );
   });
 });
 
