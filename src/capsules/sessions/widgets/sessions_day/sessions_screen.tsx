@@ -37,7 +37,7 @@ import {
   type PeriodTime,
 } from '../../services/sessions_day_loader';
 import { SessionsScheduleGenerator, type GenerationRefusal } from '../../services/sessions_schedule_generator';
-import { pickDate } from '../common/date_picker_dialog';
+import { pickDate } from '../../../../kernel/ui/common/date_time_pickers';
 import { TonalButton } from '../common/tonal_button';
 import { SessionCard } from './session_card';
 import { addSession, deleteSession } from './session_manual_actions';

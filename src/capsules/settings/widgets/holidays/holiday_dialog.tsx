@@ -17,7 +17,7 @@ import type { ViewContext } from '../../../../kernel/ui/common/view_context';
 import { useBackClose } from '../../../../kernel/ui/services/use_back_close';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
 import { confirmDialog } from '../../../../kernel/ui/widgets/confirm_dialog';
-import { pickDate } from '../common/settings_pickers';
+import { pickDate } from '../../../../kernel/ui/common/date_time_pickers';
 
 /** What the holiday dialog gives back, and takes as the holiday being edited. */
 export interface HolidayInput {

@@ -28,7 +28,7 @@ import { useBackClose } from '../../../../kernel/ui/services/use_back_close';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import { AppTone } from '../../../../kernel/ui/theme/app_tone';
-import { pickDate } from '../common/settings_pickers';
+import { pickDate } from '../../../../kernel/ui/common/date_time_pickers';
 
 const STANDALONE_NAME = 'تقييم خارج الفترات';
 
