@@ -234,14 +234,14 @@ export function AcademicYearCard({
       }}
     >
       {/* The label is never cut: where the actions leave it no room on a phone, they move to a line of their
-          own under it. */}
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', flex: '1 0 auto' }}>
+          own under it, and only a label longer than the card wraps. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', flex: '1 1 auto', minWidth: 0, maxWidth: '100%' }}>
         <SettingsTileIcon
           icon={year.active ? <CheckCircleRounded /> : <DateRangeRounded />}
           color={year.active ? t.colors.primary : t.muted}
         />
-        <Box>
-          <Typography sx={{ fontSize: 16, fontWeight: 800, whiteSpace: 'nowrap' }}>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography sx={{ fontSize: 16, fontWeight: 800, overflowWrap: 'anywhere' }}>
             {BidiIsolate.yearLabel(year.label)}
           </Typography>
           <Typography variant="bodySmall" component="p" sx={{ color: t.muted }}>
