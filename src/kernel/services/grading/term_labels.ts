@@ -2,12 +2,14 @@ import { DbManager } from '../../db/db_manager';
 import type { EvalTerm } from '../../models/eval_term';
 import { RowReader, type RowMap } from '../../models/row_reader';
 
-/**
- * The join and order every list of a year's terms is read in: semester after semester, then the term's own
- * order. Each semester numbers its terms from the start, so `SortOrder` alone would interleave them. A term
- * from before semesters counts with the first.
- */
+/** The terms (`t`) with their semesters (`s`), for a list of a year's terms in `TERMS_BY_SEMESTER_ORDER`. */
 export const TERMS_BY_SEMESTER_FROM = 'eval_terms t LEFT JOIN eval_semesters s ON s.Id = t.SemesterId';
+
+/**
+ * The order every list of a year's terms is read in: semester after semester, then the term's own order. Each
+ * semester numbers its terms from the start, so `SortOrder` alone would interleave them. A term from before
+ * semesters counts with the first.
+ */
 export const TERMS_BY_SEMESTER_ORDER = 'COALESCE(s.SortOrder, 0), t.SortOrder, t.Id';
 
 /** The names of the given semesters; ids of no semester are left out. */
