@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -67,6 +67,34 @@ export function pickTime<T>(
   return show<T | undefined>(ctx, (close) => <TimePickerDialog initial={initial} parse={parse} onClose={close} />);
 }
 
+/** The frame both pickers share: the platform's input, a cancel that answers nothing and a confirm. */
+function PickerDialog({
+  children,
+  canConfirm,
+  onConfirm,
+  onCancel,
+}: {
+  children: ReactNode;
+  canConfirm: boolean;
+  onConfirm: () => void;
+  onCancel: () => void;
+}) {
+  const dismiss = useBackClose(true, onCancel);
+  return (
+    <Dialog open onClose={dismiss}>
+      <DialogContent>{children}</DialogContent>
+      <DialogActions>
+        <Button onClick={onCancel} sx={{ minHeight: 48 }}>
+          إلغاء
+        </Button>
+        <Button disabled={!canConfirm} onClick={onConfirm} sx={{ minHeight: 48 }}>
+          موافق
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
 function DatePickerDialog({
   initial,
   first,
@@ -79,31 +107,20 @@ function DatePickerDialog({
   onClose: (picked?: string) => void;
 }) {
   const [value, setValue] = useState(initial);
-  const dismiss = useBackClose(true, () => onClose());
   // Calendar-date keys sort as text, so the span is checked on the texts themselves.
   const inSpan = ArabicDate.isIsoDate(value) && value >= first && value <= last;
   return (
-    <Dialog open onClose={dismiss}>
-      <DialogContent>
-        <TextField
-          type="date"
-          label="التاريخ"
-          value={value}
-          onChange={(e) => setValue(e.target.value)}
-          slotProps={{ htmlInput: { min: first, max: last }, inputLabel: { shrink: true } }}
-          fullWidth
-          sx={{ mt: 1 }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose()} sx={{ minHeight: 48 }}>
-          إلغاء
-        </Button>
-        <Button disabled={!inSpan} onClick={() => onClose(value)} sx={{ minHeight: 48 }}>
-          موافق
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <PickerDialog canConfirm={inSpan} onConfirm={() => onClose(value)} onCancel={() => onClose()}>
+      <TextField
+        type="date"
+        label="التاريخ"
+        value={value}
+        onChange={(e) => setValue(e.target.value)}
+        slotProps={{ htmlInput: { min: first, max: last }, inputLabel: { shrink: true } }}
+        fullWidth
+        sx={{ mt: 1 }}
+      />
+    </PickerDialog>
   );
 }
 
@@ -117,29 +134,22 @@ function TimePickerDialog<T>({
   onClose: (picked?: T) => void;
 }) {
   const [value, setValue] = useState(initial);
-  const dismiss = useBackClose(true, () => onClose());
   const picked = parse(value);
   return (
-    <Dialog open onClose={dismiss}>
-      <DialogContent>
-        <TextField
-          type="time"
-          label="الوقت"
-          value={value}
-          onChange={(e) => setValue(e.target.value)}
-          slotProps={{ inputLabel: { shrink: true } }}
-          fullWidth
-          sx={{ mt: 1 }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose()} sx={{ minHeight: 48 }}>
-          إلغاء
-        </Button>
-        <Button disabled={picked === null} onClick={() => onClose(picked ?? undefined)} sx={{ minHeight: 48 }}>
-          موافق
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <PickerDialog
+      canConfirm={picked !== null}
+      onConfirm={() => onClose(picked ?? undefined)}
+      onCancel={() => onClose()}
+    >
+      <TextField
+        type="time"
+        label="الوقت"
+        value={value}
+        onChange={(e) => setValue(e.target.value)}
+        slotProps={{ inputLabel: { shrink: true } }}
+        fullWidth
+        sx={{ mt: 1 }}
+      />
+    </PickerDialog>
   );
 }
