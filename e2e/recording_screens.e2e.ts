@@ -270,7 +270,9 @@ test('exam entry through the period detail: a score typed in Arabic-Indic digits
   test.setTimeout(150_000);
   const app = await openOnYear(page, baseURL!, examYear);
   await openPeriod(page, app);
-  await expect(page.getByText('نطاق الفترة بالوقت الحقيقي: 2027-03-28 إلى 2027-04-01')).toBeVisible();
+  await expect(
+    page.getByText('نطاق الفترة بالوقت الحقيقي: \u20662027-03-28\u2069 إلى \u20662027-04-01\u2069'),
+  ).toBeVisible();
   const exam = page.getByRole('listitem', { name: 'اختبار الفترة' });
   await expect(page.getByRole('listitem')).toHaveCount(4);
   await shots(page, 'period_detail', exam);

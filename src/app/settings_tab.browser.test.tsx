@@ -133,7 +133,7 @@ describe('the settings tab in Chromium', () => {
     );
     expect(await top().findByText('العام الدراسي النشط حاليًا')).toBeInTheDocument();
     await back();
-    expect(await top().findByText('العام النشط: 2025 / 2026')).toBeInTheDocument();
+    expect(await top().findByText('العام النشط: \u20682025 / 2026\u2069')).toBeInTheDocument();
     await seedRows((fx) => insertYear(fx, { id: 'y-next', label: '2026 / 2027', isActive: 0 }));
     await user().click(top().getByRole('button', { name: 'الأعوام الدراسية' }));
     const next = await top().findByRole('generic', { name: '2026 / 2027' });
@@ -142,7 +142,7 @@ describe('the settings tab in Chromium', () => {
       timeout: 5_000,
     });
     await back();
-    expect(await top().findByText('العام النشط: 2026 / 2027')).toBeInTheDocument();
+    expect(await top().findByText('العام النشط: \u20682026 / 2027\u2069')).toBeInTheDocument();
 
     await user().click(top().getByRole('button', { name: 'إدارة الفصلين وإنهاء السنة' }));
     const cycle = await screen.findByRole('dialog', { name: 'دورة الفصلين' });
@@ -224,7 +224,7 @@ describe('the settings tab in Chromium', () => {
       await page.screenshot({ path: `${SHOTS}/school_info_${w}_${brightness}.png` });
       await back();
       await user().click(await top().findByRole('button', { name: 'الأعوام الدراسية' }));
-      await top().findByText('2025 / 2026');
+      await top().findByText('\u20682025 / 2026\u2069');
       await motionSettled();
       await page.screenshot({ path: `${SHOTS}/years_${w}_${brightness}.png` });
       await user().click(top().getAllByRole('button', { name: 'تعديل' })[0]!);

@@ -79,7 +79,7 @@ describe('the student profile', () => {
     await page.getByLabelText('من').fill('2026-09-06');
     await page.getByLabelText('إلى').fill('2026-09-10');
     await user.click(within(picker).getByRole('button', { name: 'موافق' }));
-    await expect.element(page.getByRole('button', { name: '9/6 - 9/10' })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: '\u20669/6 - 9/10\u2069' })).toBeVisible();
     const firstWeek = Number(count('مشاركات'));
     expect(firstWeek).toBeGreaterThan(0);
     expect(firstWeek).toBeLessThan(wholeYear);
@@ -99,16 +99,17 @@ describe('the student profile', () => {
     const dialog = await screen.findByRole('dialog', { name: `تخصيص تقييم: ${name}` });
     // Only an item of the open semester may be changed.
     const [open] = await DbManager.query<Record<string, unknown>>(
-      'SELECT d.Label, t.Name FROM eval_dimensions d JOIN eval_terms t ON t.Id = d.TermId ' +
+      'SELECT d.Label, t.Name, s.Name AS Semester FROM eval_dimensions d JOIN eval_terms t ON t.Id = d.TermId ' +
+        'JOIN eval_semesters s ON s.Id = t.SemesterId ' +
         'WHERE t.SemesterId = ? AND d.IsActive = 1 ORDER BY t.SortOrder, d.SortOrder LIMIT 1',
       [year.openSemesterId],
     );
     await user.click(within(dialog).getByRole('combobox', { name: 'بند التقييم' }));
-    // Each semester numbers its periods from 1: the open one's are listed last.
-    const options = await screen.findAllByRole('option', {
-      name: new RegExp(`^${open!['Label']} \\(${open!['Name']}\\)`),
+    // Each semester numbers its periods from 1: each entry names its semester as well.
+    const option = await screen.findByRole('option', {
+      name: new RegExp(`^${open!['Label']} \\(${open!['Name']} · ${open!['Semester']}\\)`),
     });
-    await user.click(options.at(-1)!);
+    await user.click(option);
     const max = within(dialog).getByLabelText('الدرجة الكاملة المخصَّصة');
     await user.clear(max);
     await user.type(max, '1');

@@ -453,6 +453,29 @@ export function seedSchool(db: FixtureDb): typeof school {
   return school;
 }
 
+/**
+ * On top of `seedSchool`: each semester of y1 with its two periods named alike, "الفترة 1" (order 0) and
+ * "الفترة 2" (order 1), and one exam item of the general plan in each, written in an order that neither
+ * the insertion nor the term order alone keeps semester by semester. Returns the term ids in their order:
+ * the first semester's two, then the second's.
+ */
+export function seedTermsOfTwoSemesters(db: FixtureDb): readonly string[] {
+  db.prepare("UPDATE eval_terms SET Name = 'الفترة 1', SortOrder = 0 WHERE Id = ?").run(school.term);
+  const terms: [string, string, string, number][] = [
+    ['u2', school.semester2, 'الفترة 2', 1],
+    ['u1', school.semester2, 'الفترة 1', 0],
+    ['t2', school.semester1, 'الفترة 2', 1],
+  ];
+  for (const [id, semesterId, name, order] of terms) {
+    insertTerm(db, { id, semesterId, name });
+    db.prepare('UPDATE eval_terms SET SortOrder = ? WHERE Id = ?').run(order, id);
+  }
+  for (const id of [school.term, 't2', 'u1', 'u2']) {
+    insertDimension(db, { id: `exam_${id}`, termId: id, dimKey: 'exam', label: 'اختبار', maxScore: 10 });
+  }
+  return [school.term, 't2', 'u1', 'u2'];
+}
+
 /** One timetable slot of a class: day of week (0 Sunday) and lesson period. */
 export function insertSlot(
   db: FixtureDb,

@@ -1,3 +1,4 @@
+import { BidiIsolate } from './bidi_isolate';
 import { LocalTime } from './local_time';
 
 /** Weekday names indexed by `Date.getDay()`, Sunday = 0. */
@@ -20,10 +21,6 @@ const MONTHS = [
 ] as const;
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-// Keep a time range such as 07:30 - 08:15 left to right inside right-to-left text.
-const LEFT_TO_RIGHT_ISOLATE = '\u2066';
-const POP_DIRECTIONAL_ISOLATE = '\u2069';
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
@@ -70,7 +67,7 @@ export class ArabicDate {
   /** "start - end" held left to right by directional isolates; a missing or empty part shows as "؟". */
   static timeRange(start?: string | null, end?: string | null): string {
     const part = (t: string | null | undefined): string => (t === null || t === undefined || t === '' ? '؟' : t);
-    return `${LEFT_TO_RIGHT_ISOLATE}${part(start)} - ${part(end)}${POP_DIRECTIONAL_ISOLATE}`;
+    return BidiIsolate.ltr(`${part(start)} - ${part(end)}`);
   }
 
   /**

@@ -9,6 +9,7 @@ import {
   insertStudent,
   school,
   seedSchool,
+  seedTermsOfTwoSemesters,
 } from '../../../test/schema_fixture';
 import { ClassHubLoader, type ClassExcellenceSummary } from './class_hub_loader';
 
@@ -25,6 +26,18 @@ describe('ClassHubLoader.load', () => {
     expect(data.terms.map((t) => t.id)).toEqual([school.term]);
     expect(data.excellence).toMatchObject({ excellentCount: 0, belowPassCount: 0, starOfWeekName: null });
     expect(Object.isFrozen(data)).toBe(true);
+  });
+
+  it('lists the periods semester by semester, each named with its semester where names recur', async () => {
+    const order = seedTermsOfTwoSemesters(fixture);
+    const data = await ClassHubLoader.load(school.classA, '1/1');
+    expect(data.terms.map((t) => t.id)).toEqual(order);
+    expect(data.terms.map((t) => data.termLabels.get(t.id))).toEqual([
+      'الفترة 1 · الفصل الأول',
+      'الفترة 2 · الفصل الأول',
+      'الفترة 1 · الفصل الثاني',
+      'الفترة 2 · الفصل الثاني',
+    ]);
   });
 
   it('gives zero counters and an empty roster for a class without students', async () => {

@@ -6,6 +6,7 @@ import { RowReader, type RowMap } from '../../../kernel/models/row_reader';
 import { StudentRecord } from '../../../kernel/models/student_record';
 import { BehaviorTypes } from '../../../kernel/services/activity/behavior_store';
 import { EvalRepository } from '../../../kernel/services/grading/eval_repository';
+import { TermLabels } from '../../../kernel/services/grading/term_labels';
 import { SemesterStore } from '../../../kernel/services/semester/semester_store';
 import { StudentExcellenceService } from '../../../kernel/services/excellence/student_excellence_service';
 
@@ -46,6 +47,8 @@ export interface ClassHubData {
   readonly studentCount: number;
   readonly students: readonly StudentRecord[];
   readonly terms: readonly EvalTerm[];
+  /** Term id → the label its card shows (`TermLabels`). */
+  readonly termLabels: ReadonlyMap<string, string>;
   readonly participationCount: number;
   readonly homeworkCount: number;
   readonly positiveCount: number;
@@ -103,6 +106,7 @@ export class ClassHubLoader {
       studentCount,
       students,
       terms,
+      termLabels: await TermLabels.read(terms),
       participationCount,
       homeworkCount,
       positiveCount,

@@ -165,6 +165,8 @@ export interface StudentProfileData {
   readonly category: StudentRankCategory;
   /** Every term of the class's academic year, in their order. */
   readonly terms: readonly EvalTerm[];
+  /** Period term id → the label of its filter chip (`TermLabels` over the period terms). */
+  readonly periodLabels: ReadonlyMap<string, string>;
   /** Newest first: by date, then lesson period. */
   readonly participation: readonly ProfileParticipation[];
   /** Newest first by creation. */

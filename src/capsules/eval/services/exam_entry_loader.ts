@@ -2,6 +2,7 @@ import { DbManager } from '../../../kernel/db/db_manager';
 import type { EvalDimension } from '../../../kernel/models/eval_dimension';
 import { RowReader, type RowMap } from '../../../kernel/models/row_reader';
 import { EvalRepository } from '../../../kernel/services/grading/eval_repository';
+import { TermLabels } from '../../../kernel/services/grading/term_labels';
 import { StudentTermCap } from '../../../kernel/services/grading/student_term_cap';
 import type { ExamEntryData, ExamEntryItem } from '../models/exam_entry_data';
 import { StudentDimensionOverrideStore } from './student_dimension_override_store';
@@ -43,10 +44,18 @@ export class ExamEntryLoader {
     let terms = await EvalRepository.activeYearTerms();
     if (termId !== null) terms = terms.filter((term) => term.id === termId);
     const items: ExamEntryItem[] = [];
+    const labels = await TermLabels.read(terms);
     for (const term of terms) {
       for (const item of await StudentTermCap.effectiveDims(DbManager.db, term.id, classId)) {
         if (!isExamItem(item)) continue;
-        items.push(Object.freeze({ Id: item.id, Label: item.label, PeriodLabel: term.name, MaxScore: item.maxScore }));
+        items.push(
+          Object.freeze({
+            Id: item.id,
+            Label: item.label,
+            PeriodLabel: TermLabels.label(labels, term),
+            MaxScore: item.maxScore,
+          }),
+        );
       }
     }
     return Object.freeze({ students: Object.freeze(students), items: Object.freeze(items) });

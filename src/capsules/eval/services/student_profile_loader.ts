@@ -3,6 +3,7 @@ import { EducationalIntelligenceService } from '../../../kernel/intelligence/edu
 import { RowReader, type RowMap } from '../../../kernel/models/row_reader';
 import { DayScopeQuery } from '../../../kernel/services/day/day_scope_query';
 import { EvalRepository } from '../../../kernel/services/grading/eval_repository';
+import { TermLabels } from '../../../kernel/services/grading/term_labels';
 import { StudentOverallRatingService } from '../../../kernel/services/rating/student_overall_rating_service';
 import { SessionCompletion } from '../../../kernel/services/session/session_completion';
 import {
@@ -111,6 +112,7 @@ export class StudentProfileLoader {
       percent: rating.percent,
       category: rating.category,
       terms: Object.freeze(terms),
+      periodLabels: await TermLabels.read(terms.filter((term) => term.kind === 'period')),
       participation: Object.freeze(participation.map((r) => ProfileParticipation.fromRow(r))),
       homework: Object.freeze(homework.map((r) => ProfileHomework.fromRow(r))),
       behavior: Object.freeze(behavior.map((r) => ProfileBehavior.fromRow(r))),

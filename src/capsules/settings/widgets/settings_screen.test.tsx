@@ -52,7 +52,7 @@ describe('SettingsScreen', () => {
     mount();
     expect(await screen.findByText(' أ. سعاد ', { normalizer: (s) => s })).toBeInTheDocument();
     expect(screen.getByText('مدرسة النور • علوم')).toBeInTheDocument();
-    expect(within(tile('الأعوام الدراسية')).getByText('العام النشط: 2025 - 2026')).toBeInTheDocument();
+    expect(within(tile('الأعوام الدراسية')).getByText('العام النشط: \u20682025 - 2026\u2069')).toBeInTheDocument();
     expect(within(tile('مواقيت الحصص والفرص')).getByText('7 حصص والفسح اليومية')).toBeInTheDocument();
     expect(within(tile('مواقيت الحصص والفرص')).getByText('7 حصص')).toBeInTheDocument();
     expect(within(tile('العطل والإجازات الرسمية')).getByText('عطلة واحدة مسجلة في التقويم')).toBeInTheDocument();

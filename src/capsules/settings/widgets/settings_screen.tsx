@@ -31,6 +31,7 @@ import { CrashReporterService } from '../../../kernel/errors/crash_reporter';
 import { AppSecurityService } from '../../../kernel/security/app_security_service';
 import { BackupEngine } from '../../../kernel/security/widgets/backup_engine';
 import { PeriodModeService } from '../../../kernel/services/schedule/period_mode_service';
+import { BidiIsolate } from '../../../kernel/text/bidi_isolate';
 import { ArabicPlural } from '../../../kernel/text/arabic_plural';
 import { useAppVersion } from '../../../kernel/ui/services/use_app_version';
 import { useRecords } from '../../../kernel/ui/services/use_records';
@@ -183,10 +184,10 @@ function SettingsSectionsList({
       </Typography>
       <SettingsSectionTile
         title="الأعوام الدراسية"
-        subtitle={'العام النشط: ' + overview.yearLabel}
+        subtitle={'العام النشط: ' + BidiIsolate.yearLabel(overview.yearLabel)}
         icon={<CalendarTodayRounded />}
         color={t.info}
-        badge={overview.yearLabel}
+        badge={BidiIsolate.yearLabel(overview.yearLabel)}
         onTap={() => open(() => <AcademicYearsScreen exportBackup={exportBackup} />)}
       />
       <SettingsSectionTile

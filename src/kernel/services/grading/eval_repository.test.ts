@@ -56,6 +56,22 @@ describe('EvalRepository terms', () => {
     expect(await EvalRepository.termsForClass('nobody')).toEqual([]);
   });
 
+  it('lists semester after semester, each semester’s terms by SortOrder', async () => {
+    // Each semester numbers its terms from 0: by SortOrder alone the semesters would interleave.
+    fixture.prepare("UPDATE eval_terms SET SortOrder = 1 WHERE Id = 't1'").run();
+    insertTerm(fixture, { id: 'a0', semesterId: 'sem2' });
+    insertTerm(fixture, { id: 'a1', semesterId: 'sem2' });
+    fixture.prepare("UPDATE eval_terms SET SortOrder = 1 WHERE Id = 'a1'").run();
+    insertTerm(fixture, { id: 't0', semesterId: 'sem1' });
+    insertTerm(fixture, { id: 'old', semesterId: null });
+    fixture.prepare("UPDATE eval_terms SET SortOrder = 2 WHERE Id = 'old'").run();
+
+    const expected = ['t0', 't1', 'old', 'a0', 'a1'];
+    expect(ids(await EvalRepository.terms('y1'))).toEqual(expected);
+    expect(ids(await EvalRepository.activeYearTerms())).toEqual(expected);
+    expect(ids(await EvalRepository.termsForClass('c1'))).toEqual(expected);
+  });
+
   it('gives items term after term, and nothing for a class outside the active year', async () => {
     insertTerm(fixture, { id: 't2', semesterId: 'sem2' });
     fixture.prepare("UPDATE eval_terms SET SortOrder = 1 WHERE Id = 't2'").run();

@@ -3,6 +3,7 @@ import type { EvalDimension } from '../../models/eval_dimension';
 import { EvalTerm } from '../../models/eval_term';
 import { RowReader, type RowMap } from '../../models/row_reader';
 import { StudentTermCap } from './student_term_cap';
+import { TERMS_BY_SEMESTER_FROM, TERMS_BY_SEMESTER_ORDER } from './term_labels';
 
 const MANUAL_VALUES =
   'SELECT e.StudentId, e.DimensionId, MIN(e.Value, COALESCE(o.MaxScore, d.MaxScore)) AS Value ' +
@@ -18,11 +19,12 @@ const MANUAL_VALUES =
 export class EvalRepository {
   private constructor() {}
 
-  /** The terms of the academic year, ascending `SortOrder`. */
+  /** The terms of the academic year, semester after semester, each semester's in ascending `SortOrder`. */
   static async terms(academicYearId: string): Promise<EvalTerm[]> {
-    const rows = await DbManager.query<RowMap>('SELECT * FROM eval_terms WHERE AcademicYearId = ? ORDER BY SortOrder', [
-      academicYearId,
-    ]);
+    const rows = await DbManager.query<RowMap>(
+      `SELECT t.* FROM ${TERMS_BY_SEMESTER_FROM} WHERE t.AcademicYearId = ? ORDER BY ${TERMS_BY_SEMESTER_ORDER}`,
+      [academicYearId],
+    );
     return rows.map((row) => EvalTerm.fromMap(row));
   }
 

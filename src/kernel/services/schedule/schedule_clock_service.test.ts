@@ -38,7 +38,7 @@ const inPeriod = (periodNo: number, startTime: string, endTime: string, classNam
   endTime,
   inSchoolTime: true,
   isBreak: false,
-  label: `الحصة ${periodNo} (${startTime} - ${endTime}) • ${className === null ? 'حصة شاغرة' : `صف ${className}`}`,
+  label: `الحصة ${periodNo} (\u2066${startTime} - ${endTime}\u2069) • ${className === null ? 'حصة شاغرة' : `صف ${className}`}`,
 });
 
 function slot(id: string, classId: string, dayOfWeek: number, periodNo: number): void {
@@ -118,7 +118,9 @@ describe('the moment in the school day', () => {
 
   it('reads the current time when no moment is given', async () => {
     setTestClock('2025-09-07T07:20:00');
-    expect((await ScheduleClockService.detectCurrentSession()).label).toBe('الحصة 1 (07:00 - 07:45) • صف 1/1');
+    expect((await ScheduleClockService.detectCurrentSession()).label).toBe(
+      'الحصة 1 (\u206607:00 - 07:45\u2069) • صف 1/1',
+    );
   });
 });
 

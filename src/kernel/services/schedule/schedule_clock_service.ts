@@ -1,3 +1,4 @@
+import { BidiIsolate } from '../../text/bidi_isolate';
 import { ArabicDate } from '../../text/arabic_date';
 import { DbManager } from '../../db/db_manager';
 import type { DbExecutor } from '../../db/db_executor';
@@ -168,7 +169,7 @@ export class ScheduleClockService {
     const slot = (await db.query(CLASS_IN_SLOT, [yearId, dayOfWeek, row.periodNo]))[0];
     const classId = slot === undefined ? null : RowReader.requiredText(slot, 'ClassId');
     const className = slot === undefined ? null : (RowReader.textOrNull(slot, 'ClassName') ?? 'صف');
-    const times = `الحصة ${row.periodNo} (${row.startText} - ${row.endText})`;
+    const times = `الحصة ${row.periodNo} (${BidiIsolate.ltr(`${row.startText} - ${row.endText}`)})`;
     return new CurrentPeriodInfo({
       periodNo: row.periodNo,
       classId,

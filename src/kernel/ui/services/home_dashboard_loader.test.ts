@@ -110,7 +110,7 @@ describe('HomeDashboardLoader.load: the school', () => {
       [4, range('10:35', '11:20')],
     ]);
     expect(data.current).toMatchObject({ periodNo: 3, classId: 'c1', className: '1/1', inSchoolTime: true });
-    expect(data.current.label).toBe('الحصة 3 (09:10 - 10:30) • صف 1/1');
+    expect(data.current.label).toBe(`الحصة 3 (${range('09:10', '10:30')}) • صف 1/1`);
   });
 
   it('names the term of the active year that runs at the moment given', async () => {

@@ -41,7 +41,7 @@ describe('ClassesScreen', () => {
     await mount();
     expect(screen.getByText('لا صفوف')).toBeInTheDocument();
     expect(screen.getByText('لا طلاب')).toBeInTheDocument();
-    expect(screen.getByText('2025 - 2026')).toBeInTheDocument();
+    expect(screen.getByText('\u20682025 - 2026\u2069')).toBeInTheDocument();
     expect(screen.getByText('لا توجد صفوف مطابقة')).toBeInTheDocument();
     expect(screen.getByText('لا توجد حصة جارية الآن')).toBeInTheDocument();
   });
@@ -51,7 +51,7 @@ describe('ClassesScreen', () => {
     await mount();
     expect(classNames()).toEqual(['9/1', 'Alpha']);
     const stats = screen.getByRole('group', { name: 'عدد الصفوف والطلاب' });
-    expect(stats).toHaveTextContent('صفانطالبان2025 - 2026');
+    expect(stats).toHaveTextContent('صفانطالبان\u20682025 - 2026\u2069');
     const search = screen.getByRole('textbox', { name: 'ابحث عن صف أو مرحلة...' });
     await user().type(search, '   ');
     expect(classNames()).toEqual(['9/1', 'Alpha']);

@@ -20,6 +20,7 @@ import SortRounded from '@mui/icons-material/SortRounded';
 import type { CapsuleContext } from '../../../../kernel/capsule/capsule_manifest';
 import { CapsuleRegistry } from '../../../../kernel/capsule/capsule_registry';
 import { ScheduleClockService } from '../../../../kernel/services/schedule/schedule_clock_service';
+import { BidiIsolate } from '../../../../kernel/text/bidi_isolate';
 import { ArabicPlural } from '../../../../kernel/text/arabic_plural';
 import { LocalTime } from '../../../../kernel/text/local_time';
 import { AppToast } from '../../../../kernel/ui/common/app_toast';
@@ -269,7 +270,7 @@ function ClassesHeaderStats({
               bgcolor: AppColor.withOpacity(t.colors.primary, 0.08),
             }}
           >
-            {yearLabel ?? 'العام الحالي'}
+            {yearLabel === null ? 'العام الحالي' : BidiIsolate.yearLabel(yearLabel)}
           </Box>
         </Box>
       </AppCard>

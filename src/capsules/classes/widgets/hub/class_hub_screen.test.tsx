@@ -7,7 +7,13 @@ import { StudentExcellenceSummary } from '../../../../kernel/models/student_exce
 import { installPlatform } from '../../../../platform';
 import { dbPerTest, FIXTURE_NOW } from '../../../../test/db_per_test';
 import { MemoryLifecycle, seededRandom } from '../../../../test/platform_doubles';
-import { insertParticipation, insertStudent, school, seedSchool } from '../../../../test/schema_fixture';
+import {
+  insertParticipation,
+  insertStudent,
+  school,
+  seedSchool,
+  seedTermsOfTwoSemesters,
+} from '../../../../test/schema_fixture';
 import { noExcellenceReport, type ClassExcellenceSummary } from '../../services/class_hub_loader';
 import { mountInApp } from '../../../../test/mount_in_app';
 import { ClassHubScreen, defaultClassHubServices, type ClassHubServices } from './class_hub_screen';
@@ -36,6 +42,20 @@ describe('ClassHubScreen', () => {
     expect(screen.getByText('مشاركات الحصة').previousSibling).toHaveTextContent('1');
     expect(screen.getByText('لوحة الشرف والتميز')).toBeInTheDocument();
     expect(screen.getAllByText('جاري التحميل...')).toHaveLength(2);
+  });
+
+  it('names each period with its semester where every semester numbers its periods alike', async () => {
+    seedTermsOfTwoSemesters(fixture);
+    await openHub({ ...defaultClassHubServices, analyzeClass: noExcellenceReport });
+    const names = [
+      'الفترة 1 · الفصل الأول',
+      'الفترة 2 · الفصل الأول',
+      'الفترة 1 · الفصل الثاني',
+      'الفترة 2 · الفصل الثاني',
+    ];
+    await screen.findByText(names[0]!);
+    const shown = screen.getAllByText(/^الفترة \d · /).map((el) => el.textContent);
+    expect(shown).toEqual(names);
   });
 
   it('shows the honour and support tiles of a report', async () => {

@@ -38,6 +38,8 @@ import type { ViewContext } from '../../../../kernel/ui/common/view_context';
 import { ClassArchiveDialogs } from '../classes/class_archive_dialogs';
 import { openSeatingChart } from '../seating/seating_chart_screen';
 
+const NO_LABELS: ReadonlyMap<string, string> = new Map();
+
 const LOAD_FAILED = 'فشل تحميل بيانات الفصل';
 
 /** Renames a class; true when the new name was saved. */
@@ -160,6 +162,7 @@ export function ClassHubScreen({ ctx, classId, className, services = defaultClas
             </Stack>
             <ClassPeriodsList
               terms={data?.terms ?? []}
+              labels={data?.termLabels ?? NO_LABELS}
               onOpen={(term) =>
                 thenReload(
                   CapsuleRegistry.push(ctx, 'eval/period_detail', { args: { classId, className: name, term } }),

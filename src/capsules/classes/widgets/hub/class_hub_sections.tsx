@@ -17,6 +17,7 @@ import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { EvalTerm } from '../../../../kernel/models/eval_term';
+import { TermLabels } from '../../../../kernel/services/grading/term_labels';
 import { ArabicPlural } from '../../../../kernel/text/arabic_plural';
 import { AppColor } from '../../../../kernel/ui/theme/app_color';
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
@@ -88,7 +89,15 @@ export function ClassHubHeader({
   );
 }
 
-export function ClassPeriodsList({ terms, onOpen }: { terms: readonly EvalTerm[]; onOpen: (term: EvalTerm) => void }) {
+export function ClassPeriodsList({
+  terms,
+  labels,
+  onOpen,
+}: {
+  terms: readonly EvalTerm[];
+  labels: ReadonlyMap<string, string>;
+  onOpen: (term: EvalTerm) => void;
+}) {
   const t = useAppTheme();
   if (terms.length === 0) {
     return (
@@ -125,7 +134,7 @@ export function ClassPeriodsList({ terms, onOpen }: { terms: readonly EvalTerm[]
               </Box>
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-                  <Typography sx={{ fontWeight: 700 }}>{term.name}</Typography>
+                  <Typography sx={{ fontWeight: 700 }}>{TermLabels.label(labels, term)}</Typography>
                   <Box
                     sx={{ bgcolor: t.tint(t.colors.primary), color: t.colors.primary, px: 0.75, borderRadius: '6px' }}
                   >

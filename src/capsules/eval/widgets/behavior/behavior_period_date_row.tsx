@@ -1,17 +1,11 @@
-import { useState } from 'react';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import { ArabicDate } from '../../../../kernel/text/arabic_date';
 import { LocalTime } from '../../../../kernel/text/local_time';
-import { show } from '../../../../kernel/ui/common/overlay_host';
+import { pickDay } from '../../../../kernel/ui/common/date_time_pickers';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
 import type { ViewContext } from '../../../../kernel/ui/common/view_context';
-import { useBackClose } from '../../../../kernel/ui/services/use_back_close';
 import { SelectField } from '../../../../kernel/ui/common/select_field';
 
 /** The first day a behaviour record may be dated. */
@@ -70,57 +64,5 @@ export function BehaviorPeriodDateRow({
 
 /** The date picker from 2020-01-01 to today, opening at `shown` (today when it is no date). */
 export async function pickDate(ctx: ViewContext, shown: string): Promise<string | null> {
-  const today = ArabicDate.iso(LocalTime.now());
-  const initial = ArabicDate.isIsoDate(shown) ? shown : today;
-  const picked = await show<string | null>(ctx, (close) => (
-    <DatePickerDialog initial={initial} first={FIRST_DAY} last={today} onClose={close} />
-  ));
-  return picked ?? null;
-}
-
-function DatePickerDialog({
-  initial,
-  first,
-  last,
-  onClose,
-}: {
-  initial: string;
-  first: string;
-  last: string;
-  onClose: (picked: string | null) => void;
-}) {
-  // Calendar-date keys sort as text, so the span is checked on the texts themselves.
-  const [value, setValue] = useState(initial < first ? first : initial > last ? last : initial);
-  useBackClose(true, () => onClose(null));
-  const inSpan = ArabicDate.isIsoDate(value) && value >= first && value <= last;
-  return (
-    <Dialog
-      open
-      onClose={(event, reason) => {
-        // Cancelled, Escape raises no close request, which the back dispatcher would spend on the dialog below.
-        if (reason === 'escapeKeyDown' && 'preventDefault' in (event as object)) (event as Event).preventDefault();
-        onClose(null);
-      }}
-    >
-      <DialogContent>
-        <TextField
-          type="date"
-          label="التاريخ"
-          value={value}
-          onChange={(e) => setValue(e.target.value)}
-          slotProps={{ htmlInput: { min: first, max: last }, inputLabel: { shrink: true } }}
-          fullWidth
-          sx={{ mt: 1 }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(null)} sx={{ minHeight: 48 }}>
-          إلغاء
-        </Button>
-        <Button disabled={!inSpan} onClick={() => onClose(value)} sx={{ minHeight: 48 }}>
-          موافق
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
+  return (await pickDay(ctx, shown, FIRST_DAY, ArabicDate.iso(LocalTime.now()))) ?? null;
 }

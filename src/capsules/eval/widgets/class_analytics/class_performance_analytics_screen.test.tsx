@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { EvalTerm } from '../../../../kernel/models/eval_term';
 import { dbPerTest, FIXTURE_NOW } from '../../../../test/db_per_test';
 import { mountInApp } from '../../../../test/mount_in_app';
-import { insertEntry, insertTerm, seedSchool } from '../../../../test/schema_fixture';
+import { insertEntry, insertTerm, seedSchool, seedTermsOfTwoSemesters } from '../../../../test/schema_fixture';
 import {
   StudentPerformanceSummary,
   type ClassWeeklyAnalyticsReport,
@@ -123,6 +123,24 @@ describe('ClassPerformanceAnalyticsScreen on the real loader', () => {
     expect(screen.getAllByTestId('week-bar')).toHaveLength(16);
     await user.click(screen.getAllByRole('listitem')[0]!.querySelector('button')!);
     expect(handle.pages).toHaveLength(1);
+  });
+});
+
+describe('ClassPerformanceAnalyticsScreen term picker', () => {
+  it('lists the year’s terms semester by semester, each period named with its semester', async () => {
+    seedTermsOfTwoSemesters(fixture);
+    const user = userEvent.setup();
+    await mount(() => Promise.resolve(reportOf({})));
+    const picker = screen.getByRole('combobox', { name: /^فترة التقويم:/ });
+    expect(picker).toHaveTextContent('الفترة 1 · الفصل الأول');
+    await user.click(picker);
+    expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual([
+      'جميع الفترات (كامل العام)',
+      'الفترة 1 · الفصل الأول',
+      'الفترة 2 · الفصل الأول',
+      'الفترة 1 · الفصل الثاني',
+      'الفترة 2 · الفصل الثاني',
+    ]);
   });
 });
 

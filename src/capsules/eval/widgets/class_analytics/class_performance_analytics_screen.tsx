@@ -9,6 +9,7 @@ import type { CapsuleContext } from '../../../../kernel/capsule/capsule_manifest
 import { CapsuleRegistry } from '../../../../kernel/capsule/capsule_registry';
 import type { EvalTerm } from '../../../../kernel/models/eval_term';
 import { EvalRepository } from '../../../../kernel/services/grading/eval_repository';
+import { TermLabels } from '../../../../kernel/services/grading/term_labels';
 import { ArabicPlural } from '../../../../kernel/text/arabic_plural';
 import { useRecords } from '../../../../kernel/ui/services/use_records';
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
@@ -69,8 +70,15 @@ export function ClassPerformanceAnalyticsScreen({
   const t = useAppTheme();
   const [chosen, setChosen] = useState<{ term: EvalTerm | null } | null>(null);
   const [sortOption, setSortOption] = useState<StudentSortOption>('descending');
-  const terms = useRecords(() => EvalRepository.activeYearTerms(), [], { reloadOn: [] });
-  const termList = terms.data;
+  const terms = useRecords(
+    async () => {
+      const list = await EvalRepository.activeYearTerms();
+      return { list, labels: await TermLabels.read(list) };
+    },
+    [],
+    { reloadOn: [] },
+  );
+  const termList = terms.data?.list;
   const selectedTerm = chosen === null ? (termList?.[0] ?? null) : chosen.term;
   // Each outcome carries the terms it was loaded under, so that after a retry has read the terms again the
   // spinner stays until the report of those terms has come, and the failure before the retry is not shown.
@@ -134,6 +142,7 @@ export function ClassPerformanceAnalyticsScreen({
             {termList !== undefined && termList.length > 0 && (
               <ClassPerformanceTermPicker
                 terms={termList}
+                labels={terms.data?.labels ?? new Map<string, string>()}
                 selected={selectedTerm}
                 onChange={(term) => setChosen({ term })}
               />

@@ -9,6 +9,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import type { EvalTerm } from '../../../../kernel/models/eval_term';
+import { TermLabels } from '../../../../kernel/services/grading/term_labels';
 import { StudentRankText } from '../../../../kernel/models/student_rank_category';
 import { ScoreFormat } from '../../../../kernel/text/score_format';
 import { AppColor } from '../../../../kernel/ui/theme/app_color';
@@ -34,10 +35,13 @@ export function AnalyticsNote({ children }: { children: ReactNode }) {
 /** The term the analytics cover: every term of the year, or one of them. */
 export function ClassPerformanceTermPicker({
   terms,
+  labels,
   selected,
   onChange,
 }: {
   terms: readonly EvalTerm[];
+  /** Term id → the label its entry shows (`TermLabels`). */
+  labels: ReadonlyMap<string, string>;
   selected: EvalTerm | null;
   onChange: (term: EvalTerm | null) => void;
 }) {
@@ -84,7 +88,7 @@ export function ClassPerformanceTermPicker({
         </MenuItem>
         {terms.map((term) => (
           <MenuItem key={term.id} value={term.id} sx={{ minHeight: 48 }}>
-            {term.name}
+            {TermLabels.label(labels, term)}
           </MenuItem>
         ))}
       </Select>

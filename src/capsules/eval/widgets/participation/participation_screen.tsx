@@ -28,7 +28,7 @@ import { ParticipationTrackService } from '../../services/participation_track_se
 import { EvalRetryErrorView } from '../common/eval_retry_error_view';
 import { MARK_ALL, markAllScope, ParticipationAppBar, type MarkAllChoice } from './participation_app_bar';
 import { ParticipationIssueSheet } from './participation_issue_sheet';
-import { pickDate } from './participation_date_picker';
+import { pickDate } from '../../../../kernel/ui/common/date_time_pickers';
 import { ParticipationNoteDialog } from './participation_note_dialog';
 import { ParticipationStudentPickerDialog } from './participation_student_picker_dialog';
 import {
@@ -280,7 +280,7 @@ export function ParticipationScreen({
     else AppToast.show(view, NO_FUTURE, AppTone.warning);
   };
   const pick = async () => {
-    const picked = await pickDate(view, selectedDate, FIRST_DAY, LocalTime.now());
+    const picked = await pickDate(view, selectedDate, FIRST_DAY, LocalTime.now(), { keepTime: true });
     if (picked !== undefined && view.mounted) goTo(picked);
   };
 

@@ -42,7 +42,7 @@ describe('PeriodDetailScreen', () => {
     await open();
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('الفترة الأولى: 1/1');
     expect(screen.getByText(/^المدة:/)).toHaveTextContent(
-      'المدة: 6 أسابيع • الدرجة الكاملة: 16.0 نطاق الفترة بالوقت الحقيقي: 2025-09-01 إلى 2025-10-12',
+      'المدة: 6 أسابيع • الدرجة الكاملة: 16.0 نطاق الفترة بالوقت الحقيقي: \u20662025-09-01\u2069 إلى \u20662025-10-12\u2069',
     );
     expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(['اختبار قصير', 'المشاركة']);
     expect(cards()[0]).toHaveTextContent('الدرجة 12');
@@ -106,7 +106,7 @@ describe('PeriodDetailScreen', () => {
     fixture.exec("UPDATE eval_terms SET SortOrder = 1, DurationWeeks = 2 WHERE Id = 't2'");
     await open('c1', term('t2'));
     expect(screen.getByText(/^المدة:/)).toHaveTextContent(
-      'المدة: 2 أسابيع • الدرجة الكاملة: 16.0 نطاق الفترة بالوقت الحقيقي: 2025-10-13 إلى 2025-10-26',
+      'المدة: 2 أسابيع • الدرجة الكاملة: 16.0 نطاق الفترة بالوقت الحقيقي: \u20662025-10-13\u2069 إلى \u20662025-10-26\u2069',
     );
   });
 
@@ -153,7 +153,9 @@ describe('PeriodDetailScreen opens where an item is recorded', () => {
     const { handle } = await open();
     await userEvent.click(screen.getByRole('button', { name: 'اعتماد الدرجة' }));
     expect(await onTop().findByRole('heading', { level: 1, name: 'المشاركة · 1/1' })).toBeInTheDocument();
-    expect(await onTop().findByText(/^\[الفترة الأولى · 2025-09-01 إلى 2025-10-12\]/)).toBeInTheDocument();
+    expect(
+      await onTop().findByText(/^\[الفترة الأولى · \u20662025-09-01\u2069 إلى \u20662025-10-12\u2069\]/),
+    ).toBeInTheDocument();
     await userEvent.click(onTop().getByRole('button', { name: 'رجوع' }));
     await waitFor(() => expect(handle.pages).toHaveLength(0));
     expect(screen.getByRole('listitem', { name: 'المشاركة' })).toBeInTheDocument();

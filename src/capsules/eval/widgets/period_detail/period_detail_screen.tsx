@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import type { CapsuleContext } from '../../../../kernel/capsule/capsule_manifest';
 import type { EvalDimension } from '../../../../kernel/models/eval_dimension';
 import type { EvalTerm } from '../../../../kernel/models/eval_term';
+import { BidiIsolate } from '../../../../kernel/text/bidi_isolate';
 import { realText } from '../../../../kernel/text/real_text';
 import { useRecords } from '../../../../kernel/ui/services/use_records';
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
@@ -24,7 +25,10 @@ export const NO_ITEMS = 'لم تُحدَّد أنواع تقييم لهذه ال
 /** Sums that differ by no more than this are taken as equal: the banners' tolerance, not the write checks'. */
 const WEIGHT_TOLERANCE = 0.01;
 
-/** The header's small line: the term's length and full score, and where it lies in real time. */
+/**
+ * The header's small line: the term's length and full score, and where it lies in real time, each date held
+ * left to right so that a date at the end of the right-to-left line is never drawn with its parts reversed.
+ */
 export function termLine(term: EvalTerm, range: { start: string; end: string }): string {
   const max = realText(term.maxScore);
   if (term.kind === 'standalone') {
@@ -32,7 +36,7 @@ export function termLine(term: EvalTerm, range: { start: string; end: string }):
   }
   return (
     `المدة: ${term.durationWeeks} أسابيع • الدرجة الكاملة: ${max}\n` +
-    `نطاق الفترة بالوقت الحقيقي: ${range.start} إلى ${range.end}`
+    `نطاق الفترة بالوقت الحقيقي: ${BidiIsolate.date(range.start)} إلى ${BidiIsolate.date(range.end)}`
   );
 }
 
@@ -42,24 +46,6 @@ export function weightWarning(items: readonly EvalDimension[], termMax: number):
   const sum = items.reduce((total, item) => total + item.maxScore, 0);
   if (Math.abs(sum - termMax) <= WEIGHT_TOLERANCE) return null;
   return `مجموع الأوزان ${realText(sum)} لا يساوي ${realText(termMax)}`;
-}
-
-/**
- * `termLine` as shown: each date isolated left to right, so that a date at the end of a right-to-left line is
- * never drawn with its parts reversed.
- */
-function TermLine({ term, range }: { term: EvalTerm; range: { start: string; end: string } }) {
-  const text = termLine(term, range);
-  if (term.kind === 'standalone' || range.start === '' || range.end === '') return <>{text}</>;
-  const at = text.lastIndexOf(range.start + ' إلى ' + range.end);
-  return (
-    <>
-      {text.slice(0, at)}
-      <bdi dir="ltr">{range.start}</bdi>
-      {' إلى '}
-      <bdi dir="ltr">{range.end}</bdi>
-    </>
-  );
 }
 
 export interface PeriodDetailScreenProps {
@@ -156,7 +142,7 @@ function PeriodDetailBody({
           variant="bodySmall"
           sx={{ mt: '6px', color: t.muted, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}
         >
-          <TermLine term={term} range={data.range} />
+          {termLine(term, data.range)}
         </Typography>
       </AppCard>
       {warning !== null && (

@@ -58,14 +58,14 @@ function CopySchemeView({
           </Typography>
         ) : (
           <List dense disablePadding>
-            {sources.map(({ term, count }) => (
+            {sources.map(({ term, label, count }) => (
               <ListItemButton
                 key={term.id}
                 onClick={() => onClose(term.id)}
                 sx={{ minHeight: 56, borderRadius: '8px', gap: '8px' }}
               >
                 <ListItemText
-                  primary={term.name}
+                  primary={label}
                   secondary={`${count} نوع تقييم • ${realText(term.maxScore)} درجة`}
                   slotProps={{ primary: { sx: { fontWeight: 700 } } }}
                 />

@@ -6,6 +6,8 @@ import Typography from '@mui/material/Typography';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import DateRangeOutlined from '@mui/icons-material/DateRangeOutlined';
 import type { EvalTerm } from '../../../../kernel/models/eval_term';
+import { TermLabels } from '../../../../kernel/services/grading/term_labels';
+import { BidiIsolate } from '../../../../kernel/text/bidi_isolate';
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import { HistoryDateFilter, type HistoryDateRange, type HistoryFilter } from '../../services/history_date_filter';
 import type { StudentProfileStats } from '../../services/student_profile_stats';
@@ -15,18 +17,20 @@ export interface StudentActivityFilterBarProps {
   readonly filter: HistoryFilter;
   readonly customRange: HistoryDateRange | null;
   readonly terms: readonly EvalTerm[];
+  /** Term id → chip label; a term without one shows its name. */
+  readonly labels: ReadonlyMap<string, string>;
   readonly stats: StudentProfileStats;
   readonly onFilter: (filter: HistoryFilter) => void;
   readonly onPickRange: () => void;
 }
 
-/** "9/1 - 9/30": month and day of each end, without leading zeros. */
+/** "9/1 - 9/30": month and day of each end, without leading zeros, held left to right. */
 export function rangeLabel(range: HistoryDateRange): string {
   const part = (key: string) => {
     const [, month, day] = key.slice(0, 10).split('-');
     return `${Number(month)}/${Number(day)}`;
   };
-  return `${part(range.start)} - ${part(range.end)}`;
+  return BidiIsolate.ltr(`${part(range.start)} - ${part(range.end)}`);
 }
 
 /**
@@ -37,6 +41,7 @@ export function StudentActivityFilterBar({
   filter,
   customRange,
   terms,
+  labels,
   stats,
   onFilter,
   onPickRange,
@@ -46,7 +51,7 @@ export function StudentActivityFilterBar({
     [HistoryDateFilter.all, 'كامل العام'],
     ...terms
       .filter((term) => term.kind === 'period')
-      .map((term): [HistoryFilter, string] => [HistoryDateFilter.period(term.id), term.name]),
+      .map((term): [HistoryFilter, string] => [HistoryDateFilter.period(term.id), TermLabels.label(labels, term)]),
     [HistoryDateFilter.thisWeek, 'هذا الأسبوع'],
   ];
   const picked = filter === HistoryDateFilter.custom && customRange !== null;

@@ -64,6 +64,7 @@ export function StudentProfileBody({
           filter={filter}
           customRange={customRange}
           terms={terms}
+          labels={data.periodLabels}
           stats={stats}
           onFilter={onFilter}
           onPickRange={onPickRange}

@@ -201,7 +201,7 @@ describe('StudentProfileScreen filter', () => {
     fireEvent.change(dialog.getByLabelText('إلى'), { target: { value: '2025-09-09' } });
     await user.click(ok);
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    expect(screen.getByRole('button', { name: '9/8 - 9/9' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '\u20669/8 - 9/9\u2069' })).toBeInTheDocument();
     expect(screen.getAllByRole('radio').filter((r) => r.getAttribute('aria-checked') === 'true')).toEqual([]);
     expect(counts()).toEqual({ مشاركات: '1', واجبات: '0/1', 'سلوك إيجابي': '0', 'مواقف وتنبيهات': '1', غياب: '1' });
 

@@ -61,7 +61,9 @@ describe('DimensionEntryScreen', () => {
     await open();
     expect(await screen.findByRole('heading', { level: 1 })).toHaveTextContent('المشاركة · 1/1');
     expect(
-      screen.getByText(/^\[الفترة الأولى · 2025-09-01 إلى 2025-10-12\] المقترح محسوب حصرياً من رصد هذه الفترة، من 4\./),
+      screen.getByText(
+        /^\[الفترة الأولى · \u20662025-09-01\u2069 إلى \u20662025-10-12\u2069\] المقترح محسوب حصرياً من رصد هذه الفترة، من 4\./,
+      ),
     ).toHaveTextContent('كل مرة بوزن نجومها: متميز 1، ممتاز 0.9، جيد 0.75، ضعيف 0.5، حاول ولم يستطع 0.25.');
     for (const head of ['الطالب', 'المقترح', 'المعتمد']) expect(screen.getByText(head)).toBeInTheDocument();
     const ahmad = await tile('أحمد');

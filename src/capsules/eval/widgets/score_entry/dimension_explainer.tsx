@@ -1,12 +1,13 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { BidiIsolate } from '../../../../kernel/text/bidi_isolate';
 import { ScoreFormat } from '../../../../kernel/text/score_format';
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 
 /** The explainer's text: the term and its dates, where the suggestion comes from, and the kind's weights. */
 export function explainerText(maxScore: number, termLabel: string, start: string, end: string, qualityNote: string) {
   const text =
-    `[${termLabel} · ${start} إلى ${end}] ` +
+    `[${termLabel} · ${BidiIsolate.date(start)} إلى ${BidiIsolate.date(end)}] ` +
     `المقترح محسوب حصرياً من رصد هذه الفترة، من ${ScoreFormat.of(maxScore)}. اعتمده بنقرة، أو المس الدرجة لتعديلها.`;
   return qualityNote === '' ? text : `${text}\n${qualityNote}`;
 }

@@ -23,6 +23,7 @@ import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { BidiIsolate } from '../../../../kernel/text/bidi_isolate';
 import { roundHalfAwayFromZero } from '../../../../kernel/text/rounding';
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import type { SessionDetailController } from '../../controllers/session_detail_controller';
@@ -87,7 +88,7 @@ export function SessionDetailAppBar({
               {`تقييم الحصة: ${name} — الحصة ${c.periodNo}`}
             </FitText>
             <Typography variant="bodySmall" noWrap sx={{ color: theme.colors.primary, display: 'block' }}>
-              {`${c.sessionDate} • الحالة: ${c.statusLabel}`}
+              {`${BidiIsolate.date(c.sessionDate)} • الحالة: ${c.statusLabel}`}
             </Typography>
           </Box>
         </Stack>

@@ -66,7 +66,7 @@ describe('SessionDetailScreen', () => {
     insertAttendance(db, { sessionId: 's', studentId: 'st1', status: 'late' });
     mount();
     expect(await screen.findByText('تقييم الحصة: 1/1 — الحصة 3')).toBeInTheDocument();
-    expect(screen.getByText('2025-09-10 • الحالة: قادمة ⏳')).toBeInTheDocument();
+    expect(screen.getByText('\u20662025-09-10\u2069 • الحالة: قادمة ⏳')).toBeInTheDocument();
     for (const chip of ['حاضر: 0', 'غائب: 0', 'متأخر: 1', 'غائب بعذر: 0', 'لم يُرصد: 1']) {
       expect(screen.getByText(chip)).toBeInTheDocument();
     }

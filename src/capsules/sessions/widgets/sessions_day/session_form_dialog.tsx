@@ -12,8 +12,8 @@ import { ArabicDate } from '../../../../kernel/text/arabic_date';
 import { useBackClose } from '../../../../kernel/ui/services/use_back_close';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
 import type { SessionClassChoice } from '../../services/session_class_choices';
-import { pickDate } from '../common/date_picker_dialog';
 import { SelectField } from '../../../../kernel/ui/common/select_field';
+import { pickDate } from '../../../../kernel/ui/common/date_time_pickers';
 
 /** What the form answers: the chosen class (empty with a fixed class), the calendar date and the period. */
 export interface SessionFormResult {

@@ -1,6 +1,7 @@
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import { DbManager } from '../../../../kernel/db/db_manager';
 import { ManualSessionMark } from '../../../../kernel/services/session/manual_session_mark';
+import { ArabicDate } from '../../../../kernel/text/arabic_date';
 import { LocalTime } from '../../../../kernel/text/local_time';
 import { AppToast } from '../../../../kernel/ui/common/app_toast';
 import { show } from '../../../../kernel/ui/common/overlay_host';
@@ -13,7 +14,6 @@ import { ManualSessionWriter } from '../../services/manual_session_writer';
 import { SessionClassChoices } from '../../services/session_class_choices';
 import { SessionConflictResolver } from '../../services/session_conflict_resolver';
 import type { DaySession } from '../../services/sessions_day_loader';
-import { localDay } from '../common/date_picker_dialog';
 import { SessionForm, SessionFormDialog, type SessionFormResult } from './session_form_dialog';
 
 const TIMETABLE_ONLY = 'تعديل التاريخ والفترة للحصص المضافة يدويًا فقط؛ حصص الجدول الأسبوعي تُغيَّر من الجدول.';
@@ -44,7 +44,7 @@ export async function addSession(
   );
   if (!ok || !view.mounted) return;
   AppToast.show(view, 'تمت إضافة الحصة', AppTone.success);
-  onAdded(localDay(result.date) ?? date);
+  onAdded(ArabicDate.parseIso(result.date) ?? date);
 }
 
 /** Moves a manual session of the detail screen to another date or period. */
@@ -57,7 +57,7 @@ export async function editSession(view: ViewContext, controller: SessionDetailCo
   }
   const result = await show<SessionFormResult | undefined>(view, (close) => (
     <SessionForm
-      date={localDay(controller.sessionDate) ?? LocalTime.now()}
+      date={ArabicDate.parseIso(controller.sessionDate) ?? LocalTime.now()}
       periods={SessionFormDialog.periodChoices([controller.periodNo])}
       fixedClassName={controller.className}
       period={controller.periodNo}

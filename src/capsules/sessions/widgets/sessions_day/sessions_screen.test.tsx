@@ -13,7 +13,6 @@ import {
   insertPeriodTime,
   seedSchool,
 } from '../../../../test/schema_fixture';
-import { ArabicDate } from '../../../../kernel/text/arabic_date';
 import { ManualSessionWriter } from '../../services/manual_session_writer';
 import { SessionConflictResolver } from '../../services/session_conflict_resolver';
 import { SessionsDayLoader } from '../../services/sessions_day_loader';
@@ -21,7 +20,6 @@ import { SessionsScheduleGenerator } from '../../services/sessions_schedule_gene
 import { sessionsCapsule } from '../../sessions_capsule';
 import { mountInApp } from '../../../../test/mount_in_app';
 import { session, settle, slot, TODAY } from '../../test/sessions_fixture';
-import { clampDay } from '../common/date_picker_dialog';
 import { SessionFormDialog } from './session_form_dialog';
 import { dayConflicts, periodTimeText, SessionsScreen } from './sessions_screen';
 
@@ -370,14 +368,6 @@ describe('day helpers', () => {
   it('orders plain conflicts before manual ones, each in list order', () => {
     const rows = [2, 2, 4, 4, 5, 5].map((p, i) => ({ periodNo: p, isManual: p === 4 && i === 3 }));
     expect(dayConflicts(rows)).toMatchObject({ plain: [2, 5], manual: [4] });
-  });
-
-  it.each([
-    ['before the span', new Date(2019, 11, 31, 23), '2020-01-01'],
-    ['inside it', new Date(2024, 5, 15, 8), '2024-06-15'],
-    ['after it', new Date(2031, 0, 1), '2030-12-31'],
-  ])('brings a picker date %s into 2020-01-01 … 2030-12-31', (_, day, iso) => {
-    expect(ArabicDate.iso(clampDay(day, new Date(2020, 0, 1), new Date(2030, 11, 31)))).toBe(iso);
   });
 
   it.each([

@@ -37,7 +37,7 @@ import {
   type PeriodTime,
 } from '../../services/sessions_day_loader';
 import { SessionsScheduleGenerator, type GenerationRefusal } from '../../services/sessions_schedule_generator';
-import { pickDate } from '../common/date_picker_dialog';
+import { pickDate } from '../../../../kernel/ui/common/date_time_pickers';
 import { TonalButton } from '../common/tonal_button';
 import { SessionCard } from './session_card';
 import { addSession, deleteSession } from './session_manual_actions';
@@ -54,8 +54,7 @@ const REFUSED: Readonly<Record<GenerationRefusal, string>> = {
 
 /** The display text of a period's bell times, kept left to right inside the Arabic line. */
 export function periodTimeText(time: PeriodTime): string {
-  const part = (t: string | null) => (t === null || t === '' ? '؟' : t);
-  return '\u2066' + part(time.start) + ' - ' + part(time.end) + '\u2069';
+  return ArabicDate.timeRange(time.start, time.end);
 }
 
 export interface DayConflicts {

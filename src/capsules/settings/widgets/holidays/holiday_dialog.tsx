@@ -9,6 +9,7 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
+import { BidiIsolate } from '../../../../kernel/text/bidi_isolate';
 import { ArabicDate } from '../../../../kernel/text/arabic_date';
 import { LocalTime } from '../../../../kernel/text/local_time';
 import { show } from '../../../../kernel/ui/common/overlay_host';
@@ -16,7 +17,7 @@ import type { ViewContext } from '../../../../kernel/ui/common/view_context';
 import { useBackClose } from '../../../../kernel/ui/services/use_back_close';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
 import { confirmDialog } from '../../../../kernel/ui/widgets/confirm_dialog';
-import { pickDate } from '../common/settings_pickers';
+import { pickDate } from '../../../../kernel/ui/common/date_time_pickers';
 
 /** What the holiday dialog gives back, and takes as the holiday being edited. */
 export interface HolidayInput {
@@ -49,7 +50,7 @@ export class HolidayDialog {
   static confirmDelete(ctx: ViewContext, date: string): Promise<boolean> {
     return confirmDialog(ctx, {
       title: 'حذف العطلة نهائيًا',
-      content: `ستُحذف عطلة ${date} من الأرشيف ولا تُسترجع بعد انتهاء مهلة التراجع.`,
+      content: `ستُحذف عطلة ${BidiIsolate.date(date)} من الأرشيف ولا تُسترجع بعد انتهاء مهلة التراجع.`,
       confirmLabel: 'حذف',
       tone: 'error',
     });

@@ -252,7 +252,8 @@ export function HolidayCard({
   onMain: () => void;
 }) {
   const t = useAppTheme();
-  const button = { width: 48, height: 48 } as const;
+  // The actions keep their size; a long reason wraps in the room left to it, even inside a word.
+  const button = { width: 48, height: 48, flexShrink: 0 } as const;
   return (
     <Card
       sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '8px 8px 8px 16px', paddingInlineStart: '16px' }}
@@ -262,7 +263,9 @@ export function HolidayCard({
         color={holiday.emergency ? t.warning : t.accent(0)}
       />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700 }}>{holiday.reason === '' ? 'عطلة رسمية' : holiday.reason}</Typography>
+        <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
+          {holiday.reason === '' ? 'عطلة رسمية' : holiday.reason}
+        </Typography>
         <Typography variant="bodySmall" component="p" sx={{ color: t.muted }}>
           {holiday.date}
         </Typography>

@@ -18,9 +18,9 @@ import { AppTone } from '../../../../kernel/ui/theme/app_tone';
 import { RetryErrorView } from '../../../../kernel/ui/widgets/retry_error_view';
 import { PERIOD_COUNT, PeriodTimesCalculator, type PeriodSlots } from '../../controllers/period_times_calculator';
 import { PeriodTimesStore } from '../../services/period_times_store';
-import { pickTime } from '../common/settings_pickers';
 import { PageBar } from '../../../../kernel/ui/common/page_bar';
 import { PAGE_GUTTER } from '../../../../kernel/ui/common/page_gutter';
+import { pickTime } from '../../../../kernel/ui/common/date_time_pickers';
 import { PeriodTimesList } from './period_times_list';
 import { ScheduleTimingSettingsSheet } from './schedule_timing_settings_sheet';
 
@@ -84,7 +84,11 @@ export function PeriodTimesScreen({ openAcademicYears }: { openAcademicYears: ()
 
   const pick = async (index: number, which: 'start' | 'end') => {
     const slots = which === 'start' ? times.current.starts : times.current.ends;
-    const picked = await pickTime(view, slots[index] ?? { hour: 8, minute: 0 });
+    const picked = await pickTime(
+      view,
+      PeriodTimesCalculator.fmtTime(slots[index] ?? { hour: 8, minute: 0 }),
+      PeriodTimesCalculator.parseTime,
+    );
     if (picked === undefined || !view.mounted) return;
     slots[index] = picked;
     redraw();

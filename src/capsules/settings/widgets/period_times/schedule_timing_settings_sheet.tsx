@@ -15,8 +15,8 @@ import { useBackClose } from '../../../../kernel/ui/services/use_back_close';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import { PeriodTimesCalculator } from '../../controllers/period_times_calculator';
-import { pickTime } from '../common/settings_pickers';
 import { SelectField } from '../../../../kernel/ui/common/select_field';
+import { pickTime } from '../../../../kernel/ui/common/date_time_pickers';
 
 export const TIMING_TITLE = 'إعدادات مواقيت اليوم والفرص';
 
@@ -29,7 +29,11 @@ export async function pickScheduleStartTime(
   calculator: PeriodTimesCalculator,
   onChanged: () => void,
 ): Promise<void> {
-  const picked = await pickTime(ctx, calculator.dayStart);
+  const picked = await pickTime(
+    ctx,
+    PeriodTimesCalculator.fmtTime(calculator.dayStart),
+    PeriodTimesCalculator.parseTime,
+  );
   if (picked === undefined) return;
   calculator.dayStart = picked;
   calculator.firstStart = picked;

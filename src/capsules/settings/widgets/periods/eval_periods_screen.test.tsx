@@ -12,7 +12,8 @@ import { SemesterStore } from '../../../../kernel/services/semester/semester_sto
 import type { ViewContext } from '../../../../kernel/ui/common/view_context';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
 import { DATES_REPAIR_FAILED, EvalPeriodsScreen } from './eval_periods_screen';
-import { EvalTermDialog, isolated } from './eval_term_dialog';
+import { EvalTermDialog } from './eval_term_dialog';
+import { BidiIsolate } from '../../../../kernel/text/bidi_isolate';
 
 const fixture = dbPerTest({ seed: seedSchool });
 const user = () => userEvent.setup();
@@ -68,7 +69,7 @@ describe('EvalPeriodsScreen', () => {
     fixture.exec("UPDATE eval_terms SET StartDate = '2010-02-01', EndDate = '2010-03-14' WHERE Id = 't1'");
     mount();
     await user().click(await screen.findByRole('button', { name: 'تعديل' }));
-    await user().click(await screen.findByRole('button', { name: `البداية: ${isolated('2010-02-01')}` }));
+    await user().click(await screen.findByRole('button', { name: `البداية: ${BidiIsolate.date('2010-02-01')}` }));
     expect(await screen.findByLabelText('التاريخ')).toHaveValue('2023-01-01');
   });
 
@@ -140,7 +141,9 @@ describe('EvalTermDialog', () => {
     if (weeks !== '') {
       await user().clear(within(dialog).getByLabelText('عدد الأسابيع'));
       await user().type(within(dialog).getByLabelText('عدد الأسابيع'), weeks);
-      expect(within(dialog).getByRole('button', { name: `النهاية: ${isolated('2025-09-28')}` })).toBeInTheDocument();
+      expect(
+        within(dialog).getByRole('button', { name: `النهاية: ${BidiIsolate.date('2025-09-28')}` }),
+      ).toBeInTheDocument();
     }
     await user().click(within(dialog).getByRole('button', { name: 'حفظ' }));
     expect(texts()).toEqual([warning]);
@@ -150,13 +153,13 @@ describe('EvalTermDialog', () => {
   it('turns a period into a standalone assessment with empty dates, and sets the end from a new start', async () => {
     const { result } = open(await SemesterStore.forYear('y1'));
     const dialog = await screen.findByRole('dialog', { name: 'فترة تقويم' });
-    await user().click(within(dialog).getByRole('button', { name: `البداية: ${isolated('2025-09-01')}` }));
+    await user().click(within(dialog).getByRole('button', { name: `البداية: ${BidiIsolate.date('2025-09-01')}` }));
     const picker = await screen.findByLabelText('التاريخ');
     await user().clear(picker);
     await user().type(picker, '2025-10-05');
     await user().click(screen.getByRole('button', { name: 'موافق' }));
     expect(
-      await within(dialog).findByRole('button', { name: `النهاية: ${isolated('2025-11-01')}` }),
+      await within(dialog).findByRole('button', { name: `النهاية: ${BidiIsolate.date('2025-11-01')}` }),
     ).toBeInTheDocument();
     await user().click(within(dialog).getByRole('button', { name: /خارج الفترات/ }));
     expect(within(dialog).getByLabelText('اسم التقييم')).toHaveValue('تقييم خارج الفترات');

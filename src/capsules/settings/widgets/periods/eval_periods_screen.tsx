@@ -26,6 +26,7 @@ import { RowReader, type RowMap } from '../../../../kernel/models/row_reader';
 import { BackupEngine } from '../../../../kernel/security/widgets/backup_engine';
 import { SemesterStore } from '../../../../kernel/services/semester/semester_store';
 import { SemesterWriteGuard } from '../../../../kernel/services/semester/semester_write_guard';
+import { BidiIsolate } from '../../../../kernel/text/bidi_isolate';
 import { realText } from '../../../../kernel/text/real_text';
 import { ScoreFormat } from '../../../../kernel/text/score_format';
 import { AppToast } from '../../../../kernel/ui/common/app_toast';
@@ -41,7 +42,7 @@ import { confirmDialog } from '../../../../kernel/ui/widgets/confirm_dialog';
 import { RetryErrorCard } from '../../../../kernel/ui/widgets/retry_error_card';
 import { EvalTermStore } from '../../services/eval_term_store';
 import { PageBar } from '../../../../kernel/ui/common/page_bar';
-import { EvalTermDialog, isolated } from './eval_term_dialog';
+import { EvalTermDialog } from './eval_term_dialog';
 
 export const PERIODS_TITLE = 'فترات التقويم';
 export const LOAD_FAILED = 'تعذّر تحميل فترات التقويم';
@@ -345,7 +346,7 @@ export function EvalTermCard({
         <>
           <Typography variant="bodySmall" component="p" sx={{ color: t.muted, mt: '4px' }}>
             {`${term.durationWeeks} أسابيع` +
-              (term.hasDateRange ? ` • ${isolated(term.startDate)} ← ${isolated(term.endDate)}` : '')}
+              (term.hasDateRange ? ` • ${BidiIsolate.date(term.startDate)} ← ${BidiIsolate.date(term.endDate)}` : '')}
           </Typography>
           {!term.hasDateRange && (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '4px' }}>

@@ -16,6 +16,7 @@ import type { EvalSemester } from '../../../../kernel/models/eval_semester';
 import type { EvalTerm } from '../../../../kernel/models/eval_term';
 import type { EvalTermKind } from '../../../../kernel/models/eval_term_kind';
 import { EvalTermDateResolver } from '../../../../kernel/services/semester/eval_term_date_resolver';
+import { BidiIsolate } from '../../../../kernel/text/bidi_isolate';
 import { ArabicDate } from '../../../../kernel/text/arabic_date';
 import { ArabicNumbers } from '../../../../kernel/text/arabic_numbers';
 import { LocalTime } from '../../../../kernel/text/local_time';
@@ -27,8 +28,8 @@ import { useBackClose } from '../../../../kernel/ui/services/use_back_close';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
 import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import { AppTone } from '../../../../kernel/ui/theme/app_tone';
-import { pickDate } from '../common/settings_pickers';
 import { SelectField } from '../../../../kernel/ui/common/select_field';
+import { pickDate } from '../../../../kernel/ui/common/date_time_pickers';
 
 const STANDALONE_NAME = 'تقييم خارج الفترات';
 
@@ -106,9 +107,6 @@ export function EvalTermKindSelector({
   );
 }
 
-/** A date key kept in its own left-to-right order inside Arabic text. */
-export const isolated = (date: string) => `\u2066${date}\u2069`;
-
 const dateButton = { flex: '1 1 150px', minHeight: 48, px: '6px', whiteSpace: 'nowrap' } as const;
 
 /** The start and end buttons of a period, with the line naming its weeks. */
@@ -131,10 +129,10 @@ export function EvalTermDateButtons({
       {/* Side by side where both fit on one line each; one above the other on a narrow phone. */}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
         <Button variant="outlined" onClick={onPickStart} sx={dateButton}>
-          {startDate === '' ? 'تاريخ البداية' : `البداية: ${isolated(startDate)}`}
+          {startDate === '' ? 'تاريخ البداية' : `البداية: ${BidiIsolate.date(startDate)}`}
         </Button>
         <Button variant="outlined" onClick={onPickEnd} sx={dateButton}>
-          {endDate === '' ? 'تاريخ النهاية' : `النهاية: ${isolated(endDate)}`}
+          {endDate === '' ? 'تاريخ النهاية' : `النهاية: ${BidiIsolate.date(endDate)}`}
         </Button>
       </Box>
       <Typography variant="bodySmall" component="p" sx={{ color: t.muted, mt: '6px' }}>

@@ -142,7 +142,7 @@ describe('AcademicYearsScreen', () => {
     await user().click(within(await waitFor(() => card('2024 - 2025'))).getByRole('button', { name: 'حذف' }));
     const confirm = await screen.findByRole('dialog', { name: 'حذف العام الدراسي' });
     expect(confirm).toHaveTextContent(
-      'سيُحذف «2024 - 2025» نهائيًا ومعه 1 صفًا و2 طالبًا بكل درجاتهم وحصصهم وسجلاتهم. لا يمكن التراجع.',
+      'سيُحذف «\u20682024 - 2025\u2069» نهائيًا ومعه 1 صفًا و2 طالبًا بكل درجاتهم وحصصهم وسجلاتهم. لا يمكن التراجع.',
     );
     await user().click(within(confirm).getByRole('button', { name: 'حذف نهائيًا' }));
     await waitFor(() => expect(years()).toEqual([['2025 - 2026', 1]]));

@@ -16,6 +16,7 @@ import { DbManager } from '../../../../kernel/db/db_manager';
 import { Ids } from '../../../../kernel/db/ids';
 import { RowReader, type RowMap } from '../../../../kernel/models/row_reader';
 import { AcademicYearStore } from '../../../../kernel/services/year/academic_year_store';
+import { BidiIsolate } from '../../../../kernel/text/bidi_isolate';
 import { LocalTime } from '../../../../kernel/text/local_time';
 import { AppToast } from '../../../../kernel/ui/common/app_toast';
 import { SaveGuard } from '../../../../kernel/ui/common/save_guard';
@@ -119,7 +120,7 @@ export function AcademicYearsScreen({ exportBackup }: { exportBackup: (view: Vie
     if (!counted || !view.mounted) return;
     const yes = await confirmDialog(view, {
       title: 'حذف العام الدراسي',
-      content: `سيُحذف «${row.label}» نهائيًا ومعه ${classes} صفًا و${students} طالبًا بكل درجاتهم وحصصهم وسجلاتهم. لا يمكن التراجع.`,
+      content: `سيُحذف «${BidiIsolate.yearLabel(row.label)}» نهائيًا ومعه ${classes} صفًا و${students} طالبًا بكل درجاتهم وحصصهم وسجلاتهم. لا يمكن التراجع.`,
       confirmLabel: 'حذف نهائيًا',
       tone: 'error',
       focusCancel: true,
@@ -223,6 +224,7 @@ export function AcademicYearCard({
       aria-label={year.label}
       sx={{
         display: 'flex',
+        flexWrap: 'wrap',
         alignItems: 'center',
         gap: '12px',
         p: '8px 8px 8px 16px',
@@ -230,37 +232,41 @@ export function AcademicYearCard({
         bgcolor: year.active ? t.colors.primaryContainer : undefined,
       }}
     >
-      <SettingsTileIcon
-        icon={year.active ? <CheckCircleRounded /> : <DateRangeRounded />}
-        color={year.active ? t.colors.primary : t.muted}
-      />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography
-          sx={{ fontSize: 16, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-        >
-          {year.label}
-        </Typography>
-        <Typography variant="bodySmall" component="p" sx={{ color: t.muted }}>
-          {year.active ? 'العام الدراسي النشط حاليًا' : 'غير نشط'}
-        </Typography>
+      {/* The label is never cut: where the actions leave it no room on a phone, they move to a line of their
+          own under it, and only a label longer than the card wraps. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', flex: '1 1 auto', minWidth: 0, maxWidth: '100%' }}>
+        <SettingsTileIcon
+          icon={year.active ? <CheckCircleRounded /> : <DateRangeRounded />}
+          color={year.active ? t.colors.primary : t.muted}
+        />
+        <Box sx={{ minWidth: 0 }}>
+          <Typography sx={{ fontSize: 16, fontWeight: 800, overflowWrap: 'anywhere' }}>
+            {BidiIsolate.yearLabel(year.label)}
+          </Typography>
+          <Typography variant="bodySmall" component="p" sx={{ color: t.muted }}>
+            {year.active ? 'العام الدراسي النشط حاليًا' : 'غير نشط'}
+          </Typography>
+        </Box>
       </Box>
-      {!year.active && (
-        <Button variant="contained" color="secondary" onClick={onActivate} sx={{ minHeight: 48, fontWeight: 800 }}>
-          تنشيط
-        </Button>
-      )}
-      <Tooltip title="تعديل">
-        <IconButton aria-label="تعديل" onClick={onEdit} sx={{ width: 48, height: 48 }}>
-          <EditRounded />
-        </IconButton>
-      </Tooltip>
-      {!year.active && (
-        <Tooltip title="حذف">
-          <IconButton aria-label="حذف" onClick={onDelete} sx={{ width: 48, height: 48, color: t.colors.error }}>
-            <DeleteRounded />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', marginInlineStart: 'auto' }}>
+        {!year.active && (
+          <Button variant="contained" color="secondary" onClick={onActivate} sx={{ minHeight: 48, fontWeight: 800 }}>
+            تنشيط
+          </Button>
+        )}
+        <Tooltip title="تعديل">
+          <IconButton aria-label="تعديل" onClick={onEdit} sx={{ width: 48, height: 48 }}>
+            <EditRounded />
           </IconButton>
         </Tooltip>
-      )}
+        {!year.active && (
+          <Tooltip title="حذف">
+            <IconButton aria-label="حذف" onClick={onDelete} sx={{ width: 48, height: 48, color: t.colors.error }}>
+              <DeleteRounded />
+            </IconButton>
+          </Tooltip>
+        )}
+      </Box>
     </Card>
   );
 }

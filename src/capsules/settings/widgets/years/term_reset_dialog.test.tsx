@@ -76,11 +76,11 @@ describe('TermResetDialog', () => {
     const { dialog, backup, texts } = await open();
     await user().click(await within(dialog).findByRole('button', { name: 'حذف السنة نهائيًا' }));
     const confirm = await screen.findByRole('dialog', { name: 'إنهاء العام الدراسي' });
-    expect(confirm).toHaveTextContent('سيُحذف جميع طلاب وصفوف ودرجات وحصص العام «2025 - 2026» من التطبيق');
+    expect(confirm).toHaveTextContent('سيُحذف جميع طلاب وصفوف ودرجات وحصص العام «\u20682025 - 2026\u2069» من التطبيق');
     await user().click(within(confirm).getByRole('button', { name: 'حذف السنة وبدء التالية' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument(), { timeout: 5000 });
     expect(backup).toHaveBeenCalledTimes(1);
-    expect(texts()).toEqual(['حُذف 4 طلاب و3 صفوف من التطبيق، وجُهّز العام 2026 - 2027 فارغًا.']);
+    expect(texts()).toEqual(['حُذف 4 طلاب و3 صفوف من التطبيق، وجُهّز العام \u20682026 - 2027\u2069 فارغًا.']);
     expect(rowsOf('set_academic_years').map((r) => [r['YearLabel'], r['IsActive']])).toEqual([['2026 - 2027', 1]]);
   });
 

@@ -15,6 +15,7 @@ import type { EvalSemester } from '../../../../kernel/models/eval_semester';
 import { RowReader, type RowMap } from '../../../../kernel/models/row_reader';
 import { SemesterStore } from '../../../../kernel/services/semester/semester_store';
 import { AcademicYearRolloverService } from '../../../../kernel/services/year/academic_year_rollover_service';
+import { BidiIsolate } from '../../../../kernel/text/bidi_isolate';
 import { ArabicPlural } from '../../../../kernel/text/arabic_plural';
 import { AppToast } from '../../../../kernel/ui/common/app_toast';
 import { show } from '../../../../kernel/ui/common/overlay_host';
@@ -111,7 +112,7 @@ function TermResetView({
             title: 'إنهاء العام الدراسي',
             content:
               'سيُحذف جميع طلاب وصفوف ودرجات وحصص العام «' +
-              data.yearLabel +
+              BidiIsolate.yearLabel(data.yearLabel) +
               '» من التطبيق بعد نجاح النسخة الاحتياطية، وتبقى لقطة أمان داخلية على هذا الجهاز لآخر ثلاث عمليات، ثم يُجهَّز عام تالٍ فارغ. تبقى إعدادات المعلم والأمان ومواعيد الحصص فقط.',
             confirmLabel: 'حذف السنة وبدء التالية',
             tone: 'error',
@@ -137,7 +138,7 @@ function TermResetView({
           ' و' +
           classesPhrase(summary.classes) +
           ' من التطبيق، وجُهّز العام ' +
-          summary.newYearLabel +
+          BidiIsolate.yearLabel(summary.newYearLabel) +
           ' فارغًا.';
         if (summary.isolatedDropped >= 1) message += ' ' + summary.isolatedNote;
       } else {

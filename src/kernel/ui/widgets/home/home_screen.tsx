@@ -9,6 +9,7 @@ import {
   SettingsSavedEvent,
   StudentAddedEvent,
 } from '../../../events/event_bus';
+import { BidiIsolate } from '../../../text/bidi_isolate';
 import { ArabicDate } from '../../../text/arabic_date';
 import { ArabicPlural } from '../../../text/arabic_plural';
 import { useNotifier } from '../../services/use_notifier';
@@ -69,7 +70,9 @@ export function HomeScreen({ ctx }: { ctx: CapsuleContext }) {
     const sessions = data?.sessions ?? [];
     const date = ArabicDate.iso(now);
     const dayOfWeek = now.getDay();
-    const subtitle = [data?.yearLabel ?? '', data?.termName ?? ''].filter((s) => s !== '').join(' • ');
+    const subtitle = [BidiIsolate.yearLabel(data?.yearLabel ?? ''), data?.termName ?? '']
+      .filter((s) => s !== '')
+      .join(' • ');
     body = (
       <PullToRefresh onRefresh={() => controller.load()}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px', p: '16px', pb: '24px' }}>
