@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dumpDatabase } from '../test/database_dump';
 import { fixtureDb, openTestDb } from '../test/kernel_db';
 import { setTestClock } from '../test/test_clock';
@@ -12,6 +12,7 @@ import { StateError } from './errors/errors';
 import { KernelBoot } from './kernel_boot';
 import { LocalTime } from './text/local_time';
 import { AppSecurityService } from './security/app_security_service';
+import { CrashReporterService } from './errors/crash_reporter';
 import { BackupLocation } from './security/store/backup_location';
 import type { FileBackupStore } from './security/store/file_backup_store';
 
@@ -326,5 +327,22 @@ describe('the backup folder at start-up', () => {
     await KernelBoot.run();
 
     expect((await files.list(store.directory)).map((f) => f.name)).toEqual(['zenvola_auto_2026-12-15T10-00-00.zbak']);
+  });
+
+  it('still starts when the clean-up code cannot be loaded, and reports why', async () => {
+    await deviceAt(new Date(2026, 11, 16, 9, 30));
+    const recorded = vi.spyOn(CrashReporterService.I, 'recordError').mockImplementation(() => undefined);
+    vi.doMock('./security/store/backup_location', () => {
+      throw new Error('chunk gone');
+    });
+    try {
+      await expect(KernelBoot.run()).resolves.toBeUndefined();
+    } finally {
+      vi.doUnmock('./security/store/backup_location');
+    }
+
+    // The steps after the clean-up ran: the new device has its year.
+    expect(await DbManager.query('SELECT Id FROM set_academic_years WHERE IsActive = 1')).toHaveLength(1);
+    expect(recorded).toHaveBeenCalledWith(expect.anything(), expect.anything(), 'backup leftovers');
   });
 });

@@ -1,5 +1,5 @@
 import { CapsuleRegistry } from './capsule/capsule_registry';
-import { stackOf } from './errors/crash_reporter';
+import { CrashReporterService, stackOf } from './errors/crash_reporter';
 import { DbManager } from './db/db_manager';
 import { DebugLog } from './errors/debug_log';
 import { StateError } from './errors/errors';
@@ -71,9 +71,12 @@ export class KernelBoot {
   private static async attempt(): Promise<void> {
     await DbManager.open(CapsuleRegistry.capsules);
     // Held by this process now, and no backup runs before start-up ends: what a killed copy left is no write's.
-    // The backup folder's code comes with the backup code, out of the app's first script.
-    const { BackupLocation } = await import('./security/store/backup_location');
-    await BackupLocation.removeLeftovers();
+    // The backup folder's code comes with the backup code, out of the app's first script. The clean-up never
+    // stops start-up, not even when that code cannot be loaded: the leftovers, never listed, wait for the next.
+    await import('./security/store/backup_location').then(
+      ({ BackupLocation }) => BackupLocation.removeLeftovers(),
+      (error: unknown) => CrashReporterService.I.recordError(error, stackOf(error), 'backup leftovers'),
+    );
     await KernelBoot._ensureDefaultEnvironment();
     await AppSecurityService.I.init();
     await TeacherProfileService.refresh();
