@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactN
 import Box from '@mui/material/Box';
 import Portal from '@mui/material/Portal';
 import { CrashReporterService } from '../kernel/errors/crash_reporter';
+import { platform } from '../platform';
 import { AppSecurityService } from '../kernel/security/app_security_service';
 
 type LockLayerView = typeof import('../kernel/security/widgets/lock_layer').LockLayer;
@@ -13,7 +14,8 @@ let loadingLayer: Promise<LockLayerView> | null = null;
  * The lock pad's code (pad, biometric page, recovery dialog and their toolkit parts) stays out of the app's
  * first script: the first frame of a locked app needs only the opaque cover, and the pad follows a moment
  * later. Asked for right after start, so it is in hand before the app is first locked. A failed load is
- * asked for again at the next call; the cover stays meanwhile, so nothing of the app shows through.
+ * asked for again when the app next comes back to the front; the cover stays meanwhile, so nothing of the app
+ * shows through.
  */
 export function loadLockLayer(): Promise<LockLayerView> {
   loadingLayer ??= import('../kernel/security/widgets/lock_layer').then(
@@ -38,26 +40,39 @@ const LOCK_LAYER_Z = 2000;
 export function AppLockScreen({
   children,
   service = AppSecurityService.I,
+  loadLayer = loadLockLayer,
 }: {
   children: ReactNode;
   service?: AppSecurityService;
+  /** Where the pad's code comes from; a test gives one that fails. */
+  loadLayer?: () => Promise<LockLayerView>;
 }) {
   const locked = useSyncExternalStore(service.subscribe, () => service.isLocked);
   // The portal draws its content a moment after it mounts; the layer's element arrives through this ref.
   const [layer, setLayer] = useState<HTMLElement | null>(null);
   useEffect(() => service.watchLifecycle(), [service]);
-  const [Layer, setLayerView] = useState<LockLayerView | null>(() => loadedLayer);
+  const [Layer, setLayerView] = useState<LockLayerView | null>(() => (loadLayer === loadLockLayer ? loadedLayer : null));
+  // Counts the failed loads; each one is tried again when the teacher next brings the app back.
+  const [failedLoads, setFailedLoads] = useState(0);
   useEffect(() => {
     if (Layer !== null) return;
     let live = true;
-    loadLockLayer().then(
+    let stopWaiting: (() => void) | null = null;
+    loadLayer().then(
       (view) => live && setLayerView(() => view),
-      (error: unknown) => CrashReporterService.I.recordError(error, null, 'lock_layer_load'),
+      (error: unknown) => {
+        CrashReporterService.I.recordError(error, null, 'lock_layer_load');
+        if (!live) return;
+        stopWaiting = platform('lifecycle').addObserver((state) => {
+          if (state === 'resumed') setFailedLoads((n) => n + 1);
+        });
+      },
     );
     return () => {
       live = false;
+      stopWaiting?.();
     };
-  }, [Layer, locked]);
+  }, [Layer, locked, failedLoads, loadLayer]);
   useLayoutEffect(() => (layer === null ? undefined : quietEverythingBut(layer)), [layer]);
   return (
     <>
