@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AppLockScreen } from './app_lock_screen';
 import { installPlatform } from '../platform';
-import { MemoryLifecycle } from '../platform/lifecycle/memory';
+import { MemoryLifecycle } from '../test/platform_doubles';
 import { mountInApp } from '../test/mount_in_app';
 import type { AppSecurityService } from '../kernel/security/app_security_service';
 
