@@ -32,7 +32,7 @@ interface Fixture {
  * The generated school year as a database file and as its plain backup; and the Node restore of that backup
  * over the same year on disk (better-sqlite3), timed the same way: three runs, the median.
  */
-async function buildFixture(dir: string): Promise<Fixture> {
+export async function buildFixture(dir: string): Promise<Fixture> {
   useNodePlatform(dir);
   await DbManager.open(CapsuleRegistry.capsules);
   let payloadText: string;
@@ -66,7 +66,7 @@ async function buildFixture(dir: string): Promise<Fixture> {
  * Before the app: no picker but the file input (which the benchmark fills), the main thread's long tasks
  * recorded, the JavaScript heap sampled, and the moment of the restore's confirmation noted.
  */
-const PAGE_PROBES = `
+export const PAGE_PROBES = `
   delete window.showOpenFilePicker;
   delete window.showSaveFilePicker;
   delete window.showDirectoryPicker;
@@ -151,6 +151,8 @@ async function bareRestoreInPage(page: Page, workerUrl: string, payloadText: str
 interface AppRestore {
   readonly ms: number;
   readonly longTasks: number[];
+  /** Each long task's start, from the confirmation, and its length. */
+  readonly spans: [number, number][];
   readonly heapPeakMb: number;
 }
 
@@ -159,18 +161,28 @@ interface AppRestore {
  * copy is written without a passphrase), "استعادة نسخة", the file, and the time from the tap on "استعادة
  * واستبدال" to the summary on screen; with the main thread's long tasks from that tap on.
  */
-async function restoreInApp(page: Page, file: string): Promise<AppRestore> {
+export async function restoreInApp(
+  page: Page,
+  file: string,
+  beforeConfirm: () => Promise<void> = async () => undefined,
+): Promise<AppRestore> {
   await page.goto(`${ORIGIN}/`);
   const nav = page.getByRole('navigation', { name: 'التنقل' });
   await nav.waitFor({ timeout: 60_000 });
   await nav
-    .getByRole('button', { name: 'الإعدادات' })
-    .or(nav.getByRole('tab', { name: 'الإعدادات' }))
+    .getByRole('button', { name: 'لوحة التحكم' })
+    .or(nav.getByRole('tab', { name: 'لوحة التحكم' }))
     .click();
   await page.getByText('النسخ الاحتياطي والاستعادة').click();
-  await page.getByRole('checkbox', { name: 'تشفير النسخ الاحتياطية' }).click();
-  await page.getByRole('dialog', { name: 'تعطيل تشفير النسخ؟' }).getByRole('button', { name: 'تعطيل' }).click();
-  await page.getByRole('checkbox', { name: 'تشفير النسخ الاحتياطية', checked: false }).waitFor();
+  const encryption = page.getByLabel('تشفير النسخ الاحتياطية');
+  await encryption.click();
+  const disable = page.getByRole('dialog', { name: 'تعطيل تشفير النسخ؟' });
+  await disable.getByRole('button', { name: 'تعطيل' }).click();
+  await disable.waitFor({ state: 'hidden' });
+  await page.waitForFunction(() => {
+    const input = document.querySelector<HTMLInputElement>('input[aria-label="تشفير النسخ الاحتياطية"]');
+    return input !== null && !input.checked;
+  });
 
   await page.getByRole('button', { name: 'استعادة نسخة' }).click();
   const chooser = page.waitForEvent('filechooser');
@@ -183,6 +195,7 @@ async function restoreInApp(page: Page, file: string): Promise<AppRestore> {
   await page.evaluate(() => {
     (window as unknown as { __heapPeak: number }).__heapPeak = 0;
   });
+  await beforeConfirm();
   const start = performance.now();
   await confirm.click();
   await page.getByRole('dialog', { name: 'تمت استعادة النسخة بنجاح' }).waitFor({ timeout: 300_000 });
@@ -190,9 +203,10 @@ async function restoreInApp(page: Page, file: string): Promise<AppRestore> {
   const probes = await page.evaluate(() => {
     const w = window as unknown as { __longTasks: [number, number][]; __confirmAt: number | null; __heapPeak: number };
     const from = w.__confirmAt ?? 0;
-    return { tasks: w.__longTasks.filter(([at]) => at >= from).map(([, d]) => d), heap: w.__heapPeak };
+    const tasks = w.__longTasks.filter(([at]) => at >= from);
+    return { tasks: tasks.map(([, d]) => d), spans: tasks.map(([at, d]) => [at - from, d] as [number, number]), heap: w.__heapPeak };
   });
-  return { ms, longTasks: probes.tasks, heapPeakMb: probes.heap / 1024 / 1024 };
+  return { ms, longTasks: probes.tasks, spans: probes.spans, heapPeakMb: probes.heap / 1024 / 1024 };
 }
 
 /**
@@ -221,7 +235,10 @@ export async function benchRestoreInBrowser(): Promise<void> {
           await context.addInitScript({ content: PAGE_PROBES });
           await seedDevice(page, workerUrl, fixture.seed);
           bare.push(await bareRestoreInPage(page, workerUrl, fixture.payloadText));
-          const restore = await restoreInApp(page, fixture.file);
+          const restore = await restoreInApp(page, fixture.file).catch(async (error: unknown) => {
+            await page.screenshot({ path: join(tmpdir(), 'bench-restore-failure.png') });
+            throw error;
+          });
           app.push(restore.ms);
           const top = Math.max(0, ...restore.longTasks);
           longest = Math.max(longest, top);

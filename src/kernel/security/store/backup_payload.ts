@@ -214,6 +214,27 @@ async function selectAll(tx: DbExecutor, table: string, shape: TableShape): Prom
   return tx.query(`SELECT *${extra} FROM ${SqlIdentifier.quote(table)}`);
 }
 
+/**
+ * The length of the text's UTF-8 encoding (a lone surrogate counts as U+FFFD, three bytes), counted without
+ * encoding it: a year's payload would otherwise be copied whole, tens of megabytes, only to be measured.
+ */
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        bytes += 4;
+        i++;
+      } else bytes += 3;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
 const isMap = (value: unknown): value is Readonly<Record<string, unknown>> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -323,6 +344,6 @@ export class BackupPayload {
   private static assertSize(text: string, limit: number): void {
     if (text.length > limit) throw new StateError(TEXT_TOO_LARGE_MESSAGE);
     if (text.length * 3 <= limit) return;
-    if (new TextEncoder().encode(text).length > limit) throw new StateError(TEXT_TOO_LARGE_MESSAGE);
+    if (utf8Length(text) > limit) throw new StateError(TEXT_TOO_LARGE_MESSAGE);
   }
 }
