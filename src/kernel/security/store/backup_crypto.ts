@@ -127,7 +127,7 @@ export class BackupCrypto {
       }
     }
     if ('refused' in answer) throw new FormatError(REFUSAL_TEXT[answer.refused]);
-    return BackupCryptoSupport.decodeLimited(answer.payload, kind !== 'plain');
+    return BackupCryptoSupport.decodeLimitedInSteps(answer.payload, kind !== 'plain');
   }
 
   /** The passphrases to try, without repeats; none for a missing or empty one. */

@@ -1,4 +1,5 @@
 import type { Row, SqlValue } from '../../../platform/sqlite';
+import { platform } from '../../../platform';
 import { CapsuleRegistry } from '../../capsule/capsule_registry';
 import { AuditRetentionService } from '../../db/audit_retention';
 import type { DbExecutor } from '../../db/db_executor';
@@ -214,27 +215,6 @@ async function selectAll(tx: DbExecutor, table: string, shape: TableShape): Prom
   return tx.query(`SELECT *${extra} FROM ${SqlIdentifier.quote(table)}`);
 }
 
-/**
- * The length of the text's UTF-8 encoding (a lone surrogate counts as U+FFFD, three bytes), counted without
- * encoding it: a year's payload would otherwise be copied whole, tens of megabytes, only to be measured.
- */
-function utf8Length(text: string): number {
-  let bytes = 0;
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    if (unit < 0x80) bytes += 1;
-    else if (unit < 0x800) bytes += 2;
-    else if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        bytes += 4;
-        i++;
-      } else bytes += 3;
-    } else bytes += 3;
-  }
-  return bytes;
-}
-
 const isMap = (value: unknown): value is Readonly<Record<string, unknown>> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -333,7 +313,7 @@ export class BackupPayload {
         `,"tables":{${parts.join(',')}}}`
       );
     });
-    BackupPayload.assertSize(text, limits.bytes);
+    await BackupPayload.assertSize(text, limits.bytes);
     return text;
   }
 
@@ -341,9 +321,10 @@ export class BackupPayload {
    * Refuses a text over `limit` UTF-8 bytes. No code unit takes more than three bytes, so a text of at most a
    * third of the limit passes without being encoded.
    */
-  private static assertSize(text: string, limit: number): void {
+  private static async assertSize(text: string, limit: number): Promise<void> {
     if (text.length > limit) throw new StateError(TEXT_TOO_LARGE_MESSAGE);
     if (text.length * 3 <= limit) return;
-    if (utf8Length(text) > limit) throw new StateError(TEXT_TOO_LARGE_MESSAGE);
+    // Encoded in the background: a year's payload takes a good part of a second.
+    if ((await platform('background').encodeUtf8(text)).length > limit) throw new StateError(TEXT_TOO_LARGE_MESSAGE);
   }
 }
