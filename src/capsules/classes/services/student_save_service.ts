@@ -27,7 +27,10 @@ export const STUDENT_NAME_TOO_LONG = 'اسم الطالب أطول من 200 حر
 
 /** Refuses a name longer than a student's name may be; every writer of names calls it before it writes. */
 export function assertStudentNameFits(name: string): void {
-  if (StoredValueRules.studentNameFault(name) === 'long') throw new ArgumentError(STUDENT_NAME_TOO_LONG);
+  // A name that is no text is left to the database's NOT NULL rule.
+  if (typeof name === 'string' && StoredValueRules.studentNameFault(name) === 'long') {
+    throw new ArgumentError(STUDENT_NAME_TOO_LONG);
+  }
 }
 
 // An edit keeps the row's creation time and desk position.
