@@ -32,7 +32,7 @@ interface Fixture {
  * The generated school year as a database file and as its plain backup; and the Node restore of that backup
  * over the same year on disk (better-sqlite3), timed the same way: three runs, the median.
  */
-export async function buildFixture(dir: string): Promise<Fixture> {
+async function buildFixture(dir: string): Promise<Fixture> {
   useNodePlatform(dir);
   await DbManager.open(CapsuleRegistry.capsules);
   let payloadText: string;
@@ -66,7 +66,7 @@ export async function buildFixture(dir: string): Promise<Fixture> {
  * Before the app: no picker but the file input (which the benchmark fills), the main thread's long tasks
  * recorded, the JavaScript heap sampled, and the moment of the restore's confirmation noted.
  */
-export const PAGE_PROBES = `
+const PAGE_PROBES = `
   delete window.showOpenFilePicker;
   delete window.showSaveFilePicker;
   delete window.showDirectoryPicker;
@@ -161,11 +161,7 @@ interface AppRestore {
  * copy is written without a passphrase), "استعادة نسخة", the file, and the time from the tap on "استعادة
  * واستبدال" to the summary on screen; with the main thread's long tasks from that tap on.
  */
-export async function restoreInApp(
-  page: Page,
-  file: string,
-  beforeConfirm: () => Promise<void> = async () => undefined,
-): Promise<AppRestore> {
+async function restoreInApp(page: Page, file: string): Promise<AppRestore> {
   await page.goto(`${ORIGIN}/`);
   const nav = page.getByRole('navigation', { name: 'التنقل' });
   await nav.waitFor({ timeout: 60_000 });
@@ -195,7 +191,6 @@ export async function restoreInApp(
   await page.evaluate(() => {
     (window as unknown as { __heapPeak: number }).__heapPeak = 0;
   });
-  await beforeConfirm();
   const start = performance.now();
   await confirm.click();
   await page.getByRole('dialog', { name: 'تمت استعادة النسخة بنجاح' }).waitFor({ timeout: 300_000 });
@@ -204,7 +199,11 @@ export async function restoreInApp(
     const w = window as unknown as { __longTasks: [number, number][]; __confirmAt: number | null; __heapPeak: number };
     const from = w.__confirmAt ?? 0;
     const tasks = w.__longTasks.filter(([at]) => at >= from);
-    return { tasks: tasks.map(([, d]) => d), spans: tasks.map(([at, d]) => [at - from, d] as [number, number]), heap: w.__heapPeak };
+    return {
+      tasks: tasks.map(([, d]) => d),
+      spans: tasks.map(([at, d]) => [at - from, d] as [number, number]),
+      heap: w.__heapPeak,
+    };
   });
   return { ms, longTasks: probes.tasks, spans: probes.spans, heapPeakMb: probes.heap / 1024 / 1024 };
 }
