@@ -151,8 +151,6 @@ async function bareRestoreInPage(page: Page, workerUrl: string, payloadText: str
 interface AppRestore {
   readonly ms: number;
   readonly longTasks: number[];
-  /** Each long task's start, from the confirmation, and its length. */
-  readonly spans: [number, number][];
   readonly heapPeakMb: number;
 }
 
@@ -201,11 +199,10 @@ async function restoreInApp(page: Page, file: string): Promise<AppRestore> {
     const tasks = w.__longTasks.filter(([at]) => at >= from);
     return {
       tasks: tasks.map(([, d]) => d),
-      spans: tasks.map(([at, d]) => [at - from, d] as [number, number]),
       heap: w.__heapPeak,
     };
   });
-  return { ms, longTasks: probes.tasks, spans: probes.spans, heapPeakMb: probes.heap / 1024 / 1024 };
+  return { ms, longTasks: probes.tasks, heapPeakMb: probes.heap / 1024 / 1024 };
 }
 
 /**
