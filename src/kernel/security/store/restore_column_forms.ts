@@ -29,6 +29,23 @@ const numbers = (accepts: (n: number) => boolean): Form => ({ kind: 'number', ac
 /** Time stamps, in whichever table they stand: the moments the app wrote a row, recorded or locked it. */
 const STAMP_COLUMNS: ReadonlySet<string> = new Set(['CreatedAt', 'UpdatedAt', 'RecordedAt', 'StartedAt', 'LockedAt']);
 
+/**
+ * Answers of a date or stamp test already given. A year's rows share few dates and stamps (a day's lessons,
+ * a batch's writing time), and reading one as a date builds a Date: a restore asks again and again.
+ */
+const dates = new Map<string, boolean>();
+const stamps = new Map<string, boolean>();
+const REMEMBERED = 10_000;
+
+function remembered(answers: Map<string, boolean>, text: string, test: (text: string) => boolean): boolean {
+  const known = answers.get(text);
+  if (known !== undefined) return known;
+  const answer = test(text);
+  if (answers.size >= REMEMBERED) answers.clear();
+  answers.set(text, answer);
+  return answer;
+}
+
 /** A row of a backup table as the restore tests it. */
 type Row = ReadonlyMap<string, unknown>;
 
@@ -207,9 +224,9 @@ export class RestoreColumnForms {
     if (typeof value !== 'string') return false;
     switch (form.kind) {
       case 'stamp':
-        return (nullable && value === '') || StoredValueRules.isTimestamp(value);
+        return (nullable && value === '') || remembered(stamps, value, StoredValueRules.isTimestamp);
       case 'date':
-        return (nullable && value === '') || ArabicDate.isIsoDate(value);
+        return (nullable && value === '') || remembered(dates, value, ArabicDate.isIsoDate);
       case 'time':
         return (nullable && value === '') || TIME_OF_DAY.test(value);
       case 'code':
