@@ -28,6 +28,7 @@ import { benchHomeworkScreen } from './homework_screen.bench';
 import { benchEvalPlan } from './eval_plan.bench';
 import { benchSeatingChart } from './seating_chart.bench';
 import { benchBackup } from './backup.bench';
+import { benchRestoreInBrowser } from './restore_browser.bench';
 import { benchSettingsOverview } from './settings_overview.bench';
 import { benchClassAnalytics } from './class_analytics.bench';
 import { benchClassReports } from './class_reports.bench';
@@ -63,6 +64,7 @@ const benches: [string, () => Promise<void>][] = [
   ['evaluation plan', benchEvalPlan],
   ['seating chart', benchSeatingChart],
   ['backup and restore', benchBackup],
+  ['restore in the browser', benchRestoreInBrowser],
   ['settings overview', benchSettingsOverview],
   ['class analytics', benchClassAnalytics],
   ['class reports', benchClassReports],

@@ -7,6 +7,9 @@ const DASHES = new Set([8, 13, 18, 23]);
 export class Ids {
   private constructor() {}
 
+  /** The length of every identifier `newId` gives; no id the app makes is longer. */
+  static readonly length = 36;
+
   /**
    * A new record identifier: 32 random lowercase hexadecimal digits with "-" at positions 8, 13, 18 and 23
    * (36 characters). Unlike a UUID, no digit carries version or variant bits: all 128 bits are random.

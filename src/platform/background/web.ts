@@ -1,5 +1,6 @@
 import type { BackgroundApi, JsonDecoded } from './index';
 import { decodeJsonInline } from './memory';
+import { mendJsonValue, type JsonPiece } from './json_pieces';
 import { openBackupBytes, sealBackupBytes } from './backup_envelope';
 import type { BackupEnvelopeReply, BackupEnvelopeTask } from './backup_envelope_worker';
 import { derivePinHash } from './pin_hash';
@@ -41,14 +42,39 @@ export function createWebBackground(): BackgroundApi {
       if (text.length < INLINE_LIMIT || typeof Worker === 'undefined') return Promise.resolve(decodeJsonInline(text));
       return new Promise((resolve, reject) => {
         const worker = new Worker(new URL('./json_worker.ts', import.meta.url), { type: 'module' });
-        worker.onmessage = (event: MessageEvent<JsonDecoded>) => {
+        // The value comes first, then the number of pieces cut out of it, then each piece in its own message.
+        let decoded: JsonDecoded | null = null;
+        let awaited = -1;
+        const fail = (error: Error) => {
           worker.terminate();
-          resolve(event.data);
+          reject(error);
         };
-        worker.onerror = (event) => {
-          worker.terminate();
-          reject(new Error(`JSON worker failed: ${event.message}`));
+        worker.onmessage = (event: MessageEvent<JsonDecoded | { pieces: number } | JsonPiece>) => {
+          const data = event.data;
+          if (decoded === null) {
+            decoded = data as JsonDecoded;
+            if ('malformed' in decoded) {
+              worker.terminate();
+              resolve(decoded);
+            }
+            return;
+          }
+          try {
+            if ('pieces' in data) awaited = data.pieces;
+            else {
+              mendJsonValue((decoded as { value: unknown }).value, data as JsonPiece);
+              awaited--;
+            }
+          } catch (error) {
+            fail(error as Error);
+            return;
+          }
+          if (awaited === 0) {
+            worker.terminate();
+            resolve(decoded);
+          }
         };
+        worker.onerror = (event) => fail(new Error(`JSON worker failed: ${event.message}`));
         worker.postMessage(text);
       });
     },

@@ -31,6 +31,8 @@ describe('StudentDialogForm', () => {
     ['a zero record', { recordNo: '0' }, 'رقم السجل والمقعد يقبلان رقمًا موجبًا أو يُتركان فارغين'],
     ['a text seat', { seatNo: 'ب' }, 'رقم السجل والمقعد يقبلان رقمًا موجبًا أو يُتركان فارغين'],
     ['Arabic-Indic digits', { recordNo: '٣', seatNo: '٤' }, null],
+    ['a name of 201 characters', { name: 'س'.repeat(201) }, 'اسم الطالب أطول من 200 حرف'],
+    ['a name of 200 characters between blanks', { name: ` ${'س'.repeat(200)} ` }, null],
   ])('checks %s', (_case, overrides, problem) => {
     expect(StudentDialogForm.problem(fields(overrides))).toBe(problem);
   });

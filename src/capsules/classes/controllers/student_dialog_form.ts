@@ -1,6 +1,7 @@
+import { StoredValueRules } from '../../../kernel/models/stored_value_rules';
 import type { StudentRecord } from '../../../kernel/models/student_record';
 import { ArabicNumbers } from '../../../kernel/text/arabic_numbers';
-import type { StudentSave } from '../services/student_save_service';
+import { STUDENT_NAME_TOO_LONG, type StudentSave } from '../services/student_save_service';
 
 /** The four fields of the student dialog as typed. */
 export interface StudentFields {
@@ -42,7 +43,9 @@ export class StudentDialogForm {
 
   /** Why the main button keeps the dialog open, or null. */
   static problem(fields: StudentFields): string | null {
-    if (fields.name.trim() === '') return NAME_REQUIRED;
+    const fault = StoredValueRules.studentNameFault(fields.name);
+    if (fault === 'empty') return NAME_REQUIRED;
+    if (fault === 'long') return STUDENT_NAME_TOO_LONG;
     if (!StudentDialogForm._validNumber(fields.recordNo) || !StudentDialogForm._validNumber(fields.seatNo)) {
       return BAD_NUMBER;
     }

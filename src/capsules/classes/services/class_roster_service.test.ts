@@ -220,6 +220,15 @@ describe.each(TEST_ENGINES)('pasted students on %s', (engine) => {
     expect([await auditRows(), await events.settle()]).toEqual([[], []]);
   });
 
+  it('refuses a name longer than 200 characters and adds none of the names', async () => {
+    expect(await refusal(ClassRosterService.addStudents('c1', ['علي', 'س'.repeat(201)]))).toEqual([
+      'ArgumentError',
+      'اسم الطالب أطول من 200 حرف',
+    ]);
+    expect(await rows('SELECT COUNT(*) AS n FROM cls_students')).toEqual([{ n: 2 }]);
+    expect(await auditRows()).toEqual([]);
+  });
+
   it('rolls every name back when one insert fails', async () => {
     // A NULL name breaks the NOT NULL rule at the second row; the first must go too.
     expect(await refusal(ClassRosterService.addStudents('c1', ['علي', null as unknown as string]))).toHaveLength(2);

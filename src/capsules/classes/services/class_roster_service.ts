@@ -5,6 +5,7 @@ import { ClassCreatedEvent, EventBus, StudentAddedEvent } from '../../../kernel/
 import { RowReader, type RowMap } from '../../../kernel/models/row_reader';
 import { UndoWriteGuard, type ScheduleSlot } from '../../../kernel/services/undo/undo_write_guard';
 import { LocalTime } from '../../../kernel/text/local_time';
+import { assertStudentNameFits } from './student_save_service';
 
 /** One archived class as the archived-classes sheet lists it. */
 export interface ArchivedClass {
@@ -153,6 +154,7 @@ export class ClassRosterService {
    */
   static async addStudents(classId: string, names: readonly string[]): Promise<number> {
     if (names.length === 0) return 0;
+    for (const name of names) assertStudentNameFits(name);
     const now = LocalTime.nowIso();
     await DbManager.write(
       'bulk_create_students',

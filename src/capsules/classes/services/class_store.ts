@@ -4,19 +4,15 @@ import { Ids } from '../../../kernel/db/ids';
 import { ArgumentError, StateError } from '../../../kernel/errors/errors';
 import { ClassCreatedEvent, EventBus } from '../../../kernel/events/event_bus';
 import { RowReader, type RowMap } from '../../../kernel/models/row_reader';
+import { StoredValueRules } from '../../../kernel/models/stored_value_rules';
 import { LocalTime } from '../../../kernel/text/local_time';
-
-/** The longest class name, in UTF-16 code units. */
-export const CLASS_NAME_MAX = 40;
+import { assertStudentNameFits } from './student_save_service';
 
 const NAME_REQUIRED = 'اسم الصف مطلوب';
 const NAME_TOO_LONG = 'اسم الصف أطول من 40 حرفًا';
 const NAME_TAKEN = 'يوجد صف بهذا الاسم في العام';
 const NAME_TAKEN_ARCHIVED = 'يوجد صف مؤرشف بهذا الاسم؛ استرجعه أو اختر اسمًا آخر';
 const NOT_FOUND_OR_ARCHIVED = 'الصف غير موجود أو مؤرشف';
-
-// Unicode White_Space is `\s` (which holds U+FEFF too) plus NEL, which ECMAScript does not count as space.
-const EDGE_SPACE = /^[\s\u0085]+|[\s\u0085]+$/g;
 
 // NOCASE folds ASCII letters only, as the name rule wants: Arabic letters and diacritics compare exactly.
 const SAME_NAME_IN_YEAR =
@@ -38,10 +34,10 @@ export class ClassStore {
 
   /** The trimmed name, or the argument error of an empty or too long one. */
   static _clean(name: string): string {
-    const trimmed = name.replace(EDGE_SPACE, '');
-    if (trimmed === '') throw new ArgumentError(NAME_REQUIRED);
-    if (trimmed.length > CLASS_NAME_MAX) throw new ArgumentError(NAME_TOO_LONG);
-    return trimmed;
+    const fault = StoredValueRules.classNameFault(name);
+    if (fault === 'empty') throw new ArgumentError(NAME_REQUIRED);
+    if (fault === 'long') throw new ArgumentError(NAME_TOO_LONG);
+    return StoredValueRules.trimClassName(name);
   }
 
   /** Refuses a name that another class of the year, active or archived, holds; `exceptId` is left out. */
@@ -70,6 +66,7 @@ export class ClassStore {
    */
   static async create(name: string, studentNames: readonly string[], academicYearId: string): Promise<string> {
     const className = ClassStore._clean(name);
+    for (const entry of studentNames) assertStudentNameFits(entry);
     const classId = Ids.newId();
     const now = LocalTime.nowIso();
     await DbManager.write(

@@ -1,4 +1,5 @@
 import { RowReader, type RowMap } from '../../../kernel/models/row_reader';
+import { PERIODS_PER_DAY, SCHOOL_DAYS } from '../../../kernel/models/stored_value_rules';
 
 /** A class of the timetable: the id its cells hold and the name they show. */
 export interface ScheduleClass {
@@ -18,10 +19,8 @@ export type ScheduleSubjects = ReadonlyMap<string, string>;
 /** Display text of each period's times: period number 1..7 → text. */
 export type PeriodTimeLabels = ReadonlyMap<number, string>;
 
-/** School days of the week, Sunday to Thursday. */
-export const SCHOOL_DAYS = 5;
-/** Lesson periods of a school day. */
-export const PERIODS_PER_DAY = 7;
+// The timetable's size is a rule of the stored cells too: a restored cell outside it is refused.
+export { PERIODS_PER_DAY, SCHOOL_DAYS };
 
 const DAY_NAMES = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس'] as const;
 const RULE = '-'.repeat(40);

@@ -7,7 +7,7 @@ import type { RowMap } from '../../../kernel/models/row_reader';
 import { StudentRecord } from '../../../kernel/models/student_record';
 import { AT, addStudent, auditRows, numbersOf, recordEvents, rows, seedYears } from './classes_test_fixture';
 import { SeatConflictGuard } from './seat_conflict_guard';
-import { StudentSaveService, type StudentSave } from './student_save_service';
+import { STUDENT_NAME_TOO_LONG, StudentSaveService, type StudentSave } from './student_save_service';
 
 const newStudent = (overrides: Partial<StudentSave> = {}): StudentSave => ({
   classId: 'c1',
@@ -86,6 +86,17 @@ describe.each(TEST_ENGINES)('StudentSaveService on %s', (engine) => {
     ]);
     expect(await numbersOf()).toHaveLength(1);
     expect([await auditRows(), await events.settle()]).toEqual([[], []]);
+  });
+
+  it('refuses a name longer than 200 characters, writing nothing; 200 are saved', async () => {
+    expect(await refusal(StudentSaveService.save(newStudent({ name: 'س'.repeat(201) })))).toEqual([
+      'ArgumentError',
+      STUDENT_NAME_TOO_LONG,
+    ]);
+    expect(await numbersOf()).toHaveLength(0);
+    expect(await auditRows()).toEqual([]);
+    await StudentSaveService.save(newStudent({ name: 'س'.repeat(200) }));
+    expect(await numbersOf()).toHaveLength(1);
   });
 
   it('edits a student keeping its own seat, creation time, flag and desk position', async () => {

@@ -1,7 +1,8 @@
 import { DbManager } from '../../../kernel/db/db_manager';
 import type { AuditDetails, DbExecutor } from '../../../kernel/db/db_executor';
-import { StateError } from '../../../kernel/errors/errors';
+import { ArgumentError, StateError } from '../../../kernel/errors/errors';
 import { RowReader, type RowMap } from '../../../kernel/models/row_reader';
+import { StoredValueRules } from '../../../kernel/models/stored_value_rules';
 import type { StudentRecord } from '../../../kernel/models/student_record';
 import { LocalTime } from '../../../kernel/text/local_time';
 import { lowestFree, SeatConflictGuard } from './seat_conflict_guard';
@@ -22,6 +23,16 @@ export interface StudentSave {
   seatNo: number | null;
 }
 
+export const STUDENT_NAME_TOO_LONG = 'اسم الطالب أطول من 200 حرف';
+
+/** Refuses a name longer than a student's name may be; every writer of names calls it before it writes. */
+export function assertStudentNameFits(name: string): void {
+  // A name that is no text is left to the database's NOT NULL rule.
+  if (typeof name === 'string' && StoredValueRules.studentNameFault(name) === 'long') {
+    throw new ArgumentError(STUDENT_NAME_TOO_LONG);
+  }
+}
+
 // An edit keeps the row's creation time and desk position.
 const UPSERT =
   'INSERT INTO cls_students (Id, ClassId, FullName, RecordNo, SeatNo, Notes, IsActive, CreatedAt, UpdatedAt) ' +
@@ -39,6 +50,7 @@ export class StudentSaveService {
 
   static async save(input: StudentSave): Promise<void> {
     const { classId, current, studentId } = input;
+    assertStudentNameFits(input.name);
     const now = LocalTime.nowIso();
     const details: AuditDetails = { ClassId: classId };
     await DbManager.write(

@@ -2,6 +2,7 @@ import { DbManager } from '../../../kernel/db/db_manager';
 import { ArgumentError, StateError } from '../../../kernel/errors/errors';
 import { CrashReporterService } from '../../../kernel/errors/crash_reporter';
 import type { EvalTerm } from '../../../kernel/models/eval_term';
+import { StoredValueRules } from '../../../kernel/models/stored_value_rules';
 import { EvaluationPlanBudgetService } from '../../../kernel/services/grading/evaluation_plan_budget_service';
 import { SemesterGradingService } from '../../../kernel/services/grading/semester_grading_service';
 import { StudentTermCap } from '../../../kernel/services/grading/student_term_cap';
@@ -49,7 +50,7 @@ export class EvalTermStore {
       term.name.trim() === '' ||
       !Number.isFinite(term.maxScore) ||
       term.maxScore <= 0 ||
-      (term.kind !== 'standalone' && !(term.durationWeeks > 0)) ||
+      !StoredValueRules.isTermLength(term.kind, term.durationWeeks) ||
       term.semesterId === ''
     ) {
       throw new ArgumentError(INVALID_TERM);
@@ -68,7 +69,9 @@ export class EvalTermStore {
         endDate: row.endDate === '' ? proposed.end : row.endDate,
       });
     }
-    if (row.kind === 'period' && row.startDate > row.endDate) throw new ArgumentError(START_AFTER_END);
+    if (!StoredValueRules.termDatesInOrder(row.kind, row.startDate, row.endDate)) {
+      throw new ArgumentError(START_AFTER_END);
+    }
     await this.write(row, isNew);
     try {
       await EvalTermDateResolver.ensureRealDatesForAllTerms();

@@ -327,6 +327,33 @@ describe('support', () => {
     expect(BackupCryptoSupport.decodeLimited(Uint8Array.of(0x61, 0xc3), true)).toBe('a\ufffd');
   });
 
+  // Steps are 4 MiB: the texts put a two-byte letter, a four-byte character and a bad byte across a step's end.
+  const STEP = 4 * 1024 * 1024;
+  const across = (tail: number[], fill = 0x61) => {
+    const bytes = new Uint8Array(STEP + 8).fill(fill);
+    bytes.set(tail, STEP - 1);
+    return bytes;
+  };
+  it.each<[string, Uint8Array, boolean]>([
+    ['a letter cut by the step', across([0xd8, 0xa7]), false],
+    ['a character of four bytes cut by the step', across([0xf0, 0x9f, 0x98, 0x80]), false],
+    ['a byte-order mark at the start', Uint8Array.of(0xef, 0xbb, 0xbf, 0x61), false],
+    ['a bad byte at the step, replaced', across([0xc3, 0x61]), true],
+    ['a short text', new TextEncoder().encode('نسخة'), false],
+  ])('decodes in steps %s as at once', async (_case, bytes, lenient) => {
+    expect(await BackupCryptoSupport.decodeLimitedInSteps(bytes, lenient)).toBe(
+      BackupCryptoSupport.decodeLimited(bytes, lenient),
+    );
+  });
+
+  it.each<[string, Uint8Array, string]>([
+    ['a bad byte at the step', across([0xc3, 0x61]), UNREADABLE_CONTENT_MESSAGE],
+    ['a text cut inside its last letter', across([]).fill(0xd8, STEP + 7), UNREADABLE_CONTENT_MESSAGE],
+    ['more than 64 MiB', new Uint8Array(MAX_PAYLOAD_BYTES + 1), PAYLOAD_TOO_LARGE_MESSAGE],
+  ])('refuses in steps %s', async (_case, bytes, message) => {
+    await expect(BackupCryptoSupport.decodeLimitedInSteps(bytes)).rejects.toThrow(new FormatError(message));
+  });
+
   it('draws 16 bytes from the random source', () => {
     installPlatform({ random: scriptedBytes([ENVELOPE_IV]) });
     expect(BackupCryptoSupport.randomBytes()).toBe(ENVELOPE_IV);

@@ -66,7 +66,8 @@ export class BackupCrypto {
    * fresh salt and IV. Errors of the platform's cryptography pass on unchanged.
    */
   static async sealAsync(payload: string, passphrase?: string | null): Promise<string> {
-    const bytes = encoder.encode(payload);
+    // A year's payload takes a good part of a second to encode: the background does it off the screen's thread.
+    const bytes = await platform('background').encodeUtf8(payload);
     if (passphrase == null || passphrase === '') {
       const empty = new Uint8Array(0);
       return this.ascii(
@@ -108,8 +109,8 @@ export class BackupCrypto {
     if (envelope.length === 0 || envelope.length > MAX_ENVELOPE_LENGTH) throw new FormatError(ENVELOPE_SIZE_MESSAGE);
     const kind = this.kindOf(envelope);
     if (kind === null) throw new FormatError(UNSUPPORTED_MESSAGE);
-    const bytes = encoder.encode(envelope);
     const background = platform('background');
+    const bytes = await background.encodeUtf8(envelope);
     let answer;
     switch (kind) {
       case 'passphrase':
@@ -126,7 +127,7 @@ export class BackupCrypto {
       }
     }
     if ('refused' in answer) throw new FormatError(REFUSAL_TEXT[answer.refused]);
-    return BackupCryptoSupport.decodeLimited(answer.payload, kind !== 'plain');
+    return BackupCryptoSupport.decodeLimitedInSteps(answer.payload, kind !== 'plain');
   }
 
   /** The passphrases to try, without repeats; none for a missing or empty one. */

@@ -21,6 +21,11 @@ const strictDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
 const lenientDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
 const asciiDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
+/** Bytes decoded in one step of `decodeLimitedInSteps`. */
+const DECODE_STEP = 4 * 1024 * 1024;
+/** Lets the screen's other work run between two steps of a long job. */
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 const ARABIC_INDIC_ZERO = 0x0660;
 const EXTENDED_ARABIC_INDIC_ZERO = 0x06f0;
 
@@ -67,6 +72,27 @@ export class BackupCryptoSupport {
     } catch {
       throw new FormatError(UNREADABLE_CONTENT_MESSAGE);
     }
+  }
+
+  /**
+   * `decodeLimited` in steps of 4 MiB, each its own task: a year's payload decoded at once would hold the
+   * screen for a good part of a second. The same text and the same refusals.
+   */
+  static async decodeLimitedInSteps(bytes: Uint8Array, allowMalformed = false): Promise<string> {
+    if (bytes.length <= DECODE_STEP) return BackupCryptoSupport.decodeLimited(bytes, allowMalformed);
+    if (bytes.length > MAX_PAYLOAD_BYTES) throw new FormatError(PAYLOAD_TOO_LARGE_MESSAGE);
+    const decoder = new TextDecoder('utf-8', { fatal: !allowMalformed, ignoreBOM: true });
+    const parts: string[] = [];
+    try {
+      for (let at = 0; at < bytes.length; at += DECODE_STEP) {
+        if (at > 0) await nextTask();
+        const end = Math.min(bytes.length, at + DECODE_STEP);
+        parts.push(decoder.decode(bytes.subarray(at, end), { stream: end < bytes.length }));
+      }
+    } catch {
+      throw new FormatError(UNREADABLE_CONTENT_MESSAGE);
+    }
+    return parts.join('');
   }
 
   /** Arabic-Indic (U+0660–U+0669) and Extended Arabic-Indic (U+06F0–U+06F9) digits as ASCII digits. */

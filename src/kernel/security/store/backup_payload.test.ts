@@ -333,11 +333,14 @@ describe('the reading side', () => {
     fixtureDb().exec(`
       CREATE TABLE ses_sessions (Id TEXT PRIMARY KEY);
       INSERT INTO ses_sessions VALUES ('s1');
+      CREATE TABLE cls_classes (Id TEXT PRIMARY KEY);
+      INSERT INTO cls_classes VALUES ('c1');
       INSERT INTO kernel_meta VALUES ('ses_deleted:2025-01-01|old', 'x'), ('ses_manual:gone', 'x');
     `);
     const marks = [
       { date: '2025-09-14', classId: 'c1' },
       { date: '2025-09-15', classId: 'c1', period: 3 },
+      { date: '2025-09-15', classId: 'gone' },
       { manual: 's1' },
       { manual: 'missing' },
     ];

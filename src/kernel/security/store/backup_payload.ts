@@ -1,4 +1,5 @@
 import type { Row, SqlValue } from '../../../platform/sqlite';
+import { platform } from '../../../platform';
 import { CapsuleRegistry } from '../../capsule/capsule_registry';
 import { AuditRetentionService } from '../../db/audit_retention';
 import type { DbExecutor } from '../../db/db_executor';
@@ -312,7 +313,7 @@ export class BackupPayload {
         `,"tables":{${parts.join(',')}}}`
       );
     });
-    BackupPayload.assertSize(text, limits.bytes);
+    await BackupPayload.assertSize(text, limits.bytes);
     return text;
   }
 
@@ -320,9 +321,10 @@ export class BackupPayload {
    * Refuses a text over `limit` UTF-8 bytes. No code unit takes more than three bytes, so a text of at most a
    * third of the limit passes without being encoded.
    */
-  private static assertSize(text: string, limit: number): void {
+  private static async assertSize(text: string, limit: number): Promise<void> {
     if (text.length > limit) throw new StateError(TEXT_TOO_LARGE_MESSAGE);
     if (text.length * 3 <= limit) return;
-    if (new TextEncoder().encode(text).length > limit) throw new StateError(TEXT_TOO_LARGE_MESSAGE);
+    // Encoded in the background: a year's payload takes a good part of a second.
+    if ((await platform('background').encodeUtf8(text)).length > limit) throw new StateError(TEXT_TOO_LARGE_MESSAGE);
   }
 }

@@ -243,6 +243,29 @@ describe('a restore', () => {
     expect(await DbManager.meta('restore_isolated_dropped')).toBeNull();
   });
 
+  it('restores only the marks of classes and sessions the backup holds, with ids no longer than the app’s', async () => {
+    await open();
+    seedRecords();
+    const payload = await backup();
+    const longId = 'c'.repeat(37);
+    const classes = tablesOf(payload)['cls_classes']!;
+    classes.push({ ...classes[0]!, Id: longId, ClassName: 'صف بمعرف طويل' });
+    const ghosts = Array.from({ length: 5000 }, (_, i) => ({ date: '2025-09-14', classId: `ghost${i}` }));
+    payload.sessionDeletedMarks = [
+      { date: '2025-09-14', classId: 'c1', period: 2 },
+      ...ghosts,
+      { date: '2025-09-14', classId: longId },
+      { manual: 'ses1' },
+      { manual: 'ghost-session' },
+      { manual: 's'.repeat(37) },
+    ];
+    await restore(payload);
+    const marks = await DbManager.query<{ Key: string }>(
+      "SELECT Key FROM kernel_meta WHERE Key LIKE 'ses\\_%' ESCAPE '\\' ORDER BY Key",
+    );
+    expect(marks.map((m) => m.Key)).toEqual(['ses_deleted:2025-09-14|c1|2', 'ses_manual:ses1']);
+  });
+
   it('keeps the device marks when the backup carries no list of them', async () => {
     await open();
     seedRecords();
@@ -357,6 +380,37 @@ describe('a refused restore leaves every row as it was', () => {
     expect(events).toEqual([]);
   });
 
+  // Values no screen of the app can write: their writers refuse them, and so does the restore.
+  it.each<[string, string, Row, string]>([
+    ['a student name of 10 MB', 'cls_students', { FullName: 'س'.repeat(10_000_000) }, 'FullName'],
+    ['an empty student name', 'cls_students', { FullName: '' }, 'FullName'],
+    ['a student name of blanks only', 'cls_students', { FullName: '   ' }, 'FullName'],
+    ['a class name of 1,000 characters', 'cls_classes', { ClassName: 'ص'.repeat(1000) }, 'ClassName'],
+    ['a term that ends before it starts', 'eval_terms', { StartDate: '2025-12-01', EndDate: '2025-09-01' }, 'EndDate'],
+    ['a term of −3 weeks', 'eval_terms', { DurationWeeks: -3 }, 'DurationWeeks'],
+    ['a deduction of −7 per violation', 'eval_dimensions', { DeductPerUnit: -7 }, 'DeductPerUnit'],
+    ['a timetable day 9', 'cls_schedule_template', { DayOfWeek: 9 }, 'DayOfWeek'],
+    ['a timetable period −3', 'cls_schedule_template', { PeriodNo: -3 }, 'PeriodNo'],
+    ['a work level of 99', 'act_participation', { WorkLevel: 99 }, 'WorkLevel'],
+    ['a period that ends before it starts', 'set_period_times', { StartTime: '08:15', EndTime: '07:30' }, 'EndTime'],
+    ['a session whose day of week is not its date’s', 'ses_sessions', { DayOfWeek: 3 }, 'DayOfWeek'],
+    ['a creation time of "yesterday"', 'cls_students', { CreatedAt: 'yesterday' }, 'CreatedAt'],
+    ['a change time that names no moment', 'eval_entries', { UpdatedAt: '2025-02-30T08:00:00.000' }, 'UpdatedAt'],
+    ['a recording time of another form', 'eval_entries', { RecordedAt: '07/09/2025' }, 'RecordedAt'],
+  ])('%s', async (_case, table, changes, column) => {
+    await open();
+    seedRecords();
+    const payload = await backup();
+    Object.assign(first(tablesOf(payload), table), changes);
+    const before = await dumpDatabase(DbManager.db);
+
+    const error = await refusal(restore(payload));
+
+    expect(error).toBeInstanceOf(FormatError);
+    expect(error.message).toBe(badValue(table, column));
+    expect(await dumpDatabase(DbManager.db)).toEqual(before);
+  });
+
   it.each<[string, Change]>([
     ['two rows of one id', (t) => t['cls_students']!.push({ ...first(t, 'cls_students') })],
     ['attendance of a session the backup lacks', (t) => (first(t, 'ses_attendance')['SessionId'] = 'ghost')],
@@ -446,12 +500,29 @@ describe('the payload test', () => {
       TOTAL_ROWS_MESSAGE,
     ],
     [
+      'session marks that bring the rows to 400,001 in all',
+      () => ({
+        ...empty(),
+        cls_students: rows(120_000),
+        ses_sessions: rows(120_000),
+        ses_attendance: rows(120_000),
+        eval_entries: rows(39_999),
+        marks: rows(2),
+      }),
+      TOTAL_ROWS_MESSAGE,
+    ],
+    ['120,000 session marks', () => ({ ...empty(), marks: rows(120_000) }), null],
+    ['120,001 session marks', () => ({ ...empty(), marks: rows(120_001) }), TOTAL_ROWS_MESSAGE],
+    [
       'a table outside the restore order, which does not count',
       () => ({ ...empty(), aud_actions: rows(120_001) }),
       null,
     ],
   ])('%s', (_case, tables, message) => {
-    const test = () => BackupRestore._validatePayload(new Map(Object.entries(tables())), ordered, RESTORE_LIMITS);
+    // The session marks ride along under "marks", which is no table of the order.
+    const { marks, ...rest } = tables();
+    const test = () =>
+      BackupRestore._validatePayload(new Map(Object.entries(rest)), ordered, RESTORE_LIMITS, marks ?? null);
     if (message === null) expect(test).not.toThrow();
     else expect(test).toThrow(new FormatError(message));
   });

@@ -146,7 +146,7 @@ export class BackupRestore {
   ): Promise<RestoreReport> {
     this.assertFixedTables(orderedTables);
     const payload = copyMap(tables);
-    this._validatePayload(payload, orderedTables, limits);
+    this._validatePayload(payload, orderedTables, limits, sessionDeletedMarks);
     // Reading the snapshot source requires the open database: the kernel's not-booted error otherwise.
     await DbSnapshot.take('pre-restore', DbManager.snapshotSource);
 
@@ -163,12 +163,14 @@ export class BackupRestore {
 
   /**
    * The structural test that runs before anything is touched: some tables, every table of the order present
-   * as a list (the dimension overrides may be absent), no table and no total over the limits.
+   * as a list (the dimension overrides may be absent), no table and no total over the limits. The session
+   * marks, when they are a list, count as one more table: each mark is a row the restore writes.
    */
   static _validatePayload(
     tables: ReadonlyMap<string, unknown>,
     orderedTables: readonly string[],
     limits: RestoreLimits = RESTORE_LIMITS,
+    sessionMarks: unknown = null,
   ): void {
     if (tables.size === 0) throw new FormatError(NO_TABLES_MESSAGE);
     let total = 0;
@@ -182,6 +184,10 @@ export class BackupRestore {
       if (rows.length > limits.tableRows) throw new FormatError(tableOverLimitMessage(table));
       total += rows.length;
       if (total > limits.totalRows) throw new FormatError(TOTAL_ROWS_MESSAGE);
+    }
+    if (!Array.isArray(sessionMarks)) return;
+    if (sessionMarks.length > limits.tableRows || total + sessionMarks.length > limits.totalRows) {
+      throw new FormatError(TOTAL_ROWS_MESSAGE);
     }
   }
 

@@ -139,6 +139,8 @@ export class BackupRestorePlanGuard {
         RestoreColumnForms.accepts(table, key, value, !notNullColumns.has(key));
       if (!valid) throw new FormatError(badValueMessage(table, key));
     }
+    const fault = RestoreColumnForms.rowFault(table, row);
+    if (fault !== null) throw new FormatError(badValueMessage(table, fault));
   }
 
   /**

@@ -117,28 +117,40 @@ export class BackupEngine {
   }
 
   private static async importSteps(ctx: ViewContext): Promise<boolean> {
-    const source = await BackupImportSource.choose(ctx);
-    if (source === null || !ctx.mounted) return false;
-    let passphrase: string | null = null;
-    if (BackupCrypto.needsPassphrase(source.raw)) {
-      const answer = await BackupPassphraseDialog.forImport(ctx);
-      if (answer === undefined || !ctx.mounted) return false;
-      passphrase = answer === RECOVER_MARKER ? await BackupRecoveryFlow.run(ctx) : answer;
-      if (passphrase === null || !ctx.mounted) return false;
-    }
-    const payload = await this._decode(source.raw, passphrase);
+    const opened = await this.openChosen(ctx);
+    if (opened === null) return false;
+    const { payload, name, length } = opened;
     BackupPayload.checkHeader(payload);
     // A restore with no safety copy behind it could not be undone: a screen gone by now stops it here.
     if (!ctx.mounted) return false;
-    if (!(await BackupImportSource.safetyCopy(ctx, source.name))) return false;
+    if (!(await BackupImportSource.safetyCopy(ctx, name))) return false;
     const tables = payload['tables'];
     const report = await BackupRestore.apply(
       BackupPayload.orderedTables,
       payload['sessionDeletedMarks'],
       tables !== null && typeof tables === 'object' ? { ...(tables as Record<string, unknown>) } : {},
     );
-    await this.afterRestore(ctx, payload, source.raw.length, report.insertedRows);
+    await this.afterRestore(ctx, payload, length, report.insertedRows);
     return true;
+  }
+
+  /**
+   * The chosen copy opened and decoded, with its name and its length in characters; null when the teacher
+   * stopped. The envelope's text (tens of megabytes for a year) is not kept past the decoding.
+   */
+  private static async openChosen(
+    ctx: ViewContext,
+  ): Promise<{ payload: Record<string, unknown>; name: string | null; length: number } | null> {
+    const source = await BackupImportSource.choose(ctx);
+    if (source === null || !ctx.mounted) return null;
+    let passphrase: string | null = null;
+    if (BackupCrypto.needsPassphrase(source.raw)) {
+      const answer = await BackupPassphraseDialog.forImport(ctx);
+      if (answer === undefined || !ctx.mounted) return null;
+      passphrase = answer === RECOVER_MARKER ? await BackupRecoveryFlow.run(ctx) : answer;
+      if (passphrase === null || !ctx.mounted) return null;
+    }
+    return { payload: await this._decode(source.raw, passphrase), name: source.name, length: source.raw.length };
   }
 
   /** What follows a restore: the period mode and the teacher's profile, then the summary when unlocked. */

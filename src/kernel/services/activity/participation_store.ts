@@ -10,6 +10,7 @@ import { DayAbsenteesService } from '../day/day_absentees_service';
 import { DayScopeQuery } from '../day/day_scope_query';
 import { SemesterStore } from '../semester/semester_store';
 import { StudentTodayStatusService } from '../day/student_today_status_service';
+import { StoredValueRules } from '../../models/stored_value_rules';
 
 const TABLE = 'act_participation';
 
@@ -102,7 +103,7 @@ export class ParticipationStore {
     ActivitySemesterGuard.assertNotFuture(date);
     if (typeof level !== 'string' || level.trim() === '') throw new ArgumentError(LEVEL_REQUIRED);
     if (workLevel !== null && workLevel !== undefined) {
-      if (!Number.isSafeInteger(workLevel) || workLevel < 0 || workLevel > 5) throw new ArgumentError(WORK_LEVEL_RANGE);
+      if (!StoredValueRules.isWorkLevel(workLevel)) throw new ArgumentError(WORK_LEVEL_RANGE);
     }
     await ActivityInputs.assertStudentOfClass(studentId, classId, ARCHIVED_STUDENT);
 

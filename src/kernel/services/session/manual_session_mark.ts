@@ -1,4 +1,5 @@
 import type { DbExecutor } from '../../db/db_executor';
+import { Ids } from '../../db/ids';
 import { ArgumentError } from '../../errors/errors';
 import { LocalTime } from '../../text/local_time';
 import { RowReader, type RowMap } from '../../models/row_reader';
@@ -76,18 +77,21 @@ export class ManualSessionMark {
 
   /**
    * Replaces every manual mark by those of a restored backup's session-marks list: the maps with a non-empty
-   * text "manual" whose session the restored data holds, each valued at the restore time. Other elements (the
-   * deleted marks among them) are skipped; a value that is not a list changes nothing.
+   * text "manual", no longer than the app's ids, whose session the restored data holds, each valued at the
+   * restore time. Other elements (the deleted marks among them) are skipped; a value that is not a list
+   * changes nothing.
    */
   static async replaceFromBackup(transaction: DbExecutor, list: unknown): Promise<void> {
     if (!Array.isArray(list)) return;
     await transaction.run(DELETE_ALL, [PREFIX.length, PREFIX]);
     const now = LocalTime.nowIso();
+    const rows: [string, string, string][] = [];
     for (const element of list as unknown[]) {
       if (!isMap(element)) continue;
       const id = element['manual'];
-      if (typeof id !== 'string' || id === '') continue;
-      await transaction.run(RESTORE_ONE, [PREFIX + id, now, id]);
+      if (typeof id !== 'string' || id === '' || id.length > Ids.length) continue;
+      rows.push([PREFIX + id, now, id]);
     }
+    if (rows.length > 0) await transaction.batch(RESTORE_ONE, rows);
   }
 }

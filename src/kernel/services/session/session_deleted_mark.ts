@@ -1,5 +1,6 @@
 import { DbManager } from '../../db/db_manager';
 import type { DbExecutor } from '../../db/db_executor';
+import { Ids } from '../../db/ids';
 import { ArgumentError } from '../../errors/errors';
 import { LocalTime } from '../../text/local_time';
 import { RowReader, type RowMap } from '../../models/row_reader';
@@ -26,6 +27,9 @@ const KEYS_WITH_PREFIX = 'SELECT Key FROM kernel_meta WHERE substr(Key, 1, ?) = 
 const DELETE_WITH_PREFIX = 'DELETE FROM kernel_meta WHERE substr(Key, 1, ?) = ?';
 
 const DECIMAL_INTEGER = /^[+-]?[0-9]+$/;
+
+// A mark comes back only with its class: a backup's mark of a class it does not hold is dropped.
+const RESTORE_ONE = 'INSERT OR REPLACE INTO kernel_meta (Key, Value) SELECT ?, ? FROM cls_classes WHERE Id = ?';
 
 /**
  * A class id goes into the key between separators: it must be there and must not hold the separator, or the
@@ -144,16 +148,21 @@ export class SessionDeletedMark {
   /**
    * Replaces every deleted mark by those of a restored backup's session-marks list, each valued at the restore
    * time. An element counts only when it is a map with a "date" written "YYYY-MM-DD" that names a real day, a
-   * non-empty "classId" without "|", and a "period" that is missing, null or a whole number from 1; any other
-   * element (the manual marks among them) is skipped. A value that is not a list changes nothing.
+   * non-empty "classId" without "|" no longer than the app's ids, and a "period" that is missing, null or a
+   * whole number from 1, and only when the restored data hold its class; any other element (the manual marks
+   * among them) is skipped. A value that is not a list changes nothing. Runs after the tables are refilled.
    */
   static async replaceFromBackup(transaction: DbExecutor, list: unknown): Promise<void> {
     if (!Array.isArray(list)) return;
     await transaction.run(DELETE_WITH_PREFIX, [PREFIX.length, PREFIX]);
+    const now = LocalTime.nowIso();
+    const rows: [string, string, string][] = [];
     for (const element of list as unknown[]) {
       const mark = restorable(element);
-      if (mark !== null) await this.mark(transaction, mark.date, mark.classId, mark.period);
+      if (mark !== null) rows.push([this.key(mark.date, mark.classId, mark.period), now, mark.classId]);
     }
+    // One statement for all: a backup may hold a mark for every lesson of the year.
+    if (rows.length > 0) await transaction.batch(RESTORE_ONE, rows);
   }
 
   /** Reads a key back: date and class, and a third part that must be a decimal period. Null when it does not read. */
@@ -174,6 +183,7 @@ function restorable(element: unknown): DeletedSessionMark | null {
   // The checks `mark` makes, as tests: an element it would refuse is skipped instead of failing the restore.
   if (!CalendarDay.is(date)) return null;
   if (typeof classId !== 'string' || classId === '' || classId.includes(SEPARATOR)) return null;
+  if (classId.length > Ids.length) return null;
   if (period === undefined || period === null) return { classId, date, period: null };
   if (typeof period !== 'number' || !Number.isSafeInteger(period) || period < 1) return null;
   return { classId, date, period };

@@ -1,0 +1,95 @@
+import { ArabicDate } from '../text/arabic_date';
+import { LocalTime } from '../text/local_time';
+
+/** The longest class name, in UTF-16 code units. */
+export const CLASS_NAME_MAX = 40;
+/** The longest student name, in UTF-16 code units: far above any real name, far below a pasted page. */
+export const STUDENT_NAME_MAX = 200;
+/** The highest work level a participation mark carries (0: not rated). */
+export const WORK_LEVEL_MAX = 5;
+/** School days of the week in the timetable, Sunday (0) to Thursday (4). */
+export const SCHOOL_DAYS = 5;
+/** Lesson periods of a school day in the timetable, numbered from 1. */
+export const PERIODS_PER_DAY = 7;
+
+/** What is wrong with a name: nothing left once trimmed, or longer than its limit. */
+export type NameFault = 'empty' | 'long';
+
+// Unicode White_Space is `\s` (which holds U+FEFF too) plus NEL, which ECMAScript does not count as space.
+const EDGE_SPACE = /^[\s\u0085]+|[\s\u0085]+$/g;
+
+/**
+ * The rules the app's writers hold stored values to. Each writer takes its rule from here, and a restore
+ * refuses a backup value that breaks one, so that a restored record book holds nothing the screens could
+ * not have written and every value they write survives a backup.
+ */
+export class StoredValueRules {
+  private constructor() {}
+
+  /** A class name as stored: trimmed of Unicode white space at both ends. */
+  static trimClassName(name: string): string {
+    return name.replace(EDGE_SPACE, '');
+  }
+
+  /** What is wrong with a class name once trimmed, or null: 1 to 40 code units. */
+  static classNameFault(name: string): NameFault | null {
+    const trimmed = StoredValueRules.trimClassName(name);
+    if (trimmed === '') return 'empty';
+    return trimmed.length > CLASS_NAME_MAX ? 'long' : null;
+  }
+
+  /** What is wrong with a student's name once trimmed, or null: 1 to 200 code units. */
+  static studentNameFault(name: string): NameFault | null {
+    const trimmed = name.trim();
+    if (trimmed === '') return 'empty';
+    return trimmed.length > STUDENT_NAME_MAX ? 'long' : null;
+  }
+
+  /** A participation mark's work level: a whole number from 0 to 5. */
+  static isWorkLevel(level: number): boolean {
+    return Number.isSafeInteger(level) && level >= 0 && level <= WORK_LEVEL_MAX;
+  }
+
+  /** What a violation item takes off per violation: zero or more. */
+  static isDeduction(deduction: number): boolean {
+    return Number.isFinite(deduction) && deduction >= 0;
+  }
+
+  /** A term's length in weeks: more than zero, except for a standalone term, which has no length. */
+  static isTermLength(kind: string, weeks: number): boolean {
+    return kind === 'standalone' || weeks > 0;
+  }
+
+  /** A period term starts no later than it ends; a date not set yet ('') is given later and passes here. */
+  static termDatesInOrder(kind: string, start: string, end: string): boolean {
+    return kind !== 'period' || start === '' || end === '' || start <= end;
+  }
+
+  /** A timetable cell: a school day 0–4 and a period 1–7. */
+  static isTimetableSlot(day: number, periodNo: number): boolean {
+    return (
+      Number.isInteger(day) &&
+      day >= 0 &&
+      day < SCHOOL_DAYS &&
+      Number.isInteger(periodNo) &&
+      periodNo >= 1 &&
+      periodNo <= PERIODS_PER_DAY
+    );
+  }
+
+  /** A period's bell times ("HH:MM") do not end before they start; an unset time (null or '') passes. */
+  static periodTimesInOrder(start: string | null, end: string | null): boolean {
+    return start === null || end === null || start === '' || end === '' || start <= end;
+  }
+
+  /** A session's day of week (Sunday 0) is that of its date; a date that names no day has none. */
+  static isWeekdayOf(date: string, dayOfWeek: number): boolean {
+    const day = ArabicDate.parseIso(date);
+    return day !== null && day.getDay() === dayOfWeek;
+  }
+
+  /** A time stamp (`CreatedAt`, `UpdatedAt` and the like) that the app's readers read as a moment. */
+  static isTimestamp(text: string): boolean {
+    return LocalTime.parse(text) !== null;
+  }
+}
