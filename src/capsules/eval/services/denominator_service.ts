@@ -7,6 +7,7 @@ import { DayAbsenteesService, type DaySlot } from '../../../kernel/services/day/
 import { DayScopeQuery, type ActivityTable } from '../../../kernel/services/day/day_scope_query';
 import { SessionCompletion } from '../../../kernel/services/session/session_completion';
 import { LocalTime } from '../../../kernel/text/local_time';
+import { EvalItemKind, EvalItemKindX } from '../models/eval_item_kind';
 import { OccasionKeys, type OccasionKey, type OccasionSet } from '../models/occasion_key';
 import type { StudentDenominator } from '../models/student_denominator';
 import { LatestRows } from './latest_rows';
@@ -120,6 +121,32 @@ function appendRange(prefix: string, range: HeldRange, args: SqlValue[]): string
   return sql;
 }
 
+/**
+ * The filter that makes a row of `table` an occasion, as a suffix for a WHERE clause: the flag column set and
+ * the predicate met; a participation item without either still counts only the days someone took part.
+ */
+function filterOf(table: string, flagColumn: string, predicate: string): string {
+  let filter = '';
+  if (table === 'act_participation' && flagColumn === '' && predicate === '') filter += " AND Level != 'none'";
+  if (flagColumn !== '') filter += ` AND ${flagColumn} IS NOT NULL`;
+  if (predicate !== '') filter += ` AND ${predicate}`;
+  return filter;
+}
+
+/** The distinct occasion filters of the measured kinds, by the table that measures them. */
+const KIND_FILTERS: ReadonlyMap<string, readonly string[]> = (() => {
+  const byTable = new Map<string, string[]>();
+  for (const kind of EvalItemKind.values) {
+    const props = EvalItemKindX.props(kind);
+    if (props.sourceTable === null) continue;
+    const filter = filterOf(props.sourceTable, props.occasionFlagColumn, props.occasionPredicate);
+    const filters = byTable.get(props.sourceTable) ?? [];
+    if (!filters.includes(filter)) filters.push(filter);
+    byTable.set(props.sourceTable, filters);
+  }
+  return byTable;
+})();
+
 function keysOf(rows: readonly RowMap[]): Map<string, OccasionKey> {
   const keys = new Map<string, OccasionKey>();
   for (const row of rows) {
@@ -156,12 +183,7 @@ export class DenominatorService {
     if (flagColumn !== '' && !COLUMN_NAME.test(flagColumn)) throw new ArgumentError(`اسم عمود غير صالح: ${flagColumn}`);
     if (predicate !== '' && !ALLOWED_PREDICATES.has(predicate)) throw new ArgumentError('شرط رصد غير مسموح.');
     const args: SqlValue[] = [classId];
-    let condition = 'ClassId = ?';
-    // A participation item without its own filter still counts only the days someone took part.
-    if (table === 'act_participation' && flagColumn === '' && predicate === '') condition += " AND Level != 'none'";
-    if (flagColumn !== '') condition += ` AND ${flagColumn} IS NOT NULL`;
-    if (predicate !== '') condition += ` AND ${predicate}`;
-    condition += appendRange('', query, args);
+    let condition = 'ClassId = ?' + appendRange('', query, args);
     const activity = table.startsWith('act_');
     if (activity) {
       const latest = LatestRows.only(table as ActivityTable, classId, query.start, query.end);
@@ -169,11 +191,26 @@ export class DenominatorService {
       args.push(...latest.args);
     }
     const period = activity ? DayScopeQuery.periodUnitSql : 'PeriodNo';
+    const filter = filterOf(table, flagColumn, predicate);
+    const filters = KIND_FILTERS.get(table) ?? [];
+    const at = filters.indexOf(filter);
+    if (at < 0) {
+      const rows = await reads.query(
+        `SELECT DISTINCT SessionDate, ${period} AS PeriodNo FROM ${table} WHERE ${condition}${filter}`,
+        args,
+      );
+      return keysOf(rows);
+    }
+    // One read of the table's occasions under every kind's filter at once: the kinds measured by one table
+    // over one range, read through shared reads, then cost a single pass over its records.
+    const flags = filters.map(
+      (f, i) => `, MAX(CASE WHEN ${f === '' ? '1' : f.slice(' AND '.length)} THEN 1 ELSE 0 END) AS O${i}`,
+    );
     const rows = await reads.query(
-      `SELECT DISTINCT SessionDate, ${period} AS PeriodNo FROM ${table} WHERE ${condition}`,
+      `SELECT SessionDate, ${period} AS PeriodNo${flags.join('')} FROM ${table} WHERE ${condition} GROUP BY 1, 2`,
       args,
     );
-    return keysOf(rows);
+    return keysOf(rows.filter((row) => RowReader.int(row, `O${at}`, 0) === 1));
   }
 
   /**
@@ -216,6 +253,7 @@ export class DenominatorService {
    * without a readable `CreatedAt` has none.
    *
    * @param achieved student id → the ids (`OccasionKeys.id`) of the occasions the student achieved.
+   * @param only the one student to count for, when given.
    */
   static async perStudent(
     achieved: ReadonlyMap<string, ReadonlySet<string>>,
@@ -223,16 +261,19 @@ export class DenominatorService {
     occasions: OccasionSet,
     table: string,
     reads: SuggestionReads = SuggestionReads.direct,
+    only: string | null = null,
   ): Promise<Map<string, StudentDenominator>> {
     requireTable(table);
     // Each student's first recorded day is read through the student-and-date index, one short lookup per
     // student, rather than by grouping the class's whole history of the table. The unary plus keeps SQLite
     // from walking the class-and-date index instead, which would step over every earlier day of the class.
-    const students = await reads.query(
+    const firstDaysSql =
       `SELECT s.Id, s.CreatedAt, (SELECT MIN(t.SessionDate) FROM ${table} t WHERE t.StudentId = s.Id AND ` +
-        '+t.ClassId = ?) AS F FROM cls_students s WHERE s.ClassId = ? AND s.IsActive = 1',
-      [classId, classId],
-    );
+      '+t.ClassId = ?) AS F FROM cls_students s WHERE s.ClassId = ? AND s.IsActive = 1';
+    const students =
+      only === null
+        ? await reads.query(firstDaysSql, [classId, classId])
+        : await reads.query(`${firstDaysSql} AND s.Id = ?`, [classId, classId, only]);
     const firstDays = new Map<string, string>();
     for (const row of students) {
       const first = row['F'];

@@ -18,8 +18,8 @@ const CLIP_TOLERANCE = 1e-6;
  * stand for the student (own maximum, achieved measure, accepted score) and the year result of the first two
  * semesters. Reads only; `SemesterStore.forYear` may seed or repair the year's semesters first.
  *
- * Each item asks the suggestion chain for the whole class and keeps one student, so the cost grows with
- * items × class size; it is paid once per profile load.
+ * Each term asks the suggestion chain for the student's own scores of its items: the class's occasions are
+ * read as for the whole class, the records, days and scores behind them only the student's.
  */
 export class StudentBreakdownLoader {
   private constructor() {}
@@ -69,13 +69,15 @@ export class StudentBreakdownLoader {
     const raw = stored ?? (await StudentBreakdownLoader._storedScores(studentId));
     const items = await EvalRepository.dimensionsFor(classId, term.id);
     const dates = await EvalTermDateResolver.resolve(term);
+    const range = { start: dates.start, end: dates.end };
+    const suggestions = await SuggestedScoreLoader.forStudent(
+      classId,
+      studentId,
+      items.map((dimension) => ({ dimension, range })),
+    );
     const rows: StudentItemRow[] = [];
-    for (const item of items) {
-      const suggestions = await SuggestedScoreLoader.forDimension(classId, item, {
-        start: dates.start,
-        end: dates.end,
-      });
-      const own = suggestions.find((s) => s.studentId === studentId);
+    for (const [i, item] of items.entries()) {
+      const own = suggestions[i];
       if (own === undefined) continue;
       const max = own.score.max;
       const value = own.accepted === null ? null : (raw.get(item.id) ?? own.accepted);

@@ -25,6 +25,8 @@ const ACCEPTED_OF_CLASS =
   'SELECT e.StudentId, e.Value FROM eval_entries e JOIN cls_students s ON s.Id = e.StudentId ' +
   'WHERE e.DimensionId = ? AND s.ClassId = ? AND s.IsActive = 1';
 
+const ROSTER = 'SELECT Id FROM cls_students WHERE ClassId = ? AND IsActive = 1 ORDER BY SeatNo, FullName';
+
 const given = (value: string | null | undefined): value is string =>
   value !== null && value !== undefined && value !== '';
 
@@ -75,11 +77,32 @@ export class SuggestedScoreLoader {
     return result;
   }
 
+  /**
+   * One student's suggestions of several items, each over its own range (as `forDimension` takes it), in item
+   * order: for each item the score `forDimension` gives the student, or undefined where the student is no
+   * active student of the class. The class's occasions are read as for the whole class; of the records,
+   * days and scores behind them only the student's own are, and reads the items share run once.
+   */
+  static async forStudent(
+    classId: string,
+    studentId: string,
+    items: readonly { readonly dimension: EvalDimension; readonly range?: SuggestionRange }[],
+  ): Promise<(SuggestedScore | undefined)[]> {
+    const reads = SuggestionReads.shared();
+    const result: (SuggestedScore | undefined)[] = [];
+    for (const { dimension, range } of items) {
+      result.push((await SuggestedScoreLoader.scored(classId, dimension, range ?? {}, reads, studentId))[0]);
+    }
+    return result;
+  }
+
+  /** The scores of the class's active students, or of `only` among them when given. */
   private static async scored(
     classId: string,
     dimension: EvalDimension,
     range: SuggestionRange,
     reads: SuggestionReads,
+    only: string | null = null,
   ): Promise<SuggestedScore[]> {
     const kind = EvalItemKindX.parse(dimension.dimKey);
     const cadence = EvalCadenceX.parse(dimension.cadence);
@@ -123,24 +146,34 @@ export class SuggestedScoreLoader {
         }
       }
       classRequired = fixedRequirement ? roundHalfAwayFromZero(dimension.requiredCount!) : occasions.size;
-      achievements = await SuggestionAchievements.read({ kind, table, classId, semesterId, start, end }, reads);
+      achievements = await SuggestionAchievements.read(
+        { kind, table, classId, semesterId, start, end, studentId: only },
+        reads,
+      );
       if (!fixedRequirement && cadence !== 'event') {
         const achievedIds = new Map<string, ReadonlySet<string>>();
         for (const [studentId, own] of achievements) achievedIds.set(studentId, new Set(own.keys()));
-        denominators = await DenominatorService.perStudent(achievedIds, classId, occasions, table, reads);
+        denominators = await DenominatorService.perStudent(achievedIds, classId, occasions, table, reads, only);
       }
     }
 
     const accepted = new Map<string, number>();
     // A general item holds the scores of every class of the year: read only this class's active students'.
-    for (const row of await reads.query(ACCEPTED_OF_CLASS, [dimension.id, classId])) {
+    const acceptedRows =
+      only === null
+        ? await reads.query(ACCEPTED_OF_CLASS, [dimension.id, classId])
+        : await reads.query(`${ACCEPTED_OF_CLASS} AND e.StudentId = ?`, [dimension.id, classId, only]);
+    for (const row of acceptedRows) {
       accepted.set(RowReader.requiredText(row, 'StudentId'), RowReader.real(row, 'Value', 0));
     }
     const overrides = await StudentDimensionOverrideStore.forDimension(dimension.id);
-    const students = await reads.query(
-      'SELECT Id FROM cls_students WHERE ClassId = ? AND IsActive = 1 ORDER BY SeatNo, FullName',
-      [classId],
-    );
+    const students =
+      only === null
+        ? await reads.query(ROSTER, [classId])
+        : await reads.query('SELECT Id FROM cls_students WHERE ClassId = ? AND IsActive = 1 AND Id = ?', [
+            classId,
+            only,
+          ]);
 
     return students.map((student) => {
       const studentId = RowReader.requiredText(student, 'Id');

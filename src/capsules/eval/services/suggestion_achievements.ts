@@ -17,6 +17,8 @@ export interface AchievementQuery {
   readonly semesterId: string | null;
   readonly start: string | null;
   readonly end: string | null;
+  /** One student's achievements only, when given. */
+  readonly studentId?: string | null;
 }
 
 /** Columns the kinds' weights read besides the key columns. */
@@ -50,6 +52,10 @@ function whereOf(query: AchievementQuery): { sql: string; args: SqlValue[] } {
   if (query.end !== null) {
     condition += ' AND SessionDate <= ?';
     args.push(query.end);
+  }
+  if (query.studentId != null) {
+    condition += ' AND StudentId = ?';
+    args.push(query.studentId);
   }
   const predicate = EvalItemKindX.achievedPredicate(query.kind);
   if (predicate !== '') condition += ` AND ${predicate}`;

@@ -3,10 +3,14 @@ import { generateSchoolYear, type SchoolYear } from '../../../../bench/school_ye
 import { DbManager } from '../../../kernel/db/db_manager';
 import { EvalDimension } from '../../../kernel/models/eval_dimension';
 import { EvalRepository } from '../../../kernel/services/grading/eval_repository';
+import { DayScopeQuery } from '../../../kernel/services/day/day_scope_query';
 import { PeriodModeService, type PeriodMode } from '../../../kernel/services/schedule/period_mode_service';
 import { dbPerTest } from '../../../test/db_per_test';
 import { EvalItemKindX, type EvalItemKind } from '../models/eval_item_kind';
-import { SuggestionReads } from './denominator_service';
+import { OccasionKeys } from '../models/occasion_key';
+import { DenominatorService, SuggestionReads } from './denominator_service';
+import { LatestRows } from './latest_rows';
+import type { SuggestedScore } from '../models/suggested_score';
 import { SuggestedScoreLoader } from './suggested_score_loader';
 import { SuggestionAchievements, type AchievementQuery } from './suggestion_achievements';
 
@@ -51,6 +55,126 @@ describe('SuggestedScoreLoader.forDimensions on a generated school year', () => 
       );
     }
   });
+});
+
+describe('SuggestedScoreLoader.forStudent on a generated school year', () => {
+  it.each(MODES)('in %s mode gives each student of each item the score forDimension gives them', async (mode) => {
+    const year = await schoolYear(mode);
+    const terms = await DbManager.query<{ StartDate: string; EndDate: string }>(
+      'SELECT StartDate, EndDate FROM eval_terms ORDER BY StartDate',
+    );
+    const ranges = [{}, { start: terms[0]!.StartDate, end: terms[0]!.EndDate }, { end: terms[1]!.EndDate }];
+    let measured = 0;
+    for (const classId of year.classIds) {
+      const first = (await EvalRepository.activeDimensionsForClass(classId))[0]!;
+      const violation = EvalDimension.fromMap({
+        ...(
+          await DbManager.query<Record<string, unknown>>('SELECT * FROM eval_dimensions WHERE Id = ?', [first.id])
+        )[0],
+        Id: 'violations',
+        DimKey: 'violation',
+        Cadence: 'event',
+        DeductPerUnit: 0.5,
+      });
+      // Each item over a range of its own, so that one call mixes them.
+      const items = [...(await EvalRepository.activeDimensionsForClass(classId)), violation].map((dimension, i) => ({
+        dimension,
+        range: ranges[i % ranges.length],
+      }));
+      const whole: Map<string, SuggestedScore>[] = [];
+      for (const { dimension, range } of items) {
+        const scores = await SuggestedScoreLoader.forDimension(classId, dimension, range);
+        whole.push(new Map(scores.map((s) => [s.studentId, s])));
+      }
+      // Every student of the class, the one no longer active among them, and an id that names nobody.
+      for (const studentId of [...year.studentIdsByClass.get(classId)!, 'nobody']) {
+        const own = await SuggestedScoreLoader.forStudent(classId, studentId, items);
+        expect(own, studentId).toEqual(whole.map((scores) => scores.get(studentId)));
+        measured += own.filter((s) => s !== undefined && s.score.count > 0).length;
+      }
+    }
+    // The generated records do reach the suggestions: they are no comparison of empty lists.
+    expect(measured).toBeGreaterThan(0);
+  });
+});
+
+describe('DenominatorService.occurrenceKeys on a generated school year', () => {
+  /** What a read of one kind's own filter finds: the distinct days (or periods) of its table's latest rows. */
+  async function ownRead(
+    kind: EvalItemKind,
+    classId: string,
+    semesterId: string | null,
+    start: string | null,
+    end: string | null,
+  ) {
+    const props = EvalItemKindX.props(kind);
+    const table = props.sourceTable!;
+    let filter = props.occasionFlagColumn === '' ? '' : ` AND ${props.occasionFlagColumn} IS NOT NULL`;
+    if (props.occasionPredicate !== '') filter += ` AND ${props.occasionPredicate}`;
+    if (kind === 'participation' && filter === '') filter = " AND Level != 'none'";
+    const args: (string | null)[] = [classId];
+    let range = '';
+    for (const [sql, value] of [
+      [' AND SemesterId = ?', semesterId],
+      [' AND SessionDate >= ?', start],
+      [' AND SessionDate <= ?', end],
+    ] as const) {
+      if (value === null) continue;
+      range += sql;
+      args.push(value);
+    }
+    const latest = LatestRows.only(table, classId, start, end);
+    const rows = await DbManager.query<{ SessionDate: string; PeriodNo: number }>(
+      `SELECT DISTINCT SessionDate, ${DayScopeQuery.periodUnitSql} AS PeriodNo FROM ${table} WHERE ClassId = ?` +
+        `${range}${filter}${latest.sql}`,
+      [...args, ...latest.args],
+    );
+    return rows.map((row) => OccasionKeys.id(OccasionKeys.of(row.SessionDate, row.PeriodNo))).sort();
+  }
+
+  it.each(MODES)(
+    'in %s mode gives every kind the days its own filter finds, one read of a table serving all its kinds',
+    async (mode) => {
+      const year = await schoolYear(mode);
+      let found = 0;
+      for (const classId of year.classIds) {
+        for (const semesterId of [year.semesterIds[0], null]) {
+          const start = semesterId === null ? null : year.schoolDays[3]!;
+          const end = semesterId === null ? null : year.schoolDays.at(-8)!;
+          const shared = SuggestionReads.shared();
+          const statements = new Set<string>();
+          const reads: SuggestionReads = {
+            query: (sql, args) => {
+              statements.add(`${sql}|${JSON.stringify(args)}`);
+              return shared.query(sql, args);
+            },
+            absentIn: shared.absentIn,
+          };
+          for (const kind of MEASURED) {
+            const props = EvalItemKindX.props(kind);
+            const keys = await DenominatorService.occurrenceKeys(
+              {
+                classId,
+                table: props.sourceTable!,
+                flagColumn: props.occasionFlagColumn,
+                predicate: props.occasionPredicate,
+                semesterId,
+                start,
+                end,
+              },
+              reads,
+            );
+            const own = await ownRead(kind, classId, semesterId, start, end);
+            expect([...keys.keys()].sort(), `${kind} ${semesterId}`).toEqual(own);
+            found += own.length;
+          }
+          // Participation, homework and behaviour: the six kinds are measured by three tables.
+          expect(statements.size).toBe(3);
+        }
+      }
+      expect(found).toBeGreaterThan(0);
+    },
+  );
 });
 
 describe('SuggestionAchievements.read', () => {
