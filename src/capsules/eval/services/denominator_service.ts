@@ -57,13 +57,18 @@ export interface HeldRange {
 export interface SuggestionReads {
   query(sql: string, args: readonly SqlValue[]): Promise<readonly RowMap[]>;
   /** As `DayAbsenteesService.absentIn`; the slots in the answer may be other objects equal to the given ones. */
-  absentIn(classId: string, slots: readonly DaySlot[]): Promise<ReadonlyMap<string, ReadonlySet<DaySlot>>>;
+  absentIn(
+    classId: string,
+    slots: readonly DaySlot[],
+    studentId?: string,
+  ): Promise<ReadonlyMap<string, ReadonlySet<DaySlot>>>;
 }
 
 export const SuggestionReads = {
   direct: Object.freeze({
     query: (sql: string, args: readonly SqlValue[]) => DbManager.query<RowMap>(sql, [...args]),
-    absentIn: (classId: string, slots: readonly DaySlot[]) => DayAbsenteesService.absentIn(classId, slots),
+    absentIn: (classId: string, slots: readonly DaySlot[], studentId?: string) =>
+      DayAbsenteesService.absentIn(classId, slots, studentId),
   }) satisfies SuggestionReads,
 
   /**
@@ -83,11 +88,11 @@ export const SuggestionReads = {
         }
         return held;
       },
-      absentIn(classId, slots) {
-        const key = JSON.stringify([classId, slots.map((slot) => [slot.date, slot.periodNo])]);
+      absentIn(classId, slots, studentId) {
+        const key = JSON.stringify([classId, studentId ?? null, slots.map((slot) => [slot.date, slot.periodNo])]);
         let held = absences.get(key);
         if (held === undefined) {
-          held = DayAbsenteesService.absentIn(classId, slots);
+          held = DayAbsenteesService.absentIn(classId, slots, studentId);
           absences.set(key, held);
         }
         return held;
@@ -282,7 +287,7 @@ export class DenominatorService {
     // A stored date that is no calendar date meets no session, so it can be no day of absence either; the
     // absence lookup refuses such a date, and data must not make the counting fail.
     const dated = [...occasions.values()].filter((key) => CalendarDay.is(key.date));
-    const absences = await reads.absentIn(classId, dated);
+    const absences = await reads.absentIn(classId, dated, only ?? undefined);
     const result = new Map<string, StudentDenominator>();
     for (const student of students) {
       const studentId = RowReader.requiredText(student, 'Id');

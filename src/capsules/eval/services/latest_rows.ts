@@ -22,9 +22,15 @@ export class LatestRows {
 
   /**
    * A suffix for a WHERE clause over `table` (read without an alias) whose other terms select `classId` and,
-   * when given, dates from `start` to `end`; the empty fragment in per-period mode.
+   * when given, dates from `start` to `end` and one student's rows only; the empty fragment in per-period mode.
    */
-  static only(table: ActivityTable, classId: string, start?: string | null, end?: string | null): LatestRowsFragment {
+  static only(
+    table: ActivityTable,
+    classId: string,
+    start?: string | null,
+    end?: string | null,
+    studentId?: string | null,
+  ): LatestRowsFragment {
     const latest = DayScopeQuery.latestOnlySql(table);
     if (latest === '') return { sql: '', args: [] };
     const args: SqlValue[] = [classId];
@@ -36,6 +42,10 @@ export class LatestRows {
     if (given(end)) {
       bounds += ' AND m.SessionDate <= ?';
       args.push(end);
+    }
+    if (given(studentId)) {
+      bounds += ' AND m.StudentId = ?';
+      args.push(studentId);
     }
     return {
       sql:

@@ -61,7 +61,7 @@ function whereOf(query: AchievementQuery): { sql: string; args: SqlValue[] } {
   if (predicate !== '') condition += ` AND ${predicate}`;
   // Every incident is a violation of its own; the other kinds keep one row per student and occasion.
   if (query.kind !== 'violation') {
-    const latest = LatestRows.only(query.table, query.classId, query.start, query.end);
+    const latest = LatestRows.only(query.table, query.classId, query.start, query.end, query.studentId);
     condition += latest.sql;
     args.push(...latest.args);
   }
