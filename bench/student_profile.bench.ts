@@ -1,4 +1,5 @@
 import { StudentBreakdownLoader } from '../src/capsules/eval/services/student_breakdown_loader';
+import { LatestRows } from '../src/capsules/eval/services/latest_rows';
 import { StudentProfileLoader } from '../src/capsules/eval/services/student_profile_loader';
 import { DbManager } from '../src/kernel/db/db_manager';
 import { SessionCompletion } from '../src/kernel/services/session/session_completion';
@@ -25,15 +26,21 @@ async function studentOf(): Promise<Who> {
 /** Which side of the profile a floor statement serves: the profile's data, its results, or both. */
 type Part = 'data' | 'results' | 'both';
 
+/** The latest-row condition over the class's whole history, its class given by name. */
+function latestOf(table: 'act_participation' | 'act_homework'): string {
+  const fragment = LatestRows.only(table, ':class');
+  return fragment.sql.replace('?', ':class');
+}
+
 const YEAR_OF_CLASS = '(SELECT AcademicYearId FROM cls_classes WHERE Id = :class)';
 
 /**
  * The least reading that could give the profile's figures: every row they are made from, each read once by
  * one plain statement per table, and nothing worked out. The student's own records cross whole (the
- * histories list them); of the class's records only what a student's measure needs of them crosses: on which
- * days the class was measured, and which sessions count as held.
+ * histories list them); of the class's records only on which days the class was measured, and of its
+ * sessions which count as held.
  */
-const FLOOR: readonly { part: Part; sql: string }[] = [
+const FLOOR: readonly { part: Part; sql: string | (() => string) }[] = [
   {
     part: 'both',
     sql:
@@ -59,13 +66,18 @@ const FLOOR: readonly { part: Part; sql: string }[] = [
       'SELECT a.*, s.SessionDate FROM ses_attendance a JOIN ses_sessions s ON s.Id = a.SessionId ' +
       'WHERE a.StudentId = :student AND s.ClassId = :class',
   },
+  // Which days the class was measured on, by the latest row of each student's day as the figures count them
+  // (in its cheapest form, which looks at the ranks only on days where a student has several rows).
   {
     part: 'results',
-    sql:
+    sql: () =>
       "SELECT SessionDate, MAX(Level != 'none') AS Taking, MAX(WorkLevel > 0) AS Working FROM act_participation " +
-      'WHERE ClassId = :class GROUP BY SessionDate',
+      `WHERE ClassId = :class${latestOf('act_participation')} GROUP BY SessionDate`,
   },
-  { part: 'results', sql: 'SELECT DISTINCT SessionDate FROM act_homework WHERE ClassId = :class' },
+  {
+    part: 'results',
+    sql: () => `SELECT DISTINCT SessionDate FROM act_homework WHERE ClassId = :class${latestOf('act_homework')}`,
+  },
   { part: 'both', sql: 'SELECT DimensionId, Value FROM eval_entries WHERE StudentId = :student' },
   {
     part: 'both',
@@ -82,7 +94,7 @@ const FLOOR: readonly { part: Part; sql: string }[] = [
 function floor(db: SqliteDriver, part: Part, who: Who): () => Promise<void> {
   const statements = FLOOR.filter((s) => part === 'both' || s.part === 'both' || s.part === part).map((s) => {
     const args: string[] = [];
-    const sql = s.sql.replace(/:(class|student)/g, (_, name: string) => {
+    const sql = (typeof s.sql === 'string' ? s.sql : s.sql()).replace(/:(class|student)/g, (_, name: string) => {
       args.push(name === 'class' ? who.classId : who.studentId);
       return '?';
     });
