@@ -37,7 +37,7 @@ const YEAR_OF_CLASS = '(SELECT AcademicYearId FROM cls_classes WHERE Id = :class
 /**
  * The least reading that could give the profile's figures: every row they are made from, each read once by
  * one plain statement per table, and nothing worked out. The student's own records cross whole (the
- * histories list them); of the class's records only on which days the class was measured, and of its
+ * histories list them), found through the student's index; of the class's records only on which days the class was measured, and of its
  * sessions which count as held.
  */
 const FLOOR: readonly { part: Part; sql: string | (() => string) }[] = [
@@ -53,9 +53,9 @@ const FLOOR: readonly { part: Part; sql: string | (() => string) }[] = [
   },
   { part: 'results', sql: `SELECT * FROM eval_semesters WHERE AcademicYearId = ${YEAR_OF_CLASS}` },
   { part: 'both', sql: 'SELECT * FROM cls_students WHERE ClassId = :class AND IsActive = 1 ORDER BY SeatNo, FullName' },
-  { part: 'both', sql: 'SELECT * FROM act_participation WHERE StudentId = :student AND ClassId = :class' },
-  { part: 'both', sql: 'SELECT * FROM act_homework WHERE StudentId = :student AND ClassId = :class' },
-  { part: 'both', sql: 'SELECT * FROM act_behavior WHERE StudentId = :student AND ClassId = :class' },
+  { part: 'both', sql: 'SELECT * FROM act_participation WHERE StudentId = :student AND +ClassId = :class' },
+  { part: 'both', sql: 'SELECT * FROM act_homework WHERE StudentId = :student AND +ClassId = :class' },
+  { part: 'both', sql: 'SELECT * FROM act_behavior WHERE StudentId = :student AND +ClassId = :class' },
   {
     part: 'both',
     sql: `SELECT s.*, pt.StartTime, pt.EndTime, ${SessionCompletion.recordCountSql} AS RecordCount FROM ses_sessions s LEFT JOIN set_period_times pt ON pt.PeriodNo = s.PeriodNo AND pt.AcademicYearId = ${YEAR_OF_CLASS} WHERE s.ClassId = :class`,

@@ -33,7 +33,10 @@ export class LatestRows {
   ): LatestRowsFragment {
     const latest = DayScopeQuery.latestOnlySql(table);
     if (latest === '') return { sql: '', args: [] };
-    const args: SqlValue[] = [classId];
+    // One student's days are found through the student-and-date index: the unary plus keeps SQLite from
+    // walking the class's index past every other student's rows instead.
+    const args: SqlValue[] = given(studentId) ? [studentId, classId] : [classId];
+    const scope = given(studentId) ? 'm.StudentId = ? AND +m.ClassId = ?' : 'm.ClassId = ?';
     let bounds = '';
     if (given(start)) {
       bounds += ' AND m.SessionDate >= ?';
@@ -43,14 +46,10 @@ export class LatestRows {
       bounds += ' AND m.SessionDate <= ?';
       args.push(end);
     }
-    if (given(studentId)) {
-      bounds += ' AND m.StudentId = ?';
-      args.push(studentId);
-    }
     return {
       sql:
         ` AND ((${table}.StudentId, ${table}.SessionDate) NOT IN (SELECT m.StudentId, m.SessionDate FROM ${table} m ` +
-        `WHERE m.ClassId = ?${bounds} GROUP BY m.SessionDate, m.StudentId HAVING COUNT(*) > 1) OR` +
+        `WHERE ${scope}${bounds} GROUP BY m.SessionDate, m.StudentId HAVING COUNT(*) > 1) OR` +
         `${latest.slice(' AND'.length)})`,
       args,
     };

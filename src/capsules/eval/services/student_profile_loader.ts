@@ -80,16 +80,18 @@ export class StudentProfileLoader {
     const report = await EducationalIntelligenceService.analyzeStudent(resolvedClassId, studentId);
     const terms = await EvalRepository.termsForClass(resolvedClassId);
     // In per-day mode only a day's latest row of the student, its rank compared only on days with several.
+    // The student's rows are found through the student-and-date index: the unary plus keeps SQLite off the
+    // class's index, which the order would otherwise draw it to.
     const latestParticipation = LatestRows.only('act_participation', resolvedClassId, null, null, studentId);
     const participation = await DbManager.query<RowMap>(
-      'SELECT * FROM act_participation WHERE StudentId = ? AND ClassId = ?' +
+      'SELECT * FROM act_participation WHERE StudentId = ? AND +ClassId = ?' +
         latestParticipation.sql +
         ' ORDER BY SessionDate DESC, PeriodNo DESC',
       [...args, ...latestParticipation.args],
     );
     const latestHomework = LatestRows.only('act_homework', resolvedClassId, null, null, studentId);
     const homework = await DbManager.query<RowMap>(
-      'SELECT * FROM act_homework WHERE StudentId = ? AND ClassId = ?' +
+      'SELECT * FROM act_homework WHERE StudentId = ? AND +ClassId = ?' +
         latestHomework.sql +
         ' ORDER BY CreatedAt DESC',
       [...args, ...latestHomework.args],
