@@ -55,6 +55,11 @@ export interface HeldRange {
  * repeated read from the first answer (`SuggestionReads.shared`); everything else reads directly.
  */
 export interface SuggestionReads {
+  /**
+   * Whether the counting may read a table's occasions over the class's whole history once and answer every
+   * range from that one answer: for reads shared by the items of many terms.
+   */
+  readonly wide?: boolean;
   query(sql: string, args: readonly SqlValue[]): Promise<readonly RowMap[]>;
   /** As `DayAbsenteesService.absentIn`; the slots in the answer may be other objects equal to the given ones. */
   absentIn(
@@ -79,6 +84,7 @@ export const SuggestionReads = {
     const queries = new Map<string, Promise<readonly RowMap[]>>();
     const absences = new Map<string, Promise<ReadonlyMap<string, ReadonlySet<DaySlot>>>>();
     return {
+      wide: true,
       query(sql, args) {
         const key = `${sql}\u0000${JSON.stringify(args)}`;
         let held = queries.get(key);
@@ -152,6 +158,46 @@ const KIND_FILTERS: ReadonlyMap<string, readonly string[]> = (() => {
   return byTable;
 })();
 
+/** Any character outside ASCII (a surrogate half included). */
+const BEYOND_ASCII = /[\u0080-\uffff]/;
+
+/**
+ * The occasions of the class's whole history in `table` under every kind's filter, per semester, day and
+ * period unit; read once for every range a shared read is asked for. Null when a stored date is no ASCII
+ * text or a semester no text: only then could a comparison in memory order them otherwise than SQLite does.
+ */
+async function wholeHistory(
+  classId: string,
+  table: string,
+  period: string,
+  flags: readonly string[],
+  reads: SuggestionReads,
+): Promise<readonly RowMap[] | null> {
+  // The latest row of a student's day is the same whatever range the day is read in.
+  const latest = LatestRows.only(table as ActivityTable, classId);
+  const rows = await reads.query(
+    `SELECT SessionDate, ${period} AS PeriodNo, SemesterId${flags.join('')} FROM ${table} ` +
+      `WHERE ClassId = ?${latest.sql} GROUP BY 1, 2, 3`,
+    [classId, ...latest.args],
+  );
+  for (const row of rows) {
+    const date = row['SessionDate'];
+    const semester = row['SemesterId'];
+    if (typeof date !== 'string' || BEYOND_ASCII.test(date)) return null;
+    if (semester !== null && typeof semester !== 'string') return null;
+  }
+  return rows;
+}
+
+/** Whether a row of `wholeHistory` lies in the query's semester and dates, as `appendRange` bounds a read. */
+function withinRange(row: RowMap, range: HeldRange): boolean {
+  const date = row['SessionDate'] as string;
+  if (given(range.semesterId) && row['SemesterId'] !== range.semesterId) return false;
+  if (given(range.start) && date < range.start) return false;
+  if (given(range.end) && date > range.end) return false;
+  return true;
+}
+
 function keysOf(rows: readonly RowMap[]): Map<string, OccasionKey> {
   const keys = new Map<string, OccasionKey>();
   for (const row of rows) {
@@ -211,11 +257,18 @@ export class DenominatorService {
     const flags = filters.map(
       (f, i) => `, MAX(CASE WHEN ${f === '' ? '1' : f.slice(' AND '.length)} THEN 1 ELSE 0 END) AS O${i}`,
     );
+    const flag = `O${at}`;
+    if (reads.wide === true) {
+      const history = await wholeHistory(classId, table, period, flags, reads);
+      if (history !== null) {
+        return keysOf(history.filter((row) => RowReader.int(row, flag, 0) === 1 && withinRange(row, query)));
+      }
+    }
     const rows = await reads.query(
       `SELECT SessionDate, ${period} AS PeriodNo${flags.join('')} FROM ${table} WHERE ${condition} GROUP BY 1, 2`,
       args,
     );
-    return keysOf(rows.filter((row) => RowReader.int(row, `O${at}`, 0) === 1));
+    return keysOf(rows.filter((row) => RowReader.int(row, flag, 0) === 1));
   }
 
   /**

@@ -132,49 +132,87 @@ describe('DenominatorService.occurrenceKeys on a generated school year', () => {
     return rows.map((row) => OccasionKeys.id(OccasionKeys.of(row.SessionDate, row.PeriodNo))).sort();
   }
 
-  it.each(MODES)(
-    'in %s mode gives every kind the days its own filter finds, one read of a table serving all its kinds',
-    async (mode) => {
+  /** Reads shared by every range, `wide` as given, that note each distinct statement they pass on. */
+  function noted(wide: boolean): { reads: SuggestionReads; statements: Set<string> } {
+    const shared = SuggestionReads.shared();
+    const statements = new Set<string>();
+    const reads: SuggestionReads = {
+      wide,
+      query: (sql, args) => {
+        statements.add(`${sql}|${JSON.stringify(args)}`);
+        return shared.query(sql, args);
+      },
+      absentIn: shared.absentIn,
+    };
+    return { reads, statements };
+  }
+
+  /** Every kind's occasions of the class over several ranges, each checked against a read of its own filter. */
+  async function checkRanges(year: SchoolYear, classId: string, reads: SuggestionReads): Promise<number> {
+    let found = 0;
+    const ranges: [string | null, string | null, string | null][] = [
+      [year.semesterIds[0], year.schoolDays[3]!, year.schoolDays.at(-8)!],
+      [year.semesterIds[1], null, null],
+      [null, year.schoolDays[10]!, null],
+      [null, null, year.schoolDays[20]!],
+      [null, null, null],
+    ];
+    for (const [semesterId, start, end] of ranges) {
+      for (const kind of MEASURED) {
+        const props = EvalItemKindX.props(kind);
+        const keys = await DenominatorService.occurrenceKeys(
+          {
+            classId,
+            table: props.sourceTable!,
+            flagColumn: props.occasionFlagColumn,
+            predicate: props.occasionPredicate,
+            semesterId,
+            start,
+            end,
+          },
+          reads,
+        );
+        const own = await ownRead(kind, classId, semesterId, start, end);
+        expect([...keys.keys()].sort(), `${kind} ${semesterId} ${start} ${end}`).toEqual(own);
+        found += own.length;
+      }
+    }
+    return found;
+  }
+
+  it.each<[PeriodMode, boolean, number]>([
+    ['single', false, 15],
+    ['multi', false, 15],
+    ['single', true, 3],
+    ['multi', true, 3],
+  ])(
+    'in %s mode (wide: %s) gives every kind the days its own filter finds, in %i reads for five ranges',
+    async (mode, wide, count) => {
       const year = await schoolYear(mode);
       let found = 0;
       for (const classId of year.classIds) {
-        for (const semesterId of [year.semesterIds[0], null]) {
-          const start = semesterId === null ? null : year.schoolDays[3]!;
-          const end = semesterId === null ? null : year.schoolDays.at(-8)!;
-          const shared = SuggestionReads.shared();
-          const statements = new Set<string>();
-          const reads: SuggestionReads = {
-            query: (sql, args) => {
-              statements.add(`${sql}|${JSON.stringify(args)}`);
-              return shared.query(sql, args);
-            },
-            absentIn: shared.absentIn,
-          };
-          for (const kind of MEASURED) {
-            const props = EvalItemKindX.props(kind);
-            const keys = await DenominatorService.occurrenceKeys(
-              {
-                classId,
-                table: props.sourceTable!,
-                flagColumn: props.occasionFlagColumn,
-                predicate: props.occasionPredicate,
-                semesterId,
-                start,
-                end,
-              },
-              reads,
-            );
-            const own = await ownRead(kind, classId, semesterId, start, end);
-            expect([...keys.keys()].sort(), `${kind} ${semesterId}`).toEqual(own);
-            found += own.length;
-          }
-          // Participation, homework and behaviour: the six kinds are measured by three tables.
-          expect(statements.size).toBe(3);
-        }
+        const { reads, statements } = noted(wide);
+        found += await checkRanges(year, classId, reads);
+        // Participation, homework and behaviour measure the six kinds: one read of each table per range, or
+        // one of each table's whole history for every range.
+        expect(statements.size).toBe(count);
       }
       expect(found).toBeGreaterThan(0);
     },
   );
+
+  it('reads range by range when a stored date is no ASCII text, and finds the same days', async () => {
+    const year = await schoolYear('single');
+    const classId = year.classIds[0]!;
+    // A date written with an Arabic-Indic digit, which JavaScript and SQLite would order apart from others.
+    fixture.exec(
+      `UPDATE act_participation SET SessionDate = substr(SessionDate, 1, 9) || '٤' WHERE Id = (SELECT Id ` +
+        `FROM act_participation WHERE ClassId = '${classId}' AND Level != 'none' ORDER BY SessionDate LIMIT 1)`,
+    );
+    const { reads, statements } = noted(true);
+    await checkRanges(year, classId, reads);
+    expect(statements.size).toBeGreaterThan(3);
+  });
 });
 
 describe('SuggestionAchievements.read', () => {
