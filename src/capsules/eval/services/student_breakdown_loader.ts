@@ -8,6 +8,7 @@ import { SemesterStore } from '../../../kernel/services/semester/semester_store'
 import { StudentBreakdown, StudentItemRow, StudentSemesterRow, StudentTermRow } from '../models/student_breakdown';
 import { clampTo, type YearResult } from '../models/year_result';
 import { SemesterResultCalculator } from './semester_result_calculator';
+import { SuggestionReads } from './denominator_service';
 import { SuggestedScoreLoader } from './suggested_score_loader';
 
 /** A stored score above the student's maximum by more than this was cut to it. */
@@ -32,11 +33,15 @@ export class StudentBreakdownLoader {
     const yearId = years[0] === undefined ? '' : RowReader.text(years[0], 'AcademicYearId', '');
     if (yearId === '') return StudentBreakdown.empty;
     const stored = await StudentBreakdownLoader._storedScores(studentId);
+    // One set of reads for every term: the class's occasions of each table are read once for the year.
+    const reads = SuggestionReads.shared();
     const rows: StudentSemesterRow[] = [];
     for (const semester of await SemesterStore.forYear(yearId)) {
       const terms: StudentTermRow[] = [];
       for (const term of await StudentBreakdownLoader._termsOf(semester.id)) {
-        terms.push(new StudentTermRow(term, await StudentBreakdownLoader._itemsOf(classId, studentId, term, stored)));
+        terms.push(
+          new StudentTermRow(term, await StudentBreakdownLoader._itemsOf(classId, studentId, term, stored, reads)),
+        );
       }
       const score = (await SemesterGradingService.examScores(classId, semester.id)).get(studentId);
       rows.push(
@@ -65,6 +70,7 @@ export class StudentBreakdownLoader {
     studentId: string,
     term: EvalTerm,
     stored?: ReadonlyMap<string, number>,
+    reads: SuggestionReads = SuggestionReads.shared(),
   ): Promise<StudentItemRow[]> {
     const raw = stored ?? (await StudentBreakdownLoader._storedScores(studentId));
     const items = await EvalRepository.dimensionsFor(classId, term.id);
@@ -74,6 +80,7 @@ export class StudentBreakdownLoader {
       classId,
       studentId,
       items.map((dimension) => ({ dimension, range })),
+      reads,
     );
     const rows: StudentItemRow[] = [];
     for (const [i, item] of items.entries()) {

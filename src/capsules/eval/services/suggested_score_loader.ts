@@ -81,14 +81,15 @@ export class SuggestedScoreLoader {
    * One student's suggestions of several items, each over its own range (as `forDimension` takes it), in item
    * order: for each item the score `forDimension` gives the student, or undefined where the student is no
    * active student of the class. The class's occasions are read as for the whole class; of the records,
-   * days and scores behind them only the student's own are, and reads the items share run once.
+   * days and scores behind them only the student's own are, and reads the items share run once, also across
+   * calls given the same `reads`.
    */
   static async forStudent(
     classId: string,
     studentId: string,
     items: readonly { readonly dimension: EvalDimension; readonly range?: SuggestionRange }[],
+    reads: SuggestionReads = SuggestionReads.shared(),
   ): Promise<(SuggestedScore | undefined)[]> {
-    const reads = SuggestionReads.shared();
     const result: (SuggestedScore | undefined)[] = [];
     for (const { dimension, range } of items) {
       result.push((await SuggestedScoreLoader.scored(classId, dimension, range ?? {}, reads, studentId))[0]);
