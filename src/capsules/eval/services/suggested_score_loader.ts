@@ -1,6 +1,6 @@
 import { EvalCadenceX } from '../../../kernel/models/eval_cadence';
 import type { EvalDimension } from '../../../kernel/models/eval_dimension';
-import { RowReader } from '../../../kernel/models/row_reader';
+import { RowReader, type RowMap } from '../../../kernel/models/row_reader';
 import { roundHalfAwayFromZero } from '../../../kernel/text/rounding';
 import { EvalItemKindX } from '../models/eval_item_kind';
 import { OccasionKeys } from '../models/occasion_key';
@@ -20,6 +20,14 @@ export interface SuggestionRange {
 const TERM_OF_ITEM =
   'SELECT t.SemesterId, t.StartDate, t.EndDate FROM eval_dimensions d JOIN eval_terms t ON t.Id = d.TermId ' +
   'WHERE d.Id = ? LIMIT 1';
+
+const TERMS_OF_CLASS_YEAR =
+  'SELECT d.Id, t.SemesterId, t.StartDate, t.EndDate FROM eval_dimensions d JOIN eval_terms t ON t.Id = d.TermId ' +
+  'WHERE t.AcademicYearId = (SELECT AcademicYearId FROM cls_classes WHERE Id = ?)';
+
+const ACCEPTED_OF_CLASS_ALL =
+  'SELECT e.DimensionId, e.StudentId, e.Value FROM eval_entries e JOIN cls_students s ON s.Id = e.StudentId ' +
+  'WHERE s.ClassId = ? AND s.IsActive = 1';
 
 const ACCEPTED_OF_CLASS =
   'SELECT e.StudentId, e.Value FROM eval_entries e JOIN cls_students s ON s.Id = e.StudentId ' +
@@ -97,6 +105,40 @@ export class SuggestedScoreLoader {
     return result;
   }
 
+  /**
+   * The term row (semester and dates) of the item; with wide reads answered from one read of every item of
+   * the class's year, and read alone only for an item of another year.
+   */
+  private static async termOf(classId: string, itemId: string, reads: SuggestionReads): Promise<RowMap | undefined> {
+    if (reads.wide === true) {
+      const found = (await reads.query(TERMS_OF_CLASS_YEAR, [classId])).find((row) => row['Id'] === itemId);
+      if (found !== undefined) return found;
+    }
+    return (await reads.query(TERM_OF_ITEM, [itemId]))[0];
+  }
+
+  /**
+   * The item's stored scores of the class's active students (or of `only` among them); with wide reads
+   * answered from one read of their stored scores of every item.
+   */
+  private static async acceptedOf(
+    classId: string,
+    itemId: string,
+    only: string | null,
+    reads: SuggestionReads,
+  ): Promise<readonly RowMap[]> {
+    if (reads.wide === true) {
+      const every =
+        only === null
+          ? await reads.query(ACCEPTED_OF_CLASS_ALL, [classId])
+          : await reads.query(`${ACCEPTED_OF_CLASS_ALL} AND e.StudentId = ?`, [classId, only]);
+      return every.filter((row) => row['DimensionId'] === itemId);
+    }
+    return only === null
+      ? reads.query(ACCEPTED_OF_CLASS, [itemId, classId])
+      : reads.query(`${ACCEPTED_OF_CLASS} AND e.StudentId = ?`, [itemId, classId, only]);
+  }
+
   /** The scores of the class's active students, or of `only` among them when given. */
   private static async scored(
     classId: string,
@@ -108,8 +150,7 @@ export class SuggestedScoreLoader {
     const kind = EvalItemKindX.parse(dimension.dimKey);
     const cadence = EvalCadenceX.parse(dimension.cadence);
     const props = EvalItemKindX.props(kind);
-    const terms = await reads.query(TERM_OF_ITEM, [dimension.id]);
-    const term = terms[0];
+    const term = await SuggestedScoreLoader.termOf(classId, dimension.id, reads);
     const semesterId = term === undefined ? null : RowReader.textOrNull(term, 'SemesterId');
     let start = given(range.start) ? range.start : null;
     let end = given(range.end) ? range.end : null;
@@ -160,11 +201,7 @@ export class SuggestedScoreLoader {
 
     const accepted = new Map<string, number>();
     // A general item holds the scores of every class of the year: read only this class's active students'.
-    const acceptedRows =
-      only === null
-        ? await reads.query(ACCEPTED_OF_CLASS, [dimension.id, classId])
-        : await reads.query(`${ACCEPTED_OF_CLASS} AND e.StudentId = ?`, [dimension.id, classId, only]);
-    for (const row of acceptedRows) {
+    for (const row of await SuggestedScoreLoader.acceptedOf(classId, dimension.id, only, reads)) {
       accepted.set(RowReader.requiredText(row, 'StudentId'), RowReader.real(row, 'Value', 0));
     }
     const overrides = await StudentDimensionOverrideStore.forDimension(dimension.id);
