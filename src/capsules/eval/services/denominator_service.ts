@@ -163,8 +163,7 @@ const BEYOND_ASCII = /[\u0080-\uffff]/;
 
 /**
  * The occasions of the class's whole history in `table` under every kind's filter, per semester, day and
- * period unit; read once for every range a shared read is asked for. Null when a stored date is no ASCII
- * text or a semester no text: only then could a comparison in memory order them otherwise than SQLite does.
+ * period unit; read once for every range a shared read is asked for. Null unless `comparable`.
  */
 async function wholeHistory(
   classId: string,
@@ -180,6 +179,14 @@ async function wholeHistory(
       `WHERE ClassId = ?${latest.sql} GROUP BY 1, 2, 3`,
     [classId, ...latest.args],
   );
+  return comparable(rows);
+}
+
+/**
+ * The rows, when every date is ASCII text and every semester text or NULL; else null. Only such rows does a
+ * comparison in memory order and match as SQLite does.
+ */
+function comparable(rows: readonly RowMap[]): readonly RowMap[] | null {
   for (const row of rows) {
     const date = row['SessionDate'];
     const semester = row['SemesterId'];
@@ -280,18 +287,22 @@ export class DenominatorService {
     range: HeldRange = {},
     reads: SuggestionReads = SuggestionReads.direct,
   ): Promise<Map<string, OccasionKey>> {
-    const args: SqlValue[] = [classId];
-    const condition = 's.ClassId = ?' + appendRange('s.', range, args);
-    const rows = await reads.query(
-      'SELECT s.SessionDate, s.PeriodNo, s.Status, pt.StartTime, pt.EndTime, ' +
-        // A session marked done or closed is held whatever its records: counting them would be wasted work.
-        `CASE WHEN s.Status IN ('done', 'closed') THEN 0 ELSE ${SessionCompletion.recordCountSql} END AS RecordCount ` +
-        'FROM ses_sessions s ' +
-        'JOIN cls_classes c ON c.Id = s.ClassId LEFT JOIN set_period_times pt ' +
-        'ON pt.AcademicYearId = c.AcademicYearId AND pt.PeriodNo = s.PeriodNo WHERE ' +
-        condition,
-      args,
-    );
+    const select =
+      'SELECT s.SessionDate, s.PeriodNo, s.Status, s.SemesterId, pt.StartTime, pt.EndTime, ' +
+      // A session marked done or closed is held whatever its records: counting them would be wasted work.
+      `CASE WHEN s.Status IN ('done', 'closed') THEN 0 ELSE ${SessionCompletion.recordCountSql} END AS RecordCount ` +
+      'FROM ses_sessions s ' +
+      'JOIN cls_classes c ON c.Id = s.ClassId LEFT JOIN set_period_times pt ' +
+      'ON pt.AcademicYearId = c.AcademicYearId AND pt.PeriodNo = s.PeriodNo WHERE s.ClassId = ?';
+    // Wide reads take in the class's sessions once and answer every range from them.
+    const whole = reads.wide === true ? comparable(await reads.query(select, [classId])) : null;
+    let rows: readonly RowMap[];
+    if (whole !== null) {
+      rows = whole.filter((row) => withinRange(row, range));
+    } else {
+      const args: SqlValue[] = [classId];
+      rows = await reads.query(select + appendRange('s.', range, args), args);
+    }
     const now = LocalTime.now();
     const dayOnly = DayScopeQuery.dayOnly;
     const keys = new Map<string, OccasionKey>();
