@@ -182,10 +182,16 @@ async function wholeHistory(
   return comparable(rows);
 }
 
-/**
- * The rows, when every date is ASCII text and every semester text or NULL; else null. Only such rows does a
- * comparison in memory order and match as SQLite does.
- */
+export const SuggestionRanges = {
+  /**
+   * The rows, when every date is ASCII text and every semester text or NULL; else null. Only such rows does
+   * a comparison in memory order and match as SQLite does.
+   */
+  comparable(rows: readonly RowMap[]): readonly RowMap[] | null {
+    return comparable(rows);
+  },
+};
+
 function comparable(rows: readonly RowMap[]): readonly RowMap[] | null {
   for (const row of rows) {
     const date = row['SessionDate'];

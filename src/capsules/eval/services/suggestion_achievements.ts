@@ -3,7 +3,7 @@ import { RowReader, type RowMap } from '../../../kernel/models/row_reader';
 import { DayScopeQuery } from '../../../kernel/services/day/day_scope_query';
 import { EvalItemKindX, type EvalItemKind, type EvalSourceTable } from '../models/eval_item_kind';
 import { OccasionKeys } from '../models/occasion_key';
-import type { SuggestionReads } from './denominator_service';
+import { SuggestionRanges, type SuggestionReads } from './denominator_service';
 import { LatestRows } from './latest_rows';
 
 /** Student id → occasion id → the highest weight achieved on that occasion. */
@@ -29,6 +29,11 @@ const EXTRA_COLUMNS: Partial<Record<EvalItemKind, readonly string[]>> = {
 
 /** Separators of the packed lists: control characters that no id or date text holds (checked on reading). */
 const FIELD = '\u001f';
+
+/** The columns of a kind's rows read one by one. */
+const rowColumns = (kind: EvalItemKind): string =>
+  `Id, StudentId, SessionDate, ${DayScopeQuery.periodUnitSql} AS PeriodNo` +
+  (EXTRA_COLUMNS[kind] ?? []).map((c) => `, ${c}`).join('');
 const ITEM = '\u001e';
 
 interface Entry {
@@ -106,6 +111,10 @@ export class SuggestionAchievements {
    * text hold a separator, or a key column not be text, the rows are read one by one instead.
    */
   static async read(query: AchievementQuery, reads: SuggestionReads): Promise<Achievements> {
+    if (reads.wide === true && query.studentId != null) {
+      const own = await SuggestionAchievements.studentHistory(query, query.studentId, reads);
+      if (own !== null) return own;
+    }
     const { sql, args } = whereOf(query);
     const extras = EXTRA_COLUMNS[query.kind] ?? [];
     const violation = query.kind === 'violation';
@@ -144,26 +153,57 @@ export class SuggestionAchievements {
   /** The same achievements read one row per record. */
   static async readRows(query: AchievementQuery, reads: SuggestionReads): Promise<Achievements> {
     const { sql, args } = whereOf(query);
-    const extras = EXTRA_COLUMNS[query.kind] ?? [];
-    const rows = await reads.query(
-      `SELECT Id, StudentId, SessionDate, ${DayScopeQuery.periodUnitSql} AS PeriodNo${extras.map((c) => `, ${c}`).join('')} ` +
-        `FROM ${query.table} WHERE ${sql}`,
-      args,
+    const rows = await reads.query(`SELECT ${rowColumns(query.kind)} FROM ${query.table} WHERE ${sql}`, args);
+    return SuggestionAchievements.collectRows(query.kind, rows);
+  }
+
+  /**
+   * One student's achievements read from the student's achieved rows of the class's whole history, one read
+   * for every range shared reads are asked for; null when a stored date or semester would not compare in
+   * memory as in SQLite.
+   */
+  private static async studentHistory(
+    query: AchievementQuery,
+    studentId: string,
+    reads: SuggestionReads,
+  ): Promise<Achievements | null> {
+    let condition = 'StudentId = ? AND +ClassId = ?';
+    const args: SqlValue[] = [studentId, query.classId];
+    const predicate = EvalItemKindX.achievedPredicate(query.kind);
+    if (predicate !== '') condition += ` AND ${predicate}`;
+    if (query.kind !== 'violation') {
+      // The latest row of a student's day is the same whatever range the day is read in.
+      const latest = LatestRows.only(query.table, query.classId, null, null, studentId);
+      condition += latest.sql;
+      args.push(...latest.args);
+    }
+    const rows = SuggestionRanges.comparable(
+      await reads.query(`SELECT ${rowColumns(query.kind)}, SemesterId FROM ${query.table} WHERE ${condition}`, args),
     );
+    if (rows === null) return null;
+    // The bounds as `whereOf` writes them: each one given, even as the empty text.
+    const inRange = rows.filter((row) => {
+      const date = row['SessionDate'] as string;
+      if (query.semesterId !== null && row['SemesterId'] !== query.semesterId) return false;
+      if (query.start !== null && date < query.start) return false;
+      return query.end === null || date <= query.end;
+    });
+    return SuggestionAchievements.collectRows(query.kind, inRange);
+  }
+
+  private static collectRows(kind: EvalItemKind, rows: readonly RowMap[]): Achievements {
     const entries = new Map<string, Entry[]>();
-    for (const row of rows as readonly RowMap[]) {
+    for (const row of rows) {
       const studentId = RowReader.requiredText(row, 'StudentId');
       const date = RowReader.text(row, 'SessionDate', '');
       const periodNo = RowReader.int(row, 'PeriodNo', 0);
       const key =
-        query.kind === 'violation'
-          ? OccasionKeys.of(RowReader.requiredText(row, 'Id'), 0)
-          : OccasionKeys.of(date, periodNo);
+        kind === 'violation' ? OccasionKeys.of(RowReader.requiredText(row, 'Id'), 0) : OccasionKeys.of(date, periodNo);
       push(entries, studentId, {
         id: OccasionKeys.id(key),
         date,
         periodNo,
-        weight: EvalItemKindX.qualityOf(query.kind, row),
+        weight: EvalItemKindX.qualityOf(kind, row),
       });
     }
     return collect(entries);

@@ -240,6 +240,21 @@ describe('SuggestionAchievements.read', () => {
     }
   });
 
+  it.each(MODES)("in %s mode reads a student's achievements from the student's whole history alike", async (mode) => {
+    const year = await schoolYear(mode);
+    const wide = SuggestionReads.shared();
+    let found = 0;
+    for (const query of queriesOf(year)) {
+      for (const studentId of year.studentIdsByClass.get(query.classId)!.slice(0, 4)) {
+        const own = { ...query, studentId };
+        const expected = await SuggestionAchievements.readRows(own, SuggestionReads.direct);
+        expect(await SuggestionAchievements.read(own, wide), `${query.kind} ${studentId}`).toEqual(expected);
+        found += expected.get(studentId)?.size ?? 0;
+      }
+    }
+    expect(found).toBeGreaterThan(0);
+  });
+
   it.each([
     ['a date holding the list separator', `SessionDate = SessionDate || char(30) || 'x'`],
     ['a date holding the field separator', `SessionDate = SessionDate || char(31) || 'x'`],
