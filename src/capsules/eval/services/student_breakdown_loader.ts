@@ -43,7 +43,7 @@ export class StudentBreakdownLoader {
           new StudentTermRow(term, await StudentBreakdownLoader._itemsOf(classId, studentId, term, stored, reads)),
         );
       }
-      const score = (await SemesterGradingService.examScores(classId, semester.id)).get(studentId);
+      const score = (await SemesterGradingService.examScores(classId, semester.id, studentId)).get(studentId);
       rows.push(
         new StudentSemesterRow(semester, terms, score === undefined ? null : clampTo(score, 0, semester.examMax)),
       );
