@@ -257,7 +257,8 @@ export class DenominatorService {
     const period = activity ? DayScopeQuery.periodUnitSql : 'PeriodNo';
     const filter = filterOf(table, flagColumn, predicate);
     const filters = KIND_FILTERS.get(table) ?? [];
-    const at = filters.indexOf(filter);
+    // A read of its own for direct reads: nothing would share the others' answers.
+    const at = reads.wide === true ? filters.indexOf(filter) : -1;
     if (at < 0) {
       const rows = await reads.query(
         `SELECT DISTINCT SessionDate, ${period} AS PeriodNo FROM ${table} WHERE ${condition}${filter}`,
@@ -266,16 +267,14 @@ export class DenominatorService {
       return keysOf(rows);
     }
     // One read of the table's occasions under every kind's filter at once: the kinds measured by one table
-    // over one range, read through shared reads, then cost a single pass over its records.
+    // then cost a single pass over its records, of the whole history or else of the range.
     const flags = filters.map(
       (f, i) => `, MAX(CASE WHEN ${f === '' ? '1' : f.slice(' AND '.length)} THEN 1 ELSE 0 END) AS O${i}`,
     );
     const flag = `O${at}`;
-    if (reads.wide === true) {
-      const history = await wholeHistory(classId, table, period, flags, reads);
-      if (history !== null) {
-        return keysOf(history.filter((row) => RowReader.int(row, flag, 0) === 1 && withinRange(row, query)));
-      }
+    const history = await wholeHistory(classId, table, period, flags, reads);
+    if (history !== null) {
+      return keysOf(history.filter((row) => RowReader.int(row, flag, 0) === 1 && withinRange(row, query)));
     }
     const rows = await reads.query(
       `SELECT SessionDate, ${period} AS PeriodNo${flags.join('')} FROM ${table} WHERE ${condition} GROUP BY 1, 2`,

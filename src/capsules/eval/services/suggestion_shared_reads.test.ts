@@ -181,8 +181,8 @@ describe('DenominatorService.occurrenceKeys on a generated school year', () => {
   }
 
   it.each<[PeriodMode, boolean, number]>([
-    ['single', false, 15],
-    ['multi', false, 15],
+    ['single', false, 30],
+    ['multi', false, 30],
     ['single', true, 3],
     ['multi', true, 3],
   ])(
@@ -193,8 +193,8 @@ describe('DenominatorService.occurrenceKeys on a generated school year', () => {
       for (const classId of year.classIds) {
         const { reads, statements } = noted(wide);
         found += await checkRanges(year, classId, reads);
-        // Participation, homework and behaviour measure the six kinds: one read of each table per range, or
-        // one of each table's whole history for every range.
+        // A read of each kind's own per range; or, the six kinds measured by participation, homework and
+        // behaviour, one of each table's whole history for every range.
         expect(statements.size).toBe(count);
       }
       expect(found).toBeGreaterThan(0);
