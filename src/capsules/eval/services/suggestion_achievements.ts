@@ -91,6 +91,69 @@ function collect(entries: Map<string, Entry[]>): Achievements {
   return result;
 }
 
+/** Any character outside ASCII (a surrogate half included): such dates may order apart in memory and in SQLite. */
+const BEYOND_ASCII = /[\u0080-\uffff]/;
+
+/** Whether a row lies in the query's semester and dates, bounded as `whereOf` bounds: even by the empty text. */
+function inRange(query: AchievementQuery, semester: unknown, date: string): boolean {
+  if (query.semesterId !== null && semester !== query.semesterId) return false;
+  if (query.start !== null && date < query.start) return false;
+  return query.end === null || date <= query.end;
+}
+
+/**
+ * The packed rows of the kind's table that meet `where`, unpacked into each student's entries: one row per
+ * period unit and weight columns (and semester, when `keep` is given), listing its students and dates. With
+ * `keep` only the entries it keeps, and none at all when it answers null for one. Null when a row cannot be
+ * unpacked: a key column not text, or a text holding a separator.
+ */
+async function unpacked(
+  query: AchievementQuery,
+  reads: SuggestionReads,
+  where: string,
+  args: readonly SqlValue[],
+  keep: ((semester: unknown, date: string) => boolean | null) | null,
+): Promise<Map<string, Entry[]> | null> {
+  const extras = EXTRA_COLUMNS[query.kind] ?? [];
+  const violation = query.kind === 'violation';
+  const packed = violation
+    ? 'StudentId || char(31) || SessionDate || char(31) || Id'
+    : 'StudentId || char(31) || SessionDate';
+  const keys = violation ? ['StudentId', 'SessionDate', 'Id'] : ['StudentId', 'SessionDate'];
+  const columns = keep === null ? extras : [...extras, 'SemesterId'];
+  const groups = columns.map((_, i) => String(i + 2));
+  const rows = await reads.query(
+    `SELECT ${DayScopeQuery.periodUnitSql} AS PeriodNo${columns.map((c) => `, ${c}`).join('')}, COUNT(*) AS N, ` +
+      `SUM(${keys.map((c) => `typeof(${c}) != 'text'`).join(' OR ')}) AS Odd, ` +
+      `group_concat(${packed}, char(30)) AS R FROM ${query.table} WHERE ${where} GROUP BY ${['1', ...groups].join(', ')}`,
+    args,
+  );
+  const entries = new Map<string, Entry[]>();
+  for (const row of rows) {
+    const packedList = row['R'];
+    if (RowReader.int(row, 'Odd', 0) !== 0 || typeof packedList !== 'string') return null;
+    const items = packedList.split(ITEM);
+    if (items.length !== RowReader.int(row, 'N', 0)) return null;
+    const periodNo = RowReader.int(row, 'PeriodNo', 0);
+    const weight = EvalItemKindX.qualityOf(query.kind, row);
+    for (const item of items) {
+      const fields = item.split(FIELD);
+      if (fields.length !== keys.length) return null;
+      const date = fields[1]!;
+      if (keep !== null) {
+        const kept = keep(row['SemesterId'], date);
+        if (kept === null) return null;
+        if (!kept) continue;
+      }
+      const id = violation
+        ? OccasionKeys.id(OccasionKeys.of(fields[2]!, 0))
+        : OccasionKeys.id(OccasionKeys.of(date, periodNo));
+      push(entries, fields[0]!, { id, date, periodNo, weight });
+    }
+  }
+  return entries;
+}
+
 function push(entries: Map<string, Entry[]>, studentId: string, entry: Entry): void {
   const list = entries.get(studentId);
   if (list === undefined) entries.set(studentId, [entry]);
@@ -108,46 +171,43 @@ export class SuggestionAchievements {
   /**
    * Reads the rows packed: one row per distinct period unit and weight columns, listing its students and dates.
    * A term's records thus cross from SQLite as a few dozen rows rather than one per record. Should a stored
-   * text hold a separator, or a key column not be text, the rows are read one by one instead.
+   * text hold a separator, or a key column not be text, the rows are read one by one instead. Wide reads
+   * take in the class's (or the student's) whole history once and answer every range from it.
    */
   static async read(query: AchievementQuery, reads: SuggestionReads): Promise<Achievements> {
-    if (reads.wide === true && query.studentId != null) {
-      const own = await SuggestionAchievements.studentHistory(query, query.studentId, reads);
+    if (reads.wide === true) {
+      const own =
+        query.studentId != null
+          ? await SuggestionAchievements.studentHistory(query, query.studentId, reads)
+          : await SuggestionAchievements.classHistory(query, reads);
       if (own !== null) return own;
     }
     const { sql, args } = whereOf(query);
-    const extras = EXTRA_COLUMNS[query.kind] ?? [];
-    const violation = query.kind === 'violation';
-    const packed = violation
-      ? 'StudentId || char(31) || SessionDate || char(31) || Id'
-      : 'StudentId || char(31) || SessionDate';
-    const keys = violation ? ['StudentId', 'SessionDate', 'Id'] : ['StudentId', 'SessionDate'];
-    const groups = extras.map((_, i) => String(i + 2));
-    const rows = await reads.query(
-      `SELECT ${DayScopeQuery.periodUnitSql} AS PeriodNo${extras.map((c) => `, ${c}`).join('')}, COUNT(*) AS N, ` +
-        `SUM(${keys.map((c) => `typeof(${c}) != 'text'`).join(' OR ')}) AS Odd, ` +
-        `group_concat(${packed}, char(30)) AS R FROM ${query.table} WHERE ${sql} GROUP BY ${['1', ...groups].join(', ')}`,
-      args,
-    );
-    const entries = new Map<string, Entry[]>();
-    for (const row of rows) {
-      const packedList = row['R'];
-      if (RowReader.int(row, 'Odd', 0) !== 0 || typeof packedList !== 'string') return this.readRows(query, reads);
-      const items = packedList.split(ITEM);
-      if (items.length !== RowReader.int(row, 'N', 0)) return this.readRows(query, reads);
-      const periodNo = RowReader.int(row, 'PeriodNo', 0);
-      const weight = EvalItemKindX.qualityOf(query.kind, row);
-      for (const item of items) {
-        const fields = item.split(FIELD);
-        if (fields.length !== keys.length) return this.readRows(query, reads);
-        const date = fields[1]!;
-        const id = violation
-          ? OccasionKeys.id(OccasionKeys.of(fields[2]!, 0))
-          : OccasionKeys.id(OccasionKeys.of(date, periodNo));
-        push(entries, fields[0]!, { id, date, periodNo, weight });
-      }
+    const entries = await unpacked(query, reads, sql, args, null);
+    return entries === null ? this.readRows(query, reads) : collect(entries);
+  }
+
+  /**
+   * The class's achievements of the query's range read packed from its whole history, per semester; null
+   * when a row could not be unpacked or a stored date or semester would not compare in memory as in SQLite.
+   */
+  private static async classHistory(query: AchievementQuery, reads: SuggestionReads): Promise<Achievements | null> {
+    let condition = 'ClassId = ?';
+    const args: SqlValue[] = [query.classId];
+    const predicate = EvalItemKindX.achievedPredicate(query.kind);
+    if (predicate !== '') condition += ` AND ${predicate}`;
+    if (query.kind !== 'violation') {
+      // The latest row of a student's day is the same whatever range the day is read in.
+      const latest = LatestRows.only(query.table, query.classId);
+      condition += latest.sql;
+      args.push(...latest.args);
     }
-    return collect(entries);
+    const entries = await unpacked(query, reads, condition, args, (semester, date) => {
+      if (semester !== null && typeof semester !== 'string') return null;
+      if (BEYOND_ASCII.test(date)) return null;
+      return inRange(query, semester, date);
+    });
+    return entries === null ? null : collect(entries);
   }
 
   /** The same achievements read one row per record. */
@@ -181,14 +241,8 @@ export class SuggestionAchievements {
       await reads.query(`SELECT ${rowColumns(query.kind)}, SemesterId FROM ${query.table} WHERE ${condition}`, args),
     );
     if (rows === null) return null;
-    // The bounds as `whereOf` writes them: each one given, even as the empty text.
-    const inRange = rows.filter((row) => {
-      const date = row['SessionDate'] as string;
-      if (query.semesterId !== null && row['SemesterId'] !== query.semesterId) return false;
-      if (query.start !== null && date < query.start) return false;
-      return query.end === null || date <= query.end;
-    });
-    return SuggestionAchievements.collectRows(query.kind, inRange);
+    const within = rows.filter((row) => inRange(query, row['SemesterId'], row['SessionDate'] as string));
+    return SuggestionAchievements.collectRows(query.kind, within);
   }
 
   private static collectRows(kind: EvalItemKind, rows: readonly RowMap[]): Achievements {

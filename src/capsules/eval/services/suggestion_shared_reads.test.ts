@@ -240,6 +240,33 @@ describe('SuggestionAchievements.read', () => {
     }
   });
 
+  it.each(MODES)("in %s mode reads the class's achievements from its whole history alike", async (mode) => {
+    const year = await schoolYear(mode);
+    const wide = SuggestionReads.shared();
+    for (const query of queriesOf(year)) {
+      expect(await SuggestionAchievements.read(query, wide), `${query.kind} ${query.semesterId}`).toEqual(
+        await SuggestionAchievements.readRows(query, SuggestionReads.direct),
+      );
+    }
+  });
+
+  it('reads range by range where a stored date is no ASCII text, and finds the same achievements', async () => {
+    const year = await schoolYear('single');
+    const classId = year.classIds[0]!;
+    fixture.exec(
+      `UPDATE act_participation SET SessionDate = substr(SessionDate, 1, 9) || '\u0664' WHERE Id = (SELECT Id ` +
+        `FROM act_participation WHERE ClassId = '${classId}' AND Points > 0 ORDER BY SessionDate LIMIT 1)`,
+    );
+    for (const query of queriesOf(year).filter((q) => q.classId === classId)) {
+      for (const studentId of [null, ...year.studentIdsByClass.get(classId)!.slice(0, 3)]) {
+        const own = { ...query, studentId };
+        expect(await SuggestionAchievements.read(own, SuggestionReads.shared()), `${query.kind}`).toEqual(
+          await SuggestionAchievements.readRows(own, SuggestionReads.direct),
+        );
+      }
+    }
+  });
+
   it.each(MODES)("in %s mode reads a student's achievements from the student's whole history alike", async (mode) => {
     const year = await schoolYear(mode);
     const wide = SuggestionReads.shared();
