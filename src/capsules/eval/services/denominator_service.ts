@@ -78,7 +78,8 @@ export const SuggestionReads = {
 
   /**
    * Reads that run each distinct statement (or absence lookup) once and hand every later caller the same
-   * answer: for one load that reads and never writes, such as the scores of every item of a class.
+   * answer, and that are `wide`: for one load that reads and never writes, such as the scores of every item
+   * of a class.
    */
   shared(): SuggestionReads {
     const queries = new Map<string, Promise<readonly RowMap[]>>();

@@ -70,8 +70,10 @@ export class SuggestedScoreLoader {
 
   /**
    * The suggestions of several items of one class over one range, in item order: for each item the same
-   * list as `forDimension` gives. Reads that several items share (the roster, the held sessions of a term,
-   * the students' first days, the absences of the same occasions) run once for all of them.
+   * list as `forDimension` gives. Reads that several items share (the roster, the students' first days, the
+   * absences of the same occasions) run once for all of them; each table's occasions and achievements, the
+   * held sessions, the items' terms and the stored scores are read once over the class's whole history and
+   * every item's range is answered from that.
    */
   static async forDimensions(
     classId: string,
