@@ -101,56 +101,88 @@ function inRange(query: AchievementQuery, semester: unknown, date: string): bool
   return query.end === null || date <= query.end;
 }
 
+/** One unpacked entry of a student, with the semester of the row it came from. */
+interface Unpacked {
+  readonly studentId: string;
+  readonly semester: unknown;
+  readonly entry: Entry;
+}
+
 /**
- * The packed rows of the kind's table that meet `where`, unpacked into each student's entries: one row per
- * period unit and weight columns (and semester, when `keep` is given), listing its students and dates. With
- * `keep` only the entries it keeps, and none at all when it answers null for one. Null when a row cannot be
- * unpacked: a key column not text, or a text holding a separator.
+ * The packed rows of the kind's table that meet `where`: one row per period unit and weight columns (and
+ * semester, when asked for), listing its students and dates.
  */
-async function unpacked(
+function packedRows(
   query: AchievementQuery,
   reads: SuggestionReads,
   where: string,
   args: readonly SqlValue[],
-  keep: ((semester: unknown, date: string) => boolean | null) | null,
-): Promise<Map<string, Entry[]> | null> {
+  bySemester: boolean,
+): Promise<readonly RowMap[]> {
   const extras = EXTRA_COLUMNS[query.kind] ?? [];
-  const violation = query.kind === 'violation';
-  const packed = violation
-    ? 'StudentId || char(31) || SessionDate || char(31) || Id'
-    : 'StudentId || char(31) || SessionDate';
-  const keys = violation ? ['StudentId', 'SessionDate', 'Id'] : ['StudentId', 'SessionDate'];
-  const columns = keep === null ? extras : [...extras, 'SemesterId'];
+  const columns = bySemester ? [...extras, 'SemesterId'] : extras;
+  const keys = query.kind === 'violation' ? ['StudentId', 'SessionDate', 'Id'] : ['StudentId', 'SessionDate'];
   const groups = columns.map((_, i) => String(i + 2));
-  const rows = await reads.query(
+  return reads.query(
     `SELECT ${DayScopeQuery.periodUnitSql} AS PeriodNo${columns.map((c) => `, ${c}`).join('')}, COUNT(*) AS N, ` +
       `SUM(${keys.map((c) => `typeof(${c}) != 'text'`).join(' OR ')}) AS Odd, ` +
-      `group_concat(${packed}, char(30)) AS R FROM ${query.table} WHERE ${where} GROUP BY ${['1', ...groups].join(', ')}`,
+      `group_concat(${keys.join(' || char(31) || ')}, char(30)) AS R FROM ${query.table} WHERE ${where} ` +
+      `GROUP BY ${['1', ...groups].join(', ')}`,
     args,
   );
-  const entries = new Map<string, Entry[]>();
+}
+
+/** The packed rows unpacked; null when one cannot be: a key column not text, or a text holding a separator. */
+function unpack(kind: EvalItemKind, rows: readonly RowMap[]): Unpacked[] | null {
+  const violation = kind === 'violation';
+  const width = violation ? 3 : 2;
+  const result: Unpacked[] = [];
   for (const row of rows) {
     const packedList = row['R'];
     if (RowReader.int(row, 'Odd', 0) !== 0 || typeof packedList !== 'string') return null;
     const items = packedList.split(ITEM);
     if (items.length !== RowReader.int(row, 'N', 0)) return null;
     const periodNo = RowReader.int(row, 'PeriodNo', 0);
-    const weight = EvalItemKindX.qualityOf(query.kind, row);
+    const weight = EvalItemKindX.qualityOf(kind, row);
+    const semester = row['SemesterId'] ?? null;
     for (const item of items) {
       const fields = item.split(FIELD);
-      if (fields.length !== keys.length) return null;
+      if (fields.length !== width) return null;
       const date = fields[1]!;
-      if (keep !== null) {
-        const kept = keep(row['SemesterId'], date);
-        if (kept === null) return null;
-        if (!kept) continue;
-      }
       const id = violation
         ? OccasionKeys.id(OccasionKeys.of(fields[2]!, 0))
         : OccasionKeys.id(OccasionKeys.of(date, periodNo));
-      push(entries, fields[0]!, { id, date, periodNo, weight });
+      result.push({ studentId: fields[0]!, semester, entry: { id, date, periodNo, weight } });
     }
   }
+  return result;
+}
+
+/**
+ * A whole history unpacked once for every range asked of it, by the answer it came from (shared reads hand
+ * every caller the same one); null where it cannot be, or where a date is no ASCII text or a semester no
+ * text, which would not compare in memory as in SQLite.
+ */
+const histories = new WeakMap<readonly RowMap[], Map<EvalItemKind, readonly Unpacked[] | null>>();
+
+function historyOf(kind: EvalItemKind, rows: readonly RowMap[]): readonly Unpacked[] | null {
+  let byKind = histories.get(rows);
+  if (byKind === undefined) {
+    byKind = new Map();
+    histories.set(rows, byKind);
+  }
+  if (byKind.has(kind)) return byKind.get(kind)!;
+  let list: readonly Unpacked[] | null = unpack(kind, rows);
+  if (list?.some((u) => BEYOND_ASCII.test(u.entry.date) || (u.semester !== null && typeof u.semester !== 'string'))) {
+    list = null;
+  }
+  byKind.set(kind, list);
+  return list;
+}
+
+function entriesOf(list: readonly Unpacked[]): Map<string, Entry[]> {
+  const entries = new Map<string, Entry[]>();
+  for (const { studentId, entry } of list) push(entries, studentId, entry);
   return entries;
 }
 
@@ -183,8 +215,8 @@ export class SuggestionAchievements {
       if (own !== null) return own;
     }
     const { sql, args } = whereOf(query);
-    const entries = await unpacked(query, reads, sql, args, null);
-    return entries === null ? this.readRows(query, reads) : collect(entries);
+    const list = unpack(query.kind, await packedRows(query, reads, sql, args, false));
+    return list === null ? this.readRows(query, reads) : collect(entriesOf(list));
   }
 
   /**
@@ -202,12 +234,9 @@ export class SuggestionAchievements {
       condition += latest.sql;
       args.push(...latest.args);
     }
-    const entries = await unpacked(query, reads, condition, args, (semester, date) => {
-      if (semester !== null && typeof semester !== 'string') return null;
-      if (BEYOND_ASCII.test(date)) return null;
-      return inRange(query, semester, date);
-    });
-    return entries === null ? null : collect(entries);
+    const history = historyOf(query.kind, await packedRows(query, reads, condition, args, true));
+    if (history === null) return null;
+    return collect(entriesOf(history.filter((u) => inRange(query, u.semester, u.entry.date))));
   }
 
   /** The same achievements read one row per record. */
