@@ -46,3 +46,16 @@ describe('RowReader.numberIfNumber', () => {
     expect(RowReader.numberIfNumber(row, 'PeriodNo')).toBe(expected);
   });
 });
+
+describe('RowReader.isTextOrNull', () => {
+  it.each<[string, unknown, boolean]>([
+    ['text', 'sem1', true],
+    ['NULL', null, true],
+    ['a missing column', undefined, true],
+    ['a number', 2, false],
+    ['a blob', new Uint8Array([1]), false],
+  ])('tells %s', (_, value, expected) => {
+    const row = value === undefined ? {} : { SemesterId: value };
+    expect(RowReader.isTextOrNull(row, 'SemesterId')).toBe(expected);
+  });
+});

@@ -35,6 +35,12 @@ export class RowReader {
     return typeof value === 'number' ? value : null;
   }
 
+  /** Whether the column holds text or NULL (a missing column reads as NULL), never failing. */
+  static isTextOrNull(row: RowMap, column: string): boolean {
+    const value = row[column];
+    return value === null || value === undefined || typeof value === 'string';
+  }
+
   /** The column's text, or `fallback` for NULL. */
   static text(row: RowMap, column: string, fallback: string): string {
     return RowReader.textOrNull(row, column) ?? fallback;

@@ -7,146 +7,122 @@ import { ParticipationScale } from '../../../kernel/models/participation_scale';
 import { RowReader, type RowMap } from '../../../kernel/models/row_reader';
 import type { StudentRankCategory } from '../../../kernel/models/student_rank_category';
 
-// Every record below reads a calendar date that the schema keeps NOT NULL; a NULL one still reads as the
-// empty text, which every date filter lets through and every card shows as nothing.
-const dateOf = (row: RowMap): string => RowReader.text(row, 'SessionDate', '');
+/** How one field of a history record is read from the row that holds it. */
+type FieldRule<T> = (row: RowMap) => T;
+
+type FieldRules = Readonly<Record<string, FieldRule<unknown>>>;
+
+/** A history record: one frozen value per field its rules name, each of the type its rule reads. */
+export type HistoryRecord<F extends FieldRules> = { readonly [K in keyof F]: ReturnType<F[K]> };
+
+/**
+ * The one reader of the profile's histories: every record is a row of its table read field by field, each by
+ * its own rule, and frozen. The rules say all that differs between the kinds of record.
+ */
+export function historyReader<F extends FieldRules>(rules: F): { fromRow(row: RowMap): HistoryRecord<F> } {
+  const fields = Object.entries(rules);
+  return Object.freeze({
+    fromRow(row: RowMap): HistoryRecord<F> {
+      const record: Record<string, unknown> = {};
+      for (const [name, rule] of fields) record[name] = rule(row);
+      return Object.freeze(record) as HistoryRecord<F>;
+    },
+  });
+}
+
+const required =
+  (column: string): FieldRule<string> =>
+  (row) =>
+    RowReader.requiredText(row, column);
+const text =
+  (column: string, fallback = ''): FieldRule<string> =>
+  (row) =>
+    RowReader.text(row, column, fallback);
+const real =
+  (column: string, fallback: number): FieldRule<number> =>
+  (row) =>
+    RowReader.real(row, column, fallback);
+// Every record reads a calendar date that the schema keeps NOT NULL; a NULL one still reads as the empty
+// text, which every date filter lets through and every card shows as nothing.
+const sessionDate = text('SessionDate');
 // A NULL lesson period is shown, and counted, as the first period.
-const periodOf = (row: RowMap): number => RowReader.int(row, 'PeriodNo', 1);
+const periodNo: FieldRule<number> = (row) => RowReader.int(row, 'PeriodNo', 1);
+
+const PARTICIPATION = {
+  id: required('Id'),
+  studentId: text('StudentId'),
+  sessionDate,
+  periodNo,
+  /** The level the stored code and points stand for (`ParticipationScale.ofRow`). */
+  level: (row: RowMap): ParticipationLevel => ParticipationScale.ofRow(row),
+  /** The stored points, NULL read as 0. */
+  points: real('Points', 0),
+  /** The teacher's note, empty when none. */
+  note: text('Note'),
+};
 
 /** One `act_participation` row of the student, as the profile shows it. */
-export class ProfileParticipation {
-  private constructor(
-    readonly id: string,
-    readonly studentId: string,
-    readonly sessionDate: string,
-    readonly periodNo: number,
-    /** The level the stored code and points stand for (`ParticipationScale.ofRow`). */
-    readonly level: ParticipationLevel,
-    /** The stored points, NULL read as 0. */
-    readonly points: number,
-    /** The teacher's note, empty when none. */
-    readonly note: string,
-  ) {
-    Object.freeze(this);
-  }
+export type ProfileParticipation = HistoryRecord<typeof PARTICIPATION>;
+export const ProfileParticipation = historyReader(PARTICIPATION);
 
-  static fromRow(row: RowMap): ProfileParticipation {
-    return new ProfileParticipation(
-      RowReader.requiredText(row, 'Id'),
-      RowReader.text(row, 'StudentId', ''),
-      dateOf(row),
-      periodOf(row),
-      ParticipationScale.ofRow(row),
-      RowReader.real(row, 'Points', 0),
-      RowReader.text(row, 'Note', ''),
-    );
-  }
-}
+const HOMEWORK = {
+  id: required('Id'),
+  sessionDate,
+  periodNo,
+  /** The stored flag, NULL read as 0; 1 means handed in. */
+  submitted: real('Submitted', 0),
+  /** The stored quality, or null for NULL and codes no quality has. */
+  quality: (row: RowMap): HomeworkQuality | null => HomeworkQualities.fromCode(RowReader.textOrNull(row, 'Quality')),
+  createdAt: text('CreatedAt'),
+};
 
 /** One `act_homework` row of the student. */
-export class ProfileHomework {
-  private constructor(
-    readonly id: string,
-    readonly sessionDate: string,
-    readonly periodNo: number,
-    /** The stored flag, NULL read as 0; 1 means handed in. */
-    readonly submitted: number,
-    /** The stored quality, or null for NULL and codes no quality has. */
-    readonly quality: HomeworkQuality | null,
-    readonly createdAt: string,
-  ) {
-    Object.freeze(this);
-  }
+export type ProfileHomework = HistoryRecord<typeof HOMEWORK>;
+export const ProfileHomework = historyReader(HOMEWORK);
 
-  static fromRow(row: RowMap): ProfileHomework {
-    return new ProfileHomework(
-      RowReader.requiredText(row, 'Id'),
-      dateOf(row),
-      periodOf(row),
-      RowReader.real(row, 'Submitted', 0),
-      HomeworkQualities.fromCode(RowReader.textOrNull(row, 'Quality')),
-      RowReader.text(row, 'CreatedAt', ''),
-    );
-  }
-}
+const BEHAVIOR = {
+  id: required('Id'),
+  sessionDate,
+  periodNo,
+  /** The stored type as it is ("positive" for NULL); values outside the four known ones are kept. */
+  behaviorType: text('BehaviorType', 'positive'),
+  /** The incident tag, empty when none. */
+  incidentTag: text('IncidentTag'),
+  /** The description, empty when none. */
+  description: text('Description'),
+};
 
 /** One `act_behavior` row of the student. */
-export class ProfileBehavior {
-  private constructor(
-    readonly id: string,
-    readonly sessionDate: string,
-    readonly periodNo: number,
-    /** The stored type as it is ("positive" for NULL); values outside the four known ones are kept. */
-    readonly behaviorType: string,
-    /** The incident tag, empty when none. */
-    readonly incidentTag: string,
-    /** The description, empty when none. */
-    readonly description: string,
-  ) {
-    Object.freeze(this);
-  }
+export type ProfileBehavior = HistoryRecord<typeof BEHAVIOR>;
+export const ProfileBehavior = historyReader(BEHAVIOR);
 
-  static fromRow(row: RowMap): ProfileBehavior {
-    return new ProfileBehavior(
-      RowReader.requiredText(row, 'Id'),
-      dateOf(row),
-      periodOf(row),
-      RowReader.text(row, 'BehaviorType', 'positive'),
-      RowReader.text(row, 'IncidentTag', ''),
-      RowReader.text(row, 'Description', ''),
-    );
-  }
-}
+const ATTENDANCE = {
+  sessionId: required('SessionId'),
+  /** 'present', 'absent', 'late' or 'excused' as stored. */
+  status: text('Status'),
+  sessionDate,
+  sessionStatus: text('SessionStatus'),
+};
 
 /** One `ses_attendance` row of the student in a session of the class, with that session's date and status. */
-export class ProfileAttendance {
-  private constructor(
-    readonly sessionId: string,
-    /** 'present', 'absent', 'late' or 'excused' as stored. */
-    readonly status: string,
-    readonly sessionDate: string,
-    readonly sessionStatus: string,
-  ) {
-    Object.freeze(this);
-  }
+export type ProfileAttendance = HistoryRecord<typeof ATTENDANCE>;
+export const ProfileAttendance = historyReader(ATTENDANCE);
 
-  static fromRow(row: RowMap): ProfileAttendance {
-    return new ProfileAttendance(
-      RowReader.requiredText(row, 'SessionId'),
-      RowReader.text(row, 'Status', ''),
-      dateOf(row),
-      RowReader.text(row, 'SessionStatus', ''),
-    );
-  }
-}
+const SESSION = {
+  id: required('Id'),
+  sessionDate,
+  periodNo,
+  /** The stored status: 'planned', 'done' or 'closed'. */
+  status: text('Status', 'planned'),
+  /** Attendance and activity rows that belong to the session (`SessionCompletion.recordCountSql`). */
+  recordCount: real('RecordCount', 0),
+  /** 1 when the student already belonged to the class on the session's date, else 0; NULL read as 1. */
+  enrolled: real('Enrolled', 1),
+};
 
 /** One `ses_sessions` row of the class with its record count and whether the student belonged to the class then. */
-export class ProfileSession {
-  private constructor(
-    readonly id: string,
-    readonly sessionDate: string,
-    readonly periodNo: number,
-    /** The stored status: 'planned', 'done' or 'closed'. */
-    readonly status: string,
-    /** Attendance and activity rows that belong to the session (`SessionCompletion.recordCountSql`). */
-    readonly recordCount: number,
-    /** 1 when the student already belonged to the class on the session's date, else 0; NULL read as 1. */
-    readonly enrolled: number,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromRow(row: RowMap): ProfileSession {
-    return new ProfileSession(
-      RowReader.requiredText(row, 'Id'),
-      dateOf(row),
-      periodOf(row),
-      RowReader.text(row, 'Status', 'planned'),
-      RowReader.real(row, 'RecordCount', 0),
-      RowReader.real(row, 'Enrolled', 1),
-    );
-  }
-}
+export type ProfileSession = HistoryRecord<typeof SESSION>;
+export const ProfileSession = historyReader(SESSION);
 
 /**
  * Everything the student profile shows about one student of one class, read in one pass. The activity,

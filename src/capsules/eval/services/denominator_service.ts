@@ -7,6 +7,7 @@ import { DayAbsenteesService, type DaySlot } from '../../../kernel/services/day/
 import { DayScopeQuery, type ActivityTable } from '../../../kernel/services/day/day_scope_query';
 import { SessionCompletion } from '../../../kernel/services/session/session_completion';
 import { LocalTime } from '../../../kernel/text/local_time';
+import { EvalItemKind, EvalItemKindX } from '../models/eval_item_kind';
 import { OccasionKeys, type OccasionKey, type OccasionSet } from '../models/occasion_key';
 import type { StudentDenominator } from '../models/student_denominator';
 import { LatestRows } from './latest_rows';
@@ -54,25 +55,37 @@ export interface HeldRange {
  * repeated read from the first answer (`SuggestionReads.shared`); everything else reads directly.
  */
 export interface SuggestionReads {
+  /**
+   * Whether the counting may read a table's occasions over the class's whole history once and answer every
+   * range from that one answer: for reads shared by the items of many terms.
+   */
+  readonly wide?: boolean;
   query(sql: string, args: readonly SqlValue[]): Promise<readonly RowMap[]>;
   /** As `DayAbsenteesService.absentIn`; the slots in the answer may be other objects equal to the given ones. */
-  absentIn(classId: string, slots: readonly DaySlot[]): Promise<ReadonlyMap<string, ReadonlySet<DaySlot>>>;
+  absentIn(
+    classId: string,
+    slots: readonly DaySlot[],
+    studentId?: string,
+  ): Promise<ReadonlyMap<string, ReadonlySet<DaySlot>>>;
 }
 
 export const SuggestionReads = {
   direct: Object.freeze({
     query: (sql: string, args: readonly SqlValue[]) => DbManager.query<RowMap>(sql, [...args]),
-    absentIn: (classId: string, slots: readonly DaySlot[]) => DayAbsenteesService.absentIn(classId, slots),
+    absentIn: (classId: string, slots: readonly DaySlot[], studentId?: string) =>
+      DayAbsenteesService.absentIn(classId, slots, studentId),
   }) satisfies SuggestionReads,
 
   /**
    * Reads that run each distinct statement (or absence lookup) once and hand every later caller the same
-   * answer: for one load that reads and never writes, such as the scores of every item of a class.
+   * answer, and that are `wide`: for one load that reads and never writes, such as the scores of every item
+   * of a class.
    */
   shared(): SuggestionReads {
     const queries = new Map<string, Promise<readonly RowMap[]>>();
     const absences = new Map<string, Promise<ReadonlyMap<string, ReadonlySet<DaySlot>>>>();
     return {
+      wide: true,
       query(sql, args) {
         const key = `${sql}\u0000${JSON.stringify(args)}`;
         let held = queries.get(key);
@@ -82,11 +95,11 @@ export const SuggestionReads = {
         }
         return held;
       },
-      absentIn(classId, slots) {
-        const key = JSON.stringify([classId, slots.map((slot) => [slot.date, slot.periodNo])]);
+      absentIn(classId, slots, studentId) {
+        const key = JSON.stringify([classId, studentId ?? null, slots.map((slot) => [slot.date, slot.periodNo])]);
         let held = absences.get(key);
         if (held === undefined) {
-          held = DayAbsenteesService.absentIn(classId, slots);
+          held = DayAbsenteesService.absentIn(classId, slots, studentId);
           absences.set(key, held);
         }
         return held;
@@ -118,6 +131,85 @@ function appendRange(prefix: string, range: HeldRange, args: SqlValue[]): string
     args.push(range.end);
   }
   return sql;
+}
+
+/**
+ * The filter that makes a row of `table` an occasion, as a suffix for a WHERE clause: the flag column set and
+ * the predicate met; a participation item without either still counts only the days someone took part.
+ */
+function filterOf(table: string, flagColumn: string, predicate: string): string {
+  let filter = '';
+  if (table === 'act_participation' && flagColumn === '' && predicate === '') filter += " AND Level != 'none'";
+  if (flagColumn !== '') filter += ` AND ${flagColumn} IS NOT NULL`;
+  if (predicate !== '') filter += ` AND ${predicate}`;
+  return filter;
+}
+
+/** The distinct occasion filters of the measured kinds, by the table that measures them. */
+const KIND_FILTERS: ReadonlyMap<string, readonly string[]> = (() => {
+  const byTable = new Map<string, string[]>();
+  for (const kind of EvalItemKind.values) {
+    const props = EvalItemKindX.props(kind);
+    if (props.sourceTable === null) continue;
+    const filter = filterOf(props.sourceTable, props.occasionFlagColumn, props.occasionPredicate);
+    const filters = byTable.get(props.sourceTable) ?? [];
+    if (!filters.includes(filter)) filters.push(filter);
+    byTable.set(props.sourceTable, filters);
+  }
+  return byTable;
+})();
+
+/** Any character outside ASCII (a surrogate half included). */
+const BEYOND_ASCII = /[\u0080-\uffff]/;
+
+/**
+ * The occasions of the class's whole history in `table` under every kind's filter, per semester, day and
+ * period unit; read once for every range a shared read is asked for. Null unless `comparable`.
+ */
+async function wholeHistory(
+  classId: string,
+  table: string,
+  period: string,
+  flags: readonly string[],
+  reads: SuggestionReads,
+): Promise<readonly RowMap[] | null> {
+  // The latest row of a student's day is the same whatever range the day is read in.
+  const latest = LatestRows.only(table as ActivityTable, classId);
+  const rows = await reads.query(
+    `SELECT SessionDate, ${period} AS PeriodNo, SemesterId${flags.join('')} FROM ${table} ` +
+      `WHERE ClassId = ?${latest.sql} GROUP BY 1, 2, 3`,
+    [classId, ...latest.args],
+  );
+  return comparable(rows);
+}
+
+export const SuggestionRanges = {
+  /**
+   * The rows, when every date is ASCII text and every semester text or NULL; else null. Only such rows does
+   * a comparison in memory order and match as SQLite does.
+   */
+  comparable(rows: readonly RowMap[]): readonly RowMap[] | null {
+    return comparable(rows);
+  },
+};
+
+function comparable(rows: readonly RowMap[]): readonly RowMap[] | null {
+  for (const row of rows) {
+    const date = RowReader.textIfText(row, 'SessionDate');
+    if (date === null || BEYOND_ASCII.test(date)) return null;
+    if (!RowReader.isTextOrNull(row, 'SemesterId')) return null;
+  }
+  return rows;
+}
+
+/** Whether a row of `wholeHistory` lies in the query's semester and dates, as `appendRange` bounds a read. */
+function withinRange(row: RowMap, range: HeldRange): boolean {
+  // Only rows that passed `comparable`: a text date and a text or NULL semester.
+  const date = RowReader.text(row, 'SessionDate', '');
+  if (given(range.semesterId) && RowReader.textOrNull(row, 'SemesterId') !== range.semesterId) return false;
+  if (given(range.start) && date < range.start) return false;
+  if (given(range.end) && date > range.end) return false;
+  return true;
 }
 
 function keysOf(rows: readonly RowMap[]): Map<string, OccasionKey> {
@@ -156,12 +248,7 @@ export class DenominatorService {
     if (flagColumn !== '' && !COLUMN_NAME.test(flagColumn)) throw new ArgumentError(`اسم عمود غير صالح: ${flagColumn}`);
     if (predicate !== '' && !ALLOWED_PREDICATES.has(predicate)) throw new ArgumentError('شرط رصد غير مسموح.');
     const args: SqlValue[] = [classId];
-    let condition = 'ClassId = ?';
-    // A participation item without its own filter still counts only the days someone took part.
-    if (table === 'act_participation' && flagColumn === '' && predicate === '') condition += " AND Level != 'none'";
-    if (flagColumn !== '') condition += ` AND ${flagColumn} IS NOT NULL`;
-    if (predicate !== '') condition += ` AND ${predicate}`;
-    condition += appendRange('', query, args);
+    let condition = 'ClassId = ?' + appendRange('', query, args);
     const activity = table.startsWith('act_');
     if (activity) {
       const latest = LatestRows.only(table as ActivityTable, classId, query.start, query.end);
@@ -169,11 +256,32 @@ export class DenominatorService {
       args.push(...latest.args);
     }
     const period = activity ? DayScopeQuery.periodUnitSql : 'PeriodNo';
+    const filter = filterOf(table, flagColumn, predicate);
+    const filters = KIND_FILTERS.get(table) ?? [];
+    // A read of its own for direct reads: nothing would share the others' answers.
+    const at = reads.wide === true ? filters.indexOf(filter) : -1;
+    if (at < 0) {
+      const rows = await reads.query(
+        `SELECT DISTINCT SessionDate, ${period} AS PeriodNo FROM ${table} WHERE ${condition}${filter}`,
+        args,
+      );
+      return keysOf(rows);
+    }
+    // One read of the table's occasions under every kind's filter at once: the kinds measured by one table
+    // then cost a single pass over its records, of the whole history or else of the range.
+    const flags = filters.map(
+      (f, i) => `, MAX(CASE WHEN ${f === '' ? '1' : f.slice(' AND '.length)} THEN 1 ELSE 0 END) AS O${i}`,
+    );
+    const flag = `O${at}`;
+    const history = await wholeHistory(classId, table, period, flags, reads);
+    if (history !== null) {
+      return keysOf(history.filter((row) => RowReader.int(row, flag, 0) === 1 && withinRange(row, query)));
+    }
     const rows = await reads.query(
-      `SELECT DISTINCT SessionDate, ${period} AS PeriodNo FROM ${table} WHERE ${condition}`,
+      `SELECT SessionDate, ${period} AS PeriodNo${flags.join('')} FROM ${table} WHERE ${condition} GROUP BY 1, 2`,
       args,
     );
-    return keysOf(rows);
+    return keysOf(rows.filter((row) => RowReader.int(row, flag, 0) === 1));
   }
 
   /**
@@ -185,18 +293,22 @@ export class DenominatorService {
     range: HeldRange = {},
     reads: SuggestionReads = SuggestionReads.direct,
   ): Promise<Map<string, OccasionKey>> {
-    const args: SqlValue[] = [classId];
-    const condition = 's.ClassId = ?' + appendRange('s.', range, args);
-    const rows = await reads.query(
-      'SELECT s.SessionDate, s.PeriodNo, s.Status, pt.StartTime, pt.EndTime, ' +
-        // A session marked done or closed is held whatever its records: counting them would be wasted work.
-        `CASE WHEN s.Status IN ('done', 'closed') THEN 0 ELSE ${SessionCompletion.recordCountSql} END AS RecordCount ` +
-        'FROM ses_sessions s ' +
-        'JOIN cls_classes c ON c.Id = s.ClassId LEFT JOIN set_period_times pt ' +
-        'ON pt.AcademicYearId = c.AcademicYearId AND pt.PeriodNo = s.PeriodNo WHERE ' +
-        condition,
-      args,
-    );
+    const select =
+      'SELECT s.SessionDate, s.PeriodNo, s.Status, s.SemesterId, pt.StartTime, pt.EndTime, ' +
+      // A session marked done or closed is held whatever its records: counting them would be wasted work.
+      `CASE WHEN s.Status IN ('done', 'closed') THEN 0 ELSE ${SessionCompletion.recordCountSql} END AS RecordCount ` +
+      'FROM ses_sessions s ' +
+      'JOIN cls_classes c ON c.Id = s.ClassId LEFT JOIN set_period_times pt ' +
+      'ON pt.AcademicYearId = c.AcademicYearId AND pt.PeriodNo = s.PeriodNo WHERE s.ClassId = ?';
+    // Wide reads take in the class's sessions once and answer every range from them.
+    const whole = reads.wide === true ? comparable(await reads.query(select, [classId])) : null;
+    let rows: readonly RowMap[];
+    if (whole !== null) {
+      rows = whole.filter((row) => withinRange(row, range));
+    } else {
+      const args: SqlValue[] = [classId];
+      rows = await reads.query(select + appendRange('s.', range, args), args);
+    }
     const now = LocalTime.now();
     const dayOnly = DayScopeQuery.dayOnly;
     const keys = new Map<string, OccasionKey>();
@@ -216,6 +328,7 @@ export class DenominatorService {
    * without a readable `CreatedAt` has none.
    *
    * @param achieved student id → the ids (`OccasionKeys.id`) of the occasions the student achieved.
+   * @param only the one student to count for, when given.
    */
   static async perStudent(
     achieved: ReadonlyMap<string, ReadonlySet<string>>,
@@ -223,16 +336,19 @@ export class DenominatorService {
     occasions: OccasionSet,
     table: string,
     reads: SuggestionReads = SuggestionReads.direct,
+    only: string | null = null,
   ): Promise<Map<string, StudentDenominator>> {
     requireTable(table);
     // Each student's first recorded day is read through the student-and-date index, one short lookup per
     // student, rather than by grouping the class's whole history of the table. The unary plus keeps SQLite
     // from walking the class-and-date index instead, which would step over every earlier day of the class.
-    const students = await reads.query(
+    const firstDaysSql =
       `SELECT s.Id, s.CreatedAt, (SELECT MIN(t.SessionDate) FROM ${table} t WHERE t.StudentId = s.Id AND ` +
-        '+t.ClassId = ?) AS F FROM cls_students s WHERE s.ClassId = ? AND s.IsActive = 1',
-      [classId, classId],
-    );
+      '+t.ClassId = ?) AS F FROM cls_students s WHERE s.ClassId = ? AND s.IsActive = 1';
+    const students =
+      only === null
+        ? await reads.query(firstDaysSql, [classId, classId])
+        : await reads.query(`${firstDaysSql} AND s.Id = ?`, [classId, classId, only]);
     const firstDays = new Map<string, string>();
     for (const row of students) {
       const first = RowReader.textIfText(row, 'F');
@@ -241,7 +357,7 @@ export class DenominatorService {
     // A stored date that is no calendar date meets no session, so it can be no day of absence either; the
     // absence lookup refuses such a date, and data must not make the counting fail.
     const dated = [...occasions.values()].filter((key) => CalendarDay.is(key.date));
-    const absences = await reads.absentIn(classId, dated);
+    const absences = await reads.absentIn(classId, dated, only ?? undefined);
     const result = new Map<string, StudentDenominator>();
     for (const student of students) {
       const studentId = RowReader.requiredText(student, 'Id');

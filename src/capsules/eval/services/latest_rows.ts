@@ -22,12 +22,21 @@ export class LatestRows {
 
   /**
    * A suffix for a WHERE clause over `table` (read without an alias) whose other terms select `classId` and,
-   * when given, dates from `start` to `end`; the empty fragment in per-period mode.
+   * when given, dates from `start` to `end` and one student's rows only; the empty fragment in per-period mode.
    */
-  static only(table: ActivityTable, classId: string, start?: string | null, end?: string | null): LatestRowsFragment {
+  static only(
+    table: ActivityTable,
+    classId: string,
+    start?: string | null,
+    end?: string | null,
+    studentId?: string | null,
+  ): LatestRowsFragment {
     const latest = DayScopeQuery.latestOnlySql(table);
     if (latest === '') return { sql: '', args: [] };
-    const args: SqlValue[] = [classId];
+    // One student's days are found through the student-and-date index: the unary plus keeps SQLite from
+    // walking the class's index past every other student's rows instead.
+    const args: SqlValue[] = given(studentId) ? [studentId, classId] : [classId];
+    const scope = given(studentId) ? 'm.StudentId = ? AND +m.ClassId = ?' : 'm.ClassId = ?';
     let bounds = '';
     if (given(start)) {
       bounds += ' AND m.SessionDate >= ?';
@@ -40,7 +49,7 @@ export class LatestRows {
     return {
       sql:
         ` AND ((${table}.StudentId, ${table}.SessionDate) NOT IN (SELECT m.StudentId, m.SessionDate FROM ${table} m ` +
-        `WHERE m.ClassId = ?${bounds} GROUP BY m.SessionDate, m.StudentId HAVING COUNT(*) > 1) OR` +
+        `WHERE ${scope}${bounds} GROUP BY m.SessionDate, m.StudentId HAVING COUNT(*) > 1) OR` +
         `${latest.slice(' AND'.length)})`,
       args,
     };

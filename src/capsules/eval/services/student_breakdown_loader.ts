@@ -8,6 +8,7 @@ import { SemesterStore } from '../../../kernel/services/semester/semester_store'
 import { StudentBreakdown, StudentItemRow, StudentSemesterRow, StudentTermRow } from '../models/student_breakdown';
 import { clampTo, type YearResult } from '../models/year_result';
 import { SemesterResultCalculator } from './semester_result_calculator';
+import { SuggestionReads } from './denominator_service';
 import { SuggestedScoreLoader } from './suggested_score_loader';
 
 /** A stored score above the student's maximum by more than this was cut to it. */
@@ -18,8 +19,8 @@ const CLIP_TOLERANCE = 1e-6;
  * stand for the student (own maximum, achieved measure, accepted score) and the year result of the first two
  * semesters. Reads only; `SemesterStore.forYear` may seed or repair the year's semesters first.
  *
- * Each item asks the suggestion chain for the whole class and keeps one student, so the cost grows with
- * items × class size; it is paid once per profile load.
+ * Each term asks the suggestion chain for the student's own scores of its items: the class's occasions are
+ * read as for the whole class, the records, days and scores behind them only the student's.
  */
 export class StudentBreakdownLoader {
   private constructor() {}
@@ -32,13 +33,17 @@ export class StudentBreakdownLoader {
     const yearId = years[0] === undefined ? '' : RowReader.text(years[0], 'AcademicYearId', '');
     if (yearId === '') return StudentBreakdown.empty;
     const stored = await StudentBreakdownLoader._storedScores(studentId);
+    // One set of reads for every term: the class's occasions of each table are read once for the year.
+    const reads = SuggestionReads.shared();
     const rows: StudentSemesterRow[] = [];
     for (const semester of await SemesterStore.forYear(yearId)) {
       const terms: StudentTermRow[] = [];
       for (const term of await StudentBreakdownLoader._termsOf(semester.id)) {
-        terms.push(new StudentTermRow(term, await StudentBreakdownLoader._itemsOf(classId, studentId, term, stored)));
+        terms.push(
+          new StudentTermRow(term, await StudentBreakdownLoader._itemsOf(classId, studentId, term, stored, reads)),
+        );
       }
-      const score = (await SemesterGradingService.examScores(classId, semester.id)).get(studentId);
+      const score = (await SemesterGradingService.examScores(classId, semester.id, studentId)).get(studentId);
       rows.push(
         new StudentSemesterRow(semester, terms, score === undefined ? null : clampTo(score, 0, semester.examMax)),
       );
@@ -65,17 +70,21 @@ export class StudentBreakdownLoader {
     studentId: string,
     term: EvalTerm,
     stored?: ReadonlyMap<string, number>,
+    reads: SuggestionReads = SuggestionReads.shared(),
   ): Promise<StudentItemRow[]> {
     const raw = stored ?? (await StudentBreakdownLoader._storedScores(studentId));
     const items = await EvalRepository.dimensionsFor(classId, term.id);
     const dates = await EvalTermDateResolver.resolve(term);
+    const range = { start: dates.start, end: dates.end };
+    const suggestions = await SuggestedScoreLoader.forStudent(
+      classId,
+      studentId,
+      items.map((dimension) => ({ dimension, range })),
+      reads,
+    );
     const rows: StudentItemRow[] = [];
-    for (const item of items) {
-      const suggestions = await SuggestedScoreLoader.forDimension(classId, item, {
-        start: dates.start,
-        end: dates.end,
-      });
-      const own = suggestions.find((s) => s.studentId === studentId);
+    for (const [i, item] of items.entries()) {
+      const own = suggestions[i];
       if (own === undefined) continue;
       const max = own.score.max;
       const value = own.accepted === null ? null : (raw.get(item.id) ?? own.accepted);

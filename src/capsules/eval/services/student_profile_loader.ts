@@ -1,7 +1,6 @@
 import { DbManager } from '../../../kernel/db/db_manager';
 import { EducationalIntelligenceService } from '../../../kernel/intelligence/educational_intelligence_service';
 import { RowReader, type RowMap } from '../../../kernel/models/row_reader';
-import { DayScopeQuery } from '../../../kernel/services/day/day_scope_query';
 import { EvalRepository } from '../../../kernel/services/grading/eval_repository';
 import { TermLabels } from '../../../kernel/services/grading/term_labels';
 import { StudentOverallRatingService } from '../../../kernel/services/rating/student_overall_rating_service';
@@ -14,6 +13,7 @@ import {
   ProfileSession,
   type StudentProfileData,
 } from '../models/student_profile_data';
+import { LatestRows } from './latest_rows';
 
 const STUDENT =
   'SELECT s.FullName, s.ClassId, c.ClassName FROM cls_students s LEFT JOIN cls_classes c ON s.ClassId = c.Id ' +
@@ -80,17 +80,22 @@ export class StudentProfileLoader {
 
     const report = await EducationalIntelligenceService.analyzeStudent(resolvedClassId, studentId);
     const terms = await EvalRepository.termsForClass(resolvedClassId);
+    // In per-day mode only a day's latest row of the student, its rank compared only on days with several.
+    // The student's rows are found through the student-and-date index: the unary plus keeps SQLite off the
+    // class's index, which the order would otherwise draw it to.
+    const latestParticipation = LatestRows.only('act_participation', resolvedClassId, null, null, studentId);
     const participation = await DbManager.query<RowMap>(
-      'SELECT * FROM act_participation WHERE StudentId = ? AND ClassId = ?' +
-        DayScopeQuery.latestOnlySql('act_participation') +
+      'SELECT * FROM act_participation WHERE StudentId = ? AND +ClassId = ?' +
+        latestParticipation.sql +
         ' ORDER BY SessionDate DESC, PeriodNo DESC',
-      args,
+      [...args, ...latestParticipation.args],
     );
+    const latestHomework = LatestRows.only('act_homework', resolvedClassId, null, null, studentId);
     const homework = await DbManager.query<RowMap>(
-      'SELECT * FROM act_homework WHERE StudentId = ? AND ClassId = ?' +
-        DayScopeQuery.latestOnlySql('act_homework') +
+      'SELECT * FROM act_homework WHERE StudentId = ? AND +ClassId = ?' +
+        latestHomework.sql +
         ' ORDER BY CreatedAt DESC',
-      args,
+      [...args, ...latestHomework.args],
     );
     const behavior = await DbManager.query<RowMap>(BEHAVIOR, args);
     const sessions = await DbManager.query<RowMap>(

@@ -1,6 +1,6 @@
 import { EvalCadenceX } from '../../../kernel/models/eval_cadence';
 import type { EvalDimension } from '../../../kernel/models/eval_dimension';
-import { RowReader } from '../../../kernel/models/row_reader';
+import { RowReader, type RowMap } from '../../../kernel/models/row_reader';
 import { roundHalfAwayFromZero } from '../../../kernel/text/rounding';
 import { EvalItemKindX } from '../models/eval_item_kind';
 import { OccasionKeys } from '../models/occasion_key';
@@ -21,9 +21,19 @@ const TERM_OF_ITEM =
   'SELECT t.SemesterId, t.StartDate, t.EndDate FROM eval_dimensions d JOIN eval_terms t ON t.Id = d.TermId ' +
   'WHERE d.Id = ? LIMIT 1';
 
+const TERMS_OF_CLASS_YEAR =
+  'SELECT d.Id, t.SemesterId, t.StartDate, t.EndDate FROM eval_dimensions d JOIN eval_terms t ON t.Id = d.TermId ' +
+  'WHERE t.AcademicYearId = (SELECT AcademicYearId FROM cls_classes WHERE Id = ?)';
+
+const ACCEPTED_OF_CLASS_ALL =
+  'SELECT e.DimensionId, e.StudentId, e.Value FROM eval_entries e JOIN cls_students s ON s.Id = e.StudentId ' +
+  'WHERE s.ClassId = ? AND s.IsActive = 1';
+
 const ACCEPTED_OF_CLASS =
   'SELECT e.StudentId, e.Value FROM eval_entries e JOIN cls_students s ON s.Id = e.StudentId ' +
   'WHERE e.DimensionId = ? AND s.ClassId = ? AND s.IsActive = 1';
+
+const ROSTER = 'SELECT Id FROM cls_students WHERE ClassId = ? AND IsActive = 1 ORDER BY SeatNo, FullName';
 
 const given = (value: string | null | undefined): value is string =>
   value !== null && value !== undefined && value !== '';
@@ -60,8 +70,10 @@ export class SuggestedScoreLoader {
 
   /**
    * The suggestions of several items of one class over one range, in item order: for each item the same
-   * list as `forDimension` gives. Reads that several items share (the roster, the held sessions of a term,
-   * the students' first days, the absences of the same occasions) run once for all of them.
+   * list as `forDimension` gives. Reads that several items share (the roster, the students' first days, the
+   * absences of the same occasions) run once for all of them; each table's occasions and achievements, the
+   * held sessions, the items' terms and the stored scores are read once over the class's whole history and
+   * every item's range is answered from that.
    */
   static async forDimensions(
     classId: string,
@@ -75,17 +87,74 @@ export class SuggestedScoreLoader {
     return result;
   }
 
+  /**
+   * One student's suggestions of several items, each over its own range (as `forDimension` takes it), in item
+   * order: for each item the score `forDimension` gives the student, or undefined where the student is no
+   * active student of the class. The class's occasions are read as for the whole class; of the records,
+   * days and scores behind them only the student's own are, and reads the items share run once, also across
+   * calls given the same `reads`.
+   */
+  static async forStudent(
+    classId: string,
+    studentId: string,
+    items: readonly { readonly dimension: EvalDimension; readonly range?: SuggestionRange }[],
+    reads: SuggestionReads = SuggestionReads.shared(),
+  ): Promise<(SuggestedScore | undefined)[]> {
+    const result: (SuggestedScore | undefined)[] = [];
+    for (const { dimension, range } of items) {
+      result.push((await SuggestedScoreLoader.scored(classId, dimension, range ?? {}, reads, studentId))[0]);
+    }
+    return result;
+  }
+
+  /**
+   * The term row (semester and dates) of the item; with wide reads answered from one read of every item of
+   * the class's year, and read alone only for an item of another year.
+   */
+  private static async termOf(classId: string, itemId: string, reads: SuggestionReads): Promise<RowMap | undefined> {
+    if (reads.wide === true) {
+      const found = (await reads.query(TERMS_OF_CLASS_YEAR, [classId])).find(
+        (row) => RowReader.textIfText(row, 'Id') === itemId,
+      );
+      if (found !== undefined) return found;
+    }
+    return (await reads.query(TERM_OF_ITEM, [itemId]))[0];
+  }
+
+  /**
+   * The item's stored scores of the class's active students (or of `only` among them); with wide reads
+   * answered from one read of their stored scores of every item.
+   */
+  private static async acceptedOf(
+    classId: string,
+    itemId: string,
+    only: string | null,
+    reads: SuggestionReads,
+  ): Promise<readonly RowMap[]> {
+    if (reads.wide === true) {
+      const every =
+        only === null
+          ? await reads.query(ACCEPTED_OF_CLASS_ALL, [classId])
+          : await reads.query(`${ACCEPTED_OF_CLASS_ALL} AND e.StudentId = ?`, [classId, only]);
+      return every.filter((row) => RowReader.textIfText(row, 'DimensionId') === itemId);
+    }
+    return only === null
+      ? reads.query(ACCEPTED_OF_CLASS, [itemId, classId])
+      : reads.query(`${ACCEPTED_OF_CLASS} AND e.StudentId = ?`, [itemId, classId, only]);
+  }
+
+  /** The scores of the class's active students, or of `only` among them when given. */
   private static async scored(
     classId: string,
     dimension: EvalDimension,
     range: SuggestionRange,
     reads: SuggestionReads,
+    only: string | null = null,
   ): Promise<SuggestedScore[]> {
     const kind = EvalItemKindX.parse(dimension.dimKey);
     const cadence = EvalCadenceX.parse(dimension.cadence);
     const props = EvalItemKindX.props(kind);
-    const terms = await reads.query(TERM_OF_ITEM, [dimension.id]);
-    const term = terms[0];
+    const term = await SuggestedScoreLoader.termOf(classId, dimension.id, reads);
     const semesterId = term === undefined ? null : RowReader.textOrNull(term, 'SemesterId');
     let start = given(range.start) ? range.start : null;
     let end = given(range.end) ? range.end : null;
@@ -123,24 +192,30 @@ export class SuggestedScoreLoader {
         }
       }
       classRequired = fixedRequirement ? roundHalfAwayFromZero(dimension.requiredCount!) : occasions.size;
-      achievements = await SuggestionAchievements.read({ kind, table, classId, semesterId, start, end }, reads);
+      achievements = await SuggestionAchievements.read(
+        { kind, table, classId, semesterId, start, end, studentId: only },
+        reads,
+      );
       if (!fixedRequirement && cadence !== 'event') {
         const achievedIds = new Map<string, ReadonlySet<string>>();
         for (const [studentId, own] of achievements) achievedIds.set(studentId, new Set(own.keys()));
-        denominators = await DenominatorService.perStudent(achievedIds, classId, occasions, table, reads);
+        denominators = await DenominatorService.perStudent(achievedIds, classId, occasions, table, reads, only);
       }
     }
 
     const accepted = new Map<string, number>();
     // A general item holds the scores of every class of the year: read only this class's active students'.
-    for (const row of await reads.query(ACCEPTED_OF_CLASS, [dimension.id, classId])) {
+    for (const row of await SuggestedScoreLoader.acceptedOf(classId, dimension.id, only, reads)) {
       accepted.set(RowReader.requiredText(row, 'StudentId'), RowReader.real(row, 'Value', 0));
     }
     const overrides = await StudentDimensionOverrideStore.forDimension(dimension.id);
-    const students = await reads.query(
-      'SELECT Id FROM cls_students WHERE ClassId = ? AND IsActive = 1 ORDER BY SeatNo, FullName',
-      [classId],
-    );
+    const students =
+      only === null
+        ? await reads.query(ROSTER, [classId])
+        : await reads.query('SELECT Id FROM cls_students WHERE ClassId = ? AND IsActive = 1 AND Id = ?', [
+            classId,
+            only,
+          ]);
 
     return students.map((student) => {
       const studentId = RowReader.requiredText(student, 'Id');

@@ -3,7 +3,7 @@ import { RowReader, type RowMap } from '../../../kernel/models/row_reader';
 import { DayScopeQuery } from '../../../kernel/services/day/day_scope_query';
 import { EvalItemKindX, type EvalItemKind, type EvalSourceTable } from '../models/eval_item_kind';
 import { OccasionKeys } from '../models/occasion_key';
-import type { SuggestionReads } from './denominator_service';
+import { SuggestionRanges, type SuggestionReads } from './denominator_service';
 import { LatestRows } from './latest_rows';
 
 /** Student id → occasion id → the highest weight achieved on that occasion. */
@@ -17,6 +17,8 @@ export interface AchievementQuery {
   readonly semesterId: string | null;
   readonly start: string | null;
   readonly end: string | null;
+  /** One student's achievements only, when given. */
+  readonly studentId?: string | null;
 }
 
 /** Columns the kinds' weights read besides the key columns. */
@@ -27,6 +29,11 @@ const EXTRA_COLUMNS: Partial<Record<EvalItemKind, readonly string[]>> = {
 
 /** Separators of the packed lists: control characters that no id or date text holds (checked on reading). */
 const FIELD = '\u001f';
+
+/** The columns of a kind's rows read one by one. */
+const rowColumns = (kind: EvalItemKind): string =>
+  `Id, StudentId, SessionDate, ${DayScopeQuery.periodUnitSql} AS PeriodNo` +
+  (EXTRA_COLUMNS[kind] ?? []).map((c) => `, ${c}`).join('');
 const ITEM = '\u001e';
 
 interface Entry {
@@ -51,11 +58,15 @@ function whereOf(query: AchievementQuery): { sql: string; args: SqlValue[] } {
     condition += ' AND SessionDate <= ?';
     args.push(query.end);
   }
+  if (query.studentId != null) {
+    condition += ' AND StudentId = ?';
+    args.push(query.studentId);
+  }
   const predicate = EvalItemKindX.achievedPredicate(query.kind);
   if (predicate !== '') condition += ` AND ${predicate}`;
   // Every incident is a violation of its own; the other kinds keep one row per student and occasion.
   if (query.kind !== 'violation') {
-    const latest = LatestRows.only(query.table, query.classId, query.start, query.end);
+    const latest = LatestRows.only(query.table, query.classId, query.start, query.end, query.studentId);
     condition += latest.sql;
     args.push(...latest.args);
   }
@@ -80,6 +91,101 @@ function collect(entries: Map<string, Entry[]>): Achievements {
   return result;
 }
 
+/** Any character outside ASCII (a surrogate half included): such dates may order apart in memory and in SQLite. */
+const BEYOND_ASCII = /[\u0080-\uffff]/;
+
+/** Whether a row lies in the query's semester and dates, bounded as `whereOf` bounds: even by the empty text. */
+function inRange(query: AchievementQuery, semester: unknown, date: string): boolean {
+  if (query.semesterId !== null && semester !== query.semesterId) return false;
+  if (query.start !== null && date < query.start) return false;
+  return query.end === null || date <= query.end;
+}
+
+/** One unpacked entry of a student, with the semester of the row it came from. */
+interface Unpacked {
+  readonly studentId: string;
+  readonly semester: unknown;
+  readonly entry: Entry;
+}
+
+/**
+ * The packed rows of the kind's table that meet `where`: one row per period unit and weight columns (and
+ * semester, when asked for), listing its students and dates.
+ */
+function packedRows(
+  query: AchievementQuery,
+  reads: SuggestionReads,
+  where: string,
+  args: readonly SqlValue[],
+  bySemester: boolean,
+): Promise<readonly RowMap[]> {
+  const extras = EXTRA_COLUMNS[query.kind] ?? [];
+  const columns = bySemester ? [...extras, 'SemesterId'] : extras;
+  const keys = query.kind === 'violation' ? ['StudentId', 'SessionDate', 'Id'] : ['StudentId', 'SessionDate'];
+  const groups = columns.map((_, i) => String(i + 2));
+  return reads.query(
+    `SELECT ${DayScopeQuery.periodUnitSql} AS PeriodNo${columns.map((c) => `, ${c}`).join('')}, COUNT(*) AS N, ` +
+      `SUM(${keys.map((c) => `typeof(${c}) != 'text'`).join(' OR ')}) AS Odd, ` +
+      `group_concat(${keys.join(' || char(31) || ')}, char(30)) AS R FROM ${query.table} WHERE ${where} ` +
+      `GROUP BY ${['1', ...groups].join(', ')}`,
+    args,
+  );
+}
+
+/** The packed rows unpacked; null when one cannot be: a key column not text, or a text holding a separator. */
+function unpack(kind: EvalItemKind, rows: readonly RowMap[]): Unpacked[] | null {
+  const violation = kind === 'violation';
+  const width = violation ? 3 : 2;
+  const result: Unpacked[] = [];
+  for (const row of rows) {
+    const packedList = RowReader.textIfText(row, 'R');
+    if (RowReader.int(row, 'Odd', 0) !== 0 || packedList === null) return null;
+    const items = packedList.split(ITEM);
+    if (items.length !== RowReader.int(row, 'N', 0)) return null;
+    const periodNo = RowReader.int(row, 'PeriodNo', 0);
+    const weight = EvalItemKindX.qualityOf(kind, row);
+    const semester = RowReader.textIfText(row, 'SemesterId');
+    for (const item of items) {
+      const fields = item.split(FIELD);
+      if (fields.length !== width) return null;
+      const date = fields[1]!;
+      const id = violation
+        ? OccasionKeys.id(OccasionKeys.of(fields[2]!, 0))
+        : OccasionKeys.id(OccasionKeys.of(date, periodNo));
+      result.push({ studentId: fields[0]!, semester, entry: { id, date, periodNo, weight } });
+    }
+  }
+  return result;
+}
+
+/**
+ * A whole history unpacked once for every range asked of it, by the answer it came from (shared reads hand
+ * every caller the same one); null where it cannot be, or where a date is no ASCII text or a semester no
+ * text, which would not compare in memory as in SQLite.
+ */
+const histories = new WeakMap<readonly RowMap[], Map<EvalItemKind, readonly Unpacked[] | null>>();
+
+function historyOf(kind: EvalItemKind, rows: readonly RowMap[]): readonly Unpacked[] | null {
+  let byKind = histories.get(rows);
+  if (byKind === undefined) {
+    byKind = new Map();
+    histories.set(rows, byKind);
+  }
+  if (byKind.has(kind)) return byKind.get(kind)!;
+  let list: readonly Unpacked[] | null = unpack(kind, rows);
+  if (list?.some((u) => BEYOND_ASCII.test(u.entry.date) || (u.semester !== null && typeof u.semester !== 'string'))) {
+    list = null;
+  }
+  byKind.set(kind, list);
+  return list;
+}
+
+function entriesOf(list: readonly Unpacked[]): Map<string, Entry[]> {
+  const entries = new Map<string, Entry[]>();
+  for (const { studentId, entry } of list) push(entries, studentId, entry);
+  return entries;
+}
+
 function push(entries: Map<string, Entry[]>, studentId: string, entry: Entry): void {
   const list = entries.get(studentId);
   if (list === undefined) entries.set(studentId, [entry]);
@@ -97,67 +203,92 @@ export class SuggestionAchievements {
   /**
    * Reads the rows packed: one row per distinct period unit and weight columns, listing its students and dates.
    * A term's records thus cross from SQLite as a few dozen rows rather than one per record. Should a stored
-   * text hold a separator, or a key column not be text, the rows are read one by one instead.
+   * text hold a separator, or a key column not be text, the rows are read one by one instead. Wide reads
+   * take in the class's (or the student's) whole history once and answer every range from it.
    */
   static async read(query: AchievementQuery, reads: SuggestionReads): Promise<Achievements> {
-    const { sql, args } = whereOf(query);
-    const extras = EXTRA_COLUMNS[query.kind] ?? [];
-    const violation = query.kind === 'violation';
-    const packed = violation
-      ? 'StudentId || char(31) || SessionDate || char(31) || Id'
-      : 'StudentId || char(31) || SessionDate';
-    const keys = violation ? ['StudentId', 'SessionDate', 'Id'] : ['StudentId', 'SessionDate'];
-    const groups = extras.map((_, i) => String(i + 2));
-    const rows = await reads.query(
-      `SELECT ${DayScopeQuery.periodUnitSql} AS PeriodNo${extras.map((c) => `, ${c}`).join('')}, COUNT(*) AS N, ` +
-        `SUM(${keys.map((c) => `typeof(${c}) != 'text'`).join(' OR ')}) AS Odd, ` +
-        `group_concat(${packed}, char(30)) AS R FROM ${query.table} WHERE ${sql} GROUP BY ${['1', ...groups].join(', ')}`,
-      args,
-    );
-    const entries = new Map<string, Entry[]>();
-    for (const row of rows) {
-      const packedList = RowReader.textIfText(row, 'R');
-      if (RowReader.int(row, 'Odd', 0) !== 0 || packedList === null) return this.readRows(query, reads);
-      const items = packedList.split(ITEM);
-      if (items.length !== RowReader.int(row, 'N', 0)) return this.readRows(query, reads);
-      const periodNo = RowReader.int(row, 'PeriodNo', 0);
-      const weight = EvalItemKindX.qualityOf(query.kind, row);
-      for (const item of items) {
-        const fields = item.split(FIELD);
-        if (fields.length !== keys.length) return this.readRows(query, reads);
-        const date = fields[1]!;
-        const id = violation
-          ? OccasionKeys.id(OccasionKeys.of(fields[2]!, 0))
-          : OccasionKeys.id(OccasionKeys.of(date, periodNo));
-        push(entries, fields[0]!, { id, date, periodNo, weight });
-      }
+    if (reads.wide === true) {
+      const own =
+        query.studentId != null
+          ? await SuggestionAchievements.studentHistory(query, query.studentId, reads)
+          : await SuggestionAchievements.classHistory(query, reads);
+      if (own !== null) return own;
     }
-    return collect(entries);
+    const { sql, args } = whereOf(query);
+    const list = unpack(query.kind, await packedRows(query, reads, sql, args, false));
+    return list === null ? this.readRows(query, reads) : collect(entriesOf(list));
+  }
+
+  /**
+   * The class's achievements of the query's range read packed from its whole history, per semester; null
+   * when a row could not be unpacked or a stored date or semester would not compare in memory as in SQLite.
+   */
+  private static async classHistory(query: AchievementQuery, reads: SuggestionReads): Promise<Achievements | null> {
+    let condition = 'ClassId = ?';
+    const args: SqlValue[] = [query.classId];
+    const predicate = EvalItemKindX.achievedPredicate(query.kind);
+    if (predicate !== '') condition += ` AND ${predicate}`;
+    if (query.kind !== 'violation') {
+      // The latest row of a student's day is the same whatever range the day is read in.
+      const latest = LatestRows.only(query.table, query.classId);
+      condition += latest.sql;
+      args.push(...latest.args);
+    }
+    const history = historyOf(query.kind, await packedRows(query, reads, condition, args, true));
+    if (history === null) return null;
+    return collect(entriesOf(history.filter((u) => inRange(query, u.semester, u.entry.date))));
   }
 
   /** The same achievements read one row per record. */
   static async readRows(query: AchievementQuery, reads: SuggestionReads): Promise<Achievements> {
     const { sql, args } = whereOf(query);
-    const extras = EXTRA_COLUMNS[query.kind] ?? [];
-    const rows = await reads.query(
-      `SELECT Id, StudentId, SessionDate, ${DayScopeQuery.periodUnitSql} AS PeriodNo${extras.map((c) => `, ${c}`).join('')} ` +
-        `FROM ${query.table} WHERE ${sql}`,
-      args,
+    const rows = await reads.query(`SELECT ${rowColumns(query.kind)} FROM ${query.table} WHERE ${sql}`, args);
+    return SuggestionAchievements.collectRows(query.kind, rows);
+  }
+
+  /**
+   * One student's achievements read from the student's achieved rows of the class's whole history, one read
+   * for every range shared reads are asked for; null when a stored date or semester would not compare in
+   * memory as in SQLite.
+   */
+  private static async studentHistory(
+    query: AchievementQuery,
+    studentId: string,
+    reads: SuggestionReads,
+  ): Promise<Achievements | null> {
+    let condition = 'StudentId = ? AND +ClassId = ?';
+    const args: SqlValue[] = [studentId, query.classId];
+    const predicate = EvalItemKindX.achievedPredicate(query.kind);
+    if (predicate !== '') condition += ` AND ${predicate}`;
+    if (query.kind !== 'violation') {
+      // The latest row of a student's day is the same whatever range the day is read in.
+      const latest = LatestRows.only(query.table, query.classId, null, null, studentId);
+      condition += latest.sql;
+      args.push(...latest.args);
+    }
+    const rows = SuggestionRanges.comparable(
+      await reads.query(`SELECT ${rowColumns(query.kind)}, SemesterId FROM ${query.table} WHERE ${condition}`, args),
     );
+    if (rows === null) return null;
+    const within = rows.filter((row) =>
+      inRange(query, RowReader.textIfText(row, 'SemesterId'), RowReader.text(row, 'SessionDate', '')),
+    );
+    return SuggestionAchievements.collectRows(query.kind, within);
+  }
+
+  private static collectRows(kind: EvalItemKind, rows: readonly RowMap[]): Achievements {
     const entries = new Map<string, Entry[]>();
-    for (const row of rows as readonly RowMap[]) {
+    for (const row of rows) {
       const studentId = RowReader.requiredText(row, 'StudentId');
       const date = RowReader.text(row, 'SessionDate', '');
       const periodNo = RowReader.int(row, 'PeriodNo', 0);
       const key =
-        query.kind === 'violation'
-          ? OccasionKeys.of(RowReader.requiredText(row, 'Id'), 0)
-          : OccasionKeys.of(date, periodNo);
+        kind === 'violation' ? OccasionKeys.of(RowReader.requiredText(row, 'Id'), 0) : OccasionKeys.of(date, periodNo);
       push(entries, studentId, {
         id: OccasionKeys.id(key),
         date,
         periodNo,
-        weight: EvalItemKindX.qualityOf(query.kind, row),
+        weight: EvalItemKindX.qualityOf(kind, row),
       });
     }
     return collect(entries);

@@ -3,10 +3,14 @@ import { generateSchoolYear, type SchoolYear } from '../../../../bench/school_ye
 import { DbManager } from '../../../kernel/db/db_manager';
 import { EvalDimension } from '../../../kernel/models/eval_dimension';
 import { EvalRepository } from '../../../kernel/services/grading/eval_repository';
+import { DayScopeQuery } from '../../../kernel/services/day/day_scope_query';
 import { PeriodModeService, type PeriodMode } from '../../../kernel/services/schedule/period_mode_service';
 import { dbPerTest } from '../../../test/db_per_test';
 import { EvalItemKindX, type EvalItemKind } from '../models/eval_item_kind';
-import { SuggestionReads } from './denominator_service';
+import { OccasionKeys } from '../models/occasion_key';
+import { DenominatorService, SuggestionReads } from './denominator_service';
+import { LatestRows } from './latest_rows';
+import type { SuggestedScore } from '../models/suggested_score';
 import { SuggestedScoreLoader } from './suggested_score_loader';
 import { SuggestionAchievements, type AchievementQuery } from './suggestion_achievements';
 
@@ -53,6 +57,164 @@ describe('SuggestedScoreLoader.forDimensions on a generated school year', () => 
   });
 });
 
+describe('SuggestedScoreLoader.forStudent on a generated school year', () => {
+  it.each(MODES)('in %s mode gives each student of each item the score forDimension gives them', async (mode) => {
+    const year = await schoolYear(mode);
+    const terms = await DbManager.query<{ StartDate: string; EndDate: string }>(
+      'SELECT StartDate, EndDate FROM eval_terms ORDER BY StartDate',
+    );
+    const ranges = [{}, { start: terms[0]!.StartDate, end: terms[0]!.EndDate }, { end: terms[1]!.EndDate }];
+    let measured = 0;
+    for (const classId of year.classIds) {
+      const first = (await EvalRepository.activeDimensionsForClass(classId))[0]!;
+      const violation = EvalDimension.fromMap({
+        ...(
+          await DbManager.query<Record<string, unknown>>('SELECT * FROM eval_dimensions WHERE Id = ?', [first.id])
+        )[0],
+        Id: 'violations',
+        DimKey: 'violation',
+        Cadence: 'event',
+        DeductPerUnit: 0.5,
+      });
+      // Each item over a range of its own, so that one call mixes them.
+      const items = [...(await EvalRepository.activeDimensionsForClass(classId)), violation].map((dimension, i) => ({
+        dimension,
+        range: ranges[i % ranges.length],
+      }));
+      const whole: Map<string, SuggestedScore>[] = [];
+      for (const { dimension, range } of items) {
+        const scores = await SuggestedScoreLoader.forDimension(classId, dimension, range);
+        whole.push(new Map(scores.map((s) => [s.studentId, s])));
+      }
+      // Every student of the class, the one no longer active among them, and an id that names nobody.
+      for (const studentId of [...year.studentIdsByClass.get(classId)!, 'nobody']) {
+        const own = await SuggestedScoreLoader.forStudent(classId, studentId, items);
+        expect(own, studentId).toEqual(whole.map((scores) => scores.get(studentId)));
+        measured += own.filter((s) => s !== undefined && s.score.count > 0).length;
+      }
+    }
+    // The generated records do reach the suggestions: they are no comparison of empty lists.
+    expect(measured).toBeGreaterThan(0);
+  });
+});
+
+describe('DenominatorService.occurrenceKeys on a generated school year', () => {
+  /** What a read of one kind's own filter finds: the distinct days (or periods) of its table's latest rows. */
+  async function ownRead(
+    kind: EvalItemKind,
+    classId: string,
+    semesterId: string | null,
+    start: string | null,
+    end: string | null,
+  ) {
+    const props = EvalItemKindX.props(kind);
+    const table = props.sourceTable!;
+    let filter = props.occasionFlagColumn === '' ? '' : ` AND ${props.occasionFlagColumn} IS NOT NULL`;
+    if (props.occasionPredicate !== '') filter += ` AND ${props.occasionPredicate}`;
+    if (kind === 'participation' && filter === '') filter = " AND Level != 'none'";
+    const args: (string | null)[] = [classId];
+    let range = '';
+    for (const [sql, value] of [
+      [' AND SemesterId = ?', semesterId],
+      [' AND SessionDate >= ?', start],
+      [' AND SessionDate <= ?', end],
+    ] as const) {
+      if (value === null) continue;
+      range += sql;
+      args.push(value);
+    }
+    const latest = LatestRows.only(table, classId, start, end);
+    const rows = await DbManager.query<{ SessionDate: string; PeriodNo: number }>(
+      `SELECT DISTINCT SessionDate, ${DayScopeQuery.periodUnitSql} AS PeriodNo FROM ${table} WHERE ClassId = ?` +
+        `${range}${filter}${latest.sql}`,
+      [...args, ...latest.args],
+    );
+    return rows.map((row) => OccasionKeys.id(OccasionKeys.of(row.SessionDate, row.PeriodNo))).sort();
+  }
+
+  /** Reads shared by every range, `wide` as given, that note each distinct statement they pass on. */
+  function noted(wide: boolean): { reads: SuggestionReads; statements: Set<string> } {
+    const shared = SuggestionReads.shared();
+    const statements = new Set<string>();
+    const reads: SuggestionReads = {
+      wide,
+      query: (sql, args) => {
+        statements.add(`${sql}|${JSON.stringify(args)}`);
+        return shared.query(sql, args);
+      },
+      absentIn: shared.absentIn,
+    };
+    return { reads, statements };
+  }
+
+  /** Every kind's occasions of the class over several ranges, each checked against a read of its own filter. */
+  async function checkRanges(year: SchoolYear, classId: string, reads: SuggestionReads): Promise<number> {
+    let found = 0;
+    const ranges: [string | null, string | null, string | null][] = [
+      [year.semesterIds[0], year.schoolDays[3]!, year.schoolDays.at(-8)!],
+      [year.semesterIds[1], null, null],
+      [null, year.schoolDays[10]!, null],
+      [null, null, year.schoolDays[20]!],
+      [null, null, null],
+    ];
+    for (const [semesterId, start, end] of ranges) {
+      for (const kind of MEASURED) {
+        const props = EvalItemKindX.props(kind);
+        const keys = await DenominatorService.occurrenceKeys(
+          {
+            classId,
+            table: props.sourceTable!,
+            flagColumn: props.occasionFlagColumn,
+            predicate: props.occasionPredicate,
+            semesterId,
+            start,
+            end,
+          },
+          reads,
+        );
+        const own = await ownRead(kind, classId, semesterId, start, end);
+        expect([...keys.keys()].sort(), `${kind} ${semesterId} ${start} ${end}`).toEqual(own);
+        found += own.length;
+      }
+    }
+    return found;
+  }
+
+  it.each<[PeriodMode, boolean, number]>([
+    ['single', false, 30],
+    ['multi', false, 30],
+    ['single', true, 3],
+    ['multi', true, 3],
+  ])(
+    'in %s mode (wide: %s) gives every kind the days its own filter finds, in %i reads for five ranges',
+    async (mode, wide, count) => {
+      const year = await schoolYear(mode);
+      let found = 0;
+      for (const classId of year.classIds) {
+        const { reads, statements } = noted(wide);
+        found += await checkRanges(year, classId, reads);
+        // A read of each kind's own per range; or, the six kinds measured by participation, homework and
+        // behaviour, one of each table's whole history for every range.
+        expect(statements.size).toBe(count);
+      }
+      expect(found).toBeGreaterThan(0);
+    },
+  );
+
+  it('reads range by range when a stored date is no ASCII text, and finds the same days', async () => {
+    const year = await schoolYear('single');
+    const classId = year.classIds[0]!;
+    // A date written with an Arabic-Indic digit, which JavaScript and SQLite would order apart from others.
+    fixture.exec(
+      `UPDATE act_participation SET SessionDate = substr(SessionDate, 1, 9) || '٤' WHERE Id = (SELECT Id ` +
+        `FROM act_participation WHERE ClassId = '${classId}' AND Level != 'none' ORDER BY SessionDate LIMIT 1)`,
+    );
+    const { reads, statements } = noted(true);
+    await checkRanges(year, classId, reads);
+    expect(statements.size).toBeGreaterThan(3);
+  });
+});
+
 describe('SuggestionAchievements.read', () => {
   const queriesOf = (year: SchoolYear): AchievementQuery[] =>
     year.classIds.flatMap((classId) =>
@@ -76,6 +238,48 @@ describe('SuggestionAchievements.read', () => {
         await SuggestionAchievements.readRows(query, SuggestionReads.direct),
       );
     }
+  });
+
+  it.each(MODES)("in %s mode reads the class's achievements from its whole history alike", async (mode) => {
+    const year = await schoolYear(mode);
+    const wide = SuggestionReads.shared();
+    for (const query of queriesOf(year)) {
+      expect(await SuggestionAchievements.read(query, wide), `${query.kind} ${query.semesterId}`).toEqual(
+        await SuggestionAchievements.readRows(query, SuggestionReads.direct),
+      );
+    }
+  });
+
+  it('reads range by range where a stored date is no ASCII text, and finds the same achievements', async () => {
+    const year = await schoolYear('single');
+    const classId = year.classIds[0]!;
+    fixture.exec(
+      `UPDATE act_participation SET SessionDate = substr(SessionDate, 1, 9) || '\u0664' WHERE Id = (SELECT Id ` +
+        `FROM act_participation WHERE ClassId = '${classId}' AND Points > 0 ORDER BY SessionDate LIMIT 1)`,
+    );
+    for (const query of queriesOf(year).filter((q) => q.classId === classId)) {
+      for (const studentId of [null, ...year.studentIdsByClass.get(classId)!.slice(0, 3)]) {
+        const own = { ...query, studentId };
+        expect(await SuggestionAchievements.read(own, SuggestionReads.shared()), `${query.kind}`).toEqual(
+          await SuggestionAchievements.readRows(own, SuggestionReads.direct),
+        );
+      }
+    }
+  });
+
+  it.each(MODES)("in %s mode reads a student's achievements from the student's whole history alike", async (mode) => {
+    const year = await schoolYear(mode);
+    const wide = SuggestionReads.shared();
+    let found = 0;
+    for (const query of queriesOf(year)) {
+      for (const studentId of year.studentIdsByClass.get(query.classId)!.slice(0, 4)) {
+        const own = { ...query, studentId };
+        const expected = await SuggestionAchievements.readRows(own, SuggestionReads.direct);
+        expect(await SuggestionAchievements.read(own, wide), `${query.kind} ${studentId}`).toEqual(expected);
+        found += expected.get(studentId)?.size ?? 0;
+      }
+    }
+    expect(found).toBeGreaterThan(0);
   });
 
   it.each([

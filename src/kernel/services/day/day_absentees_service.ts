@@ -88,9 +88,13 @@ export class DayAbsenteesService {
    * the slots' dates, the given slots that absence falls in: any slot of that date in per-day mode, the slot
    * of that date and period in per-period mode. A student absent only on days between the slots keeps an
    * empty set. The sets hold the caller's own slot objects; of equal slots only the first is used. One query
-   * serves every slot.
+   * serves every slot. Given a student, only that student's absences are read.
    */
-  static async absentIn(classId: string, slots: readonly DaySlot[]): Promise<Map<string, Set<DaySlot>>> {
+  static async absentIn(
+    classId: string,
+    slots: readonly DaySlot[],
+    studentId?: string,
+  ): Promise<Map<string, Set<DaySlot>>> {
     const result = new Map<string, Set<DaySlot>>();
     if (slots.length === 0) return result;
     const dayOnly = DayScopeQuery.dayOnly;
@@ -107,7 +111,11 @@ export class DayAbsenteesService {
       else ofDate.push(slot);
     }
     const dates = [...byDate.keys()].sort();
-    const rows = await DbManager.query<RowMap>(ABSENCES_IN_RANGE, [classId, dates[0]!, dates[dates.length - 1]!]);
+    const range = [classId, dates[0]!, dates[dates.length - 1]!];
+    const rows =
+      studentId === undefined
+        ? await DbManager.query<RowMap>(ABSENCES_IN_RANGE, range)
+        : await DbManager.query<RowMap>(`${ABSENCES_IN_RANGE} AND a.StudentId = ?`, [...range, studentId]);
     for (const row of rows) {
       const studentId = RowReader.requiredText(row, 'StudentId');
       const date = RowReader.requiredText(row, 'SessionDate');

@@ -59,11 +59,16 @@ export class EvalRepository {
 
   /**
    * Student id → (item id → accepted score capped at the student's effective maximum), for every student
-   * whose current class is the class (archived ones included) and every item of any term or state.
+   * whose current class is the class (archived ones included), or for the one given, and every item of any
+   * term or state.
    */
-  static async manualValues(classId: string): Promise<Map<string, Map<string, number>>> {
+  static async manualValues(classId: string, studentId?: string): Promise<Map<string, Map<string, number>>> {
     const result = new Map<string, Map<string, number>>();
-    for (const row of await DbManager.query<RowMap>(MANUAL_VALUES, [classId])) {
+    const rows =
+      studentId === undefined
+        ? await DbManager.query<RowMap>(MANUAL_VALUES, [classId])
+        : await DbManager.query<RowMap>(`${MANUAL_VALUES} AND e.StudentId = ?`, [classId, studentId]);
+    for (const row of rows) {
       const student = RowReader.requiredText(row, 'StudentId');
       let inner = result.get(student);
       if (inner === undefined) {

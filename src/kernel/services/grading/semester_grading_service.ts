@@ -61,13 +61,18 @@ export class SemesterGradingService {
     if (over.length > 0) throw new FormatError('النسخة تحتوي فترات تتجاوز سقف أعمال فصلها؛ تم إلغاء الاستعادة.');
   }
 
-  /** Student id → exam score in the semester, for the class's students (archived ones included). */
-  static async examScores(classId: string, semesterId: string): Promise<Map<string, number>> {
-    const rows = await DbManager.query<RowMap>(
+  /**
+   * Student id → exam score in the semester, for the class's students (archived ones included), or for the
+   * one given only.
+   */
+  static async examScores(classId: string, semesterId: string, studentId?: string): Promise<Map<string, number>> {
+    const sql =
       'SELECT e.StudentId, e.Score FROM eval_semester_exams e JOIN cls_students s ON e.StudentId = s.Id ' +
-        'WHERE e.SemesterId = ? AND s.ClassId = ? AND e.Score IS NOT NULL',
-      [semesterId, classId],
-    );
+      'WHERE e.SemesterId = ? AND s.ClassId = ? AND e.Score IS NOT NULL';
+    const rows =
+      studentId === undefined
+        ? await DbManager.query<RowMap>(sql, [semesterId, classId])
+        : await DbManager.query<RowMap>(`${sql} AND e.StudentId = ?`, [semesterId, classId, studentId]);
     return new Map(rows.map((row) => [RowReader.requiredText(row, 'StudentId'), RowReader.real(row, 'Score', 0)]));
   }
 

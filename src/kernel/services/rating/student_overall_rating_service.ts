@@ -89,8 +89,7 @@ export class StudentOverallRatingService {
 
     if (itemMax.size > 0) {
       // The class's capped scores of every term; only the effective items of the year count.
-      for (const [student, scores] of await EvalRepository.manualValues(classId)) {
-        if (studentId !== undefined && student !== studentId) continue;
+      for (const [student, scores] of await EvalRepository.manualValues(classId, studentId)) {
         for (const [item, value] of scores) {
           const max = itemMax.get(item);
           if (max === undefined) continue;
