@@ -1,6 +1,7 @@
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { type CDPSession, type Page } from '@playwright/test';
 import { AppPage, expectTouchTarget } from './page_models/app_page';
 import { LockPage } from './page_models/lock_page';
+import { expect, test } from './fixtures/test_clock';
 
 const PIN = '802468';
 const SHOTS = '/work/shots/l1';
@@ -134,7 +135,6 @@ test('five wrong PINs lock out, the lock-out survives a reload, and the recovery
   expect(page.url()).not.toBe('about:blank');
 
   // Once the lock-out has run out the code opens the app and removes the lock.
-  await page.clock.install();
   await page.clock.fastForward('00:31');
   await expect(lock.message).toHaveText('يمكنك المحاولة الآن');
   await lock.forgot.tap();

@@ -11,6 +11,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { chromiumLaunchOptions } from '../scripts/chromium';
+import { fixClock } from './fixtures/test_clock';
 import { AppPage } from './page_models/app_page';
 import { ArchivedStudentsPage } from './page_models/archived_students_page';
 import { ClassesPage } from './page_models/classes_page';
@@ -34,6 +35,7 @@ const test = base.extend({
       hasTouch: true,
     });
     try {
+      await fixClock(context);
       await use(context);
     } finally {
       await context.close();
