@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLockScreen } from './app_lock_screen';
 import { installPlatform } from '../platform';
-import { inlineBackground } from '../platform/background/memory';
+import { inlineBackground } from '../test/memory_doubles';
 import { fixtureDb, openTestDb } from '../test/kernel_db';
 import { mountInApp } from '../test/mount_in_app';
 import { MemoryBackButton, MemoryBiometrics, MemoryLifecycle, MemorySecureStorage } from '../test/platform_doubles';
