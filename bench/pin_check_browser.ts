@@ -1,21 +1,10 @@
 import type { Page } from 'playwright';
+import { LockPage } from '../e2e/page_models/lock_page';
 import { buildApp, median, onNewDevice, ORIGIN, startPreview } from './browser_device';
 
 const PIN = '802468';
 /** Checks timed on the device, and bare derivations; the medians are compared. */
 const ROUNDS = 9;
-
-/** Turns the lock on with `PIN` through the settings, as the teacher does, and confirms the recovery code. */
-async function turnLockOn(page: Page): Promise<void> {
-  await page.getByRole('navigation', { name: 'التنقل' }).getByRole('button', { name: 'لوحة التحكم' }).click();
-  await page.getByText('الإعدادات').first().click();
-  await page.getByText('قفل التطبيق').first().click();
-  await page.getByRole('switch').first().check();
-  await page.getByLabel('الرمز السري', { exact: true }).fill(PIN);
-  await page.getByRole('button', { name: 'حفظ إعدادات الأمان' }).click();
-  await page.getByRole('button', { name: 'حفظته' }).click();
-  await page.getByRole('dialog').waitFor({ state: 'hidden' });
-}
 
 /**
  * Runs in the page before the app: notes, on the page's own clock, the tap on the PIN's last digit and the
@@ -53,18 +42,11 @@ function instrument(lastDigit: string): void {
  * from the tap on the last digit to the PIN worker's answer on the page is read once the app is open again.
  */
 async function timedCheck(page: Page): Promise<number> {
-  await page.evaluate(() => {
-    const set = (state: DocumentVisibilityState) => {
-      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    set('hidden');
-    set('visible');
-  });
-  const pad = page.getByTestId('pin_pad_view');
-  await pad.waitFor();
-  for (const digit of PIN) await pad.getByRole('button', { name: digit, exact: true }).click();
-  await page.getByRole('region', { name: 'قفل التطبيق' }).waitFor({ state: 'detached' });
+  const lock = new LockPage(page);
+  await lock.hideAndShow();
+  await lock.pinPad.waitFor();
+  for (const digit of PIN) await lock.key(digit).click();
+  await lock.layer.waitFor({ state: 'detached' });
   const { start, answered } = await page.evaluate(
     () => (globalThis as unknown as { benchPin: { start: number | null; answered: number | null } }).benchPin,
   );
@@ -104,7 +86,7 @@ export async function pinCheckInBrowser(): Promise<{ checkMs: number; bareMs: nu
       await context.addInitScript(instrument, PIN.at(-1)!);
       await page.goto(`${ORIGIN}/`);
       await page.getByRole('navigation', { name: 'التنقل' }).waitFor();
-      await turnLockOn(page);
+      await new LockPage(page).turnOnInSettings(PIN);
       await timedCheck(page);
       await bareDerivation(page);
       const checks: number[] = [];

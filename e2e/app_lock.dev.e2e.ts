@@ -29,18 +29,6 @@ async function turnLockOn(page: Page): Promise<string> {
   }, PIN);
 }
 
-/** The page is hidden (another app, a second tab, the phone locked) and shown again. */
-async function hideAndShow(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const set = (state: DocumentVisibilityState) => {
-      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    set('hidden');
-    set('visible');
-  });
-}
-
 async function openApp(page: Page): Promise<AppPage> {
   const app = new AppPage(page);
   await app.goto();
@@ -72,7 +60,7 @@ test('locks when the page is hidden, opens with the PIN, and stays unlocked unti
   await turnLockOn(page);
   await lock.expectUnlocked();
 
-  await hideAndShow(page);
+  await new LockPage(page).hideAndShow();
   await lock.expectLocked();
   await expect(lock.pinPad).toBeVisible();
   await expect(page.getByText('أدخل الرمز السري المكوّن من 6 أرقام لفك القفل')).toBeVisible();
@@ -105,7 +93,7 @@ test('five wrong PINs lock out, the lock-out survives a reload, and the recovery
   const app = await openApp(page);
   const lock = new LockPage(page);
   const code = await turnLockOn(page);
-  await hideAndShow(page);
+  await new LockPage(page).hideAndShow();
   await lock.expectLocked();
 
   await lock.type('111111');
@@ -141,7 +129,7 @@ test('five wrong PINs lock out, the lock-out survives a reload, and the recovery
   await lock.recoveryField.fill(code.toLowerCase().replace(/-/g, ' '));
   await lock.recoveryDialog.getByRole('button', { name: 'فتح' }).tap();
   await lock.expectUnlocked();
-  await hideAndShow(page);
+  await new LockPage(page).hideAndShow();
   await lock.expectUnlocked();
   expect(app.errors).toEqual([]);
 });
@@ -177,14 +165,14 @@ test('biometrics: the fingerprint page first, a recognised teacher let in, a ref
   await turnLockOn(page);
 
   // The first prompt makes the app's credential; the reader recognises the teacher at once.
-  await hideAndShow(page);
+  await new LockPage(page).hideAndShow();
   await lock.expectUnlocked();
   const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
   expect(credentials).toHaveLength(1);
 
   // A reader that does not recognise the teacher: the page says so and offers the PIN.
   await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
-  await hideAndShow(page);
+  await new LockPage(page).hideAndShow();
   await lock.expectLocked();
   await expect(lock.biometricPage).toBeVisible();
   await expect(page.getByText('تعذرت المصادقة بالبصمة — يرجى لمس الحساس أو إدخال الرمز السري')).toBeVisible();
