@@ -2,7 +2,8 @@ import { installPlatform } from '../src/platform';
 import { inlineBackground } from '../src/platform/background/memory';
 import { PIN_HASH_ITERATIONS } from '../src/platform/background/pin_hash';
 import { PinHasher } from '../src/kernel/security/pin_hasher';
-import { compare } from './harness';
+import { compare, recordFigure } from './harness';
+import { pinCheckInBrowser } from './pin_check_browser';
 
 const SALT = '00112233445566778899aabbccddeeff';
 const PIN = '246810';
@@ -18,7 +19,10 @@ async function bareDerivation(): Promise<ArrayBuffer> {
   );
 }
 
-/** Checking a typed PIN against a stored secure record, against one bare derivation of the same rounds. */
+/**
+ * Checking a typed PIN against a stored secure record, against one bare derivation of the same rounds: in
+ * Node, where background work runs inline, and in the built app in Chromium, where it runs in a worker.
+ */
 export async function benchPinVerification(): Promise<void> {
   installPlatform({ background: inlineBackground });
   const stored = await PinHasher.hashPinSecure(PIN, SALT);
@@ -30,5 +34,12 @@ export async function benchPinVerification(): Promise<void> {
     },
     bareDerivation,
     { iterations: 4, rounds: 7 },
+  );
+  const { checkMs, bareMs } = await pinCheckInBrowser();
+  recordFigure(
+    'PIN check in Chromium, last digit to the hash, vs bare PBKDF2 deriveBits on the page',
+    1.2,
+    checkMs,
+    bareMs,
   );
 }

@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
 import { AppPage, expectTouchTarget } from './page_models/app_page';
 import { TAB_LABELS } from './page_models/shell_page';
+import { expect, test } from './fixtures/test_clock';
 
 const BUSY = 'قاعدة البيانات مفتوحة في نافذة أخرى من التطبيق. أغلق النافذة الأخرى ثم أعد المحاولة.';
 

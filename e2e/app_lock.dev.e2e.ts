@@ -1,6 +1,7 @@
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { type CDPSession, type Page } from '@playwright/test';
 import { AppPage, expectTouchTarget } from './page_models/app_page';
 import { LockPage } from './page_models/lock_page';
+import { expect, test } from './fixtures/test_clock';
 
 const PIN = '802468';
 const SHOTS = '/work/shots/l1';
@@ -26,18 +27,6 @@ async function turnLockOn(page: Page): Promise<string> {
     await AppSecurityService.I.setPin(true, pin);
     return PinRecovery.issue();
   }, PIN);
-}
-
-/** The page is hidden (another app, a second tab, the phone locked) and shown again. */
-async function hideAndShow(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const set = (state: DocumentVisibilityState) => {
-      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    set('hidden');
-    set('visible');
-  });
 }
 
 async function openApp(page: Page): Promise<AppPage> {
@@ -71,7 +60,7 @@ test('locks when the page is hidden, opens with the PIN, and stays unlocked unti
   await turnLockOn(page);
   await lock.expectUnlocked();
 
-  await hideAndShow(page);
+  await new LockPage(page).hideAndShow();
   await lock.expectLocked();
   await expect(lock.pinPad).toBeVisible();
   await expect(page.getByText('أدخل الرمز السري المكوّن من 6 أرقام لفك القفل')).toBeVisible();
@@ -104,7 +93,7 @@ test('five wrong PINs lock out, the lock-out survives a reload, and the recovery
   const app = await openApp(page);
   const lock = new LockPage(page);
   const code = await turnLockOn(page);
-  await hideAndShow(page);
+  await new LockPage(page).hideAndShow();
   await lock.expectLocked();
 
   await lock.type('111111');
@@ -139,14 +128,13 @@ test('five wrong PINs lock out, the lock-out survives a reload, and the recovery
   expect(page.url()).not.toBe('about:blank');
 
   // Once the lock-out has run out the code opens the app and removes the lock.
-  await page.clock.install();
   await page.clock.fastForward('00:31');
   await expect(lock.message).toHaveText('يمكنك المحاولة الآن');
   await lock.forgot.tap();
   await lock.recoveryField.fill(code.toLowerCase().replace(/-/g, ' '));
   await lock.recoveryDialog.getByRole('button', { name: 'فتح' }).tap();
   await lock.expectUnlocked();
-  await hideAndShow(page);
+  await new LockPage(page).hideAndShow();
   await lock.expectUnlocked();
   expect(app.errors).toEqual([]);
 });
@@ -182,14 +170,14 @@ test('biometrics: the fingerprint page first, a recognised teacher let in, a ref
   await turnLockOn(page);
 
   // The first prompt makes the app's credential; the reader recognises the teacher at once.
-  await hideAndShow(page);
+  await new LockPage(page).hideAndShow();
   await lock.expectUnlocked();
   const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
   expect(credentials).toHaveLength(1);
 
   // A reader that does not recognise the teacher: the page says so and offers the PIN.
   await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
-  await hideAndShow(page);
+  await new LockPage(page).hideAndShow();
   await lock.expectLocked();
   await expect(lock.biometricPage).toBeVisible();
   await expect(page.getByText('تعذرت المصادقة بالبصمة — يرجى لمس الحساس أو إدخال الرمز السري')).toBeVisible();

@@ -1,8 +1,9 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { type Browser, type Page } from '@playwright/test';
 import { AppPage, expectTouchTarget } from './page_models/app_page';
+import { expect, fixClock, test } from './fixtures/test_clock';
 
 /**
  * The backup screen on the road a teacher takes: the first export sets up the passphrase and shows the
@@ -108,6 +109,7 @@ async function recoveryFile(page: Page): Promise<string> {
 
 async function freshDevice(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ar' });
+  await fixClock(context);
   const page = await context.newPage();
   await openApp(page);
   await mount(page, 'backup');

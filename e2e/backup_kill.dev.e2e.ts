@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumLaunchOptions } from '../scripts/chromium';
+import { fixClock, runOnFrom } from './fixtures/test_clock';
 import { killBrowser } from './harness/kill_browser';
 import { AppPage } from './page_models/app_page';
 
@@ -33,6 +34,9 @@ interface DevModules {
   mountBackupScreen(which: 'backup', dark: boolean): void;
 }
 
+/** When this process first set a device's clock; each launch reads on from there. */
+let clockSet: number | null = null;
+
 async function launch(profile: string, baseURL: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await chromium.launchPersistentContext(profile, {
     ...chromiumLaunchOptions(),
@@ -42,6 +46,8 @@ async function launch(profile: string, baseURL: string): Promise<{ context: Brow
     viewport: { width: 412, height: 915 },
     acceptDownloads: true,
   });
+  clockSet ??= Date.now();
+  await fixClock(context, runOnFrom(clockSet));
   const page = context.pages()[0] ?? (await context.newPage());
   // The save picker taken away: the export is a download, whatever the build of Chromium offers.
   await page.addInitScript(() => delete (window as unknown as Record<string, unknown>)['showSaveFilePicker']);

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { AppPage } from './page_models/app_page';
+import { expect, test } from './fixtures/test_clock';
 
 /** What the development server's own module of the database manager answers, in the page. */
 interface DevDbManager {

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { AppPage, expectTouchTarget } from './page_models/app_page';
+import { expect, test } from './fixtures/test_clock';
 
 interface DevModules {
   DbManager: { query(sql: string): Promise<Record<string, unknown>[]> };

@@ -6,6 +6,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { builtWorkerUrl, seedPool } from '../scripts/seed_pool';
 import { AppPage } from './page_models/app_page';
 import { ClassesPage } from './page_models/classes_page';
+import { atLeastPx } from '../src/test/touch_target';
 
 test.use({ timezoneId: 'Asia/Riyadh' });
 
@@ -61,7 +62,7 @@ async function shots(page: Page, name: string, ready: Locator, tablet = true): P
 
 async function expectTargets(targets: Locator): Promise<void> {
   for (const target of await targets.all()) {
-    expect((await target.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+    expect((await target.boundingBox())!.height).toBeGreaterThanOrEqual(atLeastPx());
   }
 }
 

@@ -1,8 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { AppPage, expectTouchTarget } from './page_models/app_page';
 import { ArchivedStudentsPage } from './page_models/archived_students_page';
 import { ClassesPage } from './page_models/classes_page';
 import { StudentsPage } from './page_models/students_page';
+import { expect, test } from './fixtures/test_clock';
 
 const PASTED = '1. أحمد علي\n2) سارة محمد\n3- خالد عمر';
 

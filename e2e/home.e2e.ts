@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
 import { AppPage, expectTouchTarget } from './page_models/app_page';
 import { HomePage } from './page_models/home_page';
+import { expect, test } from './fixtures/test_clock';
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`the home tab at 412x915 in ${colorScheme}`, () => {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumLaunchOptions } from '../scripts/chromium';
+import { fixClock, runOnFrom } from './fixtures/test_clock';
 import { killBrowser } from './harness/kill_browser';
 import { AppPage } from './page_models/app_page';
 
@@ -33,6 +34,9 @@ const NEW_YEAR = { classes: 6, studentsPerClass: 30, weeks: 14, auditRows: 100, 
 const OLD_YEAR = { classes: 2, studentsPerClass: 12, weeks: 4, auditRows: 10, seed: 5, startDate: '2025-09-07' };
 
 /** Each launch of the device: its profile on disk, as an installed app's, so that its files outlive a kill. */
+/** When this process first set a device's clock; each launch reads on from there. */
+let clockSet: number | null = null;
+
 async function launch(profile: string, baseURL: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await chromium.launchPersistentContext(profile, {
     ...chromiumLaunchOptions(),
@@ -41,6 +45,8 @@ async function launch(profile: string, baseURL: string): Promise<{ context: Brow
     locale: 'ar',
     viewport: { width: 412, height: 915 },
   });
+  clockSet ??= Date.now();
+  await fixClock(context, runOnFrom(clockSet));
   const page = context.pages()[0] ?? (await context.newPage());
   const app = new AppPage(page);
   await app.goto();

@@ -24,8 +24,9 @@ test.beforeAll(() => {
   test.setTimeout(120_000);
   folder = mkdtempSync(join(tmpdir(), 'zenvola-e2e-'));
   const file = join(folder, 'year.sqlite');
-  // A whole school year of a smaller school: the full generated one (50 MB) does not open under the test
-  // clock in this Chromium within the test's time, while it opens in under two seconds without it.
+  // A whole school year of a smaller school: the full generated one (50 MB) takes tens of seconds to open in
+  // the test browser's private context, which keeps the files in memory behind a round trip per call, with
+  // the test clock or without it (on a profile on disk it opens in two: full_year_lock.e2e.ts).
   const options = JSON.stringify({ studentsPerClass: 12, auditRows: 0 });
   execFileSync('npx', ['tsx', 'e2e/fixtures/school_year_file.ts', file, options], { stdio: 'inherit' });
   const { today } = JSON.parse(readFileSync(`${file}.json`, 'utf8')) as { today: string };

@@ -1,49 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import {
-  test as base,
-  chromium,
-  expect,
-  type BrowserContext,
-  type CDPSession,
-  type Locator,
-  type Page,
-} from '@playwright/test';
-import { chromiumLaunchOptions } from '../scripts/chromium';
+import type { BrowserContext, CDPSession, Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures/on_disk_device';
 import { AppPage } from './page_models/app_page';
 import { ArchivedStudentsPage } from './page_models/archived_students_page';
 import { ClassesPage } from './page_models/classes_page';
 import { StudentsPage } from './page_models/students_page';
 
-/**
- * Each test on a device of its own whose profile lives on disk, as an installed app's does: a browser's
- * default private context keeps the origin's files in memory, where a quota override changes nothing.
- */
-const test = base.extend({
-  context: async ({ baseURL }, use) => {
-    const profile = mkdtempSync(join(tmpdir(), 'zenvola-storage-'));
-    const context = await chromium.launchPersistentContext(profile, {
-      ...chromiumLaunchOptions(),
-      headless: true,
-      baseURL,
-      locale: 'ar',
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2.625,
-      isMobile: true,
-      hasTouch: true,
-    });
-    try {
-      await use(context);
-    } finally {
-      await context.close();
-      rmSync(profile, { recursive: true, force: true });
-    }
-  },
-  page: async ({ context }, use) => {
-    await use(context.pages()[0] ?? (await context.newPage()));
-  },
-});
+// Each test on a device of its own whose profile lives on disk: in a private context's files in memory a
+// quota override changes nothing.
 
 /** What the app says for any write the device has no room for, at start-up and after a refused change. */
 const STORAGE_FULL = 'مساحة التخزين في الجهاز ممتلئة، ولم يتغيّر شيء من بياناتك. أفرغ بعض المساحة ثم أعد المحاولة.';

@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { BootErrorPage } from './boot_error_page';
 import { ShellPage } from './shell_page';
+import { atLeastPx } from '../../src/test/touch_target';
 
 /** The app as start-up leaves it: the splash while opening, then the shell or the boot-error screen. */
 export class AppPage {
@@ -64,6 +65,6 @@ export class AppPage {
 export async function expectTouchTarget(control: Locator): Promise<void> {
   const box = await control.boundingBox();
   expect(box, 'the control is laid out').not.toBeNull();
-  expect(box!.width).toBeGreaterThanOrEqual(48);
-  expect(box!.height).toBeGreaterThanOrEqual(48);
+  expect(box!.width).toBeGreaterThanOrEqual(atLeastPx());
+  expect(box!.height).toBeGreaterThanOrEqual(atLeastPx());
 }

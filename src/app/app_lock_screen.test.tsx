@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLockScreen, loadLockLayer } from './app_lock_screen';
 import { installPlatform } from '../platform';
+import { inlineBackground } from '../test/memory_doubles';
 import { fixtureDb, openTestDb } from '../test/kernel_db';
 import { mountInApp } from '../test/mount_in_app';
 import { MemoryBackButton, MemoryBiometrics, MemoryLifecycle, MemorySecureStorage } from '../test/platform_doubles';
@@ -93,6 +94,30 @@ describe('the lock wrapper', () => {
     await waitFor(() => expect(lockLayer()).not.toBeInTheDocument());
     expect(screen.getByTestId('locked_app')).not.toHaveAttribute('inert');
     expect(service.isLocked).toBe(false);
+  });
+
+  it('holds one PIN worker while the lock layer is up, for every check of the lock, and lets it go at the unlock', async () => {
+    const { lifecycle } = await lockedApp();
+    type(PIN);
+    await waitFor(() => expect(lockLayer()).not.toBeInTheDocument());
+    const holds: boolean[] = [];
+    installPlatform({
+      background: {
+        ...inlineBackground,
+        holdPinWorker: () => {
+          const index = holds.push(true) - 1;
+          return () => (holds[index] = false);
+        },
+      },
+    });
+    act(() => lifecycle.emit('paused'));
+    await waitFor(() => expect(lockLayer()).toBeInTheDocument());
+    expect(holds).toEqual([true]);
+    type('111111');
+    expect(await screen.findByText(/^الرمز السري غير صحيح/)).toBeInTheDocument();
+    type(PIN);
+    await waitFor(() => expect(lockLayer()).not.toBeInTheDocument());
+    expect(holds).toEqual([false]);
   });
 
   it('locks the app when it goes to the background', async () => {

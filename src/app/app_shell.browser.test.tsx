@@ -13,6 +13,7 @@ import { AppShellView, EXIT_HINT } from './app_shell';
 import { BootErrorApp } from './boot_error_app';
 import { StateError } from '../kernel/errors/errors';
 import { MemoryBackButton } from '../test/memory_doubles';
+import { atLeastPx } from '../test/touch_target';
 
 installPlatform({ backButton: new MemoryBackButton() });
 afterEach(cleanup);
@@ -61,8 +62,8 @@ describe('the shell in the browser', () => {
         for (let i = 1; i < boxes.length; i++) expect(boxes[i]!.right).toBeLessThanOrEqual(boxes[i - 1]!.left + 1);
       }
       for (const [i, item] of items.entries()) {
-        expect(boxes[i]!.width, LABELS[i]).toBeGreaterThanOrEqual(48);
-        expect(boxes[i]!.height, LABELS[i]).toBeGreaterThanOrEqual(48);
+        expect(boxes[i]!.width, LABELS[i]).toBeGreaterThanOrEqual(atLeastPx());
+        expect(boxes[i]!.height, LABELS[i]).toBeGreaterThanOrEqual(atLeastPx());
         const label = within(item).getByText(LABELS[i]!);
         expect(label.scrollWidth, LABELS[i]).toBeLessThanOrEqual(label.clientWidth + 1);
       }
@@ -78,7 +79,7 @@ describe('the shell in the browser', () => {
     const title = screen.getByRole('heading', { name: 'تعذّر تشغيل التطبيق' });
     expect(title.scrollWidth).toBeLessThanOrEqual(title.clientWidth + 1);
     const retry = screen.getByRole('button', { name: 'إعادة المحاولة' }).getBoundingClientRect();
-    expect(retry.height).toBeGreaterThanOrEqual(48);
+    expect(retry.height).toBeGreaterThanOrEqual(atLeastPx());
     await page.screenshot({ path: `../../e2e/screenshots/boot_error_${w}x${h}.png` });
   });
 });

@@ -17,6 +17,7 @@ import { openBrowserDatabase, type BrowserDatabase } from '../test/browser_datab
 import { motionSettled, SCREEN_SIZES } from '../test/browser_screen';
 import { MemoryBackButton, MemoryLifecycle, MemoryShare } from '../test/memory_doubles';
 import { mountInApp } from '../test/mount_in_app';
+import { atLeastPx } from '../test/touch_target';
 
 // Relative to this file: the repository's screenshots folder, which git ignores.
 const SHOTS = '../../e2e/screenshots/class_analytics';
@@ -174,7 +175,7 @@ describe('the class performance analytics', () => {
         ...tiles().map((t) => t.querySelector('button')!),
       ];
       for (const target of targets) {
-        expect(target.getBoundingClientRect().height, target.textContent ?? '').toBeGreaterThanOrEqual(48);
+        expect(target.getBoundingClientRect().height, target.textContent ?? '').toBeGreaterThanOrEqual(atLeastPx());
       }
       const heading = screen.getByRole('heading', { level: 1 });
       expect(heading.scrollWidth).toBeLessThanOrEqual(heading.clientWidth + 1);

@@ -24,6 +24,7 @@ import { motionSettled, seedRows } from '../test/browser_screen';
 import { MemoryBackButton, MemoryLifecycle } from '../test/memory_doubles';
 import { mountInApp, onTop } from '../test/mount_in_app';
 import { insertDimension, insertParticipation, insertStudent, insertTerm, seedSchool } from '../test/schema_fixture';
+import { atLeastPx } from '../test/touch_target';
 
 // Relative to this file: the repository's screenshots folder, which git ignores.
 const SHOTS = '../../e2e/screenshots/p2';
@@ -72,8 +73,8 @@ afterEach(() => {
 });
 
 function expectTarget(el: Element): void {
-  expect(el.getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
-  expect(el.getBoundingClientRect().width).toBeGreaterThanOrEqual(48);
+  expect(el.getBoundingClientRect().height).toBeGreaterThanOrEqual(atLeastPx());
+  expect(el.getBoundingClientRect().width).toBeGreaterThanOrEqual(atLeastPx());
 }
 
 function expectUnclipped(el: HTMLElement): void {
@@ -104,7 +105,7 @@ describe('the period detail at a phone’s size', () => {
     ]);
     expect(onTop().getByRole('alert')).toHaveTextContent('مجموع الأوزان 14.0 لا يساوي 16.0');
     for (const card of cards) {
-      expect(card.getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
+      expect(card.getBoundingClientRect().height).toBeGreaterThanOrEqual(atLeastPx());
       expectTarget(within(card).getByRole('button', { name: 'اعتماد الدرجة' }));
     }
     await motionSettled();
@@ -168,7 +169,7 @@ describe.each(SIZES)('the plan screens at %d×%d, %s', (w, h, brightness) => {
     const dialog = await screen.findByRole('dialog', { name: 'توزيع الفصل الأول' });
     await motionSettled();
     for (const box of within(dialog).getAllByRole('textbox')) {
-      expect(box.closest('.MuiInputBase-root')!.getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
+      expect(box.closest('.MuiInputBase-root')!.getBoundingClientRect().height).toBeGreaterThanOrEqual(atLeastPx());
     }
     await page.screenshot({ path: `${SHOTS}/semester_split_${w}x${h}_${brightness}.png` });
   });
@@ -188,7 +189,9 @@ describe.each(SIZES)('the plan screens at %d×%d, %s', (w, h, brightness) => {
     await motionSettled();
     expectUnclipped(within(dialog).getByTestId('fixed-cadence'));
     for (const name of ['إلغاء', 'إضافة']) {
-      expect(within(dialog).getByRole('button', { name }).getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
+      expect(within(dialog).getByRole('button', { name }).getBoundingClientRect().height).toBeGreaterThanOrEqual(
+        atLeastPx(),
+      );
     }
     await page.screenshot({ path: `${SHOTS}/item_editor_new_${w}x${h}_${brightness}.png` });
     act(() => OverlayHost.I.resetForTests());

@@ -26,6 +26,7 @@ import { openBrowserDatabase, type BrowserDatabase } from '../test/browser_datab
 import { motionSettled, seedRows, SCREEN_SIZES } from '../test/browser_screen';
 import { insertSettings, insertYear } from '../test/schema_fixture';
 import { installWebPlatform } from '../test/web_platform';
+import { atLeastPx } from '../test/touch_target';
 
 const SHOTS = '../../e2e/screenshots';
 let db: BrowserDatabase;
@@ -86,7 +87,7 @@ function touchTargets(root: HTMLElement) {
   for (const b of root.querySelectorAll<HTMLElement>('button')) {
     if (b.offsetParent === null) continue;
     const r = b.getBoundingClientRect();
-    expect(Math.min(r.width, r.height), b.textContent ?? '').toBeGreaterThanOrEqual(44);
+    expect(Math.min(r.width, r.height), b.textContent ?? '').toBeGreaterThanOrEqual(atLeastPx(44));
   }
 }
 

@@ -16,6 +16,7 @@ import { openBrowserDatabase, type BrowserDatabase } from '../test/browser_datab
 import { motionSettled, SCREEN_SIZES } from '../test/browser_screen';
 import { MemoryBackButton, MemoryLifecycle, MemoryShare } from '../test/memory_doubles';
 import { mountInApp } from '../test/mount_in_app';
+import { atLeastPx } from '../test/touch_target';
 
 // Relative to this file: the repository's screenshots folder, which git ignores.
 const SHOTS = '../../e2e/screenshots/p3';
@@ -175,7 +176,7 @@ describe('the student profile', () => {
         screen.getByRole('button', { name: 'تخصيص' }),
       ]) {
         const box = target.getBoundingClientRect();
-        expect(box.height, target.textContent ?? '').toBeGreaterThanOrEqual(48);
+        expect(box.height, target.textContent ?? '').toBeGreaterThanOrEqual(atLeastPx());
       }
       for (const caption of ['مشاركات', 'واجبات', 'سلوك إيجابي', 'مواقف وتنبيهات', 'غياب']) {
         const cell = within(filterBar()).getByRole('group', { name: caption });

@@ -15,6 +15,7 @@ import { mountInApp } from '../test/mount_in_app';
 import { insertSettings } from '../test/schema_fixture';
 import { installWebPlatform } from '../test/web_platform';
 import { UnconfirmedCodeNotice } from './unconfirmed_code_notice';
+import { atLeastPx } from '../test/touch_target';
 
 const SHOTS = '../../e2e/screenshots';
 
@@ -61,7 +62,7 @@ describe('the unconfirmed-code notice in the browser', () => {
       expect(text.scrollWidth, text.textContent ?? '').toBeLessThanOrEqual(text.clientWidth + 1);
     }
     const ok = screen.getByRole('button', { name: 'حسنًا' }).getBoundingClientRect();
-    expect([ok.height >= 48, ok.width >= 48]).toEqual([true, true]);
+    expect([ok.height >= atLeastPx(), ok.width >= atLeastPx()]).toEqual([true, true]);
     await motionSettled();
     await page.screenshot({ path: `${SHOTS}/unconfirmed_codes_${w}x${h}_${brightness}.png` });
   });

@@ -10,6 +10,7 @@ import { ThemeRoot } from '../kernel/ui/theme/theme_root';
 import { motionSettled } from '../test/browser_screen';
 import { MemoryAppUpdate, MemoryBackButton, MemoryLifecycle } from '../test/memory_doubles';
 import { resetUpdatePromptForTests, UpdatePrompt } from './update_prompt';
+import { atLeastPx } from '../test/touch_target';
 
 let appUpdate: MemoryAppUpdate;
 beforeEach(() => {
@@ -57,8 +58,8 @@ describe('the update prompt in the browser', () => {
     const update = await screen.findByRole('button', { name: 'تحديث', hidden: true });
     await motionSettled();
     for (const button of [update, screen.getByRole('button', { name: 'لاحقًا', hidden: true })]) {
-      expect(button.getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
-      expect(button.getBoundingClientRect().width).toBeGreaterThanOrEqual(48);
+      expect(button.getBoundingClientRect().height).toBeGreaterThanOrEqual(atLeastPx());
+      expect(button.getBoundingClientRect().width).toBeGreaterThanOrEqual(atLeastPx());
     }
     await page.screenshot({ path: `../../e2e/screenshots/update_offer_${brightness}_${w}x${h}.png` });
 

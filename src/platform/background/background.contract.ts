@@ -96,6 +96,23 @@ export function describeBackgroundContract(label: string, setup: () => Backgroun
       }
     });
 
+    it('derives the same PIN hashes while a worker is held, side by side, and after its release', async () => {
+      const background = setup();
+      const release = background.holdPinWorker();
+      const held = await Promise.all([
+        background.derivePinHash({ pin: '1234', salt: '00112233445566778899aabbccddeeff' }),
+        background.derivePinHash({ pin: '12345678', salt: '0'.repeat(32) }),
+      ]);
+      release();
+      release();
+      const after = await background.derivePinHash({ pin: '1234', salt: '00112233445566778899aabbccddeeff' });
+      expect([...held, after]).toEqual([
+        'UtzJzGmHCh6bjZKGjh2yw1Tnv8Xnh4P42u17PFvMiEw=',
+        'AOsTlxurtkqbNM93jHWM8Pl-THriPWM_KZ5lKW08N8M=',
+        'UtzJzGmHCh6bjZKGjh2yw1Tnv8Xnh4P42u17PFvMiEw=',
+      ]);
+    });
+
     it('derives the empty text for the empty PIN', async () => {
       expect(await setup().derivePinHash({ pin: '', salt: 'a'.repeat(32) })).toBe('');
     });

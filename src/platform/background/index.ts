@@ -22,9 +22,16 @@ export interface BackgroundApi {
   /**
    * The app lock's PIN hash: PBKDF2-HMAC-SHA256, 120,000 rounds, the UTF-8 bytes of the PIN and of the salt
    * text, 32 bytes in URL-safe Base64 with padding (44 characters). The empty PIN gives the empty text. In
-   * the browser each call runs in a worker of its own, so the rounds never hold up the screen.
+   * the browser the rounds run in a worker, so they never hold up the screen: the one `holdPinWorker` keeps,
+   * else a worker of its own for the call.
    */
   derivePinHash(request: PinHashRequest): Promise<string>;
+  /**
+   * Starts a PIN worker and keeps it for every derivation until the returned release is called (holds nest;
+   * the last release ends it, once its derivations have answered). The lock layer holds one while it is up:
+   * a worker's start costs about half a derivation, and the teacher waits for each check.
+   */
+  holdPinWorker(): () => void;
   /**
    * A backup envelope's ASCII bytes around the payload's UTF-8 bytes: "plain-v1:" with its SHA-256 digest when
    * the passphrase is null or empty, else "v3:" with PBKDF2-HMAC-SHA256 keys (two blocks of 120,000 rounds),

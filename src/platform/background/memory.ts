@@ -13,6 +13,9 @@ export const inlineBackground: BackgroundApi = {
   derivePinHash(request) {
     return derivePinHash({ pin: request.pin, salt: request.salt });
   },
+  holdPinWorker() {
+    return () => undefined;
+  },
   sealBackup(request) {
     return sealBackupBytes(request);
   },

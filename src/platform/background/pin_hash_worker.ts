@@ -1,21 +1,24 @@
 /**
- * One PIN derivation, then the page terminates the worker. The answer is the hash text, or the error's
- * message when WebCrypto refused.
+ * PIN derivations, each answered under the number it was asked with: one, when the page made the worker for
+ * a single check, or many while the lock layer keeps it. The answer is the hash text, or the error's message
+ * when WebCrypto refused. The worker keeps nothing between derivations.
  */
 import { derivePinHash, type PinHashRequest } from './pin_hash';
 
 /** The little of a dedicated worker's global scope used here (the WebWorker lib clashes with DOM). */
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<PinHashRequest>) => void) | null;
+  onmessage: ((event: MessageEvent<PinHashTask>) => void) | null;
   postMessage(message: PinHashAnswer): void;
 }
-export type PinHashAnswer = { hash: string } | { error: string };
+export type PinHashTask = PinHashRequest & { readonly id: number };
+export type PinHashAnswer = { id: number } & ({ hash: string } | { error: string });
 
 const scope = self as unknown as WorkerScope;
 
 scope.onmessage = (event) => {
-  derivePinHash(event.data).then(
-    (hash) => scope.postMessage({ hash }),
-    (error: unknown) => scope.postMessage({ error: error instanceof Error ? error.message : String(error) }),
+  const { id, pin, salt } = event.data;
+  derivePinHash({ pin, salt }).then(
+    (hash) => scope.postMessage({ id, hash }),
+    (error: unknown) => scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) }),
   );
 };

@@ -5,6 +5,11 @@ export interface FilesFixture {
   files: FilesApi;
   /** Whether this runtime has an external directory. */
   external: boolean;
+  /**
+   * The clock that stamps this runtime's files, when it is not the script's own: a folder on disk takes its
+   * times from the system, which a test run under a shifted clock does not shift.
+   */
+  fileClock?: () => number;
 }
 
 const text = (s: string): Uint8Array => new TextEncoder().encode(s);
@@ -170,7 +175,8 @@ export function describeFilesContract(label: string, setup: () => FilesFixture |
     describe('listing', () => {
       it('lists the files directly inside, sorted by name, with path and size, leaving folders out', async () => {
         const dir = await folder();
-        const before = Date.now();
+        const now = fx.fileClock ?? (() => Date.now());
+        const before = now();
         await files.writeFile(files.join(dir, 'b.db'), new Uint8Array(10));
         await files.writeFile(files.join(dir, 'a.db'), new Uint8Array(3));
         await files.writeFile(files.join(dir, 'sub', 'inner.db'), new Uint8Array(1));
@@ -182,7 +188,7 @@ export function describeFilesContract(label: string, setup: () => FilesFixture |
         for (const e of entries) {
           // File systems may round the time down to the second.
           expect(e.modifiedAt).toBeGreaterThanOrEqual(before - 2000);
-          expect(e.modifiedAt).toBeLessThanOrEqual(Date.now() + 2000);
+          expect(e.modifiedAt).toBeLessThanOrEqual(now() + 2000);
         }
       });
 

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -9,7 +9,14 @@ import { nodeFiles } from './node';
 const root = mkdtempSync(join(tmpdir(), 'zenvola-files-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-describeFilesContract('a folder on disk', () => ({ files: nodeFiles(root), external: true }));
+/** The time the file system stamps on a file written now. */
+function diskNow(): number {
+  const probe = join(root, '.clock');
+  writeFileSync(probe, '');
+  return statSync(probe).mtimeMs;
+}
+
+describeFilesContract('a folder on disk', () => ({ files: nodeFiles(root), external: true, fileClock: diskNow }));
 describeFilesContract('in memory', () => ({ files: memoryFiles(), external: true }));
 describeFilesContract('in memory without external storage', () => ({
   files: memoryFiles({ external: false }),

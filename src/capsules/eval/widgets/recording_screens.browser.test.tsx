@@ -22,6 +22,7 @@ import {
 } from '../../../test/schema_fixture';
 import { ExamEntryScreen } from './exam_entry/exam_entry_screen';
 import { ParticipationAnalyticsScreen } from './participation_analytics/participation_analytics_screen';
+import { atLeastPx } from '../../../test/touch_target';
 
 const SHOTS = '../../../../e2e/screenshots';
 const NAMES = ['ليلى حسن', 'عمر خالد', 'مريم عبد الله', 'يوسف إبراهيم عبد الرحمن الشمري', 'نور الهدى'];
@@ -68,7 +69,7 @@ afterEach(() => {
 });
 
 function expectTarget(el: Element): void {
-  expect(el.getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
+  expect(el.getBoundingClientRect().height).toBeGreaterThanOrEqual(atLeastPx());
 }
 
 function expectUnclipped(el: HTMLElement): void {

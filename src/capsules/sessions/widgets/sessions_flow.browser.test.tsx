@@ -16,6 +16,7 @@ import { FIXTURE_NOW, setTestClock } from '../../../test/test_clock';
 import { installWebPlatform } from '../../../test/web_platform';
 import { SessionDetailScreen } from './session_detail/session_detail_screen';
 import { SessionsScreen } from './sessions_day/sessions_screen';
+import { atLeastPx } from '../../../test/touch_target';
 
 installWebPlatform();
 afterEach(cleanup);
@@ -30,8 +31,8 @@ const attendance = () =>
 
 function expectTarget(el: Element) {
   const box = el.getBoundingClientRect();
-  expect(box.height).toBeGreaterThanOrEqual(44);
-  expect(box.width).toBeGreaterThanOrEqual(44);
+  expect(box.height).toBeGreaterThanOrEqual(atLeastPx(44));
+  expect(box.width).toBeGreaterThanOrEqual(atLeastPx(44));
 }
 
 beforeAll(async () => {

@@ -17,6 +17,7 @@ import { mountInApp } from '../../../test/mount_in_app';
 import { webFiles } from '../../../test/web_platform';
 import { FileBackupStore } from '../store/file_backup_store';
 import { BackupCopiesControl, NEWEST_WARNING } from './backup_copies_control';
+import { atLeastPx } from '../../../test/touch_target';
 
 const SHOTS = '../../../../e2e/screenshots';
 const DIR = '/documents/backups';
@@ -77,7 +78,7 @@ describe('the kept copies list in the browser', () => {
     const deletes = screen.getAllByRole('button', { name: 'حذف النسخة' });
     for (const button of deletes) {
       const box = button.getBoundingClientRect();
-      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(atLeastPx());
     }
     for (const row of screen.getAllByRole('listitem')) {
       for (const text of row.querySelectorAll('p, span')) expectWhole(text);
@@ -93,7 +94,7 @@ describe('the kept copies list in the browser', () => {
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText(NEWEST_WARNING)).toBeInTheDocument();
     for (const button of within(dialog).getAllByRole('button')) {
-      expect(button.getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
+      expect(button.getBoundingClientRect().height).toBeGreaterThanOrEqual(atLeastPx());
     }
     await motionSettled();
     await page.screenshot({ path: `${SHOTS}/backup_copies_delete_${name}.png` });

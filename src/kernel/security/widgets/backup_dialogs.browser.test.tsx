@@ -13,6 +13,7 @@ import type { BackupStore } from '../store/backup_store';
 import { BackupEncryptionControl, DISABLE_TEXT, DISABLE_TITLE } from './backup_encryption_control';
 import { BackupPassphraseDialog } from './backup_passphrase_dialog';
 import { BackupRecoveryDialogs } from './backup_recovery_dialogs';
+import { atLeastPx } from '../../../test/touch_target';
 
 const SHOTS = '../../../../e2e/screenshots';
 const CASES = (['light', 'dark'] as const).flatMap((brightness) =>
@@ -101,8 +102,8 @@ function checkDialog() {
   const dialog = screen.getByRole('dialog');
   for (const button of [...dialog.querySelectorAll('button')]) {
     const box = button.getBoundingClientRect();
-    expect(box.height, button.textContent ?? '').toBeGreaterThanOrEqual(48);
-    expect(box.width, button.textContent ?? '').toBeGreaterThanOrEqual(48);
+    expect(box.height, button.textContent ?? '').toBeGreaterThanOrEqual(atLeastPx());
+    expect(box.width, button.textContent ?? '').toBeGreaterThanOrEqual(atLeastPx());
     expect(button.scrollWidth, button.textContent ?? '').toBeLessThanOrEqual(button.clientWidth + 1);
   }
   const actions = dialog.querySelector('.MuiDialogActions-root');
@@ -139,7 +140,7 @@ describe('the backup passphrase dialogs in the browser', () => {
       { width: w, brightness },
     );
     const buttons = await screen.findAllByRole('button');
-    for (const button of buttons) expect(button.getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
+    for (const button of buttons) expect(button.getBoundingClientRect().height).toBeGreaterThanOrEqual(atLeastPx());
     await page.screenshot({ path: `${SHOTS}/backup_encryption_control_${brightness}_${w}x${h}.png` });
     await userEvent.setup().click(screen.getByRole('switch', { name: 'تشفير النسخ الاحتياطية' }));
     expect(await screen.findByRole('dialog', { name: DISABLE_TITLE })).toHaveTextContent(DISABLE_TEXT.split('\n')[0]!);

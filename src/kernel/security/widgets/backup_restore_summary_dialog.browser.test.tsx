@@ -14,6 +14,7 @@ import { insertDimension, insertEntry, insertExam, seedSchool } from '../../../t
 import { BackupRestoreSummary } from '../store/backup_restore_summary';
 import { RESTORE_ISOLATED_DROPPED_KEY } from '../store/restore_notes';
 import { BackupRestoreSummaryDialog, SUMMARY_OK, SUMMARY_TITLE } from './backup_restore_summary_dialog';
+import { atLeastPx } from '../../../test/touch_target';
 
 const SHOTS = '../../../../e2e/screenshots';
 
@@ -100,7 +101,7 @@ describe('the restore summary in the browser', () => {
     expect(figureBoxes[0]!.left).toBeGreaterThan(figureBoxes[1]!.left);
     expect(figureBoxes[2]!.top).toBeGreaterThan(figureBoxes[0]!.bottom - 1);
     const ok = within(dialog).getByRole('button', { name: SUMMARY_OK });
-    expect(ok.getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
+    expect(ok.getBoundingClientRect().height).toBeGreaterThanOrEqual(atLeastPx());
 
     await motionSettled();
     await page.screenshot({ path: `${SHOTS}/restore_summary_${w}x${h}_${brightness}.png` });

@@ -27,6 +27,8 @@ const PAGE_FADE_MS = 350;
 export function LockLayer({ service = AppSecurityService.I }: { service?: AppSecurityService }) {
   const place = useMemo<LockLayerPlace>(() => ({ overlays: new OverlayHost(), routes: new LockLayerRoutes() }), []);
   const host = useMemo(() => new SnackbarHost(), []);
+  // The PIN checks of this lock share one worker, started now, so that none waits for a worker to start.
+  useEffect(() => optionalPlatform('background')?.holdPinWorker(), []);
   useEffect(() => {
     LockBackGuard.layerNavigator = place.routes;
     return () => {

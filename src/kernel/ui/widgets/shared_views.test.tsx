@@ -14,6 +14,7 @@ import { LotteryDialogTitle } from './lottery_dialog_title';
 import { LotteryRoulette } from './lottery_roulette';
 import { ParticipationStarBar } from './participation_star_bar';
 import { mountInApp } from '../../../test/mount_in_app';
+import { atLeastPx } from '../../../test/touch_target';
 
 describe('ParticipationStarBar', () => {
   it.each([
@@ -36,7 +37,7 @@ describe('ParticipationStarBar', () => {
     const icon = document.querySelector('[data-filled]')!;
     expect(getComputedStyle(icon).fontSize).toBe(`${px}px`);
     const star = screen.getByRole('button', { name: 'متميز — 5 من 5' });
-    expect(parseFloat(getComputedStyle(star).width)).toBeGreaterThanOrEqual(48);
+    expect(parseFloat(getComputedStyle(star).width)).toBeGreaterThanOrEqual(atLeastPx());
   });
 
   it("reports the tapped star's level whatever was recorded", async () => {

@@ -9,6 +9,7 @@ import Box from '@mui/material/Box';
 import { motionSettled } from '../../../../test/browser_screen';
 import { mountInApp } from '../../../../test/mount_in_app';
 import { SeatModeSelector } from './seating_chart_screen';
+import { atLeastPx, LAYOUT_TOLERANCE_PX } from '../../../../test/touch_target';
 
 const SHOTS = '../../../../../e2e/screenshots';
 const SIZES = [
@@ -24,16 +25,18 @@ beforeAll(() => {
 });
 afterEach(() => cleanup());
 
-function expectWholeChips(): void {
+/** Every chip a whole touch target (also in width, where the row has room for four) holding its parts whole. */
+function expectWholeChips({ roomForFour }: { roomForFour: boolean }): void {
   const chips = screen.getAllByRole('radio');
   expect(chips).toHaveLength(4);
   for (const chip of chips) {
     const box = chip.getBoundingClientRect();
-    expect(box.height).toBeGreaterThanOrEqual(44);
+    expect(box.height).toBeGreaterThanOrEqual(atLeastPx());
+    if (roomForFour) expect(box.width).toBeGreaterThanOrEqual(atLeastPx());
     for (const part of chip.querySelectorAll('svg, span')) {
       const r = part.getBoundingClientRect();
-      expect(r.left).toBeGreaterThanOrEqual(box.left - 0.5);
-      expect(r.right).toBeLessThanOrEqual(box.right + 0.5);
+      expect(r.left).toBeGreaterThanOrEqual(box.left - LAYOUT_TOLERANCE_PX);
+      expect(r.right).toBeLessThanOrEqual(box.right + LAYOUT_TOLERANCE_PX);
     }
   }
 }
@@ -50,7 +53,7 @@ describe.each(SIZES)('the record-mode selector at %d×%d, %s', (w, h, brightness
       { width: w, brightness },
     );
     await motionSettled();
-    expectWholeChips();
+    expectWholeChips({ roomForFour: true });
     expect(screen.getByRole('radio', { name: 'مشاركة' })).toHaveAttribute('aria-checked', 'true');
     await page.screenshot({ path: `${SHOTS}/seat_mode_selector_${w}x${h}_${brightness}.png` });
   });
@@ -68,7 +71,7 @@ describe('the record-mode selector in a narrow box', () => {
       { width: 412 },
     );
     await motionSettled();
-    expectWholeChips();
+    expectWholeChips({ roomForFour: false });
     await page.screenshot({ path: `${SHOTS}/seat_mode_selector_narrow.png` });
   });
 });

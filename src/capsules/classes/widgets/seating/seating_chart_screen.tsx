@@ -75,7 +75,8 @@ export function SeatModeSelector({ mode, onChange }: { mode: SeatRecordMode; onC
             aria-checked={current}
             onClick={() => onChange(m)}
             sx={{
-              minHeight: 44,
+              // A touch target however far the label inside is scaled down: the scale never reaches this box.
+              minHeight: 48,
               px: '4px',
               borderRadius: '10px',
               bgcolor: current ? color : 'transparent',

@@ -14,6 +14,7 @@ import { motionSettled, seedRows } from '../../../../test/browser_screen';
 import { mountInApp } from '../../../../test/mount_in_app';
 import { insertStudent, seedSchool } from '../../../../test/schema_fixture';
 import { BehaviorEntryDialog } from './behavior_entry_dialog';
+import { atLeastPx } from '../../../../test/touch_target';
 
 const SHOTS = '../../../../../e2e/screenshots';
 const NAMES = ['ليلى حسن', 'عمر خالد', 'مريم عبد الله', 'يوسف إبراهيم', 'عبد الرحمن محمد الشهري'];
@@ -72,7 +73,7 @@ describe('the behaviour entry dialog in the browser', () => {
     await user.click(within(dialog).getByRole('textbox', { name: 'الطالب *' }));
     const search = await screen.findByRole('dialog', { name: 'اختيار الطالب' });
     for (const row of within(search).getAllByRole('button')) {
-      expect(row.getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
+      expect(row.getBoundingClientRect().height).toBeGreaterThanOrEqual(atLeastPx());
     }
     await motionSettled();
     await page.screenshot({ path: `${SHOTS}/behavior_entry_search_${name}.png` });
@@ -86,10 +87,10 @@ describe('the behaviour entry dialog in the browser', () => {
     for (const box of within(dialog).getAllByRole('combobox')) expectWhole(box);
     // Each field is tapped anywhere on its frame.
     for (const field of dialog.querySelectorAll('.MuiInputBase-root')) {
-      expect(field.getBoundingClientRect().height, field.textContent ?? '').toBeGreaterThanOrEqual(48);
+      expect(field.getBoundingClientRect().height, field.textContent ?? '').toBeGreaterThanOrEqual(atLeastPx());
     }
     for (const button of within(dialog).getAllByRole('button', { name: /حفظ|إلغاء/ })) {
-      expect(button.getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
+      expect(button.getBoundingClientRect().height).toBeGreaterThanOrEqual(atLeastPx());
     }
     expect(within(dialog).getByRole('button', { name: 'حفظ' })).toBeEnabled();
     await motionSettled();

@@ -18,6 +18,7 @@ import type { OpenHomeworkBatch } from '../../models/open_homework_batch';
 import { HomeworkPendingHighlight } from './homework_pending_highlight';
 import { HomeworkResumeBanner } from './homework_resume_banner';
 import { HomeworkResumeFlow } from './homework_resume_flow';
+import { atLeastPx } from '../../../../test/touch_target';
 
 const SHOTS = '../../../../../e2e/screenshots';
 const NAMES = ['ليلى حسن', 'عمر خالد', 'مريم عبد الله', 'يوسف إبراهيم', 'نور الهدى'];
@@ -50,7 +51,7 @@ afterEach(() => {
 
 function expectTarget(el: HTMLElement): void {
   const { height } = el.getBoundingClientRect();
-  expect(height).toBeGreaterThanOrEqual(48);
+  expect(height).toBeGreaterThanOrEqual(atLeastPx());
 }
 
 function expectUnclipped(el: HTMLElement): void {

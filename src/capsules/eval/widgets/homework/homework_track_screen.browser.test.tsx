@@ -17,6 +17,7 @@ import { mountInApp } from '../../../../test/mount_in_app';
 import { insertBehavior, insertHomework, insertStudent, seedSchool } from '../../../../test/schema_fixture';
 import { BehaviorLogScreen } from '../behavior/behavior_log_screen';
 import { HomeworkTrackScreen } from './homework_track_screen';
+import { atLeastPx } from '../../../../test/touch_target';
 
 const SHOTS = '../../../../../e2e/screenshots';
 const NAMES = ['ليلى حسن', 'عمر خالد', 'مريم عبد الله', 'يوسف إبراهيم', 'نور الهدى'];
@@ -70,7 +71,7 @@ afterEach(async () => {
 });
 
 function expectTarget(el: HTMLElement): void {
-  expect(el.getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
+  expect(el.getBoundingClientRect().height).toBeGreaterThanOrEqual(atLeastPx());
 }
 
 function expectUnclipped(el: HTMLElement): void {

@@ -13,6 +13,7 @@ import { motionSettled, seedRows } from '../../../../test/browser_screen';
 import { mountInApp } from '../../../../test/mount_in_app';
 import { insertAttendance, insertSession, insertStudent, seedSchool } from '../../../../test/schema_fixture';
 import { ParticipationScreen } from './participation_screen';
+import { atLeastPx } from '../../../../test/touch_target';
 
 const SHOTS = '../../../../../e2e/screenshots';
 const NAMES = ['ليلى حسن', 'عمر خالد', 'مريم عبد الله', 'يوسف إبراهيم عبد الرحمن الشمري'];
@@ -46,7 +47,7 @@ afterEach(async () => {
 });
 
 function expectTarget(el: HTMLElement): void {
-  expect(el.getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
+  expect(el.getBoundingClientRect().height).toBeGreaterThanOrEqual(atLeastPx());
 }
 
 function expectUnclipped(el: HTMLElement): void {

@@ -24,6 +24,7 @@ import { insertDimension, insertEntry, insertTerm, seedSchool } from '../../../.
 import type { ManualBackup } from './manual_backup';
 import { PeriodSchemeEditorScreen } from './period_scheme_editor_screen';
 import { TermRebalanceDialog } from './term_rebalance_dialog';
+import { atLeastPx } from '../../../../test/touch_target';
 
 // Relative to this file: the repository's screenshots folder, which git ignores.
 const SHOTS = '../../../../../e2e/screenshots/p3';
@@ -77,7 +78,7 @@ async function active(termId: string): Promise<string[]> {
 
 function expectTarget(el: Element): void {
   const box = el.getBoundingClientRect();
-  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(atLeastPx());
 }
 
 function expectUnclipped(el: HTMLElement): void {
@@ -202,7 +203,7 @@ describe('the period scheme at a phone’s size', () => {
     await retype(dialog, 'المشاركة الصفية (الآن 6)', '16');
     expect(within(dialog).getByText('المجموع 20 من 20')).toBeVisible();
     for (const box of within(dialog).getAllByRole('textbox')) {
-      expect(box.closest('.MuiInputBase-root')!.getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
+      expect(box.closest('.MuiInputBase-root')!.getBoundingClientRect().height).toBeGreaterThanOrEqual(atLeastPx());
     }
     await motionSettled();
     await page.screenshot({ path: `${SHOTS}/road_5_rebalance_412x915_light.png` });

@@ -9,6 +9,7 @@ import Stack from '@mui/material/Stack';
 import { motionSettled } from '../../../../test/browser_screen';
 import { mountInApp } from '../../../../test/mount_in_app';
 import { TermBalanceBanner } from './term_balance_banner';
+import { atLeastPx } from '../../../../test/touch_target';
 
 const SHOTS = '../../../../../e2e/screenshots';
 const SIZES = [
@@ -59,7 +60,7 @@ describe.each(SIZES)('term balance banner at %d×%d, %s', (w, h, brightness) => 
     expect(buttons).toHaveLength(2);
     for (const button of buttons) {
       const { height, width } = button.getBoundingClientRect();
-      expect(Math.min(height, width)).toBeGreaterThanOrEqual(48);
+      expect(Math.min(height, width)).toBeGreaterThanOrEqual(atLeastPx());
     }
     await page.screenshot({ path: `${SHOTS}/term_balance_banner_${w}x${h}_${brightness}.png` });
   });

@@ -27,6 +27,7 @@ import { StudentBehaviorHistoryCard } from './student_behavior_history_card';
 import { StudentHomeworkHistoryCard } from './student_homework_history_card';
 import { StudentParticipationHistoryCard } from './student_participation_history_card';
 import { StudentSkillsMatrixCard } from './student_skills_matrix_card';
+import { atLeastPx } from '../../../../test/touch_target';
 
 const SHOTS = '../../../../../e2e/screenshots';
 const DAYS = ['2025-09-01', '2025-09-02', '2025-09-03', '2025-09-07', '2025-09-08'];
@@ -144,8 +145,8 @@ describe('the student history cards in the browser', () => {
       mountInApp(() => <Cards data={data} />, { width: w, brightness });
       await screen.findByRole('region', { name: 'سجل السلوك والمواقف المسجلة' });
       const record = screen.getByRole('button', { name: 'رصد موقف جديد للطالب' });
-      expect(record.getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
-      expect(record.getBoundingClientRect().width).toBeGreaterThanOrEqual(48);
+      expect(record.getBoundingClientRect().height).toBeGreaterThanOrEqual(atLeastPx());
+      expect(record.getBoundingClientRect().width).toBeGreaterThanOrEqual(atLeastPx());
       for (const chip of document.querySelectorAll('[data-role]')) expectWhole(chip);
       for (const li of document.querySelectorAll('li')) expectWhole(li);
       if (who === 'full') {

@@ -26,6 +26,7 @@ import { StudentBreakdownLoader } from '../../services/student_breakdown_loader'
 import { ParentWhatsappReportDialog } from './parent_whatsapp_report_dialog';
 import { StudentSemesterCard } from './student_semester_card';
 import { StudentYearSummaryCard } from './student_year_summary_card';
+import { atLeastPx } from '../../../../test/touch_target';
 
 const SHOTS = '../../../../../e2e/screenshots';
 const SIZES = [
@@ -80,7 +81,7 @@ afterEach(() => {
 });
 
 function expectTarget(el: HTMLElement): void {
-  expect(el.getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
+  expect(el.getBoundingClientRect().height).toBeGreaterThanOrEqual(atLeastPx());
 }
 
 function expectUnclipped(el: HTMLElement): void {

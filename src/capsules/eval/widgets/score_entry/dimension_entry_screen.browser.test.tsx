@@ -15,6 +15,7 @@ import { MemoryBackButton, MemoryLifecycle } from '../../../../test/memory_doubl
 import { insertStudent, seedSchool } from '../../../../test/schema_fixture';
 import { item, part, session } from '../../test/suggestion_fixture';
 import { DimensionEntryScreen } from './dimension_entry_screen';
+import { atLeastPx } from '../../../../test/touch_target';
 
 installPlatform({ backButton: new MemoryBackButton() });
 
@@ -88,8 +89,8 @@ describe('the score entry screen on the worker database', () => {
     for (const tile of screen.getAllByRole('listitem')) {
       for (const button of within(tile).getAllByRole('button')) {
         const box = button.getBoundingClientRect();
-        expect(box.height).toBeGreaterThanOrEqual(48);
-        expect(box.width).toBeGreaterThanOrEqual(48);
+        expect(box.height).toBeGreaterThanOrEqual(atLeastPx());
+        expect(box.width).toBeGreaterThanOrEqual(atLeastPx());
       }
       // Nothing of a tile reaches beyond the screen's width.
       expect(tile.getBoundingClientRect().left).toBeGreaterThanOrEqual(0);

@@ -12,6 +12,7 @@ import { insertAttendance, insertSession, insertStudent, seedSchool } from '../.
 import { SessionDetailScreen } from '../session_detail/session_detail_screen';
 import { motionSettled, seedRows } from '../../../../test/browser_screen';
 import { mountInApp } from '../../../../test/mount_in_app';
+import { atLeastPx } from '../../../../test/touch_target';
 
 const SHOTS = '../../../../../e2e/screenshots';
 const NAMES = ['ليلى حسن', 'عمر خالد', 'مريم عبد الله', 'يوسف إبراهيم', 'نور الهدى', 'زياد سالم', 'هدى فاروق'];
@@ -65,7 +66,7 @@ describe('the live tools in the browser', () => {
       .filter((b) => b.textContent !== '');
     expect(entries).toHaveLength(3);
     for (const entry of entries) {
-      expect(entry.getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
+      expect(entry.getBoundingClientRect().height).toBeGreaterThanOrEqual(atLeastPx());
       for (const text of entry.querySelectorAll('span')) expectWhole(text);
     }
     await motionSettled();
@@ -99,7 +100,7 @@ describe('the live tools in the browser', () => {
     expect(within(groups).getAllByTestId('group-card')).toHaveLength(2);
     for (const size of ['ثنائي (2)', '3', '4', '5']) {
       const box = within(groups).getByRole('button', { name: size }).getBoundingClientRect();
-      expect(box.height).toBeGreaterThanOrEqual(48);
+      expect(box.height).toBeGreaterThanOrEqual(atLeastPx());
     }
     await motionSettled();
     await page.screenshot({ path: `${SHOTS}/session_groups_${name}.png` });

@@ -17,6 +17,7 @@ import { insertSession, insertStudent, seedSchool } from '../../../../test/schem
 import type { SessionDetailPorts } from '../../controllers/session_detail_ports';
 import { shellSessionPorts } from '../common/shell_session_ports';
 import { SessionDetailScreen } from './session_detail_screen';
+import { atLeastPx } from '../../../../test/touch_target';
 
 const SHOTS = '../../../../../e2e/screenshots';
 const NAMES = ['ليلى حسن', 'عمر خالد', 'مريم عبد الله', 'يوسف إبراهيم', 'نور الهدى'];
@@ -148,7 +149,7 @@ describe('the session detail keeps its rows in place and its marks legible', () 
     await user.click(segments.getByRole('button', { name: 'حاضر' }));
     const clear = await within(row).findByRole('button', { name: 'مسح الرصد (لم يُرصد)' });
     expect([box(row), box(below)]).toEqual(before);
-    expect(box(clear).height).toBeGreaterThanOrEqual(48);
+    expect(box(clear).height).toBeGreaterThanOrEqual(atLeastPx());
 
     for (const [label, prefix] of STATUSES) {
       const segment = segments.getByRole('button', { name: label });
@@ -161,7 +162,7 @@ describe('the session detail keeps its rows in place and its marks legible', () 
       expect([r, g, b], label).toEqual(tone);
       expect(a, label).toBeGreaterThan(0.12);
       expect(textContrast(segment), label).toBeGreaterThanOrEqual(4.5);
-      expect(box(segment).height).toBeGreaterThanOrEqual(48);
+      expect(box(segment).height).toBeGreaterThanOrEqual(atLeastPx());
       for (const other of segments.getAllByRole('button').filter((s) => s !== segment)) {
         expect(rgba(getComputedStyle(other).backgroundColor)[3], `${label} / ${other.textContent}`).toBe(0);
       }

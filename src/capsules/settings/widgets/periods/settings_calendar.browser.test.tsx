@@ -26,6 +26,7 @@ import { PeriodModeSheet } from '../bells/period_mode_sheet';
 import { HolidaysScreen } from '../holidays/holidays_screen';
 import { PeriodTimesScreen } from '../period_times/period_times_screen';
 import { EvalPeriodsScreen } from './eval_periods_screen';
+import { atLeastPx } from '../../../../test/touch_target';
 
 const SHOTS = '../../../../../e2e/screenshots/settings_calendar';
 
@@ -58,7 +59,7 @@ function expectTargets(root: ParentNode) {
   for (const el of root.querySelectorAll('button')) {
     const box = el.getBoundingClientRect();
     if (box.width === 0) continue;
-    expect(box.height, el.textContent ?? el.getAttribute('aria-label') ?? '').toBeGreaterThanOrEqual(44);
+    expect(box.height, el.textContent ?? el.getAttribute('aria-label') ?? '').toBeGreaterThanOrEqual(atLeastPx(44));
   }
 }
 

@@ -21,6 +21,7 @@ import { mountInApp } from '../../../../test/mount_in_app';
 import { insertSettings } from '../../../../test/schema_fixture';
 import { installWebPlatform } from '../../../../test/web_platform';
 import { AppSecurityScreen } from './app_security_screen';
+import { atLeastPx } from '../../../../test/touch_target';
 
 const SHOTS = '../../../../../e2e/screenshots';
 const CODE_FORM = /^[2-9A-HJKMNP-Z]{4}-[2-9A-HJKMNP-Z]{4}-[2-9A-HJKMNP-Z]{4}$/;
@@ -88,8 +89,8 @@ const save = () => user().click(screen.getByRole('button', { name: 'حفظ إع�
 
 function expectTarget(el: Element) {
   const box = el.getBoundingClientRect();
-  expect(box.height, el.textContent ?? '').toBeGreaterThanOrEqual(48);
-  expect(box.width, el.textContent ?? '').toBeGreaterThanOrEqual(48);
+  expect(box.height, el.textContent ?? '').toBeGreaterThanOrEqual(atLeastPx());
+  expect(box.width, el.textContent ?? '').toBeGreaterThanOrEqual(atLeastPx());
 }
 
 function expectWhole(el: Element) {

@@ -23,6 +23,7 @@ import { DiagnosticsDialog } from '../diagnostics_dialog';
 import { HomeScreen } from './home_screen';
 import { motionSettled } from '../../../../test/browser_screen';
 import { mountInApp } from '../../../../test/mount_in_app';
+import { atLeastPx } from '../../../../test/touch_target';
 
 installPlatform({ backButton: new MemoryBackButton() });
 
@@ -93,7 +94,7 @@ describe('the home dashboard on a generated school year', () => {
     expect(marked).toEqual([tiles[0]]);
     for (const tile of tiles) {
       const box = tile.getBoundingClientRect();
-      expect(box.height).toBeGreaterThanOrEqual(48);
+      expect(box.height).toBeGreaterThanOrEqual(atLeastPx());
     }
     await motionSettled();
     await page.screenshot({ path: `${SHOTS}/home_generated_year_412x915.png` });
@@ -109,7 +110,7 @@ describe('the home dashboard on a generated school year', () => {
       expect(hero.scrollWidth).toBeLessThanOrEqual(hero.clientWidth + 1);
       for (const label of ['مشاركة', 'واجب', 'سلوك']) {
         const box = screen.getByRole('button', { name: label }).getBoundingClientRect();
-        expect(box.height, label).toBeGreaterThanOrEqual(44);
+        expect(box.height, label).toBeGreaterThanOrEqual(atLeastPx(44));
       }
       await motionSettled();
       await page.screenshot({ path: `${SHOTS}/home_${mode}_${w}x${h}.png` });
@@ -186,7 +187,7 @@ describe('colours and touch targets in every style', () => {
       const presets = screen.getAllByRole('button').filter((b) => b.hasAttribute('aria-pressed'));
       expect(presets.length).toBeGreaterThan(0);
       for (const chipButton of presets) {
-        expect(chipButton.getBoundingClientRect().height, chipButton.textContent!).toBeGreaterThanOrEqual(48);
+        expect(chipButton.getBoundingClientRect().height, chipButton.textContent!).toBeGreaterThanOrEqual(atLeastPx());
       }
     },
   );
