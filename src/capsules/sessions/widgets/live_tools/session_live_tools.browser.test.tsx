@@ -2,40 +2,28 @@
  * The session's live tools in Chromium on the app's real SQLite worker, at a phone's and a desktop's size in
  * both brightnesses: the tools sheet, the lucky wheel with its stars and the cooperative groups.
  */
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { OverlayHost } from '../../../../kernel/ui/common/overlay_host';
-import { openBrowserDatabase, type BrowserDatabase } from '../../../../test/browser_database';
-import { insertAttendance, insertSession, insertStudent, seedSchool } from '../../../../test/schema_fixture';
+import { insertAttendance, insertSession } from '../../../../test/schema_fixture';
 import { SessionDetailScreen } from '../session_detail/session_detail_screen';
-import { motionSettled, seedRows } from '../../../../test/browser_screen';
+import { motionSettled, seedNamedClass, seedRows, setUpBrowserScreens } from '../../../../test/browser_screen';
 import { mountInApp } from '../../../../test/mount_in_app';
 import { atLeastPx } from '../../../../test/touch_target';
 
 const SHOTS = '../../../../../e2e/screenshots';
 const NAMES = ['ليلى حسن', 'عمر خالد', 'مريم عبد الله', 'يوسف إبراهيم', 'نور الهدى', 'زياد سالم', 'هدى فاروق'];
 
-let db: BrowserDatabase;
-
-beforeAll(async () => {
-  document.documentElement.dir = 'rtl';
-  document.documentElement.lang = 'ar';
-  db = await openBrowserDatabase(new Date(2025, 8, 10, 10));
-  await seedRows((fx) => {
-    seedSchool(fx);
-    NAMES.forEach((name, i) => insertStudent(fx, { id: `n${i}`, classId: 'c1', name, seatNo: i + 3 }));
-    insertSession(fx, { id: 's', classId: 'c1', date: '2025-09-10', dayOfWeek: 3, periodNo: 3 });
-    insertAttendance(fx, { id: 'a1', sessionId: 's', studentId: 'n6', status: 'absent' });
-  });
-}, 120_000);
-afterAll(async () => {
-  await db.close();
-});
-afterEach(() => {
-  OverlayHost.I.resetForTests();
-  cleanup();
+setUpBrowserScreens({
+  now: new Date(2025, 8, 10, 10),
+  seed: async () => {
+    await seedRows((fx) => {
+      seedNamedClass(fx, NAMES);
+      insertSession(fx, { id: 's', classId: 'c1', date: '2025-09-10', dayOfWeek: 3, periodNo: 3 });
+      insertAttendance(fx, { id: 'a1', sessionId: 's', studentId: 'n6', status: 'absent' });
+    });
+  },
 });
 
 function expectWhole(el: Element) {
