@@ -2,7 +2,7 @@
  * Screens in a browser test (mounted by `mountInApp`): the set-up every such file shares, fixture rows written
  * through the open database, and a wait for the screen's motion to end before a screenshot.
  */
-import { cleanup, waitFor } from '@testing-library/react';
+import { act, cleanup, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { DbManager } from '../kernel/db/db_manager';
 import { OverlayHost } from '../kernel/ui/common/overlay_host';
@@ -51,7 +51,8 @@ export function setUpBrowserScreens({ now, platform, seed }: BrowserScreenSetup 
     db = null;
   });
   afterEach(() => {
-    OverlayHost.I.resetForTests();
+    // Closing an overlay still on screen is a state update of the mounted tree.
+    act(() => OverlayHost.I.resetForTests());
     cleanup();
   });
   return () => {
