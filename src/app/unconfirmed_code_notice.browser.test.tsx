@@ -8,7 +8,7 @@ import { page } from 'vitest/browser';
 import { DbManager } from '../kernel/db/db_manager';
 import { AppSecurityService } from '../kernel/security/app_security_service';
 import { BACKUP_RECOVERY_MARK, PIN_RECOVERY_MARK } from '../kernel/security/unconfirmed_codes';
-import { motionSettled, seedRows, setUpBrowserScreens } from '../test/browser_screen';
+import { motionSettled, SCREEN_SIZES, seedRows, setUpBrowserScreens } from '../test/browser_screen';
 import { mountInApp } from '../test/mount_in_app';
 import { insertSettings } from '../test/schema_fixture';
 import { installWebPlatform } from '../test/web_platform';
@@ -29,12 +29,7 @@ setUpBrowserScreens({
 });
 
 describe('the unconfirmed-code notice in the browser', () => {
-  it.each([
-    [412, 915, 'light'],
-    [412, 915, 'dark'],
-    [1280, 800, 'light'],
-    [1280, 800, 'dark'],
-  ] as const)('draws both notices at %dx%d, %s', async (w, h, brightness) => {
+  it.each(SCREEN_SIZES)('draws both notices at %dx%d, %s', async (w, h, brightness) => {
     await page.viewport(w, h);
     AppSecurityService.I.resetForTests();
     await AppSecurityService.I.init();

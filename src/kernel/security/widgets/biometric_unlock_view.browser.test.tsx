@@ -6,7 +6,7 @@ import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { version } from '../../../../package.json';
-import { motionSettled, setUpBrowserScreens } from '../../../test/browser_screen';
+import { motionSettled, SCREEN_SIZES, setUpBrowserScreens } from '../../../test/browser_screen';
 import { mountInApp } from '../../../test/mount_in_app';
 import { createWebAppInfo } from '../../../test/web_platform';
 import { BiometricUnlockView, SHIELD_LINE } from './biometric_unlock_view';
@@ -16,12 +16,7 @@ const SHOTS = '../../../../e2e/screenshots';
 setUpBrowserScreens({ platform: { appInfo: createWebAppInfo() } });
 
 describe('the biometric page in the browser', () => {
-  it.each([
-    [412, 915, 'light'],
-    [412, 915, 'dark'],
-    [1280, 800, 'light'],
-    [1280, 800, 'dark'],
-  ] as const)('carries the build’s version at %dx%d, %s', async (w, h, brightness) => {
+  it.each(SCREEN_SIZES)('carries the build’s version at %dx%d, %s', async (w, h, brightness) => {
     await page.viewport(w, h);
     mountInApp(() => <BiometricUnlockView pulse={false} failed onScan={() => {}} onUsePin={() => {}} />, {
       width: w,

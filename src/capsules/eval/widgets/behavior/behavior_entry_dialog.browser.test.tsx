@@ -8,7 +8,13 @@ import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { DbManager } from '../../../../kernel/db/db_manager';
 import type { RowMap } from '../../../../kernel/models/row_reader';
-import { motionSettled, seedNamedClass, seedRows, setUpBrowserScreens } from '../../../../test/browser_screen';
+import {
+  motionSettled,
+  SCREEN_SIZES,
+  seedNamedClass,
+  seedRows,
+  setUpBrowserScreens,
+} from '../../../../test/browser_screen';
 import { mountInApp } from '../../../../test/mount_in_app';
 import { BehaviorEntryDialog } from './behavior_entry_dialog';
 import { atLeastPx } from '../../../../test/touch_target';
@@ -41,12 +47,7 @@ function expectWhole(el: Element) {
 }
 
 describe('the behaviour entry dialog in the browser', () => {
-  it.each([
-    [412, 915, 'light'],
-    [412, 915, 'dark'],
-    [1280, 800, 'light'],
-    [1280, 800, 'dark'],
-  ] as const)('draws the dialog at %dx%d, %s', async (w, h, brightness) => {
+  it.each(SCREEN_SIZES)('draws the dialog at %dx%d, %s', async (w, h, brightness) => {
     await page.viewport(w, h);
     const user = userEvent.setup();
     const name = `${w}x${h}_${brightness}`;

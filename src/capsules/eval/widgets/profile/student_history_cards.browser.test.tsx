@@ -6,7 +6,7 @@ import { cleanup, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import Box from '@mui/material/Box';
-import { motionSettled, seedRows, setUpBrowserScreens } from '../../../../test/browser_screen';
+import { motionSettled, SCREEN_SIZES, seedRows, setUpBrowserScreens } from '../../../../test/browser_screen';
 import { mountInApp } from '../../../../test/mount_in_app';
 import {
   FIXTURE_AT,
@@ -122,12 +122,7 @@ function expectWhole(el: Element) {
 }
 
 describe('the student history cards in the browser', () => {
-  it.each([
-    [412, 915, 'light'],
-    [412, 915, 'dark'],
-    [1280, 800, 'light'],
-    [1280, 800, 'dark'],
-  ] as const)('draws the cards at %dx%d, %s', async (w, h, brightness) => {
+  it.each(SCREEN_SIZES)('draws the cards at %dx%d, %s', async (w, h, brightness) => {
     await page.viewport(w, h);
     const name = `${w}x${h}_${brightness}`;
     for (const [who, studentId] of [

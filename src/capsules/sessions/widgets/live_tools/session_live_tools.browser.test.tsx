@@ -8,7 +8,13 @@ import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { insertAttendance, insertSession } from '../../../../test/schema_fixture';
 import { SessionDetailScreen } from '../session_detail/session_detail_screen';
-import { motionSettled, seedNamedClass, seedRows, setUpBrowserScreens } from '../../../../test/browser_screen';
+import {
+  motionSettled,
+  SCREEN_SIZES,
+  seedNamedClass,
+  seedRows,
+  setUpBrowserScreens,
+} from '../../../../test/browser_screen';
 import { mountInApp } from '../../../../test/mount_in_app';
 import { atLeastPx } from '../../../../test/touch_target';
 
@@ -36,12 +42,7 @@ async function openSheet(user: ReturnType<typeof userEvent.setup>) {
 }
 
 describe('the live tools in the browser', () => {
-  it.each([
-    [412, 915, 'light'],
-    [412, 915, 'dark'],
-    [1280, 800, 'light'],
-    [1280, 800, 'dark'],
-  ] as const)('draws the sheet, the wheel and the groups at %dx%d, %s', async (w, h, brightness) => {
+  it.each(SCREEN_SIZES)('draws the sheet, the wheel and the groups at %dx%d, %s', async (w, h, brightness) => {
     await page.viewport(w, h);
     const user = userEvent.setup();
     const name = `${w}x${h}_${brightness}`;

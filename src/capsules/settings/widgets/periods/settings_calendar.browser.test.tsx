@@ -16,7 +16,7 @@ import { OverlayHost } from '../../../../kernel/ui/common/overlay_host';
 import type { ViewContext } from '../../../../kernel/ui/common/view_context';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
 import type { Brightness } from '../../../../kernel/ui/theme/app_style';
-import { motionSettled, seedRows, setUpBrowserScreens } from '../../../../test/browser_screen';
+import { motionSettled, SCREEN_SIZES, seedRows, setUpBrowserScreens } from '../../../../test/browser_screen';
 import { mountInApp } from '../../../../test/mount_in_app';
 import { insertSemester, insertSettings, insertYear } from '../../../../test/schema_fixture';
 import { installWebPlatform } from '../../../../test/web_platform';
@@ -146,12 +146,7 @@ describe('the calendar settings in the browser', () => {
     await PeriodModeService.set('single');
   }, 120_000);
 
-  it.each<[number, number, Brightness]>([
-    [412, 915, 'light'],
-    [412, 915, 'dark'],
-    [1280, 800, 'light'],
-    [1280, 800, 'dark'],
-  ])(
+  it.each(SCREEN_SIZES)(
     'draws every screen and sheet at %i×%i, %s',
     async (width, height, brightness) => {
       await page.viewport(width, height);
