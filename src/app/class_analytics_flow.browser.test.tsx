@@ -3,18 +3,16 @@
  * generated school year: opened from the class hub, the term switched and the list sorted, then the honour
  * board's congratulation handed to the share sheet.
  */
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { generateSchoolYear, type SchoolYear } from '../../bench/school_year';
 import { ClassHubScreen } from '../capsules/classes/widgets/hub/class_hub_screen';
 import { DbManager } from '../kernel/db/db_manager';
 import { OverlayHost } from '../kernel/ui/common/overlay_host';
 import type { Brightness } from '../kernel/ui/theme/app_style';
-import { installPlatform } from '../platform';
-import { openBrowserDatabase, type BrowserDatabase } from '../test/browser_database';
-import { motionSettled, SCREEN_SIZES } from '../test/browser_screen';
+import { motionSettled, SCREEN_SIZES, setUpBrowserScreens } from '../test/browser_screen';
 import { MemoryBackButton, MemoryLifecycle, MemoryShare } from '../test/memory_doubles';
 import { mountInApp } from '../test/mount_in_app';
 import { atLeastPx } from '../test/touch_target';
@@ -22,50 +20,41 @@ import { atLeastPx } from '../test/touch_target';
 // Relative to this file: the repository's screenshots folder, which git ignores.
 const SHOTS = '../../e2e/screenshots/class_analytics';
 
-let db: BrowserDatabase;
 let year: SchoolYear;
-let share: MemoryShare;
+const share = new MemoryShare();
 
-beforeAll(async () => {
-  document.documentElement.dir = 'rtl';
-  document.documentElement.lang = 'ar';
+setUpBrowserScreens({
   // Five weeks of school; the clock stands on the Tuesday of the fifth.
-  db = await openBrowserDatabase(new Date(2026, 9, 6, 10, 0));
-  share = new MemoryShare();
-  installPlatform({ lifecycle: new MemoryLifecycle(), backButton: new MemoryBackButton(), share });
-  year = await generateSchoolYear(DbManager.db, {
-    weeks: 5,
-    classes: 2,
-    studentsPerClass: 12,
-    startDate: '2026-09-06',
-  });
-  // One student at the full mark of every scored item of the open semester, so that the honour board
-  // has someone to congratulate.
-  // The exams of a closed semester stay as they are: the student with the best of them.
-  const [top] = await DbManager.query<{ Id: string }>(
-    'SELECT s.Id FROM cls_students s JOIN eval_semester_exams x ON x.StudentId = s.Id ' +
-      'WHERE s.ClassId = ? AND s.IsActive = 1 ORDER BY x.Score DESC LIMIT 1',
-    [year.classIds[0]!],
-  );
-  await DbManager.db.run(
-    'UPDATE eval_entries SET Value = (SELECT MaxScore FROM eval_dimensions d WHERE d.Id = DimensionId) ' +
-      'WHERE StudentId = ? AND DimensionId IN (SELECT d.Id FROM eval_dimensions d JOIN eval_terms t ON t.Id = d.TermId ' +
-      'WHERE t.SemesterId = ?)',
-    [top!.Id, year.openSemesterId],
-  );
-  // The waiting semester's scores would weigh against it; they go.
-  await DbManager.db.run(
-    'DELETE FROM eval_entries WHERE StudentId = ? AND DimensionId IN (SELECT d.Id FROM eval_dimensions d ' +
-      'JOIN eval_terms t ON t.Id = d.TermId WHERE t.SemesterId <> ?)',
-    [top!.Id, year.openSemesterId],
-  );
-}, 120_000);
-afterAll(async () => {
-  await db.close();
-});
-afterEach(() => {
-  OverlayHost.I.resetForTests();
-  cleanup();
+  now: new Date(2026, 9, 6, 10, 0),
+  platform: { lifecycle: new MemoryLifecycle(), backButton: new MemoryBackButton(), share },
+  seed: async () => {
+    year = await generateSchoolYear(DbManager.db, {
+      weeks: 5,
+      classes: 2,
+      studentsPerClass: 12,
+      startDate: '2026-09-06',
+    });
+    // One student at the full mark of every scored item of the open semester, so that the honour board
+    // has someone to congratulate.
+    // The exams of a closed semester stay as they are: the student with the best of them.
+    const [top] = await DbManager.query<{ Id: string }>(
+      'SELECT s.Id FROM cls_students s JOIN eval_semester_exams x ON x.StudentId = s.Id ' +
+        'WHERE s.ClassId = ? AND s.IsActive = 1 ORDER BY x.Score DESC LIMIT 1',
+      [year.classIds[0]!],
+    );
+    await DbManager.db.run(
+      'UPDATE eval_entries SET Value = (SELECT MaxScore FROM eval_dimensions d WHERE d.Id = DimensionId) ' +
+        'WHERE StudentId = ? AND DimensionId IN (SELECT d.Id FROM eval_dimensions d JOIN eval_terms t ON t.Id = d.TermId ' +
+        'WHERE t.SemesterId = ?)',
+      [top!.Id, year.openSemesterId],
+    );
+    // The waiting semester's scores would weigh against it; they go.
+    await DbManager.db.run(
+      'DELETE FROM eval_entries WHERE StudentId = ? AND DimensionId IN (SELECT d.Id FROM eval_dimensions d ' +
+        'JOIN eval_terms t ON t.Id = d.TermId WHERE t.SemesterId <> ?)',
+      [top!.Id, year.openSemesterId],
+    );
+  },
 });
 
 const classId = () => year.classIds[0]!;

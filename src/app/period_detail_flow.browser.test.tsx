@@ -4,9 +4,9 @@
  * distribution and the item editor at a phone's and a tablet's size in both brightnesses, Arabic never clipped
  * and touch targets large enough.
  */
-import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { ClassHubScreen } from '../capsules/classes/widgets/hub/class_hub_screen';
 import { GradeDistributionScreen } from '../capsules/eval/widgets/grade_distribution/grade_distribution_screen';
@@ -18,9 +18,7 @@ import { EvalTerm } from '../kernel/models/eval_term';
 import type { RowMap } from '../kernel/models/row_reader';
 import { OverlayHost } from '../kernel/ui/common/overlay_host';
 import { useViewContext } from '../kernel/ui/services/use_view_context';
-import { installPlatform } from '../platform';
-import { openBrowserDatabase, type BrowserDatabase } from '../test/browser_database';
-import { motionSettled, seedRows } from '../test/browser_screen';
+import { expectUnclipped, motionSettled, SCREEN_SIZES, seedRows, setUpBrowserScreens } from '../test/browser_screen';
 import { MemoryBackButton, MemoryLifecycle } from '../test/memory_doubles';
 import { mountInApp, onTop } from '../test/mount_in_app';
 import { insertDimension, insertParticipation, insertStudent, insertTerm, seedSchool } from '../test/schema_fixture';
@@ -29,56 +27,37 @@ import { atLeastPx } from '../test/touch_target';
 // Relative to this file: the repository's screenshots folder, which git ignores.
 const SHOTS = '../../e2e/screenshots/p2';
 const CLASS = 'الأول المتوسط 1/1';
-const SIZES = [
-  [412, 915, 'light'],
-  [412, 915, 'dark'],
-  [1280, 800, 'light'],
-  [1280, 800, 'dark'],
-] as const;
 
-let db: BrowserDatabase;
-
-beforeAll(async () => {
-  document.documentElement.dir = 'rtl';
-  document.documentElement.lang = 'ar';
-  db = await openBrowserDatabase(new Date(2025, 8, 10, 10, 0));
-  installPlatform({ lifecycle: new MemoryLifecycle(), backButton: new MemoryBackButton() });
-  await seedRows((fx) => {
-    seedSchool(fx);
-    fx.exec(`UPDATE cls_classes SET ClassName = '${CLASS}' WHERE Id = 'c1'`);
-    fx.exec("UPDATE eval_terms SET StartDate = '2025-09-01', EndDate = '2025-10-12' WHERE Id = 't1'");
-    insertTerm(fx, { id: 't2', name: 'الفترة الثانية', maxScore: 24 });
-    fx.exec("UPDATE eval_terms SET SortOrder = 1 WHERE Id = 't2'");
-    ['عبدالرحمن بن محمد العتيبي', 'ليان', 'نورة'].forEach((name, i) =>
-      insertStudent(fx, { id: `n${i}`, name, seatNo: i + 3 }),
-    );
-    insertDimension(fx, { id: 'd1', dimKey: 'participation', label: 'المشاركة الصفية', maxScore: 4 });
-    insertDimension(fx, { id: 'd2', dimKey: 'homework', label: 'الواجبات', maxScore: 4 });
-    insertDimension(fx, { id: 'd3', dimKey: 'exam', label: 'اختبار منتصف الفترة', maxScore: 4 });
-    insertDimension(fx, { id: 'd4', classId: 'c1', dimKey: 'custom', label: 'مشروع الصف في العلوم', maxScore: 2 });
-    fx.exec("UPDATE eval_dimensions SET SourceKind = 'log', Mode = 'counter' WHERE Id IN ('d1', 'd2')");
-    fx.exec("UPDATE eval_dimensions SET SourceKind = 'manual', Mode = 'fixed' WHERE Id IN ('d3', 'd4')");
-    fx.exec('UPDATE eval_dimensions SET SortOrder = CAST(substr(Id, 2) AS INTEGER)');
-    for (const date of ['2025-09-07', '2025-09-08']) {
-      for (const studentId of ['st1', 'st2', 'n0', 'n1']) insertParticipation(fx, { studentId, date, points: 1 });
-    }
-  });
-}, 120_000);
-afterAll(async () => {
-  await db.close();
-});
-afterEach(() => {
-  OverlayHost.I.resetForTests();
-  cleanup();
+setUpBrowserScreens({
+  now: new Date(2025, 8, 10, 10, 0),
+  platform: { lifecycle: new MemoryLifecycle(), backButton: new MemoryBackButton() },
+  seed: async () => {
+    await seedRows((fx) => {
+      seedSchool(fx);
+      fx.exec(`UPDATE cls_classes SET ClassName = '${CLASS}' WHERE Id = 'c1'`);
+      fx.exec("UPDATE eval_terms SET StartDate = '2025-09-01', EndDate = '2025-10-12' WHERE Id = 't1'");
+      insertTerm(fx, { id: 't2', name: 'الفترة الثانية', maxScore: 24 });
+      fx.exec("UPDATE eval_terms SET SortOrder = 1 WHERE Id = 't2'");
+      ['عبدالرحمن بن محمد العتيبي', 'ليان', 'نورة'].forEach((name, i) =>
+        insertStudent(fx, { id: `n${i}`, name, seatNo: i + 3 }),
+      );
+      insertDimension(fx, { id: 'd1', dimKey: 'participation', label: 'المشاركة الصفية', maxScore: 4 });
+      insertDimension(fx, { id: 'd2', dimKey: 'homework', label: 'الواجبات', maxScore: 4 });
+      insertDimension(fx, { id: 'd3', dimKey: 'exam', label: 'اختبار منتصف الفترة', maxScore: 4 });
+      insertDimension(fx, { id: 'd4', classId: 'c1', dimKey: 'custom', label: 'مشروع الصف في العلوم', maxScore: 2 });
+      fx.exec("UPDATE eval_dimensions SET SourceKind = 'log', Mode = 'counter' WHERE Id IN ('d1', 'd2')");
+      fx.exec("UPDATE eval_dimensions SET SourceKind = 'manual', Mode = 'fixed' WHERE Id IN ('d3', 'd4')");
+      fx.exec('UPDATE eval_dimensions SET SortOrder = CAST(substr(Id, 2) AS INTEGER)');
+      for (const date of ['2025-09-07', '2025-09-08']) {
+        for (const studentId of ['st1', 'st2', 'n0', 'n1']) insertParticipation(fx, { studentId, date, points: 1 });
+      }
+    });
+  },
 });
 
 function expectTarget(el: Element): void {
   expect(el.getBoundingClientRect().height).toBeGreaterThanOrEqual(atLeastPx());
   expect(el.getBoundingClientRect().width).toBeGreaterThanOrEqual(atLeastPx());
-}
-
-function expectUnclipped(el: HTMLElement): void {
-  expect(el.scrollWidth).toBeLessThanOrEqual(el.clientWidth + 1);
 }
 
 async function term(id: string): Promise<EvalTerm> {
@@ -138,7 +117,7 @@ function EditorOpener({ existing }: { existing?: EvalDimension }) {
   return <button onClick={() => void DimensionEditorDialog.show(view, { existing })}>افتح المحرر</button>;
 }
 
-describe.each(SIZES)('the plan screens at %d×%d, %s', (w, h, brightness) => {
+describe.each(SCREEN_SIZES)('the plan screens at %d×%d, %s', (w, h, brightness) => {
   it('shows the period detail', async () => {
     await page.viewport(w, h);
     const t1 = await term('t1');

@@ -4,14 +4,13 @@
  * and another activated, and the second semester starts. Then the tab and its pages are drawn at a phone's
  * and a tablet's size in both brightnesses.
  */
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { AppShellView } from './app_shell';
 import { CapsuleRegistry } from '../kernel/capsule/capsule_registry';
 import { DbManager } from '../kernel/db/db_manager';
-import { OverlayHost } from '../kernel/ui/common/overlay_host';
 import { OverlayHostView } from '../kernel/ui/common/overlay_host_view';
 import { SnackbarHost } from '../kernel/ui/common/snackbar_host';
 import { SnackbarHostView } from '../kernel/ui/common/snackbar_host_view';
@@ -22,31 +21,19 @@ import { AppStyle } from '../kernel/ui/theme/app_style';
 import { StyleManager } from '../kernel/ui/theme/style_manager';
 import { ThemeManager } from '../kernel/ui/theme/theme_manager';
 import { ThemeRoot } from '../kernel/ui/theme/theme_root';
-import { openBrowserDatabase, type BrowserDatabase } from '../test/browser_database';
-import { motionSettled, seedRows, SCREEN_SIZES } from '../test/browser_screen';
+import { motionSettled, SCREEN_SIZES, seedRows, setUpBrowserScreens } from '../test/browser_screen';
 import { insertSettings, insertYear } from '../test/schema_fixture';
 import { installWebPlatform } from '../test/web_platform';
 import { atLeastPx } from '../test/touch_target';
 
 const SHOTS = '../../e2e/screenshots';
-let db: BrowserDatabase;
-
 installWebPlatform();
 
-beforeAll(async () => {
-  document.documentElement.dir = 'rtl';
-  document.documentElement.lang = 'ar';
-  db = await openBrowserDatabase(new Date(2025, 8, 10, 10));
-  await seedRows((fx) => insertSettings(fx));
-}, 120_000);
+setUpBrowserScreens({ now: new Date(2025, 8, 10, 10), seed: () => seedRows((fx) => insertSettings(fx)) });
+// Registered after the shared set-up, so it runs before the database closes.
 afterAll(async () => {
   await StyleManager.I.setStyle(AppStyle.defaultStyle);
   await ThemeManager.I.setThemeMode('system');
-  await db.close();
-});
-afterEach(() => {
-  OverlayHost.I.resetForTests();
-  cleanup();
 });
 
 /** The app's theme as the root app gives it: the chosen style and mode, followed as they change. */

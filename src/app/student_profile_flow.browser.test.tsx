@@ -4,16 +4,13 @@
  */
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { generateSchoolYear, type SchoolYear } from '../../bench/school_year';
 import { StudentsScreen } from '../capsules/classes/widgets/students/students_screen';
 import { DbManager } from '../kernel/db/db_manager';
-import { OverlayHost } from '../kernel/ui/common/overlay_host';
 import type { Brightness } from '../kernel/ui/theme/app_style';
-import { installPlatform } from '../platform';
-import { openBrowserDatabase, type BrowserDatabase } from '../test/browser_database';
-import { motionSettled, SCREEN_SIZES } from '../test/browser_screen';
+import { motionSettled, SCREEN_SIZES, setUpBrowserScreens } from '../test/browser_screen';
 import { MemoryBackButton, MemoryLifecycle, MemoryShare } from '../test/memory_doubles';
 import { mountInApp } from '../test/mount_in_app';
 import { atLeastPx } from '../test/touch_target';
@@ -21,30 +18,21 @@ import { atLeastPx } from '../test/touch_target';
 // Relative to this file: the repository's screenshots folder, which git ignores.
 const SHOTS = '../../e2e/screenshots/p3';
 
-let db: BrowserDatabase;
 let year: SchoolYear;
-let share: MemoryShare;
+const share = new MemoryShare();
 
-beforeAll(async () => {
-  document.documentElement.dir = 'rtl';
-  document.documentElement.lang = 'ar';
+setUpBrowserScreens({
   // Three weeks of school; the clock stands on the Tuesday of the third.
-  db = await openBrowserDatabase(new Date(2026, 8, 22, 10, 0));
-  share = new MemoryShare();
-  installPlatform({ lifecycle: new MemoryLifecycle(), backButton: new MemoryBackButton(), share });
-  year = await generateSchoolYear(DbManager.db, {
-    weeks: 3,
-    classes: 2,
-    studentsPerClass: 10,
-    startDate: '2026-09-06',
-  });
-}, 120_000);
-afterAll(async () => {
-  await db.close();
-});
-afterEach(() => {
-  OverlayHost.I.resetForTests();
-  cleanup();
+  now: new Date(2026, 8, 22, 10, 0),
+  platform: { lifecycle: new MemoryLifecycle(), backButton: new MemoryBackButton(), share },
+  seed: async () => {
+    year = await generateSchoolYear(DbManager.db, {
+      weeks: 3,
+      classes: 2,
+      studentsPerClass: 10,
+      startDate: '2026-09-06',
+    });
+  },
 });
 
 const classId = () => year.classIds[0]!;

@@ -2,15 +2,13 @@
  * The reminder of unconfirmed recovery codes in Chromium on the app's real SQLite worker, both notices at a
  * phone's and a desktop's size in both brightnesses.
  */
-import { cleanup, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { DbManager } from '../kernel/db/db_manager';
 import { AppSecurityService } from '../kernel/security/app_security_service';
 import { BACKUP_RECOVERY_MARK, PIN_RECOVERY_MARK } from '../kernel/security/unconfirmed_codes';
-import { OverlayHost } from '../kernel/ui/common/overlay_host';
-import { openBrowserDatabase, type BrowserDatabase } from '../test/browser_database';
-import { motionSettled, seedRows } from '../test/browser_screen';
+import { motionSettled, SCREEN_SIZES, seedRows, setUpBrowserScreens } from '../test/browser_screen';
 import { mountInApp } from '../test/mount_in_app';
 import { insertSettings } from '../test/schema_fixture';
 import { installWebPlatform } from '../test/web_platform';
@@ -19,33 +17,19 @@ import { atLeastPx } from '../test/touch_target';
 
 const SHOTS = '../../e2e/screenshots';
 
-let db: BrowserDatabase;
-
 installWebPlatform();
 
-beforeAll(async () => {
-  document.documentElement.dir = 'rtl';
-  document.documentElement.lang = 'ar';
-  db = await openBrowserDatabase(new Date(2025, 8, 10, 10));
-  await seedRows((fx) => insertSettings(fx));
-  await DbManager.setMeta(PIN_RECOVERY_MARK, '1');
-  await DbManager.setMeta(BACKUP_RECOVERY_MARK, '1');
-}, 120_000);
-afterAll(async () => {
-  await db.close();
-});
-afterEach(() => {
-  OverlayHost.I.resetForTests();
-  cleanup();
+setUpBrowserScreens({
+  now: new Date(2025, 8, 10, 10),
+  seed: async () => {
+    await seedRows((fx) => insertSettings(fx));
+    await DbManager.setMeta(PIN_RECOVERY_MARK, '1');
+    await DbManager.setMeta(BACKUP_RECOVERY_MARK, '1');
+  },
 });
 
 describe('the unconfirmed-code notice in the browser', () => {
-  it.each([
-    [412, 915, 'light'],
-    [412, 915, 'dark'],
-    [1280, 800, 'light'],
-    [1280, 800, 'dark'],
-  ] as const)('draws both notices at %dx%d, %s', async (w, h, brightness) => {
+  it.each(SCREEN_SIZES)('draws both notices at %dx%d, %s', async (w, h, brightness) => {
     await page.viewport(w, h);
     AppSecurityService.I.resetForTests();
     await AppSecurityService.I.init();

@@ -2,7 +2,7 @@
  * Screens in a browser test (mounted by `mountInApp`): the set-up every such file shares, fixture rows written
  * through the open database, and a wait for the screen's motion to end before a screenshot.
  */
-import { cleanup, waitFor } from '@testing-library/react';
+import { act, cleanup, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { DbManager } from '../kernel/db/db_manager';
 import { OverlayHost } from '../kernel/ui/common/overlay_host';
@@ -11,6 +11,7 @@ import { installPlatform, type PlatformServices } from '../platform';
 import type { SqlValue } from '../platform/sqlite';
 import { openBrowserDatabase, type BrowserDatabase } from './browser_database';
 import { insertStudent, seedSchool, type FixtureDb } from './schema_fixture';
+import { atLeastPx } from './touch_target';
 
 /** The four looks a screen is checked in: a phone and a desktop, each light and dark. */
 export const SCREEN_SIZES: readonly (readonly [width: number, height: number, brightness: Brightness])[] = [
@@ -21,8 +22,8 @@ export const SCREEN_SIZES: readonly (readonly [width: number, height: number, br
 ];
 
 export interface BrowserScreenSetup {
-  /** Where the database's clock stands. */
-  readonly now: Date;
+  /** Where the database's clock stands; without it no database is opened (a screen given its data as props). */
+  readonly now?: Date;
   /** Platform doubles the screens need, installed after the database's own services. */
   readonly platform?: Partial<PlatformServices>;
   /** Fills the database once, before the file's first test. */
@@ -36,12 +37,12 @@ export interface BrowserScreenSetup {
  * registers itself runs before this one's, so pending work can still be flushed while the screen is there.
  * Gives the database's handle (its clock) once the first test runs.
  */
-export function setUpBrowserScreens({ now, platform, seed }: BrowserScreenSetup): () => BrowserDatabase {
+export function setUpBrowserScreens({ now, platform, seed }: BrowserScreenSetup = {}): () => BrowserDatabase {
   let db: BrowserDatabase | null = null;
   beforeAll(async () => {
     document.documentElement.dir = 'rtl';
     document.documentElement.lang = 'ar';
-    db = await openBrowserDatabase(now);
+    if (now !== undefined) db = await openBrowserDatabase(now);
     if (platform !== undefined) installPlatform(platform);
     await seed?.();
   }, 120_000);
@@ -50,11 +51,12 @@ export function setUpBrowserScreens({ now, platform, seed }: BrowserScreenSetup)
     db = null;
   });
   afterEach(() => {
-    OverlayHost.I.resetForTests();
+    // Closing an overlay still on screen is a state update of the mounted tree.
+    act(() => OverlayHost.I.resetForTests());
     cleanup();
   });
   return () => {
-    if (db === null) throw new Error('the browser database is opened before the first test');
+    if (db === null) throw new Error('the browser database is opened, given its clock, before the first test');
     return db;
   };
 }
@@ -89,6 +91,16 @@ export function motionSettled(): Promise<void> {
     },
     { timeout: 5_000 },
   );
+}
+
+/** A control at least one touch target tall (its width is the screen's to choose). */
+export function expectTarget(el: Element): void {
+  expect(el.getBoundingClientRect().height).toBeGreaterThanOrEqual(atLeastPx());
+}
+
+/** Text that fits its box across: nothing cut off at the side (a pixel of rounding allowed). */
+export function expectUnclipped(el: HTMLElement): void {
+  expect(el.scrollWidth).toBeLessThanOrEqual(el.clientWidth + 1);
 }
 
 /** How many lines the text of `element` is drawn on, from the boxes of its text. */

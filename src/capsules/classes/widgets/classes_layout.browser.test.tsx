@@ -1,14 +1,12 @@
-import { cleanup, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { generateSchoolYear, type SchoolYear } from '../../../../bench/school_year';
 import { DbManager } from '../../../kernel/db/db_manager';
-import { OverlayHost } from '../../../kernel/ui/common/overlay_host';
 import { AppStyle, type Brightness } from '../../../kernel/ui/theme/app_style';
 import { installPlatform } from '../../../platform';
-import { openBrowserDatabase, type BrowserDatabase } from '../../../test/browser_database';
-import { motionSettled } from '../../../test/browser_screen';
+import { motionSettled, setUpBrowserScreens } from '../../../test/browser_screen';
 import { mountInApp } from '../../../test/mount_in_app';
 import { textContrast } from '../../../test/computed_contrast';
 import { MemoryBackButton, MemoryLifecycle } from '../../../test/memory_doubles';
@@ -40,29 +38,26 @@ const WIDE_WORD_CLASS = 'الاستثنائيون';
 /** Register numbers of one to twelve digits. */
 const RECORD_NUMBERS = [7, 42, 123, 2024, 123456, 123456789012];
 
-let db: BrowserDatabase;
 let year: SchoolYear;
 
-beforeAll(async () => {
-  document.documentElement.dir = 'rtl';
-  document.documentElement.lang = 'ar';
+setUpBrowserScreens({
   // Two weeks of school; the clock stands on a Tuesday of the second.
-  db = await openBrowserDatabase(new Date(2026, 8, 15, 10, 0));
-  installPlatform({ lifecycle: new MemoryLifecycle() });
-  year = await generateSchoolYear(DbManager.db, { weeks: 2, classes: 6, studentsPerClass: 8, startDate: '2026-09-06' });
-  await DbManager.db.run('UPDATE cls_classes SET ClassName = ? WHERE Id = ?', [LONG_CLASS, year.classIds[0]!]);
-  await DbManager.db.run('UPDATE cls_classes SET ClassName = ? WHERE Id = ?', [WIDE_WORD_CLASS, year.classIds[1]!]);
-  const students = year.studentIdsByClass.get(year.classIds[0]!)!;
-  for (const [i, no] of RECORD_NUMBERS.entries()) {
-    await DbManager.db.run('UPDATE cls_students SET RecordNo = ? WHERE Id = ?', [no, students[i]!]);
-  }
-}, 120_000);
-afterAll(async () => {
-  await db.close();
-});
-afterEach(() => {
-  OverlayHost.I.resetForTests();
-  cleanup();
+  now: new Date(2026, 8, 15, 10, 0),
+  platform: { lifecycle: new MemoryLifecycle() },
+  seed: async () => {
+    year = await generateSchoolYear(DbManager.db, {
+      weeks: 2,
+      classes: 6,
+      studentsPerClass: 8,
+      startDate: '2026-09-06',
+    });
+    await DbManager.db.run('UPDATE cls_classes SET ClassName = ? WHERE Id = ?', [LONG_CLASS, year.classIds[0]!]);
+    await DbManager.db.run('UPDATE cls_classes SET ClassName = ? WHERE Id = ?', [WIDE_WORD_CLASS, year.classIds[1]!]);
+    const students = year.studentIdsByClass.get(year.classIds[0]!)!;
+    for (const [i, no] of RECORD_NUMBERS.entries()) {
+      await DbManager.db.run('UPDATE cls_students SET RecordNo = ? WHERE Id = ?', [no, students[i]!]);
+    }
+  },
 });
 
 const texts = (root: Element) =>

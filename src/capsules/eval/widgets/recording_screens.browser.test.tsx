@@ -3,78 +3,58 @@
  * phone's and a desktop's size in both brightnesses: Arabic never clipped, touch targets large enough, and
  * Arabic-Indic digits typed on the real keyboard path saved.
  */
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { DbManager } from '../../../kernel/db/db_manager';
-import { OverlayHost } from '../../../kernel/ui/common/overlay_host';
-import { openBrowserDatabase, type BrowserDatabase } from '../../../test/browser_database';
-import { motionSettled, seedRows, SCREEN_SIZES } from '../../../test/browser_screen';
-import { mountInApp } from '../../../test/mount_in_app';
 import {
-  insertDimension,
-  insertEntry,
-  insertOverride,
-  insertParticipation,
-  insertStudent,
-  seedSchool,
-} from '../../../test/schema_fixture';
+  expectTarget,
+  expectUnclipped,
+  motionSettled,
+  SCREEN_SIZES,
+  seedNamedClass,
+  seedRows,
+  setUpBrowserScreens,
+} from '../../../test/browser_screen';
+import { mountInApp } from '../../../test/mount_in_app';
+import { insertDimension, insertEntry, insertOverride, insertParticipation } from '../../../test/schema_fixture';
 import { ExamEntryScreen } from './exam_entry/exam_entry_screen';
 import { ParticipationAnalyticsScreen } from './participation_analytics/participation_analytics_screen';
-import { atLeastPx } from '../../../test/touch_target';
 
 const SHOTS = '../../../../e2e/screenshots';
 const NAMES = ['ليلى حسن', 'عمر خالد', 'مريم عبد الله', 'يوسف إبراهيم عبد الرحمن الشمري', 'نور الهدى'];
 
-let db: BrowserDatabase;
-
-beforeAll(async () => {
-  document.documentElement.dir = 'rtl';
-  document.documentElement.lang = 'ar';
-  db = await openBrowserDatabase(new Date(2025, 8, 10, 10));
-  await seedRows((fx) => {
-    seedSchool(fx);
-    NAMES.forEach((name, i) => insertStudent(fx, { id: `n${i}`, classId: 'c1', name, seatNo: i + 3 }));
-    insertDimension(fx, { id: 'd1', dimKey: 'exam', label: 'اختبار منتصف الفترة', maxScore: 20 });
-    insertDimension(fx, { id: 'd2', dimKey: 'exam_2', label: 'اختبار قصير في الكسور العشرية', maxScore: 10 });
-    insertEntry(fx, { id: 'e1', dimensionId: 'd1', studentId: 'st2', value: 17.5 });
-    insertEntry(fx, { id: 'e2', dimensionId: 'd1', studentId: 'n0', value: 19 });
-    insertOverride(fx, { id: 'o1', dimensionId: 'd1', studentId: 'n0', maxScore: 15 });
-    const levels = [2, 1.5, 1, 0.5, 0.25, 2, 1];
-    ['st1', 'st2', 'n0', 'n1', 'n2', 'n3', 'n4'].forEach((studentId, i) => {
-      for (const date of ['2025-09-08', '2025-09-01', '2025-08-20']) {
-        if ((i + date.length) % 3 !== 0 || date === '2025-09-08') {
-          insertParticipation(fx, { studentId, date, points: levels[(i + date.charCodeAt(9)) % levels.length] });
+setUpBrowserScreens({
+  now: new Date(2025, 8, 10, 10),
+  seed: async () => {
+    await seedRows((fx) => {
+      seedNamedClass(fx, NAMES);
+      insertDimension(fx, { id: 'd1', dimKey: 'exam', label: 'اختبار منتصف الفترة', maxScore: 20 });
+      insertDimension(fx, { id: 'd2', dimKey: 'exam_2', label: 'اختبار قصير في الكسور العشرية', maxScore: 10 });
+      insertEntry(fx, { id: 'e1', dimensionId: 'd1', studentId: 'st2', value: 17.5 });
+      insertEntry(fx, { id: 'e2', dimensionId: 'd1', studentId: 'n0', value: 19 });
+      insertOverride(fx, { id: 'o1', dimensionId: 'd1', studentId: 'n0', maxScore: 15 });
+      const levels = [2, 1.5, 1, 0.5, 0.25, 2, 1];
+      ['st1', 'st2', 'n0', 'n1', 'n2', 'n3', 'n4'].forEach((studentId, i) => {
+        for (const date of ['2025-09-08', '2025-09-01', '2025-08-20']) {
+          if ((i + date.length) % 3 !== 0 || date === '2025-09-08') {
+            insertParticipation(fx, { studentId, date, points: levels[(i + date.charCodeAt(9)) % levels.length] });
+          }
         }
-      }
+      });
     });
-  });
-  await DbManager.write(
-    'update',
-    async (tx) => {
-      await tx.run("UPDATE eval_dimensions SET SourceKind = 'manual', Mode = 'fixed' WHERE Id IN ('d1', 'd2')");
-    },
-    'eval',
-    'eval_dimensions',
-    { entityId: 'seed' },
-  );
-}, 120_000);
-afterAll(async () => {
-  await db.close();
+    await DbManager.write(
+      'update',
+      async (tx) => {
+        await tx.run("UPDATE eval_dimensions SET SourceKind = 'manual', Mode = 'fixed' WHERE Id IN ('d1', 'd2')");
+      },
+      'eval',
+      'eval_dimensions',
+      { entityId: 'seed' },
+    );
+  },
 });
-afterEach(() => {
-  OverlayHost.I.resetForTests();
-  cleanup();
-});
-
-function expectTarget(el: Element): void {
-  expect(el.getBoundingClientRect().height).toBeGreaterThanOrEqual(atLeastPx());
-}
-
-function expectUnclipped(el: HTMLElement): void {
-  expect(el.scrollWidth).toBeLessThanOrEqual(el.clientWidth + 1);
-}
 
 describe.each(SCREEN_SIZES)('recording screens at %d×%d, %s', (w, h, brightness) => {
   it('enters an exam score in Arabic-Indic digits', async () => {

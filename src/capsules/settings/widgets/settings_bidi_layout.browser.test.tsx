@@ -6,14 +6,13 @@
  */
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { ReactNode } from 'react';
 import type { CapsuleContext } from '../../../kernel/capsule/capsule_manifest';
 import { OverlayHost } from '../../../kernel/ui/common/overlay_host';
 import type { Brightness } from '../../../kernel/ui/theme/app_style';
-import { openBrowserDatabase, type BrowserDatabase } from '../../../test/browser_database';
-import { motionSettled, seedRows } from '../../../test/browser_screen';
+import { motionSettled, seedRows, setUpBrowserScreens } from '../../../test/browser_screen';
 import { drawnText, overlaps, textBoxes } from '../../../test/drawn_text';
 import { mountInApp } from '../../../test/mount_in_app';
 import { insertHoliday, insertSemester, insertSettings, insertYear } from '../../../test/schema_fixture';
@@ -26,33 +25,24 @@ const SHOTS = '../../../../e2e/screenshots/settings_bidi';
 const LONG_WORD = 'عطلةاليومالوطنيوالاحتفالاتالرسميةبالمدارسكلها';
 const LONG_REASON = 'عطلة منتصف الفصل الدراسي الأول لجميع المراحل التعليمية في المدارس الحكومية والأهلية';
 
-let db: BrowserDatabase;
-
 installWebPlatform();
 
-beforeAll(async () => {
-  document.documentElement.dir = 'rtl';
-  document.documentElement.lang = 'ar';
-  db = await openBrowserDatabase(new Date(2026, 11, 20, 10));
-  await seedRows((fx) => {
-    insertSettings(fx);
-    insertYear(fx, { id: 'y1', label: '2026-2027' });
-    insertYear(fx, { id: 'y0', label: '2025-2026', isActive: 0 });
-    insertSemester(fx, { id: 'sem1', yearId: 'y1', sortOrder: 0 });
-    insertSemester(fx, { id: 'sem2', yearId: 'y1', sortOrder: 1 });
-    insertHoliday(fx, { id: 'h1', date: '2026-12-27' });
-    insertHoliday(fx, { id: 'h2', date: '2027-01-03' });
-    insertHoliday(fx, { id: 'h3', date: '2026-12-13', isActive: 0 });
-    fx.prepare('UPDATE set_holidays SET Reason = ? WHERE Id = ?').run(LONG_WORD, 'h1');
-    fx.prepare('UPDATE set_holidays SET Reason = ? WHERE Id = ?').run(LONG_REASON, 'h2');
-  });
-}, 120_000);
-afterAll(async () => {
-  await db.close();
-});
-afterEach(() => {
-  OverlayHost.I.resetForTests();
-  cleanup();
+setUpBrowserScreens({
+  now: new Date(2026, 11, 20, 10),
+  seed: async () => {
+    await seedRows((fx) => {
+      insertSettings(fx);
+      insertYear(fx, { id: 'y1', label: '2026-2027' });
+      insertYear(fx, { id: 'y0', label: '2025-2026', isActive: 0 });
+      insertSemester(fx, { id: 'sem1', yearId: 'y1', sortOrder: 0 });
+      insertSemester(fx, { id: 'sem2', yearId: 'y1', sortOrder: 1 });
+      insertHoliday(fx, { id: 'h1', date: '2026-12-27' });
+      insertHoliday(fx, { id: 'h2', date: '2027-01-03' });
+      insertHoliday(fx, { id: 'h3', date: '2026-12-13', isActive: 0 });
+      fx.prepare('UPDATE set_holidays SET Reason = ? WHERE Id = ?').run(LONG_WORD, 'h1');
+      fx.prepare('UPDATE set_holidays SET Reason = ? WHERE Id = ?').run(LONG_REASON, 'h2');
+    });
+  },
 });
 
 function mountPage(build: (ctx: CapsuleContext) => ReactNode, width: number, brightness: Brightness = 'light') {

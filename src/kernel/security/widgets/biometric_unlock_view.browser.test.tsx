@@ -2,32 +2,21 @@
  * The lock screen's biometric page in Chromium at a phone's and a desktop's size in both brightnesses, with the
  * version the build itself reports.
  */
-import { cleanup, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { version } from '../../../../package.json';
-import { installPlatform } from '../../../platform';
-import { motionSettled } from '../../../test/browser_screen';
+import { motionSettled, SCREEN_SIZES, setUpBrowserScreens } from '../../../test/browser_screen';
 import { mountInApp } from '../../../test/mount_in_app';
 import { createWebAppInfo } from '../../../test/web_platform';
 import { BiometricUnlockView, SHIELD_LINE } from './biometric_unlock_view';
 
 const SHOTS = '../../../../e2e/screenshots';
 
-beforeAll(() => {
-  document.documentElement.dir = 'rtl';
-  document.documentElement.lang = 'ar';
-  installPlatform({ appInfo: createWebAppInfo() });
-});
-afterEach(() => cleanup());
+setUpBrowserScreens({ platform: { appInfo: createWebAppInfo() } });
 
 describe('the biometric page in the browser', () => {
-  it.each([
-    [412, 915, 'light'],
-    [412, 915, 'dark'],
-    [1280, 800, 'light'],
-    [1280, 800, 'dark'],
-  ] as const)('carries the build’s version at %dx%d, %s', async (w, h, brightness) => {
+  it.each(SCREEN_SIZES)('carries the build’s version at %dx%d, %s', async (w, h, brightness) => {
     await page.viewport(w, h);
     mountInApp(() => <BiometricUnlockView pulse={false} failed onScan={() => {}} onUsePin={() => {}} />, {
       width: w,

@@ -3,34 +3,20 @@
  * outlined actions stand side by side (one above the other only where they cannot), each label on one line.
  */
 import { useEffect } from 'react';
-import { act, cleanup, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { CapsuleContext } from '../../../../kernel/capsule/capsule_manifest';
-import { OverlayHost } from '../../../../kernel/ui/common/overlay_host';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
-import { expectRowOrColumn, motionSettled } from '../../../../test/browser_screen';
+import { expectRowOrColumn, motionSettled, SCREEN_SIZES, setUpBrowserScreens } from '../../../../test/browser_screen';
 import { mountInApp } from '../../../../test/mount_in_app';
 import { SeatStudent } from '../../services/seat_student';
 import { SeatManageSheet } from './seat_manage_sheet';
 
 const SHOTS = '../../../../../e2e/screenshots';
-const SIZES = [
-  [412, 915, 'light'],
-  [412, 915, 'dark'],
-  [1280, 800, 'light'],
-  [1280, 800, 'dark'],
-] as const;
 const student = SeatStudent.of({ id: 's1', fullName: 'عبدالرحمن محمد الشمري', seatNo: 7 });
 
-beforeAll(() => {
-  document.documentElement.dir = 'rtl';
-  document.documentElement.lang = 'ar';
-});
-afterEach(() => {
-  act(() => OverlayHost.I.resetForTests());
-  cleanup();
-});
+setUpBrowserScreens();
 
 function Opener({ ctx }: { ctx: CapsuleContext }) {
   const view = useViewContext();
@@ -40,7 +26,7 @@ function Opener({ ctx }: { ctx: CapsuleContext }) {
   return null;
 }
 
-describe.each(SIZES)('the seat quick-actions sheet at %d×%d, %s', (w, h, brightness) => {
+describe.each(SCREEN_SIZES)('the seat quick-actions sheet at %d×%d, %s', (w, h, brightness) => {
   it('lays its two outlined actions side by side, each label on one line', async () => {
     await page.viewport(w, h);
     mountInApp((ctx) => <Opener ctx={ctx} />, { width: w, height: h, brightness });

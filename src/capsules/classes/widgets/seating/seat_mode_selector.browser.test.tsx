@@ -2,28 +2,18 @@
  * The seating chart's record-mode selector in Chromium at a phone's and a tablet's size in both brightnesses,
  * and in a box narrower than any phone: every chip's icon and label stay whole inside the chip.
  */
-import { cleanup, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import Box from '@mui/material/Box';
-import { motionSettled } from '../../../../test/browser_screen';
+import { motionSettled, SCREEN_SIZES, setUpBrowserScreens } from '../../../../test/browser_screen';
 import { mountInApp } from '../../../../test/mount_in_app';
 import { SeatModeSelector } from './seating_chart_screen';
 import { atLeastPx, LAYOUT_TOLERANCE_PX } from '../../../../test/touch_target';
 
 const SHOTS = '../../../../../e2e/screenshots';
-const SIZES = [
-  [412, 915, 'light'],
-  [412, 915, 'dark'],
-  [1280, 800, 'light'],
-  [1280, 800, 'dark'],
-] as const;
 
-beforeAll(() => {
-  document.documentElement.dir = 'rtl';
-  document.documentElement.lang = 'ar';
-});
-afterEach(() => cleanup());
+setUpBrowserScreens();
 
 /** Every chip a whole touch target (also in width, where the row has room for four) holding its parts whole. */
 function expectWholeChips({ roomForFour }: { roomForFour: boolean }): void {
@@ -41,7 +31,7 @@ function expectWholeChips({ roomForFour }: { roomForFour: boolean }): void {
   }
 }
 
-describe.each(SIZES)('the record-mode selector at %d×%d, %s', (w, h, brightness) => {
+describe.each(SCREEN_SIZES)('the record-mode selector at %d×%d, %s', (w, h, brightness) => {
   it('shows four whole chips, the current one filled', async () => {
     await page.viewport(w, h);
     mountInApp(

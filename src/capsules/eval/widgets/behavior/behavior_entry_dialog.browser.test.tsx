@@ -2,40 +2,33 @@
  * The behaviour entry dialog in Chromium on the app's real SQLite worker, at a phone's and a desktop's size in
  * both brightnesses: a new negative record with its severity, and the student search.
  */
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { DbManager } from '../../../../kernel/db/db_manager';
 import type { RowMap } from '../../../../kernel/models/row_reader';
-import { OverlayHost } from '../../../../kernel/ui/common/overlay_host';
-import { openBrowserDatabase, type BrowserDatabase } from '../../../../test/browser_database';
-import { motionSettled, seedRows } from '../../../../test/browser_screen';
+import {
+  motionSettled,
+  SCREEN_SIZES,
+  seedNamedClass,
+  seedRows,
+  setUpBrowserScreens,
+} from '../../../../test/browser_screen';
 import { mountInApp } from '../../../../test/mount_in_app';
-import { insertStudent, seedSchool } from '../../../../test/schema_fixture';
 import { BehaviorEntryDialog } from './behavior_entry_dialog';
 import { atLeastPx } from '../../../../test/touch_target';
 
 const SHOTS = '../../../../../e2e/screenshots';
 const NAMES = ['ليلى حسن', 'عمر خالد', 'مريم عبد الله', 'يوسف إبراهيم', 'عبد الرحمن محمد الشهري'];
 
-let db: BrowserDatabase;
-
-beforeAll(async () => {
-  document.documentElement.dir = 'rtl';
-  document.documentElement.lang = 'ar';
-  db = await openBrowserDatabase(new Date(2025, 8, 10, 10));
-  await seedRows((fx) => {
-    seedSchool(fx);
-    NAMES.forEach((name, i) => insertStudent(fx, { id: `n${i}`, classId: 'c1', name, seatNo: i + 3 }));
-  });
-}, 120_000);
-afterAll(async () => {
-  await db.close();
-});
-afterEach(() => {
-  OverlayHost.I.resetForTests();
-  cleanup();
+setUpBrowserScreens({
+  now: new Date(2025, 8, 10, 10),
+  seed: async () => {
+    await seedRows((fx) => {
+      seedNamedClass(fx, NAMES);
+    });
+  },
 });
 
 const roster = async () =>
@@ -54,12 +47,7 @@ function expectWhole(el: Element) {
 }
 
 describe('the behaviour entry dialog in the browser', () => {
-  it.each([
-    [412, 915, 'light'],
-    [412, 915, 'dark'],
-    [1280, 800, 'light'],
-    [1280, 800, 'dark'],
-  ] as const)('draws the dialog at %dx%d, %s', async (w, h, brightness) => {
+  it.each(SCREEN_SIZES)('draws the dialog at %dx%d, %s', async (w, h, brightness) => {
     await page.viewport(w, h);
     const user = userEvent.setup();
     const name = `${w}x${h}_${brightness}`;

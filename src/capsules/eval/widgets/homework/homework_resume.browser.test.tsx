@@ -2,63 +2,43 @@
  * The homework resume question and resume mode's banner and pulsing tiles in Chromium on the app's real SQLite
  * worker, at a phone's and a desktop's size in both brightnesses: nothing clipped, targets large enough.
  */
-import { cleanup, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { OverlayHost } from '../../../../kernel/ui/common/overlay_host';
-import { openBrowserDatabase, type BrowserDatabase } from '../../../../test/browser_database';
-import { motionSettled, seedRows } from '../../../../test/browser_screen';
+import {
+  expectTarget,
+  expectUnclipped,
+  motionSettled,
+  SCREEN_SIZES,
+  seedNamedClass,
+  seedRows,
+  setUpBrowserScreens,
+} from '../../../../test/browser_screen';
 import { mountInApp } from '../../../../test/mount_in_app';
-import { insertHomework, insertStudent, seedSchool } from '../../../../test/schema_fixture';
+import { insertHomework } from '../../../../test/schema_fixture';
 import type { OpenHomeworkBatch } from '../../models/open_homework_batch';
 import { HomeworkPendingHighlight } from './homework_pending_highlight';
 import { HomeworkResumeBanner } from './homework_resume_banner';
 import { HomeworkResumeFlow } from './homework_resume_flow';
-import { atLeastPx } from '../../../../test/touch_target';
 
 const SHOTS = '../../../../../e2e/screenshots';
 const NAMES = ['ليلى حسن', 'عمر خالد', 'مريم عبد الله', 'يوسف إبراهيم', 'نور الهدى'];
-const SIZES = [
-  [412, 915, 'light'],
-  [412, 915, 'dark'],
-  [1280, 800, 'light'],
-  [1280, 800, 'dark'],
-] as const;
 
-let db: BrowserDatabase;
-
-beforeAll(async () => {
-  document.documentElement.dir = 'rtl';
-  document.documentElement.lang = 'ar';
-  db = await openBrowserDatabase(new Date(2025, 8, 10, 10));
-  await seedRows((fx) => {
-    seedSchool(fx);
-    NAMES.forEach((name, i) => insertStudent(fx, { id: `n${i}`, classId: 'c1', name, seatNo: i + 3 }));
-    for (const studentId of ['st1', 'st2', 'n0']) insertHomework(fx, { studentId, date: '2025-09-08', periodNo: 2 });
-  });
-}, 120_000);
-afterAll(async () => {
-  await db.close();
-});
-afterEach(() => {
-  OverlayHost.I.resetForTests();
-  cleanup();
+setUpBrowserScreens({
+  now: new Date(2025, 8, 10, 10),
+  seed: async () => {
+    await seedRows((fx) => {
+      seedNamedClass(fx, NAMES);
+      for (const studentId of ['st1', 'st2', 'n0']) insertHomework(fx, { studentId, date: '2025-09-08', periodNo: 2 });
+    });
+  },
 });
 
-function expectTarget(el: HTMLElement): void {
-  const { height } = el.getBoundingClientRect();
-  expect(height).toBeGreaterThanOrEqual(atLeastPx());
-}
-
-function expectUnclipped(el: HTMLElement): void {
-  expect(el.scrollWidth).toBeLessThanOrEqual(el.clientWidth + 1);
-}
-
-describe.each(SIZES)('homework resume at %d×%d, %s', (w, h, brightness) => {
+describe.each(SCREEN_SIZES)('homework resume at %d×%d, %s', (w, h, brightness) => {
   it('asks whether to finish the open homework', async () => {
     await page.viewport(w, h);
     mountInApp(() => <Box sx={{ p: 2 }}>الواجبات</Box>, { width: w, brightness });

@@ -2,45 +2,36 @@
  * The homework screen and the behaviour log in Chromium on the app's real SQLite worker, at a phone's and a
  * desktop's size in both brightnesses: nothing clipped, targets large enough, and the writes reach the database.
  */
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { DbManager } from '../../../../kernel/db/db_manager';
-import { installPlatform } from '../../../../platform';
-import { OverlayHost } from '../../../../kernel/ui/common/overlay_host';
 import { UndoDelete } from '../../../../kernel/ui/common/undo_delete';
-import { openBrowserDatabase, type BrowserDatabase } from '../../../../test/browser_database';
-import { motionSettled, seedRows } from '../../../../test/browser_screen';
+import {
+  expectTarget,
+  expectUnclipped,
+  motionSettled,
+  SCREEN_SIZES,
+  seedNamedClass,
+  seedRows,
+  setUpBrowserScreens,
+} from '../../../../test/browser_screen';
 import { MemoryLifecycle } from '../../../../test/memory_doubles';
 import { mountInApp } from '../../../../test/mount_in_app';
-import { insertBehavior, insertHomework, insertStudent, seedSchool } from '../../../../test/schema_fixture';
+import { insertBehavior, insertHomework } from '../../../../test/schema_fixture';
 import { BehaviorLogScreen } from '../behavior/behavior_log_screen';
 import { HomeworkTrackScreen } from './homework_track_screen';
-import { atLeastPx } from '../../../../test/touch_target';
 
 const SHOTS = '../../../../../e2e/screenshots';
 const NAMES = ['ليلى حسن', 'عمر خالد', 'مريم عبد الله', 'يوسف إبراهيم', 'نور الهدى'];
-const SIZES = [
-  [412, 915, 'light'],
-  [412, 915, 'dark'],
-  [1280, 800, 'light'],
-  [1280, 800, 'dark'],
-] as const;
 
-let db: BrowserDatabase;
-
-beforeAll(async () => {
-  document.documentElement.dir = 'rtl';
-  document.documentElement.lang = 'ar';
-  db = await openBrowserDatabase(new Date(2025, 8, 10, 10));
+setUpBrowserScreens({
+  now: new Date(2025, 8, 10, 10),
   // The undo bars commit pending deletions when the app goes to the background.
-  installPlatform({ lifecycle: new MemoryLifecycle() });
-  await seedRows((fx) => {
-    seedSchool(fx);
-    NAMES.forEach((name, i) => insertStudent(fx, { id: `n${i}`, classId: 'c1', name, seatNo: i + 3 }));
-  });
-}, 120_000);
+  platform: { lifecycle: new MemoryLifecycle() },
+  seed: () => seedRows((fx) => seedNamedClass(fx, NAMES)),
+});
 // Every test starts from Monday's open homework (three of seven graded) and four behaviour records.
 beforeEach(async () => {
   await DbManager.db.run('DELETE FROM act_homework', []);
@@ -61,24 +52,10 @@ beforeEach(async () => {
     fx.exec("UPDATE act_behavior SET IncidentTag = 'إذن خروج', Description = 'إذن خروج (11:20)' WHERE Id = 'b4'");
   });
 });
-afterAll(async () => {
-  await db.close();
-});
-afterEach(async () => {
-  await UndoDelete.flushAll();
-  OverlayHost.I.resetForTests();
-  cleanup();
-});
+// Pending deletions are written while their screen is still up; the shared set-up takes it down afterwards.
+afterEach(() => UndoDelete.flushAll());
 
-function expectTarget(el: HTMLElement): void {
-  expect(el.getBoundingClientRect().height).toBeGreaterThanOrEqual(atLeastPx());
-}
-
-function expectUnclipped(el: HTMLElement): void {
-  expect(el.scrollWidth).toBeLessThanOrEqual(el.clientWidth + 1);
-}
-
-describe.each(SIZES)('homework and behaviour log at %d×%d, %s', (w, h, brightness) => {
+describe.each(SCREEN_SIZES)('homework and behaviour log at %d×%d, %s', (w, h, brightness) => {
   it('grades in resume mode and marks the whole class', async () => {
     await page.viewport(w, h);
     mountInApp((ctx) => <HomeworkTrackScreen ctx={ctx} classId="c1" className="الصف الأول / أ" />, {

@@ -2,61 +2,42 @@
  * The participation screen in Chromium on the app's real SQLite worker, at a phone's and a desktop's size in
  * both brightnesses: a rating written, the struggle sheet, the wheel; nothing clipped, targets large enough.
  */
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { DbManager } from '../../../../kernel/db/db_manager';
-import { OverlayHost } from '../../../../kernel/ui/common/overlay_host';
-import { openBrowserDatabase, type BrowserDatabase } from '../../../../test/browser_database';
-import { motionSettled, seedRows } from '../../../../test/browser_screen';
+import {
+  expectTarget,
+  expectUnclipped,
+  motionSettled,
+  SCREEN_SIZES,
+  seedNamedClass,
+  seedRows,
+  setUpBrowserScreens,
+} from '../../../../test/browser_screen';
 import { mountInApp } from '../../../../test/mount_in_app';
-import { insertAttendance, insertSession, insertStudent, seedSchool } from '../../../../test/schema_fixture';
+import { insertAttendance, insertSession } from '../../../../test/schema_fixture';
 import { ParticipationScreen } from './participation_screen';
-import { atLeastPx } from '../../../../test/touch_target';
 
 const SHOTS = '../../../../../e2e/screenshots';
 const NAMES = ['ليلى حسن', 'عمر خالد', 'مريم عبد الله', 'يوسف إبراهيم عبد الرحمن الشمري'];
-const SIZES = [
-  [412, 915, 'light'],
-  [412, 915, 'dark'],
-  [1280, 800, 'light'],
-  [1280, 800, 'dark'],
-] as const;
 
-let db: BrowserDatabase;
-
-beforeAll(async () => {
-  document.documentElement.dir = 'rtl';
-  document.documentElement.lang = 'ar';
-  db = await openBrowserDatabase(new Date(2025, 8, 10, 10));
-  await seedRows((fx) => {
-    seedSchool(fx);
-    NAMES.forEach((name, i) => insertStudent(fx, { id: `n${i}`, classId: 'c1', name, seatNo: i + 3 }));
-    insertSession(fx, { id: 'today', date: '2025-09-10', dayOfWeek: 3 });
-    insertAttendance(fx, { id: 'a1', sessionId: 'today', studentId: 'n1', status: 'absent' });
-  });
-}, 120_000);
-afterAll(async () => {
-  await db.close();
+setUpBrowserScreens({
+  now: new Date(2025, 8, 10, 10),
+  seed: () =>
+    seedRows((fx) => {
+      seedNamedClass(fx, NAMES);
+      insertSession(fx, { id: 'today', date: '2025-09-10', dayOfWeek: 3 });
+      insertAttendance(fx, { id: 'a1', sessionId: 'today', studentId: 'n1', status: 'absent' });
+    }),
 });
-afterEach(async () => {
-  OverlayHost.I.resetForTests();
-  cleanup();
-  await DbManager.db.run('DELETE FROM act_participation', []);
-});
-
-function expectTarget(el: HTMLElement): void {
-  expect(el.getBoundingClientRect().height).toBeGreaterThanOrEqual(atLeastPx());
-}
-
-function expectUnclipped(el: HTMLElement): void {
-  expect(el.scrollWidth).toBeLessThanOrEqual(el.clientWidth + 1);
-}
+// Every test rates from an empty record.
+beforeEach(() => DbManager.db.run('DELETE FROM act_participation', []));
 
 const tile = (id: string) => within(screen.getByTestId(`participation-${id}`));
 
-describe.each(SIZES)('participation at %d×%d, %s', (w, h, brightness) => {
+describe.each(SCREEN_SIZES)('participation at %d×%d, %s', (w, h, brightness) => {
   it('rates, asks for the struggle, and draws with the wheel', async () => {
     await page.viewport(w, h);
     mountInApp((ctx) => <ParticipationScreen ctx={ctx} classId="c1" className="1/1" />, { width: w, brightness });

@@ -6,7 +6,7 @@
  */
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { CapsuleRegistry } from '../../../../kernel/capsule/capsule_registry';
 import { DbManager } from '../../../../kernel/db/db_manager';
@@ -15,9 +15,7 @@ import type { RowMap } from '../../../../kernel/models/row_reader';
 import { OverlayHost } from '../../../../kernel/ui/common/overlay_host';
 import type { ViewContext } from '../../../../kernel/ui/common/view_context';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
-import { installPlatform } from '../../../../platform';
-import { openBrowserDatabase, type BrowserDatabase } from '../../../../test/browser_database';
-import { motionSettled, seedRows } from '../../../../test/browser_screen';
+import { motionSettled, SCREEN_SIZES, seedRows, setUpBrowserScreens } from '../../../../test/browser_screen';
 import { MemoryBackButton, MemoryLifecycle } from '../../../../test/memory_doubles';
 import { mountInApp } from '../../../../test/mount_in_app';
 import { insertDimension, insertEntry, insertTerm, seedSchool } from '../../../../test/schema_fixture';
@@ -28,40 +26,25 @@ import { atLeastPx } from '../../../../test/touch_target';
 
 // Relative to this file: the repository's screenshots folder, which git ignores.
 const SHOTS = '../../../../../e2e/screenshots/p3';
-const SIZES = [
-  [412, 915, 'light'],
-  [412, 915, 'dark'],
-  [1280, 800, 'light'],
-  [1280, 800, 'dark'],
-] as const;
 
-let db: BrowserDatabase;
-
-beforeAll(async () => {
-  document.documentElement.dir = 'rtl';
-  document.documentElement.lang = 'ar';
-  db = await openBrowserDatabase(new Date(2025, 8, 10, 10, 0));
-  installPlatform({ lifecycle: new MemoryLifecycle(), backButton: new MemoryBackButton() });
-  await seedRows((fx) => {
-    seedSchool(fx);
-    fx.exec("UPDATE cls_classes SET ClassName = 'الأول المتوسط 1/1' WHERE Id = 'c1'");
-    insertTerm(fx, { id: 't2', name: 'الفترة الثانية', maxScore: 16 });
-    fx.exec("UPDATE eval_terms SET SortOrder = 1 WHERE Id = 't2'");
-    insertDimension(fx, { id: 'd1', dimKey: 'participation', label: 'المشاركة الصفية', maxScore: 6 });
-    insertDimension(fx, { id: 'd2', dimKey: 'quiz', label: 'اختبار قصير', maxScore: 6 });
-    fx.exec("UPDATE eval_dimensions SET SourceKind = 'log', Mode = 'counter', Cadence = 'daily' WHERE Id = 'd1'");
-    fx.exec(
-      "UPDATE eval_dimensions SET SourceKind = 'manual', Mode = 'fixed', Cadence = 'limited', RequiredCount = 2, " +
-        "SortOrder = 1 WHERE Id = 'd2'",
-    );
-  });
-}, 120_000);
-afterAll(async () => {
-  await db.close();
-});
-afterEach(() => {
-  OverlayHost.I.resetForTests();
-  cleanup();
+setUpBrowserScreens({
+  now: new Date(2025, 8, 10, 10, 0),
+  platform: { lifecycle: new MemoryLifecycle(), backButton: new MemoryBackButton() },
+  seed: async () => {
+    await seedRows((fx) => {
+      seedSchool(fx);
+      fx.exec("UPDATE cls_classes SET ClassName = 'الأول المتوسط 1/1' WHERE Id = 'c1'");
+      insertTerm(fx, { id: 't2', name: 'الفترة الثانية', maxScore: 16 });
+      fx.exec("UPDATE eval_terms SET SortOrder = 1 WHERE Id = 't2'");
+      insertDimension(fx, { id: 'd1', dimKey: 'participation', label: 'المشاركة الصفية', maxScore: 6 });
+      insertDimension(fx, { id: 'd2', dimKey: 'quiz', label: 'اختبار قصير', maxScore: 6 });
+      fx.exec("UPDATE eval_dimensions SET SourceKind = 'log', Mode = 'counter', Cadence = 'daily' WHERE Id = 'd1'");
+      fx.exec(
+        "UPDATE eval_dimensions SET SourceKind = 'manual', Mode = 'fixed', Cadence = 'limited', RequiredCount = 2, " +
+          "SortOrder = 1 WHERE Id = 'd2'",
+      );
+    });
+  },
 });
 
 async function term(id: string): Promise<EvalTerm> {
@@ -241,7 +224,7 @@ function RebalanceOpener({ backup }: { backup: ManualBackup }) {
   return <button onClick={() => void TermRebalanceDialog.run(view, 't2', 14, { backup })}>افتح المواءمة</button>;
 }
 
-describe.each(SIZES)('the period scheme at %d×%d, %s', (w, h, brightness) => {
+describe.each(SCREEN_SIZES)('the period scheme at %d×%d, %s', (w, h, brightness) => {
   const saved: ManualBackup = async () => true;
 
   it('shows the editor, its archived items and its class scope', async () => {

@@ -2,35 +2,25 @@
  * The term balance banner in its three states in Chromium, at a phone's and a tablet's size in both
  * brightnesses: the message and the totals never clipped, the rebalance button a full target.
  */
-import { cleanup, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import Stack from '@mui/material/Stack';
-import { motionSettled } from '../../../../test/browser_screen';
+import { motionSettled, SCREEN_SIZES, setUpBrowserScreens } from '../../../../test/browser_screen';
 import { mountInApp } from '../../../../test/mount_in_app';
 import { TermBalanceBanner } from './term_balance_banner';
 import { atLeastPx } from '../../../../test/touch_target';
 
 const SHOTS = '../../../../../e2e/screenshots';
-const SIZES = [
-  [412, 915, 'light'],
-  [412, 915, 'dark'],
-  [1280, 800, 'light'],
-  [1280, 800, 'dark'],
-] as const;
 const CASES: [number, number, string][] = [
   [18.5, 16, 'تجاوزت الدرجة الكاملة بمقدار 2.5'],
   [16, 16, 'مكتمل: 16.0 من 16.0'],
   [12.25, 16, 'المتبقي 3.75 من 16.0'],
 ];
 
-beforeAll(() => {
-  document.documentElement.dir = 'rtl';
-  document.documentElement.lang = 'ar';
-});
-afterEach(() => cleanup());
+setUpBrowserScreens();
 
-describe.each(SIZES)('term balance banner at %d×%d, %s', (w, h, brightness) => {
+describe.each(SCREEN_SIZES)('term balance banner at %d×%d, %s', (w, h, brightness) => {
   it('shows each state whole, with a full-size rebalance button where it is offered', async () => {
     await page.viewport(w, h);
     mountInApp(

@@ -3,11 +3,10 @@
  * and a desktop's size in both brightnesses: one student with every kind of record, and one with none.
  */
 import { cleanup, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import Box from '@mui/material/Box';
-import { openBrowserDatabase, type BrowserDatabase } from '../../../../test/browser_database';
-import { motionSettled, seedRows } from '../../../../test/browser_screen';
+import { motionSettled, SCREEN_SIZES, seedRows, setUpBrowserScreens } from '../../../../test/browser_screen';
 import { mountInApp } from '../../../../test/mount_in_app';
 import {
   FIXTURE_AT,
@@ -32,74 +31,68 @@ import { atLeastPx } from '../../../../test/touch_target';
 const SHOTS = '../../../../../e2e/screenshots';
 const DAYS = ['2025-09-01', '2025-09-02', '2025-09-03', '2025-09-07', '2025-09-08'];
 
-let db: BrowserDatabase;
-
-beforeAll(async () => {
-  document.documentElement.dir = 'rtl';
-  document.documentElement.lang = 'ar';
-  db = await openBrowserDatabase(new Date(2025, 8, 10, 10));
-  await seedRows((fx) => {
-    seedSchool(fx);
-    insertDimension(fx, { id: 'd1', dimKey: 'exam', label: 'اختبار قصير', maxScore: 10 });
-    insertEntry(fx, { dimensionId: 'd1', value: 8.5 });
-    const levels: [string, number][] = [
-      ['high', 2],
-      ['great', 1.5],
-      ['struggled', 0.25],
-      ['medium', 1],
-      ['low', 0.5],
-    ];
-    DAYS.forEach((date, i) => {
-      const common = { StudentId: 'st1', ClassId: 'c1', SemesterId: 'sem1', SessionDate: date, PeriodNo: i + 1 };
-      const at = `${date}T08:0${i}:00.000`;
-      insertRow(fx, 'act_participation', {
-        Id: `p${i}`,
-        ...common,
-        Level: levels[i]![0],
-        Points: levels[i]![1],
-        Note: i === 0 ? 'شرح طريقة الحل أمام زملائه بوضوح وثقة' : null,
-        CreatedAt: at,
-        UpdatedAt: at,
+setUpBrowserScreens({
+  now: new Date(2025, 8, 10, 10),
+  seed: async () => {
+    await seedRows((fx) => {
+      seedSchool(fx);
+      insertDimension(fx, { id: 'd1', dimKey: 'exam', label: 'اختبار قصير', maxScore: 10 });
+      insertEntry(fx, { dimensionId: 'd1', value: 8.5 });
+      const levels: [string, number][] = [
+        ['high', 2],
+        ['great', 1.5],
+        ['struggled', 0.25],
+        ['medium', 1],
+        ['low', 0.5],
+      ];
+      DAYS.forEach((date, i) => {
+        const common = { StudentId: 'st1', ClassId: 'c1', SemesterId: 'sem1', SessionDate: date, PeriodNo: i + 1 };
+        const at = `${date}T08:0${i}:00.000`;
+        insertRow(fx, 'act_participation', {
+          Id: `p${i}`,
+          ...common,
+          Level: levels[i]![0],
+          Points: levels[i]![1],
+          Note: i === 0 ? 'شرح طريقة الحل أمام زملائه بوضوح وثقة' : null,
+          CreatedAt: at,
+          UpdatedAt: at,
+        });
+        const quality = ['excellent', 'incomplete', 'not_done', 'no_book', 'excellent'][i]!;
+        insertRow(fx, 'act_homework', {
+          Id: `h${i}`,
+          ...common,
+          Submitted: quality === 'excellent' || quality === 'incomplete' ? 1 : 0,
+          Quality: quality,
+          CreatedAt: at,
+          UpdatedAt: at,
+        });
+        insertSession(fx, { id: `s${i}`, date, periodNo: i + 1, status: 'done' });
+        if (i < 4) insertAttendance(fx, { id: `a${i}`, sessionId: `s${i}`, status: i === 2 ? 'absent' : 'present' });
       });
-      const quality = ['excellent', 'incomplete', 'not_done', 'no_book', 'excellent'][i]!;
-      insertRow(fx, 'act_homework', {
-        Id: `h${i}`,
-        ...common,
-        Submitted: quality === 'excellent' || quality === 'incomplete' ? 1 : 0,
-        Quality: quality,
-        CreatedAt: at,
-        UpdatedAt: at,
-      });
-      insertSession(fx, { id: `s${i}`, date, periodNo: i + 1, status: 'done' });
-      if (i < 4) insertAttendance(fx, { id: `a${i}`, sessionId: `s${i}`, status: i === 2 ? 'absent' : 'present' });
+      const incidents: [string, string, string][] = [
+        ['positive', 'مساعدة زميل', 'ساعد زميله في فهم المسألة الثالثة'],
+        ['warning', 'كثرة الحديث', 'كثرة الحديث'],
+        ['negative', 'تأخر عن الحصة', 'تأخر عشر دقائق دون عذر'],
+        ['administrative', '', 'استأذن للذهاب إلى العيادة'],
+      ];
+      incidents.forEach(([type, tag, text], i) =>
+        insertRow(fx, 'act_behavior', {
+          Id: `b${i}`,
+          StudentId: 'st1',
+          ClassId: 'c1',
+          SemesterId: 'sem1',
+          SessionDate: DAYS[i]!,
+          PeriodNo: 2,
+          BehaviorType: type,
+          IncidentTag: tag,
+          Description: text,
+          CreatedAt: FIXTURE_AT,
+          UpdatedAt: FIXTURE_AT,
+        }),
+      );
     });
-    const incidents: [string, string, string][] = [
-      ['positive', 'مساعدة زميل', 'ساعد زميله في فهم المسألة الثالثة'],
-      ['warning', 'كثرة الحديث', 'كثرة الحديث'],
-      ['negative', 'تأخر عن الحصة', 'تأخر عشر دقائق دون عذر'],
-      ['administrative', '', 'استأذن للذهاب إلى العيادة'],
-    ];
-    incidents.forEach(([type, tag, text], i) =>
-      insertRow(fx, 'act_behavior', {
-        Id: `b${i}`,
-        StudentId: 'st1',
-        ClassId: 'c1',
-        SemesterId: 'sem1',
-        SessionDate: DAYS[i]!,
-        PeriodNo: 2,
-        BehaviorType: type,
-        IncidentTag: tag,
-        Description: text,
-        CreatedAt: FIXTURE_AT,
-        UpdatedAt: FIXTURE_AT,
-      }),
-    );
-  });
-}, 120_000);
-afterAll(async () => {
-  await db.close();
+  },
 });
-afterEach(() => cleanup());
 
 function Cards({ data }: { data: StudentProfileData }) {
   const stats = StudentProfileStats.from(
@@ -129,12 +122,7 @@ function expectWhole(el: Element) {
 }
 
 describe('the student history cards in the browser', () => {
-  it.each([
-    [412, 915, 'light'],
-    [412, 915, 'dark'],
-    [1280, 800, 'light'],
-    [1280, 800, 'dark'],
-  ] as const)('draws the cards at %dx%d, %s', async (w, h, brightness) => {
+  it.each(SCREEN_SIZES)('draws the cards at %dx%d, %s', async (w, h, brightness) => {
     await page.viewport(w, h);
     const name = `${w}x${h}_${brightness}`;
     for (const [who, studentId] of [

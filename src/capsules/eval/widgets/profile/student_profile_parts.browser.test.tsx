@@ -2,14 +2,19 @@
  * The parent report dialog and the student's result cards in Chromium on the app's real SQLite worker, at a
  * phone's and a desktop's size in both brightnesses: nothing clipped, targets large enough.
  */
-import { cleanup, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import Stack from '@mui/material/Stack';
-import { OverlayHost } from '../../../../kernel/ui/common/overlay_host';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
-import { openBrowserDatabase, type BrowserDatabase } from '../../../../test/browser_database';
-import { motionSettled, seedRows } from '../../../../test/browser_screen';
+import {
+  expectTarget,
+  expectUnclipped,
+  motionSettled,
+  SCREEN_SIZES,
+  seedRows,
+  setUpBrowserScreens,
+} from '../../../../test/browser_screen';
 import { mountInApp } from '../../../../test/mount_in_app';
 import {
   insertDimension,
@@ -26,67 +31,44 @@ import { StudentBreakdownLoader } from '../../services/student_breakdown_loader'
 import { ParentWhatsappReportDialog } from './parent_whatsapp_report_dialog';
 import { StudentSemesterCard } from './student_semester_card';
 import { StudentYearSummaryCard } from './student_year_summary_card';
-import { atLeastPx } from '../../../../test/touch_target';
 
 const SHOTS = '../../../../../e2e/screenshots';
-const SIZES = [
-  [412, 915, 'light'],
-  [412, 915, 'dark'],
-  [1280, 800, 'light'],
-  [1280, 800, 'dark'],
-] as const;
 
-let db: BrowserDatabase;
 let breakdown: StudentBreakdown;
 
-beforeAll(async () => {
-  document.documentElement.dir = 'rtl';
-  document.documentElement.lang = 'ar';
-  db = await openBrowserDatabase(new Date(2025, 8, 10, 10));
-  await seedRows((fx) => {
-    seedSchool(fx);
-    insertSettings(fx, { teacherName: 'أ. هدى الشمري' });
-    fx.prepare("UPDATE set_settings SET SchoolName = 'مدرسة النور الابتدائية', Subject = 'الرياضيات'").run();
-    fx.prepare("UPDATE eval_terms SET MaxScore = 20 WHERE Id = 't1'").run();
-    insertTerm(fx, { id: 't1b', semesterId: 'sem1', name: 'الفترة الثانية', maxScore: 20 });
-    insertTerm(fx, { id: 't2', semesterId: 'sem2', name: 'الفترة الثالثة', maxScore: 40 });
-    fx.prepare("UPDATE eval_terms SET SortOrder = CASE Id WHEN 't1' THEN 0 ELSE 1 END").run();
-    insertDimension(fx, { id: 'd1', termId: 't1', dimKey: 'participation', label: 'المشاركة الصفية', maxScore: 8 });
-    insertDimension(fx, {
-      id: 'd2',
-      termId: 't1',
-      dimKey: 'exam_1',
-      label: 'اختبار قصير في الكسور العشرية',
-      maxScore: 12,
+setUpBrowserScreens({
+  now: new Date(2025, 8, 10, 10),
+  seed: async () => {
+    await seedRows((fx) => {
+      seedSchool(fx);
+      insertSettings(fx, { teacherName: 'أ. هدى الشمري' });
+      fx.prepare("UPDATE set_settings SET SchoolName = 'مدرسة النور الابتدائية', Subject = 'الرياضيات'").run();
+      fx.prepare("UPDATE eval_terms SET MaxScore = 20 WHERE Id = 't1'").run();
+      insertTerm(fx, { id: 't1b', semesterId: 'sem1', name: 'الفترة الثانية', maxScore: 20 });
+      insertTerm(fx, { id: 't2', semesterId: 'sem2', name: 'الفترة الثالثة', maxScore: 40 });
+      fx.prepare("UPDATE eval_terms SET SortOrder = CASE Id WHEN 't1' THEN 0 ELSE 1 END").run();
+      insertDimension(fx, { id: 'd1', termId: 't1', dimKey: 'participation', label: 'المشاركة الصفية', maxScore: 8 });
+      insertDimension(fx, {
+        id: 'd2',
+        termId: 't1',
+        dimKey: 'exam_1',
+        label: 'اختبار قصير في الكسور العشرية',
+        maxScore: 12,
+      });
+      insertDimension(fx, { id: 'd3', termId: 't1b', dimKey: 'exam_2', label: 'مشروع الفترة', maxScore: 20 });
+      insertDimension(fx, { id: 'd4', termId: 't2', dimKey: 'exam_3', label: 'ملف الإنجاز', maxScore: 40 });
+      insertOverride(fx, { id: 'o1', dimensionId: 'd2', maxScore: 10 });
+      insertEntry(fx, { id: 'e1', dimensionId: 'd1', value: 6 });
+      insertEntry(fx, { id: 'e2', dimensionId: 'd2', value: 11.5 });
+      insertEntry(fx, { id: 'e3', dimensionId: 'd3', value: 17.25 });
+      insertExam(fx, { id: 'x1', semesterId: 'sem1', score: 48 });
+      insertExam(fx, { id: 'x2', semesterId: 'sem2', score: 41 });
+      for (const date of ['2025-09-07', '2025-09-08']) insertParticipation(fx, { studentId: 'st2', date });
+      insertParticipation(fx, { studentId: 'st1', date: '2025-09-07' });
     });
-    insertDimension(fx, { id: 'd3', termId: 't1b', dimKey: 'exam_2', label: 'مشروع الفترة', maxScore: 20 });
-    insertDimension(fx, { id: 'd4', termId: 't2', dimKey: 'exam_3', label: 'ملف الإنجاز', maxScore: 40 });
-    insertOverride(fx, { id: 'o1', dimensionId: 'd2', maxScore: 10 });
-    insertEntry(fx, { id: 'e1', dimensionId: 'd1', value: 6 });
-    insertEntry(fx, { id: 'e2', dimensionId: 'd2', value: 11.5 });
-    insertEntry(fx, { id: 'e3', dimensionId: 'd3', value: 17.25 });
-    insertExam(fx, { id: 'x1', semesterId: 'sem1', score: 48 });
-    insertExam(fx, { id: 'x2', semesterId: 'sem2', score: 41 });
-    for (const date of ['2025-09-07', '2025-09-08']) insertParticipation(fx, { studentId: 'st2', date });
-    insertParticipation(fx, { studentId: 'st1', date: '2025-09-07' });
-  });
-  breakdown = await StudentBreakdownLoader.load('c1', 'st1');
-}, 120_000);
-afterAll(async () => {
-  await db.close();
+    breakdown = await StudentBreakdownLoader.load('c1', 'st1');
+  },
 });
-afterEach(() => {
-  OverlayHost.I.resetForTests();
-  cleanup();
-});
-
-function expectTarget(el: HTMLElement): void {
-  expect(el.getBoundingClientRect().height).toBeGreaterThanOrEqual(atLeastPx());
-}
-
-function expectUnclipped(el: HTMLElement): void {
-  expect(el.scrollWidth).toBeLessThanOrEqual(el.clientWidth + 1);
-}
 
 function Opener() {
   const view = useViewContext();
@@ -113,7 +95,7 @@ function Opener() {
   );
 }
 
-describe.each(SIZES)('student profile parts at %d×%d, %s', (w, h, brightness) => {
+describe.each(SCREEN_SIZES)('student profile parts at %d×%d, %s', (w, h, brightness) => {
   it('shows the parent report ready to copy or send', async () => {
     await page.viewport(w, h);
     mountInApp(() => <Opener />, { width: w, brightness });

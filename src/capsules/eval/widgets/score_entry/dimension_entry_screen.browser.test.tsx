@@ -1,15 +1,13 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { DbManager } from '../../../../kernel/db/db_manager';
 import { EvalDimension } from '../../../../kernel/models/eval_dimension';
 import type { RowMap } from '../../../../kernel/models/row_reader';
-import { OverlayHost } from '../../../../kernel/ui/common/overlay_host';
 import type { Brightness } from '../../../../kernel/ui/theme/app_style';
 import { installPlatform } from '../../../../platform';
-import { openBrowserDatabase, type BrowserDatabase } from '../../../../test/browser_database';
-import { motionSettled, seedRows } from '../../../../test/browser_screen';
+import { motionSettled, seedRows, setUpBrowserScreens } from '../../../../test/browser_screen';
 import { mountInApp } from '../../../../test/mount_in_app';
 import { MemoryBackButton, MemoryLifecycle } from '../../../../test/memory_doubles';
 import { insertStudent, seedSchool } from '../../../../test/schema_fixture';
@@ -30,35 +28,26 @@ const LEVELS: readonly (readonly [string, number])[] = [
   ['low', 0.5],
 ];
 
-let db: BrowserDatabase;
-
-beforeAll(async () => {
-  document.documentElement.dir = 'rtl';
-  document.documentElement.lang = 'ar';
-  db = await openBrowserDatabase(new Date(2025, 8, 10, 10, 0));
-  installPlatform({ lifecycle: new MemoryLifecycle() });
-  await seedRows((fixture) => {
-    seedSchool(fixture);
-    for (const [i, name] of NAMES.entries()) insertStudent(fixture, { id: `n${i}`, name, seatNo: i + 3 });
-    item(fixture, { key: 'participation', cadence: 'daily' });
-    for (const [d, date] of DAYS.entries()) {
-      session(fixture, { id: `s${d + 1}`, date });
-      for (const [i, student] of ['st1', 'st2', ...NAMES.map((_, k) => `n${k}`)].entries()) {
-        // Some students miss some lessons, so that their suggestions differ.
-        if ((i * 3 + d) % 5 === 4) continue;
-        const [level, points] = LEVELS[(i + 2 * d) % LEVELS.length]!;
-        part(fixture, { student, date, level, points });
+setUpBrowserScreens({
+  now: new Date(2025, 8, 10, 10, 0),
+  platform: { lifecycle: new MemoryLifecycle() },
+  seed: async () => {
+    await seedRows((fixture) => {
+      seedSchool(fixture);
+      for (const [i, name] of NAMES.entries()) insertStudent(fixture, { id: `n${i}`, name, seatNo: i + 3 });
+      item(fixture, { key: 'participation', cadence: 'daily' });
+      for (const [d, date] of DAYS.entries()) {
+        session(fixture, { id: `s${d + 1}`, date });
+        for (const [i, student] of ['st1', 'st2', ...NAMES.map((_, k) => `n${k}`)].entries()) {
+          // Some students miss some lessons, so that their suggestions differ.
+          if ((i * 3 + d) % 5 === 4) continue;
+          const [level, points] = LEVELS[(i + 2 * d) % LEVELS.length]!;
+          part(fixture, { student, date, level, points });
+        }
       }
-    }
-  });
-  await DbManager.db.run("UPDATE eval_dimensions SET Label = 'المشاركة الصفية'");
-}, 120_000);
-afterAll(async () => {
-  await db.close();
-});
-afterEach(() => {
-  OverlayHost.I.resetForTests();
-  cleanup();
+    });
+    await DbManager.db.run("UPDATE eval_dimensions SET Label = 'المشاركة الصفية'");
+  },
 });
 
 async function mount(width = 412, height = 915, brightness: Brightness = 'light') {

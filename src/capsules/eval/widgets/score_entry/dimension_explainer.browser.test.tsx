@@ -1,16 +1,13 @@
 /** The score entry explainer in Chromium: the term's dates read in their own order inside its Arabic line. */
-import { cleanup, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { drawnText } from '../../../../test/drawn_text';
+import { setUpBrowserScreens } from '../../../../test/browser_screen';
 import { mountInApp } from '../../../../test/mount_in_app';
 import { DimensionExplainer } from './dimension_explainer';
 
-beforeAll(() => {
-  document.documentElement.dir = 'rtl';
-  document.documentElement.lang = 'ar';
-});
-afterEach(() => cleanup());
+setUpBrowserScreens();
 
 describe('DimensionExplainer in the browser', () => {
   it.each([412, 1280])('draws the term’s start and end dates unreversed at %i px', async (width) => {

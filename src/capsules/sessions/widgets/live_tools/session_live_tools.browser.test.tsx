@@ -2,40 +2,34 @@
  * The session's live tools in Chromium on the app's real SQLite worker, at a phone's and a desktop's size in
  * both brightnesses: the tools sheet, the lucky wheel with its stars and the cooperative groups.
  */
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { OverlayHost } from '../../../../kernel/ui/common/overlay_host';
-import { openBrowserDatabase, type BrowserDatabase } from '../../../../test/browser_database';
-import { insertAttendance, insertSession, insertStudent, seedSchool } from '../../../../test/schema_fixture';
+import { insertAttendance, insertSession } from '../../../../test/schema_fixture';
 import { SessionDetailScreen } from '../session_detail/session_detail_screen';
-import { motionSettled, seedRows } from '../../../../test/browser_screen';
+import {
+  motionSettled,
+  SCREEN_SIZES,
+  seedNamedClass,
+  seedRows,
+  setUpBrowserScreens,
+} from '../../../../test/browser_screen';
 import { mountInApp } from '../../../../test/mount_in_app';
 import { atLeastPx } from '../../../../test/touch_target';
 
 const SHOTS = '../../../../../e2e/screenshots';
 const NAMES = ['ليلى حسن', 'عمر خالد', 'مريم عبد الله', 'يوسف إبراهيم', 'نور الهدى', 'زياد سالم', 'هدى فاروق'];
 
-let db: BrowserDatabase;
-
-beforeAll(async () => {
-  document.documentElement.dir = 'rtl';
-  document.documentElement.lang = 'ar';
-  db = await openBrowserDatabase(new Date(2025, 8, 10, 10));
-  await seedRows((fx) => {
-    seedSchool(fx);
-    NAMES.forEach((name, i) => insertStudent(fx, { id: `n${i}`, classId: 'c1', name, seatNo: i + 3 }));
-    insertSession(fx, { id: 's', classId: 'c1', date: '2025-09-10', dayOfWeek: 3, periodNo: 3 });
-    insertAttendance(fx, { id: 'a1', sessionId: 's', studentId: 'n6', status: 'absent' });
-  });
-}, 120_000);
-afterAll(async () => {
-  await db.close();
-});
-afterEach(() => {
-  OverlayHost.I.resetForTests();
-  cleanup();
+setUpBrowserScreens({
+  now: new Date(2025, 8, 10, 10),
+  seed: async () => {
+    await seedRows((fx) => {
+      seedNamedClass(fx, NAMES);
+      insertSession(fx, { id: 's', classId: 'c1', date: '2025-09-10', dayOfWeek: 3, periodNo: 3 });
+      insertAttendance(fx, { id: 'a1', sessionId: 's', studentId: 'n6', status: 'absent' });
+    });
+  },
 });
 
 function expectWhole(el: Element) {
@@ -48,12 +42,7 @@ async function openSheet(user: ReturnType<typeof userEvent.setup>) {
 }
 
 describe('the live tools in the browser', () => {
-  it.each([
-    [412, 915, 'light'],
-    [412, 915, 'dark'],
-    [1280, 800, 'light'],
-    [1280, 800, 'dark'],
-  ] as const)('draws the sheet, the wheel and the groups at %dx%d, %s', async (w, h, brightness) => {
+  it.each(SCREEN_SIZES)('draws the sheet, the wheel and the groups at %dx%d, %s', async (w, h, brightness) => {
     await page.viewport(w, h);
     const user = userEvent.setup();
     const name = `${w}x${h}_${brightness}`;

@@ -3,15 +3,12 @@
  * moves nothing under the teacher's finger, a chosen status shows in its own tone, and the count chips can be
  * read, at a phone's and a desktop's size in both brightnesses.
  */
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { OverlayHost } from '../../../../kernel/ui/common/overlay_host';
-import { installPlatform } from '../../../../platform';
 import { MemoryLifecycle } from '../../../../test/memory_doubles';
-import { openBrowserDatabase, type BrowserDatabase } from '../../../../test/browser_database';
-import { motionSettled, seedRows } from '../../../../test/browser_screen';
+import { motionSettled, SCREEN_SIZES, seedRows, setUpBrowserScreens } from '../../../../test/browser_screen';
 import { mountInApp } from '../../../../test/mount_in_app';
 import { insertSession, insertStudent, seedSchool } from '../../../../test/schema_fixture';
 import type { SessionDetailPorts } from '../../controllers/session_detail_ports';
@@ -21,12 +18,6 @@ import { atLeastPx } from '../../../../test/touch_target';
 
 const SHOTS = '../../../../../e2e/screenshots';
 const NAMES = ['ليلى حسن', 'عمر خالد', 'مريم عبد الله', 'يوسف إبراهيم', 'نور الهدى'];
-const SIZES = [
-  [412, 915, 'light'],
-  [412, 915, 'dark'],
-  [1280, 800, 'light'],
-  [1280, 800, 'dark'],
-] as const;
 /** Each status with its count chip's prefix in the summary strip. */
 const STATUSES = [
   ['حاضر', 'حاضر: '],
@@ -35,25 +26,16 @@ const STATUSES = [
   ['غائب بعذر', 'غائب بعذر: '],
 ] as const;
 
-let db: BrowserDatabase;
-
-beforeAll(async () => {
-  document.documentElement.dir = 'rtl';
-  document.documentElement.lang = 'ar';
-  db = await openBrowserDatabase(new Date(2025, 8, 10, 10));
+setUpBrowserScreens({
+  now: new Date(2025, 8, 10, 10),
   // Clearing a rating offers undo, which commits when the page goes to the background.
-  installPlatform({ lifecycle: new MemoryLifecycle() });
-  await seedRows((fx) => {
-    seedSchool(fx);
-    NAMES.forEach((name, i) => insertStudent(fx, { id: `n${i}`, classId: 'c1', name, seatNo: i + 1 }));
-  });
-}, 120_000);
-afterAll(async () => {
-  await db.close();
-});
-afterEach(() => {
-  OverlayHost.I.resetForTests();
-  cleanup();
+  platform: { lifecycle: new MemoryLifecycle() },
+  seed: async () => {
+    await seedRows((fx) => {
+      seedSchool(fx);
+      NAMES.forEach((name, i) => insertStudent(fx, { id: `n${i}`, classId: 'c1', name, seatNo: i + 1 }));
+    });
+  },
 });
 
 type Rgba = [number, number, number, number];
@@ -126,7 +108,7 @@ describe('the session detail keeps its rows in place and its marks legible', () 
     await seedRows((fx) => {
       insertSession(fx, { id: 'silent', classId: 'c1', date: '2025-09-04', dayOfWeek: 4, periodNo: 3 });
       // A day each, since a student's participation is kept per day.
-      SIZES.forEach(([w, , brightness], i) =>
+      SCREEN_SIZES.forEach(([w, , brightness], i) =>
         insertSession(fx, {
           id: `s${w}${brightness}`,
           classId: 'c1',
@@ -138,7 +120,7 @@ describe('the session detail keeps its rows in place and its marks legible', () 
     });
   });
 
-  it.each(SIZES)('marks attendance without moving the rows at %dx%d, %s', async (w, h, brightness) => {
+  it.each(SCREEN_SIZES)('marks attendance without moving the rows at %dx%d, %s', async (w, h, brightness) => {
     const user = userEvent.setup();
     await openScreen(w, h, brightness);
     const row = await screen.findByTestId('attendance-n1');
@@ -187,7 +169,7 @@ describe('the session detail keeps its rows in place and its marks legible', () 
     await page.screenshot({ path: `${SHOTS}/session_attendance_${w}x${h}_${brightness}.png` });
   });
 
-  it.each(SIZES)('rates a student without moving the stars at %dx%d, %s', async (w, h, brightness) => {
+  it.each(SCREEN_SIZES)('rates a student without moving the stars at %dx%d, %s', async (w, h, brightness) => {
     const user = userEvent.setup();
     await openScreen(w, h, brightness);
     await user.click(screen.getByRole('tab', { name: 'المشاركة' }));

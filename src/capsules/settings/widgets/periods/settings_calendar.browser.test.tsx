@@ -6,7 +6,7 @@
  */
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { ReactNode } from 'react';
 import type { CapsuleContext } from '../../../../kernel/capsule/capsule_manifest';
@@ -16,8 +16,7 @@ import { OverlayHost } from '../../../../kernel/ui/common/overlay_host';
 import type { ViewContext } from '../../../../kernel/ui/common/view_context';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
 import type { Brightness } from '../../../../kernel/ui/theme/app_style';
-import { openBrowserDatabase, type BrowserDatabase } from '../../../../test/browser_database';
-import { motionSettled, seedRows } from '../../../../test/browser_screen';
+import { motionSettled, SCREEN_SIZES, seedRows, setUpBrowserScreens } from '../../../../test/browser_screen';
 import { mountInApp } from '../../../../test/mount_in_app';
 import { insertSemester, insertSettings, insertYear } from '../../../../test/schema_fixture';
 import { installWebPlatform } from '../../../../test/web_platform';
@@ -30,27 +29,18 @@ import { atLeastPx } from '../../../../test/touch_target';
 
 const SHOTS = '../../../../../e2e/screenshots/settings_calendar';
 
-let db: BrowserDatabase;
-
 installWebPlatform();
 
-beforeAll(async () => {
-  document.documentElement.dir = 'rtl';
-  document.documentElement.lang = 'ar';
-  db = await openBrowserDatabase(new Date(2025, 8, 10, 10));
-  await seedRows((fx) => {
-    insertSettings(fx);
-    insertYear(fx);
-    insertSemester(fx, { id: 'sem1', sortOrder: 0 });
-    insertSemester(fx, { id: 'sem2', sortOrder: 1 });
-  });
-}, 120_000);
-afterAll(async () => {
-  await db.close();
-});
-afterEach(() => {
-  OverlayHost.I.resetForTests();
-  cleanup();
+setUpBrowserScreens({
+  now: new Date(2025, 8, 10, 10),
+  seed: async () => {
+    await seedRows((fx) => {
+      insertSettings(fx);
+      insertYear(fx);
+      insertSemester(fx, { id: 'sem1', sortOrder: 0 });
+      insertSemester(fx, { id: 'sem2', sortOrder: 1 });
+    });
+  },
 });
 
 const user = () => userEvent.setup();
@@ -156,12 +146,7 @@ describe('the calendar settings in the browser', () => {
     await PeriodModeService.set('single');
   }, 120_000);
 
-  it.each<[number, number, Brightness]>([
-    [412, 915, 'light'],
-    [412, 915, 'dark'],
-    [1280, 800, 'light'],
-    [1280, 800, 'dark'],
-  ])(
+  it.each(SCREEN_SIZES)(
     'draws every screen and sheet at %i×%i, %s',
     async (width, height, brightness) => {
       await page.viewport(width, height);

@@ -1,8 +1,7 @@
-import { act, cleanup, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { generateSchoolYear, type SchoolYear } from '../../../../../bench/school_year';
-import { openBrowserDatabase, type BrowserDatabase } from '../../../../test/browser_database';
 import { MemoryBackButton } from '../../../../test/memory_doubles';
 import { installPlatform } from '../../../../platform';
 import { DbManager } from '../../../db/db_manager';
@@ -21,7 +20,7 @@ import { ActivityLogDialog } from '../activity_log_dialog';
 import { ClassroomActivityTimerSheet } from '../classroom_activity_timer_sheet';
 import { DiagnosticsDialog } from '../diagnostics_dialog';
 import { HomeScreen } from './home_screen';
-import { motionSettled } from '../../../../test/browser_screen';
+import { motionSettled, setUpBrowserScreens } from '../../../../test/browser_screen';
 import { mountInApp } from '../../../../test/mount_in_app';
 import { atLeastPx } from '../../../../test/touch_target';
 
@@ -34,34 +33,25 @@ const SIZES = [
 ] as const;
 const MODES: Brightness[] = ['light', 'dark'];
 
-let db: BrowserDatabase;
 let year: SchoolYear;
 let now: Date;
 
-beforeAll(async () => {
-  // As index.html has it: dialogs and sheets are drawn outside the screen's tree, under the document.
-  document.documentElement.dir = 'rtl';
-  document.documentElement.lang = 'ar';
+const db = setUpBrowserScreens({
   // A month of school; the clock stands ten minutes into the first lesson of its last school day.
-  db = await openBrowserDatabase(new Date(2026, 8, 1, 8, 0));
-  year = await generateSchoolYear(DbManager.db, { weeks: 4, classes: 6, studentsPerClass: 25, auditRows: 300 });
-  const lastDay = year.schoolDays.at(-1)!;
-  const [first] = await DbManager.query<RowMap>(
-    'SELECT pt.StartTime FROM ses_sessions s JOIN set_period_times pt ON pt.PeriodNo = s.PeriodNo ' +
-      'WHERE s.SessionDate = ? ORDER BY s.PeriodNo LIMIT 1',
-    [lastDay],
-  );
-  const [h, m] = String(first!['StartTime']).split(':').map(Number);
-  const day = ArabicDate.parseIso(lastDay)!;
-  now = new Date(day.getFullYear(), day.getMonth(), day.getDate(), h!, m! + 10);
-  db.clock.set(now);
-}, 120_000);
-afterAll(async () => {
-  await db.close();
-});
-afterEach(() => {
-  OverlayHost.I.resetForTests();
-  cleanup();
+  now: new Date(2026, 8, 1, 8, 0),
+  seed: async () => {
+    year = await generateSchoolYear(DbManager.db, { weeks: 4, classes: 6, studentsPerClass: 25, auditRows: 300 });
+    const lastDay = year.schoolDays.at(-1)!;
+    const [first] = await DbManager.query<RowMap>(
+      'SELECT pt.StartTime FROM ses_sessions s JOIN set_period_times pt ON pt.PeriodNo = s.PeriodNo ' +
+        'WHERE s.SessionDate = ? ORDER BY s.PeriodNo LIMIT 1',
+      [lastDay],
+    );
+    const [h, m] = String(first!['StartTime']).split(':').map(Number);
+    const day = ArabicDate.parseIso(lastDay)!;
+    now = new Date(day.getFullYear(), day.getMonth(), day.getDate(), h!, m! + 10);
+    db().clock.set(now);
+  },
 });
 
 describe('the home dashboard on a generated school year', () => {
