@@ -82,6 +82,15 @@ export class StoredValueRules {
     return start === null || end === null || start === '' || end === '' || start <= end;
   }
 
+  /**
+   * A stored day of week: 0 (Sunday) to 6 (Saturday). The timetable's editor writes school days only, but
+   * the table holds the whole week: rows of Friday or Saturday are skipped by the editor and stay in the
+   * rows of archived classes, so a backup may carry them.
+   */
+  static isDayOfWeek(day: number): boolean {
+    return Number.isInteger(day) && day >= 0 && day <= 6;
+  }
+
   /** A session's day of week (Sunday 0) is that of its date; a date that names no day has none. */
   static isWeekdayOf(date: string, dayOfWeek: number): boolean {
     const day = ArabicDate.parseIso(date);

@@ -250,6 +250,8 @@ describe('BackupRestorePlanGuard.assertKnownColumns', () => {
     ['the highest work level', 'act_participation', { WorkLevel: 5 }],
     ['no deduction per violation', 'eval_dimensions', { DeductPerUnit: 0 }],
     ['the last timetable cell of the week', 'cls_schedule_template', { DayOfWeek: 4, PeriodNo: 7 }],
+    // The editor skips a Friday or Saturday row and leaves an archived class's rows as they are.
+    ['a Saturday timetable row, as an archived class may keep', 'cls_schedule_template', { DayOfWeek: 6 }],
     ['a period that ends as it starts', 'set_period_times', { StartTime: '08:15', EndTime: '08:15' }],
     ['a term of one day', 'eval_terms', { StartDate: '2025-09-07', EndDate: '2025-09-07' }],
     ['a stand-alone term, which has no length', 'eval_terms', { Kind: 'standalone', DurationWeeks: 0 }],

@@ -178,7 +178,7 @@ const ROW_RULES: ReadonlyMap<string, readonly RowRule[]> = new Map([
     [
       {
         column: 'DayOfWeek',
-        accepts: (row: Row) => StoredValueRules.isTimetableSlot(numberOf(row.get('DayOfWeek')), 1),
+        accepts: (row: Row) => StoredValueRules.isDayOfWeek(numberOf(row.get('DayOfWeek'))),
       },
       { column: 'PeriodNo', accepts: (row: Row) => StoredValueRules.isTimetableSlot(0, numberOf(row.get('PeriodNo'))) },
     ],
@@ -236,7 +236,7 @@ export class RestoreColumnForms {
 
   /**
    * The first column of a row (whose values each passed `accepts`) that breaks a rule over several of its
-   * columns: a term ending before it starts or with no length, a timetable cell outside the week, a period
+   * columns: a term ending before it starts or with no length, a timetable row outside the week or the school day's periods, a period
    * ending before it starts, a session whose day of week is not its date's. Null when the row keeps them all.
    */
   static rowFault(table: string, row: Row): string | null {
