@@ -77,11 +77,6 @@ export class StoredValueRules {
     );
   }
 
-  /** A period's bell times ("HH:MM") do not end before they start; an unset time (null or '') passes. */
-  static periodTimesInOrder(start: string | null, end: string | null): boolean {
-    return start === null || end === null || start === '' || end === '' || start <= end;
-  }
-
   /**
    * A stored day of week: 0 (Sunday) to 6 (Saturday). The timetable's editor writes school days only, but
    * the table holds the whole week: rows of Friday or Saturday are skipped by the editor and stay in the

@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { insertPeriodTime, insertYear } from '../../../test/schema_fixture';
 import { audits, dbPerTest, FIXTURE_NOW, rowsOf } from '../../../test/db_per_test';
 import { PeriodTimesCalculator, type PeriodSlots } from '../controllers/period_times_calculator';
-import { ArgumentError } from '../../../kernel/errors/errors';
-import { periodEndsBeforeStart, PeriodTimesStore } from './period_times_store';
+import { PeriodTimesStore } from './period_times_store';
 
 const fixture = dbPerTest({ now: FIXTURE_NOW });
 const fmt = (slots: PeriodSlots) => slots.map((t) => (t === null ? null : PeriodTimesCalculator.fmtTime(t)));
@@ -46,18 +45,6 @@ describe('PeriodTimesStore', () => {
         Details: '{"updatedPeriods":7}',
       },
     ]);
-  });
-
-  it('refuses a period that ends before it starts, writing nothing', async () => {
-    insertYear(fixture, { id: 'y1' });
-    const starts: PeriodSlots = Array<null>(7).fill(null);
-    const ends: PeriodSlots = Array<null>(7).fill(null);
-    starts[2] = { hour: 9, minute: 30 };
-    ends[2] = { hour: 9, minute: 15 };
-    await expect(PeriodTimesStore.saveAll('y1', [], starts, ends)).rejects.toThrow(
-      new ArgumentError(periodEndsBeforeStart(3)),
-    );
-    expect([rowsOf('set_period_times'), audits()]).toEqual([[], []]);
   });
 
   it('edits the first year when none is active, and reports a year without times', async () => {

@@ -1,8 +1,6 @@
 import { DbManager } from '../../../kernel/db/db_manager';
 import { Ids } from '../../../kernel/db/ids';
-import { ArgumentError } from '../../../kernel/errors/errors';
 import { RowReader, type RowMap } from '../../../kernel/models/row_reader';
-import { StoredValueRules } from '../../../kernel/models/stored_value_rules';
 import { LocalTime } from '../../../kernel/text/local_time';
 import { PERIOD_COUNT, PeriodTimesCalculator, type PeriodSlots } from '../controllers/period_times_calculator';
 
@@ -21,9 +19,6 @@ const UPSERT =
   'INSERT INTO set_period_times(Id, AcademicYearId, PeriodNo, StartTime, EndTime, CreatedAt, UpdatedAt) ' +
   'VALUES(?,?,?,?,?,?,?) ON CONFLICT(PeriodNo, AcademicYearId) DO UPDATE SET StartTime = excluded.StartTime, ' +
   'EndTime = excluded.EndTime, UpdatedAt = excluded.UpdatedAt';
-
-/** The refusal of a period whose end comes before its start. */
-export const periodEndsBeforeStart = (periodNo: number): string => `تنتهي الحصة ${periodNo} قبل أن تبدأ`;
 
 const slots = (): PeriodSlots => Array<null>(PERIOD_COUNT).fill(null);
 
@@ -59,8 +54,7 @@ export class PeriodTimesStore {
 
   /**
    * Stores the seven periods of the year in one audited write, each upserted on (period, year): an unset
-   * time as NULL. A period that ends before it starts is refused (an argument error naming it) and nothing
-   * is written. An existing row keeps its `Id` and `CreatedAt`.
+   * time as NULL, times as they are, unchecked. An existing row keeps its `Id` and `CreatedAt`.
    */
   static saveAll(
     yearId: string,
@@ -71,11 +65,6 @@ export class PeriodTimesStore {
     const now = LocalTime.nowIso();
     const text = (t: PeriodSlots[number] | undefined) =>
       t === null || t === undefined ? null : PeriodTimesCalculator.fmtTime(t);
-    for (let i = 0; i < PERIOD_COUNT; i++) {
-      if (!StoredValueRules.periodTimesInOrder(text(starts[i]), text(ends[i]))) {
-        return Promise.reject(new ArgumentError(periodEndsBeforeStart(i + 1)));
-      }
-    }
     return DbManager.write(
       'update',
       async (tx) => {

@@ -392,7 +392,6 @@ describe('a refused restore leaves every row as it was', () => {
     ['a timetable day 9', 'cls_schedule_template', { DayOfWeek: 9 }, 'DayOfWeek'],
     ['a timetable period −3', 'cls_schedule_template', { PeriodNo: -3 }, 'PeriodNo'],
     ['a work level of 99', 'act_participation', { WorkLevel: 99 }, 'WorkLevel'],
-    ['a period that ends before it starts', 'set_period_times', { StartTime: '08:15', EndTime: '07:30' }, 'EndTime'],
     ['a session whose day of week is not its date’s', 'ses_sessions', { DayOfWeek: 3 }, 'DayOfWeek'],
     ['a creation time of "yesterday"', 'cls_students', { CreatedAt: 'yesterday' }, 'CreatedAt'],
     ['a change time that names no moment', 'eval_entries', { UpdatedAt: '2025-02-30T08:00:00.000' }, 'UpdatedAt'],

@@ -253,6 +253,8 @@ describe('BackupRestorePlanGuard.assertKnownColumns', () => {
     // The editor skips a Friday or Saturday row and leaves an archived class's rows as they are.
     ['a Saturday timetable row, as an archived class may keep', 'cls_schedule_template', { DayOfWeek: 6 }],
     ['a period that ends as it starts', 'set_period_times', { StartTime: '08:15', EndTime: '08:15' }],
+    // The period times screen stores the times as they are entered, a start after its end included.
+    ['a period that ends before it starts', 'set_period_times', { StartTime: '08:15', EndTime: '07:30' }],
     ['a term of one day', 'eval_terms', { StartDate: '2025-09-07', EndDate: '2025-09-07' }],
     ['a stand-alone term, which has no length', 'eval_terms', { Kind: 'standalone', DurationWeeks: 0 }],
     ['a Saturday session', 'ses_sessions', { SessionDate: '2025-09-13', DayOfWeek: 6 }],

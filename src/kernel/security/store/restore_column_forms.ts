@@ -184,15 +184,6 @@ const ROW_RULES: ReadonlyMap<string, readonly RowRule[]> = new Map([
     ],
   ],
   [
-    'set_period_times',
-    [
-      {
-        column: 'EndTime',
-        accepts: (row: Row) => StoredValueRules.periodTimesInOrder(textOr(row, 'StartTime'), textOr(row, 'EndTime')),
-      },
-    ],
-  ],
-  [
     'ses_sessions',
     [
       {

@@ -52,14 +52,15 @@ describe('PeriodTimesScreen', () => {
     await waitFor(() => expect(stored()[0]).toEqual([1, null, '08:15']));
   });
 
-  it('tells which period ends before it starts and saves nothing', async () => {
+  it('stores a period that ends before it starts as it was entered', async () => {
     insertYear(fixture);
     insertPeriodTime(fixture, { id: 'p1', periodNo: 1, start: '08:15', end: '07:30' });
     const { texts } = mountInApp(() => <PeriodTimesScreen openAcademicYears={() => Promise.resolve()} />);
     await waitFor(() => expect(times(1)).toEqual(['08:15', '07:30']));
     await user().click(screen.getByRole('button', { name: 'حفظ واعتماد المواقيت' }));
-    await waitFor(() => expect(texts()).toEqual(['تنتهي الحصة 1 قبل أن تبدأ']));
-    expect([stored(), audits()]).toEqual([[[1, '08:15', '07:30']], []]);
+    await waitFor(() => expect(texts()).toEqual(['تم حفظ مواقيت الحصص والفرص بنجاح']));
+    expect(stored()[0]).toEqual([1, '08:15', '07:30']);
+    expect(audits()).toHaveLength(1);
   });
 
   it('recomputes every time from the timing sheet while it is open', async () => {

@@ -10,7 +10,6 @@ import Typography from '@mui/material/Typography';
 import AutoFixHighRounded from '@mui/icons-material/AutoFixHighRounded';
 import SaveRounded from '@mui/icons-material/SaveRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
-import { ArgumentError } from '../../../../kernel/errors/errors';
 import { AppToast } from '../../../../kernel/ui/common/app_toast';
 import { useRecords } from '../../../../kernel/ui/services/use_records';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
@@ -126,9 +125,8 @@ export function PeriodTimesScreen({ openAcademicYears }: { openAcademicYears: ()
       const { rowIds, starts, ends } = times.current;
       await PeriodTimesStore.saveAll(yearId, rowIds, starts, ends);
       AppToast.show(view, SAVED, AppTone.success);
-    } catch (error) {
-      if (error instanceof ArgumentError) AppToast.show(view, error.message, AppTone.warning);
-      else AppToast.show(view, SAVE_FAILED, AppTone.danger);
+    } catch {
+      AppToast.show(view, SAVE_FAILED, AppTone.danger);
     } finally {
       savingNow.current = false;
       if (view.mounted) setSaving(false);
