@@ -3,6 +3,7 @@ import { generateSchoolYear, type SchoolYear } from '../../../../bench/school_ye
 import { DbManager } from '../../../kernel/db/db_manager';
 import { EvalDimension } from '../../../kernel/models/eval_dimension';
 import { EvalRepository } from '../../../kernel/services/grading/eval_repository';
+import { DayAbsenteesService, type DaySlot } from '../../../kernel/services/day/day_absentees_service';
 import { DayScopeQuery } from '../../../kernel/services/day/day_scope_query';
 import { PeriodModeService, type PeriodMode } from '../../../kernel/services/schedule/period_mode_service';
 import { dbPerTest } from '../../../test/db_per_test';
@@ -304,4 +305,92 @@ describe('SuggestionAchievements.read', () => {
     expect([...rows.values()].some((own) => [...own.keys()].some((id) => id.includes('x')))).toBe(true);
     expect(await SuggestionAchievements.read(query, SuggestionReads.direct)).toEqual(rows);
   });
+});
+
+describe("One student's shared reads of overrides and absences on a generated school year", () => {
+  /**
+   * Personal maxima and counts for the first three students of every class on every other item, so that an
+   * item carries overrides of several students and a student carries overrides of several items.
+   */
+  async function seedOverrides(year: SchoolYear): Promise<void> {
+    let n = 0;
+    for (const classId of year.classIds) {
+      const items = await EvalRepository.activeDimensionsForClass(classId);
+      for (const studentId of year.studentIdsByClass.get(classId)!.slice(0, 3)) {
+        for (const [i, item] of items.entries()) {
+          if ((i + n) % 2 === 1) continue;
+          n++;
+          fixture.exec(
+            'INSERT INTO eval_student_dimension_overrides (Id, DimensionId, StudentId, MaxScore, RequiredCount) ' +
+              `VALUES ('o${n}', '${item.id}', '${studentId}', ${item.maxScore / 2}, ${1 + (n % 4)})`,
+          );
+        }
+      }
+    }
+  }
+
+  it.each(MODES)(
+    "in %s mode gives each student the scores forDimension gives, their own maxima and absences counted",
+    async (mode) => {
+      const year = await schoolYear(mode);
+      await seedOverrides(year);
+      const terms = await DbManager.query<{ StartDate: string; EndDate: string }>(
+        'SELECT StartDate, EndDate FROM eval_terms ORDER BY StartDate',
+      );
+      const ranges = [{}, { start: terms[0]!.StartDate, end: terms[0]!.EndDate }, { start: terms[1]!.StartDate }];
+      let ownMax = 0;
+      let absent = 0;
+      for (const classId of year.classIds) {
+        const items = (await EvalRepository.activeDimensionsForClass(classId)).map((dimension, i) => ({
+          dimension,
+          range: ranges[i % ranges.length],
+        }));
+        const whole: Map<string, SuggestedScore>[] = [];
+        for (const { dimension, range } of items) {
+          const scores = await SuggestedScoreLoader.forDimension(classId, dimension, range);
+          whole.push(new Map(scores.map((s) => [s.studentId, s])));
+        }
+        // One set of reads across the students as well, as a profile's terms share theirs.
+        const reads = SuggestionReads.shared();
+        for (const studentId of year.studentIdsByClass.get(classId)!) {
+          const own = await SuggestedScoreLoader.forStudent(classId, studentId, items, reads);
+          expect(own, studentId).toEqual(whole.map((scores) => scores.get(studentId)));
+          ownMax += own.filter((s, i) => s !== undefined && s.score.max !== items[i]!.dimension.maxScore).length;
+          absent += own.reduce((sum, s) => sum + (s?.absent ?? 0), 0);
+        }
+      }
+      // The seeded maxima and the generated absences do reach the scores: no comparison of defaults only.
+      expect(ownMax).toBeGreaterThan(0);
+      expect(absent).toBeGreaterThan(0);
+    },
+  );
+
+  it.each(MODES)(
+    "in %s mode answers every set of slots from the student's absences read once as from its own read",
+    async (mode) => {
+      const year = await schoolYear(mode);
+      const classId = year.classIds[0]!;
+      const days = year.schoolDays;
+      const slotSets: DaySlot[][] = [
+        days.slice(0, 5).map((date) => ({ date, periodNo: 1 })),
+        days.slice(10, 40).flatMap((date) => [1, 2, 3].map((periodNo) => ({ date, periodNo }))),
+        // Two far-apart days: absences between them leave the student with an empty set.
+        [
+          { date: days[2]!, periodNo: 2 },
+          { date: days.at(-3)!, periodNo: 2 },
+        ],
+        days.map((date) => ({ date, periodNo: 1 })),
+      ];
+      let found = 0;
+      for (const studentId of year.studentIdsByClass.get(classId)!) {
+        const rows = await DayAbsenteesService.absenceRows(classId, studentId);
+        for (const slots of slotSets) {
+          const alone = await DayAbsenteesService.absentIn(classId, slots, studentId);
+          expect(await DayAbsenteesService.absentIn(classId, slots, studentId, rows)).toEqual(alone);
+          found += alone.get(studentId)?.size ?? 0;
+        }
+      }
+      expect(found).toBeGreaterThan(0);
+    },
+  );
 });
