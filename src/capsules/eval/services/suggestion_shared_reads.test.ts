@@ -330,7 +330,7 @@ describe("One student's shared reads of overrides and absences on a generated sc
   }
 
   it.each(MODES)(
-    "in %s mode gives each student the scores forDimension gives, their own maxima and absences counted",
+    'in %s mode gives each student the scores forDimension gives, their own maxima and absences counted',
     async (mode) => {
       const year = await schoolYear(mode);
       await seedOverrides(year);
