@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { generateSchoolYear, type SchoolYear } from '../../../../bench/school_year';
 import { DbManager } from '../../../kernel/db/db_manager';
+import { EducationalIntelligenceService } from '../../../kernel/intelligence/educational_intelligence_service';
 import { EvalDimension } from '../../../kernel/models/eval_dimension';
 import { EvalRepository } from '../../../kernel/services/grading/eval_repository';
 import { DayAbsenteesService, type DaySlot } from '../../../kernel/services/day/day_absentees_service';
 import { DayScopeQuery } from '../../../kernel/services/day/day_scope_query';
+import { StudentOverallRatingService } from '../../../kernel/services/rating/student_overall_rating_service';
 import { PeriodModeService, type PeriodMode } from '../../../kernel/services/schedule/period_mode_service';
 import { dbPerTest } from '../../../test/db_per_test';
 import { EvalItemKindX, type EvalItemKind } from '../models/eval_item_kind';
@@ -12,6 +14,7 @@ import { OccasionKeys } from '../models/occasion_key';
 import { DenominatorService, SuggestionReads } from './denominator_service';
 import { LatestRows } from './latest_rows';
 import type { SuggestedScore } from '../models/suggested_score';
+import { StudentProfileLoader } from './student_profile_loader';
 import { SuggestedScoreLoader } from './suggested_score_loader';
 import { SuggestionAchievements, type AchievementQuery } from './suggestion_achievements';
 
@@ -393,4 +396,24 @@ describe("One student's shared reads of overrides and absences on a generated sc
       expect(found).toBeGreaterThan(0);
     },
   );
+});
+
+describe("StudentProfileLoader's terms and items read once on a generated school year", () => {
+  it.each(MODES)('in %s mode gives the insight, rating and points each service gives alone', async (mode) => {
+    const year = await schoolYear(mode);
+    let earned = 0;
+    for (const classId of year.classIds) {
+      for (const studentId of year.studentIdsByClass.get(classId)!.slice(0, 3)) {
+        const profile = await StudentProfileLoader.load(classId, null, studentId, null);
+        const rating = await StudentOverallRatingService.forStudent(classId, studentId);
+        expect(profile.report, studentId).toEqual(
+          await EducationalIntelligenceService.analyzeStudent(classId, studentId),
+        );
+        expect([profile.percent, profile.category], studentId).toEqual([rating.percent, rating.category]);
+        expect(profile.earned, studentId).toBe(await StudentProfileLoader._earned(studentId, classId));
+        earned += profile.earned;
+      }
+    }
+    expect(earned).toBeGreaterThan(0);
+  });
 });
