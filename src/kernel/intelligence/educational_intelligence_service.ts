@@ -2,6 +2,8 @@ import { DbManager } from '../db/db_manager';
 import type { SqlValue } from '../../platform/sqlite';
 import { HomeworkQualities } from '../models/homework_quality';
 import { ParticipationScale } from '../models/participation_scale';
+import type { EvalDimension } from '../models/eval_dimension';
+import type { EvalTerm } from '../models/eval_term';
 import { RowReader, type RowMap } from '../models/row_reader';
 import { EvalRepository } from '../services/grading/eval_repository';
 import { StudentTermCap } from '../services/grading/student_term_cap';
@@ -16,6 +18,15 @@ const EXAM_KEY_PREFIX = 'exam';
 /** How far recent participation must move from the earlier one to count as a trend. */
 const TREND_BAND = 0.3;
 
+/**
+ * The class's terms of its year and their effective items, as `EvalRepository.termsForClass` and
+ * `dimensionsForClassYear` gave them to a caller that reads them once for several services.
+ */
+export interface ClassYearItems {
+  readonly terms: readonly EvalTerm[];
+  readonly items: readonly EvalDimension[];
+}
+
 const clamp = (x: number, low: number, high: number): number => Math.max(low, Math.min(high, x));
 
 /**
@@ -25,8 +36,15 @@ const clamp = (x: number, low: number, high: number): number => Math.max(low, Ma
 export class EducationalIntelligenceService {
   private constructor() {}
 
-  /** The insight; the empty report for a student not of the class or with nothing but behaviour recorded. */
-  static async analyzeStudent(classId: string, studentId: string): Promise<StudentIntelligenceReport> {
+  /**
+   * The insight; the empty report for a student not of the class or with nothing but behaviour recorded.
+   * `year`, when given, holds the class's terms and items read earlier, which are then not read again.
+   */
+  static async analyzeStudent(
+    classId: string,
+    studentId: string,
+    year?: ClassYearItems,
+  ): Promise<StudentIntelligenceReport> {
     const found = await DbManager.query<RowMap>('SELECT Id FROM cls_students WHERE Id = ? AND ClassId = ? LIMIT 1', [
       studentId,
       classId,
@@ -48,9 +66,10 @@ export class EducationalIntelligenceService {
       args,
     );
 
-    let items = await EvalRepository.dimensionsForClassYear(classId);
+    let items = year?.items ?? (await EvalRepository.dimensionsForClassYear(classId));
     if (scope !== null) {
-      const termSemester = new Map((await EvalRepository.termsForClass(classId)).map((t) => [t.id, t.semesterId]));
+      const terms = year?.terms ?? (await EvalRepository.termsForClass(classId));
+      const termSemester = new Map(terms.map((t) => [t.id, t.semesterId]));
       items = items.filter((d) => termSemester.get(d.termId) === scope);
     }
     const itemById = new Map(items.map((d) => [d.id, d]));

@@ -84,6 +84,7 @@ export const SuggestionReads = {
   shared(): SuggestionReads {
     const queries = new Map<string, Promise<readonly RowMap[]>>();
     const absences = new Map<string, Promise<ReadonlyMap<string, ReadonlySet<DaySlot>>>>();
+    const ownRows = new Map<string, Promise<readonly RowMap[]>>();
     return {
       wide: true,
       query(sql, args) {
@@ -99,7 +100,18 @@ export const SuggestionReads = {
         const key = JSON.stringify([classId, studentId ?? null, slots.map((slot) => [slot.date, slot.periodNo])]);
         let held = absences.get(key);
         if (held === undefined) {
-          held = DayAbsenteesService.absentIn(classId, slots, studentId);
+          // One student's absences are few: read them once for the whole history and answer every set of
+          // occasions from them.
+          if (studentId === undefined) held = DayAbsenteesService.absentIn(classId, slots);
+          else {
+            const ownKey = JSON.stringify([classId, studentId]);
+            let own = ownRows.get(ownKey);
+            if (own === undefined) {
+              own = DayAbsenteesService.absenceRows(classId, studentId);
+              ownRows.set(ownKey, own);
+            }
+            held = own.then((rows) => DayAbsenteesService.absentIn(classId, slots, studentId, rows));
+          }
           absences.set(key, held);
         }
         return held;

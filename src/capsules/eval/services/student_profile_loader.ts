@@ -1,5 +1,6 @@
 import { DbManager } from '../../../kernel/db/db_manager';
 import { EducationalIntelligenceService } from '../../../kernel/intelligence/educational_intelligence_service';
+import type { EvalDimension } from '../../../kernel/models/eval_dimension';
 import { RowReader, type RowMap } from '../../../kernel/models/row_reader';
 import { EvalRepository } from '../../../kernel/services/grading/eval_repository';
 import { TermLabels } from '../../../kernel/services/grading/term_labels';
@@ -78,8 +79,11 @@ export class StudentProfileLoader {
     }
     const args = [studentId, resolvedClassId];
 
-    const report = await EducationalIntelligenceService.analyzeStudent(resolvedClassId, studentId);
+    // The class's terms and their effective items are read once and handed to the insight, the rating and
+    // the earned points, which would each read them again.
     const terms = await EvalRepository.termsForClass(resolvedClassId);
+    const items = await EvalRepository.dimensionsForClassYear(resolvedClassId, terms);
+    const report = await EducationalIntelligenceService.analyzeStudent(resolvedClassId, studentId, { terms, items });
     // In per-day mode only a day's latest row of the student, its rank compared only on days with several.
     // The student's rows are found through the student-and-date index: the unary plus keeps SQLite off the
     // class's index, which the order would otherwise draw it to.
@@ -105,8 +109,8 @@ export class StudentProfileLoader {
     );
     const attendance = await DbManager.query<RowMap>(ATTENDANCE, args);
     const classmates = await DbManager.query<RowMap>(CLASSMATES, [resolvedClassId]);
-    const earned = await StudentProfileLoader._earned(studentId, resolvedClassId);
-    const rating = await StudentOverallRatingService.forStudent(resolvedClassId, studentId);
+    const earned = await StudentProfileLoader._earned(studentId, resolvedClassId, items);
+    const rating = await StudentOverallRatingService.forStudent(resolvedClassId, studentId, items);
 
     return Object.freeze({
       studentName: name,
@@ -130,10 +134,11 @@ export class StudentProfileLoader {
   /**
    * The student's approved item points over every effective item of every term of the class's year, each
    * stored score counted at most up to the student's own maximum of the item (the override's, else the
-   * item's). 0 without any item, and the sum is then not run at all.
+   * item's). 0 without any item, and the sum is then not run at all. `items` are the class's effective items
+   * of its year when read already.
    */
-  static async _earned(studentId: string, classId: string): Promise<number> {
-    const ids = (await EvalRepository.dimensionsForClassYear(classId)).map((d) => d.id);
+  static async _earned(studentId: string, classId: string, items?: readonly EvalDimension[]): Promise<number> {
+    const ids = (items ?? (await EvalRepository.dimensionsForClassYear(classId))).map((d) => d.id);
     if (ids.length === 0) return 0;
     const rows = await DbManager.query<RowMap>(`${EARNED_HEAD}${ids.map(() => '?').join(',')})`, [studentId, ...ids]);
     return rows[0] === undefined ? 0 : RowReader.real(rows[0], 'S', 0);

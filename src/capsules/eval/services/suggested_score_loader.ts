@@ -5,6 +5,7 @@ import { roundHalfAwayFromZero } from '../../../kernel/text/rounding';
 import { EvalItemKindX } from '../models/eval_item_kind';
 import { OccasionKeys } from '../models/occasion_key';
 import type { StudentDenominator } from '../models/student_denominator';
+import { StudentDimensionOverride } from '../models/student_dimension_override';
 import { SuggestedScore } from '../models/suggested_score';
 import { DenominatorService, SuggestionReads } from './denominator_service';
 import { SuggestionAchievements, type Achievements } from './suggestion_achievements';
@@ -32,6 +33,8 @@ const ACCEPTED_OF_CLASS_ALL =
 const ACCEPTED_OF_CLASS =
   'SELECT e.StudentId, e.Value FROM eval_entries e JOIN cls_students s ON s.Id = e.StudentId ' +
   'WHERE e.DimensionId = ? AND s.ClassId = ? AND s.IsActive = 1';
+
+const OVERRIDES_OF_STUDENT = 'SELECT * FROM eval_student_dimension_overrides WHERE StudentId = ?';
 
 const ROSTER = 'SELECT Id FROM cls_students WHERE ClassId = ? AND IsActive = 1 ORDER BY SeatNo, FullName';
 
@@ -143,6 +146,23 @@ export class SuggestedScoreLoader {
       : reads.query(`${ACCEPTED_OF_CLASS} AND e.StudentId = ?`, [itemId, classId, only]);
   }
 
+  /**
+   * Student id → override of the item; for one student with wide reads, answered from one read of that
+   * student's overrides of every item, since only that student's entry is ever looked up.
+   */
+  private static async overridesOf(
+    itemId: string,
+    only: string | null,
+    reads: SuggestionReads,
+  ): Promise<ReadonlyMap<string, StudentDimensionOverride>> {
+    if (reads.wide !== true || only === null) return StudentDimensionOverrideStore.forDimension(itemId);
+    const own = new Map<string, StudentDimensionOverride>();
+    for (const row of await reads.query(OVERRIDES_OF_STUDENT, [only])) {
+      if (RowReader.textIfText(row, 'DimensionId') === itemId) own.set(only, StudentDimensionOverride.fromMap(row));
+    }
+    return own;
+  }
+
   /** The scores of the class's active students, or of `only` among them when given. */
   private static async scored(
     classId: string,
@@ -208,7 +228,7 @@ export class SuggestedScoreLoader {
     for (const row of await SuggestedScoreLoader.acceptedOf(classId, dimension.id, only, reads)) {
       accepted.set(RowReader.requiredText(row, 'StudentId'), RowReader.real(row, 'Value', 0));
     }
-    const overrides = await StudentDimensionOverrideStore.forDimension(dimension.id);
+    const overrides = await SuggestedScoreLoader.overridesOf(dimension.id, only, reads);
     const students =
       only === null
         ? await reads.query(ROSTER, [classId])

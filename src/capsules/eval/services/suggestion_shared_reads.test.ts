@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { generateSchoolYear, type SchoolYear } from '../../../../bench/school_year';
 import { DbManager } from '../../../kernel/db/db_manager';
+import { EducationalIntelligenceService } from '../../../kernel/intelligence/educational_intelligence_service';
 import { EvalDimension } from '../../../kernel/models/eval_dimension';
 import { EvalRepository } from '../../../kernel/services/grading/eval_repository';
+import { DayAbsenteesService, type DaySlot } from '../../../kernel/services/day/day_absentees_service';
 import { DayScopeQuery } from '../../../kernel/services/day/day_scope_query';
+import { StudentOverallRatingService } from '../../../kernel/services/rating/student_overall_rating_service';
 import { PeriodModeService, type PeriodMode } from '../../../kernel/services/schedule/period_mode_service';
 import { dbPerTest } from '../../../test/db_per_test';
 import { EvalItemKindX, type EvalItemKind } from '../models/eval_item_kind';
@@ -11,6 +14,7 @@ import { OccasionKeys } from '../models/occasion_key';
 import { DenominatorService, SuggestionReads } from './denominator_service';
 import { LatestRows } from './latest_rows';
 import type { SuggestedScore } from '../models/suggested_score';
+import { StudentProfileLoader } from './student_profile_loader';
 import { SuggestedScoreLoader } from './suggested_score_loader';
 import { SuggestionAchievements, type AchievementQuery } from './suggestion_achievements';
 
@@ -303,5 +307,113 @@ describe('SuggestionAchievements.read', () => {
     const rows = await SuggestionAchievements.readRows(query, SuggestionReads.direct);
     expect([...rows.values()].some((own) => [...own.keys()].some((id) => id.includes('x')))).toBe(true);
     expect(await SuggestionAchievements.read(query, SuggestionReads.direct)).toEqual(rows);
+  });
+});
+
+describe("One student's shared reads of overrides and absences on a generated school year", () => {
+  /**
+   * Personal maxima and counts for the first three students of every class on every other item, so that an
+   * item carries overrides of several students and a student carries overrides of several items.
+   */
+  async function seedOverrides(year: SchoolYear): Promise<void> {
+    let n = 0;
+    for (const classId of year.classIds) {
+      const items = await EvalRepository.activeDimensionsForClass(classId);
+      for (const studentId of year.studentIdsByClass.get(classId)!.slice(0, 3)) {
+        for (const [i, item] of items.entries()) {
+          if ((i + n) % 2 === 1) continue;
+          n++;
+          fixture.exec(
+            'INSERT INTO eval_student_dimension_overrides (Id, DimensionId, StudentId, MaxScore, RequiredCount) ' +
+              `VALUES ('o${n}', '${item.id}', '${studentId}', ${item.maxScore / 2}, ${1 + (n % 4)})`,
+          );
+        }
+      }
+    }
+  }
+
+  it.each(MODES)(
+    'in %s mode gives each student the scores forDimension gives, their own maxima and absences counted',
+    async (mode) => {
+      const year = await schoolYear(mode);
+      await seedOverrides(year);
+      const terms = await DbManager.query<{ StartDate: string; EndDate: string }>(
+        'SELECT StartDate, EndDate FROM eval_terms ORDER BY StartDate',
+      );
+      const ranges = [{}, { start: terms[0]!.StartDate, end: terms[0]!.EndDate }, { start: terms[1]!.StartDate }];
+      let ownMax = 0;
+      let absent = 0;
+      for (const classId of year.classIds) {
+        const items = (await EvalRepository.activeDimensionsForClass(classId)).map((dimension, i) => ({
+          dimension,
+          range: ranges[i % ranges.length],
+        }));
+        const whole: Map<string, SuggestedScore>[] = [];
+        for (const { dimension, range } of items) {
+          const scores = await SuggestedScoreLoader.forDimension(classId, dimension, range);
+          whole.push(new Map(scores.map((s) => [s.studentId, s])));
+        }
+        // One set of reads across the students as well, as a profile's terms share theirs.
+        const reads = SuggestionReads.shared();
+        for (const studentId of year.studentIdsByClass.get(classId)!) {
+          const own = await SuggestedScoreLoader.forStudent(classId, studentId, items, reads);
+          expect(own, studentId).toEqual(whole.map((scores) => scores.get(studentId)));
+          ownMax += own.filter((s, i) => s !== undefined && s.score.max !== items[i]!.dimension.maxScore).length;
+          absent += own.reduce((sum, s) => sum + (s?.absent ?? 0), 0);
+        }
+      }
+      // The seeded maxima and the generated absences do reach the scores: no comparison of defaults only.
+      expect(ownMax).toBeGreaterThan(0);
+      expect(absent).toBeGreaterThan(0);
+    },
+  );
+
+  it.each(MODES)(
+    "in %s mode answers every set of slots from the student's absences read once as from its own read",
+    async (mode) => {
+      const year = await schoolYear(mode);
+      const classId = year.classIds[0]!;
+      const days = year.schoolDays;
+      const slotSets: DaySlot[][] = [
+        days.slice(0, 5).map((date) => ({ date, periodNo: 1 })),
+        days.slice(10, 40).flatMap((date) => [1, 2, 3].map((periodNo) => ({ date, periodNo }))),
+        // Two far-apart days: absences between them leave the student with an empty set.
+        [
+          { date: days[2]!, periodNo: 2 },
+          { date: days.at(-3)!, periodNo: 2 },
+        ],
+        days.map((date) => ({ date, periodNo: 1 })),
+      ];
+      let found = 0;
+      for (const studentId of year.studentIdsByClass.get(classId)!) {
+        const rows = await DayAbsenteesService.absenceRows(classId, studentId);
+        for (const slots of slotSets) {
+          const alone = await DayAbsenteesService.absentIn(classId, slots, studentId);
+          expect(await DayAbsenteesService.absentIn(classId, slots, studentId, rows)).toEqual(alone);
+          found += alone.get(studentId)?.size ?? 0;
+        }
+      }
+      expect(found).toBeGreaterThan(0);
+    },
+  );
+});
+
+describe("StudentProfileLoader's terms and items read once on a generated school year", () => {
+  it.each(MODES)('in %s mode gives the insight, rating and points each service gives alone', async (mode) => {
+    const year = await schoolYear(mode);
+    let earned = 0;
+    for (const classId of year.classIds) {
+      for (const studentId of year.studentIdsByClass.get(classId)!.slice(0, 3)) {
+        const profile = await StudentProfileLoader.load(classId, null, studentId, null);
+        const rating = await StudentOverallRatingService.forStudent(classId, studentId);
+        expect(profile.report, studentId).toEqual(
+          await EducationalIntelligenceService.analyzeStudent(classId, studentId),
+        );
+        expect([profile.percent, profile.category], studentId).toEqual([rating.percent, rating.category]);
+        expect(profile.earned, studentId).toBe(await StudentProfileLoader._earned(studentId, classId));
+        earned += profile.earned;
+      }
+    }
+    expect(earned).toBeGreaterThan(0);
   });
 });

@@ -37,6 +37,10 @@ const ABSENCES_IN_RANGE =
   'SELECT a.StudentId, s.SessionDate, s.PeriodNo FROM ses_attendance a JOIN ses_sessions s ON s.Id = a.SessionId ' +
   "WHERE s.ClassId = ? AND s.SessionDate BETWEEN ? AND ? AND a.Status IN ('absent', 'excused')";
 
+const ABSENCES_OF_CLASS =
+  'SELECT a.StudentId, s.SessionDate, s.PeriodNo FROM ses_attendance a JOIN ses_sessions s ON s.Id = a.SessionId ' +
+  "WHERE s.ClassId = ? AND a.Status IN ('absent', 'excused')";
+
 /** In per-period mode the period picks the session; a fraction or NaN would match none. */
 function requirePeriod(periodNo: unknown): number {
   if (typeof periodNo !== 'number' || !Number.isSafeInteger(periodNo)) {
@@ -84,16 +88,29 @@ export class DayAbsenteesService {
   }
 
   /**
+   * Every absence or excuse of the class's sessions (or of one student among them), whatever the date: the
+   * rows `absentIn` answers from when given them.
+   */
+  static absenceRows(classId: string, studentId?: string): Promise<RowMap[]> {
+    return studentId === undefined
+      ? DbManager.query<RowMap>(ABSENCES_OF_CLASS, [classId])
+      : DbManager.query<RowMap>(`${ABSENCES_OF_CLASS} AND a.StudentId = ?`, [classId, studentId]);
+  }
+
+  /**
    * For every student absent or excused in some session of the class between the earliest and the latest of
    * the slots' dates, the given slots that absence falls in: any slot of that date in per-day mode, the slot
    * of that date and period in per-period mode. A student absent only on days between the slots keeps an
    * empty set. The sets hold the caller's own slot objects; of equal slots only the first is used. One query
-   * serves every slot. Given a student, only that student's absences are read.
+   * serves every slot. Given a student, only that student's absences are read. Given `readEarlier`, the rows
+   * `absenceRows` gave for the same class (and student) earlier, nothing is read: a caller that asks about
+   * many sets of slots reads the absences once for all of them.
    */
   static async absentIn(
     classId: string,
     slots: readonly DaySlot[],
     studentId?: string,
+    readEarlier?: readonly RowMap[],
   ): Promise<Map<string, Set<DaySlot>>> {
     const result = new Map<string, Set<DaySlot>>();
     if (slots.length === 0) return result;
@@ -111,11 +128,18 @@ export class DayAbsenteesService {
       else ofDate.push(slot);
     }
     const dates = [...byDate.keys()].sort();
-    const range = [classId, dates[0]!, dates[dates.length - 1]!];
+    const first = dates[0]!;
+    const last = dates[dates.length - 1]!;
+    const range = [classId, first, last];
     const rows =
-      studentId === undefined
-        ? await DbManager.query<RowMap>(ABSENCES_IN_RANGE, range)
-        : await DbManager.query<RowMap>(`${ABSENCES_IN_RANGE} AND a.StudentId = ?`, [...range, studentId]);
+      readEarlier !== undefined
+        ? readEarlier.filter((row) => {
+            const date = RowReader.textIfText(row, 'SessionDate');
+            return date !== null && date >= first && date <= last;
+          })
+        : studentId === undefined
+          ? await DbManager.query<RowMap>(ABSENCES_IN_RANGE, range)
+          : await DbManager.query<RowMap>(`${ABSENCES_IN_RANGE} AND a.StudentId = ?`, [...range, studentId]);
     for (const row of rows) {
       const studentId = RowReader.requiredText(row, 'StudentId');
       const date = RowReader.requiredText(row, 'SessionDate');

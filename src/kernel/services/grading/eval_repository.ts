@@ -47,9 +47,12 @@ export class EvalRepository {
     return StudentTermCap.effectiveDims(DbManager.db, termId, classId);
   }
 
-  /** The effective items of the class in every term of its year, term after term. */
-  static async dimensionsForClassYear(classId: string): Promise<EvalDimension[]> {
-    return EvalRepository.itemsOfTerms(await EvalRepository.termsForClass(classId), classId);
+  /**
+   * The effective items of the class in every term of its year, term after term; `terms`, when given, are
+   * the class's terms as `termsForClass` gave them earlier, and are not read again.
+   */
+  static async dimensionsForClassYear(classId: string, terms?: readonly EvalTerm[]): Promise<EvalDimension[]> {
+    return EvalRepository.itemsOfTerms(terms ?? (await EvalRepository.termsForClass(classId)), classId);
   }
 
   /** The effective items of the class in every term of the active year; empty for a class of another year. */

@@ -1,6 +1,7 @@
 import { DbManager } from '../../db/db_manager';
 import type { SqlValue } from '../../../platform/sqlite';
 import { RowReader, type RowMap } from '../../models/row_reader';
+import type { EvalDimension } from '../../models/eval_dimension';
 import type { StudentRankCategory } from '../../models/student_rank_category';
 import { EvalRepository } from '../grading/eval_repository';
 import { StudentTermCap } from '../grading/student_term_cap';
@@ -61,9 +62,16 @@ export class StudentOverallRatingService {
     return StudentOverallRatingService._compute(classId);
   }
 
-  /** The student's rating; the unmeasured rating when nothing of theirs is measured. */
-  static async forStudent(classId: string, studentId: string): Promise<StudentOverallRating> {
-    const ratings = await StudentOverallRatingService._compute(classId, { studentId });
+  /**
+   * The student's rating; the unmeasured rating when nothing of theirs is measured. `items`, when given, are
+   * the class's effective items of its year as `EvalRepository.dimensionsForClassYear` gave them earlier.
+   */
+  static async forStudent(
+    classId: string,
+    studentId: string,
+    items?: readonly EvalDimension[],
+  ): Promise<StudentOverallRating> {
+    const ratings = await StudentOverallRatingService._compute(classId, { studentId, items });
     return ratings.get(studentId) ?? StudentOverallRating.unmeasured;
   }
 
@@ -75,9 +83,9 @@ export class StudentOverallRatingService {
 
   static async _compute(
     classId: string,
-    { studentId }: { studentId?: string } = {},
+    { studentId, items: given }: { studentId?: string; items?: readonly EvalDimension[] } = {},
   ): Promise<Map<string, StudentOverallRating>> {
-    const items = await EvalRepository.dimensionsForClassYear(classId);
+    const items = given ?? (await EvalRepository.dimensionsForClassYear(classId));
     const itemMax = new Map(items.map((d) => [d.id, d.maxScore]));
     const personal = await StudentTermCap.overrides(DbManager.db, [...itemMax.keys()], classId, { studentId });
     const earned = new Map<string, number>();
