@@ -12,7 +12,6 @@ import {
   TEXT_TOO_LARGE_MESSAGE,
   TOTAL_TOO_LARGE_MESSAGE,
   tableTooLargeMessage,
-  utf8Length,
   type PayloadLimits,
 } from './backup_payload';
 
@@ -352,23 +351,5 @@ describe('the reading side', () => {
       )
     ).map((r) => r.Key);
     expect(keys).toEqual(['ses_deleted:2025-09-14|c1', 'ses_deleted:2025-09-15|c1|3', 'ses_manual:s1']);
-  });
-});
-
-describe('utf8Length', () => {
-  // Past one counting step (4 Mi code units) a surrogate pair may fall across two steps.
-  const step = 4 * 1024 * 1024;
-  it.each([
-    ['empty', ''],
-    ['ASCII with controls', 'abc\u0000\n"'],
-    ['Arabic', 'زنفولا ١٢٣'],
-    ['three-byte characters', '\u0800\uffff€'],
-    ['a surrogate pair', 'a😀b'],
-    ['a lone high surrogate inside and at the end', 'a\ud83db\ud83d'],
-    ['a lone low surrogate', '\ude00a'],
-    ['a pair across two steps', 'a'.repeat(step - 1) + '😀ز'],
-    ['a lone high surrogate ending a step', 'a'.repeat(step - 1) + '\ud83dz'],
-  ])('counts %s as TextEncoder encodes it', async (_name, text) => {
-    expect(await utf8Length(text)).toBe(new TextEncoder().encode(text).length);
   });
 });

@@ -1,4 +1,5 @@
 import type { Row, SqlValue } from '../../../platform/sqlite';
+import { platform } from '../../../platform';
 import { CapsuleRegistry } from '../../capsule/capsule_registry';
 import { AuditRetentionService } from '../../db/audit_retention';
 import type { DbExecutor } from '../../db/db_executor';
@@ -214,39 +215,6 @@ async function selectAll(tx: DbExecutor, table: string, shape: TableShape): Prom
   return tx.query(`SELECT *${extra} FROM ${SqlIdentifier.quote(table)}`);
 }
 
-/** Code units counted in one step of `utf8Length`: some milliseconds each. */
-const COUNT_STEP = 4 * 1024 * 1024;
-/** Lets the screen's other work run between two steps of a long count. */
-const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
-
-/**
- * The length of the text's UTF-8 bytes as TextEncoder writes them (a lone surrogate as U+FFFD, three bytes),
- * counted in steps, each its own task: encoding a year's payload only to learn its size took a worker and a
- * copy of the whole text, and encoding it on this thread would hold the screen.
- */
-export async function utf8Length(text: string): Promise<number> {
-  const n = text.length;
-  let bytes = 0;
-  let i = 0;
-  while (i < n) {
-    if (i > 0) await nextTask();
-    const end = Math.min(n, i + COUNT_STEP);
-    for (; i < end; i++) {
-      const c = text.charCodeAt(i);
-      if (c < 0x80) bytes += 1;
-      else if (c < 0x800) bytes += 2;
-      else if (c >= 0xd800 && c <= 0xdbff && i + 1 < n) {
-        const next = text.charCodeAt(i + 1);
-        if (next >= 0xdc00 && next <= 0xdfff) {
-          bytes += 4;
-          i++;
-        } else bytes += 3;
-      } else bytes += 3;
-    }
-  }
-  return bytes;
-}
-
 const isMap = (value: unknown): value is Readonly<Record<string, unknown>> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -370,11 +338,12 @@ export class BackupPayload {
 
   /**
    * Refuses a text over `limit` UTF-8 bytes. No code unit takes more than three bytes, so a text of at most a
-   * third of the limit passes without being counted.
+   * third of the limit passes without being encoded.
    */
   private static async assertSize(text: string, limit: number): Promise<void> {
     if (text.length > limit) throw new StateError(TEXT_TOO_LARGE_MESSAGE);
     if (text.length * 3 <= limit) return;
-    if ((await utf8Length(text)) > limit) throw new StateError(TEXT_TOO_LARGE_MESSAGE);
+    // Encoded in the background: a year's payload takes a good part of a second.
+    if ((await platform('background').encodeUtf8(text)).length > limit) throw new StateError(TEXT_TOO_LARGE_MESSAGE);
   }
 }
