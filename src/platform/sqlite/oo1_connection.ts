@@ -59,11 +59,15 @@ export class Oo1Connection {
           return rows;
         }
         const names = stmt.getColumnNames();
+        // One call per row for all its values: asking column by column checks the statement and the index
+        // again for every value, a good part of reading a large table.
+        const values: SqlValue[] = new Array<SqlValue>(n);
         while (stmt.step()) {
+          stmt.get(values);
           // Built by hand: oo1's own row objects have a null prototype, which compares and prints
           // unlike the plain objects better-sqlite3 returns.
           const row: Row = {};
-          for (let i = 0; i < n; i++) row[names[i]!] = stmt.get(i) as SqlValue;
+          for (let i = 0; i < n; i++) row[names[i]!] = values[i]!;
           rows.push(row);
         }
         return rows;

@@ -286,18 +286,37 @@ export class BackupPayload {
     const text = await DbManager.read(async (tx) => {
       let total = 0;
       const parts: string[] = [];
-      for (const table of tables) {
-        const quoted = SqlIdentifier.quote(table);
-        const counted = await tx.query<{ c: number | null }>(`SELECT COUNT(*) AS c FROM ${quoted}`);
-        let count = Number(counted[0]?.c ?? 0);
-        if (table === AUDIT_TABLE) count = Math.min(count, PAYLOAD_AUDIT_ROWS);
-        if (count > limits.tableRows) throw new StateError(tableTooLargeMessage(table));
-        total += count;
-        if (total > limits.totalRows) throw new StateError(TOTAL_TOO_LARGE_MESSAGE);
-        const shape = await tableShape(tx, table, new Set());
-        const rows =
-          table === AUDIT_TABLE ? await AuditRetentionService.latestForBackup(tx) : await selectAll(tx, table, shape);
-        parts.push(JSON.stringify(table) + ':' + rowsJson(rows, shape, await hasBlob(tx, table, shape)));
+      // One table's rows are written while the next table is read: in the browser the database works in a
+      // worker, so its reading and this thread's writing overlap rather than wait for each other.
+      let pending: { table: string; shape: TableShape; blob: boolean; rows: Promise<Row[]> } | null = null;
+      const writePending = async (): Promise<void> => {
+        if (pending === null) return;
+        const { table, shape, blob, rows } = pending;
+        pending = null;
+        parts.push(JSON.stringify(table) + ':' + rowsJson(await rows, shape, blob));
+      };
+      try {
+        for (const table of tables) {
+          const quoted = SqlIdentifier.quote(table);
+          const counted = await tx.query<{ c: number | null }>(`SELECT COUNT(*) AS c FROM ${quoted}`);
+          let count = Number(counted[0]?.c ?? 0);
+          if (table === AUDIT_TABLE) count = Math.min(count, PAYLOAD_AUDIT_ROWS);
+          if (count > limits.tableRows) throw new StateError(tableTooLargeMessage(table));
+          total += count;
+          if (total > limits.totalRows) throw new StateError(TOTAL_TOO_LARGE_MESSAGE);
+          const shape = await tableShape(tx, table, new Set());
+          const blob = await hasBlob(tx, table, shape);
+          const rows =
+            table === AUDIT_TABLE ? AuditRetentionService.latestForBackup(tx) : selectAll(tx, table, shape);
+          // A refusal of the table written meanwhile leaves this read unawaited: its failure is not a second one.
+          rows.catch(() => undefined);
+          await writePending();
+          pending = { table, shape, blob, rows };
+        }
+        await writePending();
+      } finally {
+        // Whatever was still being read ends before the read transaction does.
+        if (pending !== null) await (pending as { rows: Promise<Row[]> }).rows.catch(() => undefined);
       }
       const settingsShape = await tableShape(tx, SETTINGS_TABLE, SETTINGS_SECRETS);
       const settings = await selectAll(tx, SETTINGS_TABLE, settingsShape);
