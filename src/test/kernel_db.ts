@@ -4,7 +4,7 @@
  * `fixtureDb()`, a second connection to the same file that the factories of `schema_fixture` accept.
  */
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CapsuleManifest } from '../kernel/capsule/capsule_manifest';
@@ -29,6 +29,8 @@ export interface TestDbOptions {
   deterministicIds?: boolean;
   /** The capsules whose schema the database gets; all four by default. */
   manifests?: readonly CapsuleManifest[];
+  /** A database file (an older version's, say) that becomes the app's database before it opens. */
+  file?: string;
 }
 
 interface OpenTestDb {
@@ -63,8 +65,12 @@ async function ensureSchema(manifests: readonly CapsuleManifest[]): Promise<void
  */
 export async function openTestDb(options: TestDbOptions = {}): Promise<() => Promise<void>> {
   if (current !== null) throw new Error('A test database is already open: run its cleanup first');
-  const { now = FIXTURE_NOW, deterministicIds = true, manifests = CapsuleRegistry.capsules } = options;
+  const { now = FIXTURE_NOW, deterministicIds = true, manifests = CapsuleRegistry.capsules, file } = options;
   const dir = mkdtempSync(join(tmpdir(), 'zenvola-test-'));
+  if (file !== undefined) {
+    mkdirSync(join(dir, 'databases'));
+    copyFileSync(file, join(dir, 'databases', DB_FILE_NAME));
+  }
   // The upgrade on open takes a snapshot through the files service; a real folder lets it succeed.
   useNodePlatform(dir, deterministicIds ? { random: seededRandom(1) } : {});
   if (now !== null) setTestClock(now);

@@ -11,6 +11,15 @@ export const WORK_LEVEL_MAX = 5;
 export const SCHOOL_DAYS = 5;
 /** Lesson periods of a school day in the timetable, numbered from 1. */
 export const PERIODS_PER_DAY = 7;
+/**
+ * The largest score, maximum, pass mark or count stored: far above any real grading scale, and the bound a
+ * restore holds those columns to, so a writer refuses what a restore would.
+ */
+export const STORED_NUMBER_MAX = 100_000;
+/** The refusal of a score, maximum, pass mark or count above `STORED_NUMBER_MAX`. */
+export const OVER_BOUND_MESSAGE = `لا تتجاوز الدرجات والأعداد ${STORED_NUMBER_MAX}.`;
+/** The key of the one kind of evaluation item that takes a deduction per violation. */
+export const VIOLATION_ITEM_KEY = 'violation';
 
 /** What is wrong with a name: nothing left once trimmed, or longer than its limit. */
 export type NameFault = 'empty' | 'long';
@@ -55,6 +64,24 @@ export class StoredValueRules {
     return Number.isFinite(deduction) && deduction >= 0;
   }
 
+  /**
+   * Whether an item of this key counts its deduction: only a violation item does. Any other item keeps
+   * whatever its deduction field held when it was saved, which nothing reads.
+   */
+  static takesDeduction(dimKey: unknown): boolean {
+    return dimKey === VIOLATION_ITEM_KEY;
+  }
+
+  /** A score, a maximum, a pass mark or a count as stored: from 0 to `STORED_NUMBER_MAX`. */
+  static isWithinBound(n: number): boolean {
+    return n >= 0 && n <= STORED_NUMBER_MAX;
+  }
+
+  /** Whether a number typed as a score, maximum, pass mark or count lies above what the app stores. */
+  static isOverBound(n: number | null | undefined): boolean {
+    return typeof n === 'number' && n > STORED_NUMBER_MAX;
+  }
+
   /** A term's length in weeks: more than zero, except for a standalone term, which has no length. */
   static isTermLength(kind: string, weeks: number): boolean {
     return kind === 'standalone' || weeks > 0;
@@ -84,6 +111,14 @@ export class StoredValueRules {
    */
   static isDayOfWeek(day: number): boolean {
     return Number.isInteger(day) && day >= 0 && day <= 6;
+  }
+
+  /**
+   * A stored timetable period number: a whole number from 0 up. The editor writes periods 1–7 only and
+   * skips any other stored row, which an older version's timetable or an archived class may still hold.
+   */
+  static isStoredPeriodNo(periodNo: number): boolean {
+    return Number.isInteger(periodNo) && periodNo >= 0;
   }
 
   /** A session's day of week (Sunday 0) is that of its date; a date that names no day has none. */

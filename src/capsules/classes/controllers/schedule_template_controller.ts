@@ -3,10 +3,10 @@ import { DebugLog } from '../../../kernel/errors/debug_log';
 import { ErrorSink } from '../../../kernel/errors/error_sink';
 import { StateError } from '../../../kernel/errors/errors';
 import { RowReader, type RowMap } from '../../../kernel/models/row_reader';
+import { StoredValueRules } from '../../../kernel/models/stored_value_rules';
 import { ArabicDate } from '../../../kernel/text/arabic_date';
 import { DEFAULT_WEEKLY_QUOTA, ScheduleAutoDistributor } from '../services/schedule_template_auto_distributor';
 import {
-  PERIODS_PER_DAY,
   SCHOOL_DAYS,
   scheduleCellKey,
   ScheduleTemplatePresentation,
@@ -148,8 +148,8 @@ export class ScheduleTemplateController {
         const day = wholeOf(RowReader.numberIfNumber(row, 'DayOfWeek'));
         const period = wholeOf(RowReader.numberIfNumber(row, 'PeriodNo'));
         const classId = RowReader.textIfText(row, 'ClassId') ?? '';
-        if (day === null || day < 0 || day >= SCHOOL_DAYS) continue;
-        if (period === null || period < 1 || period > PERIODS_PER_DAY) continue;
+        // Rows outside the school week's cells stay stored (an older timetable may hold them) but are not shown.
+        if (day === null || period === null || !StoredValueRules.isTimetableSlot(day, period)) continue;
         if (classId === '') continue;
         const key = scheduleCellKey(day, period - 1);
         this.grid.set(key, classId);

@@ -2,6 +2,7 @@ import type { SqlValue } from '../../../platform/sqlite';
 import { DbManager } from '../../../kernel/db/db_manager';
 import { ArgumentError } from '../../../kernel/errors/errors';
 import { RowReader, type RowMap } from '../../../kernel/models/row_reader';
+import { OVER_BOUND_MESSAGE, StoredValueRules } from '../../../kernel/models/stored_value_rules';
 import { CalendarDay } from '../../../kernel/services/day/calendar_day';
 import { DayAbsenteesService, type DaySlot } from '../../../kernel/services/day/day_absentees_service';
 import { DayScopeQuery, type ActivityTable } from '../../../kernel/services/day/day_scope_query';
@@ -392,9 +393,10 @@ export class DenominatorService {
     return result;
   }
 
-  /** Accepts null or a finite whole number above 0; anything else is refused. */
+  /** Accepts null or a whole number from 1 to the stored bound; anything else is refused. */
   static assertWholeCount(value: number | null | undefined): void {
     if (value === null || value === undefined) return;
     if (typeof value !== 'number' || !Number.isInteger(value) || value <= 0) throw new ArgumentError(WHOLE_COUNT);
+    if (StoredValueRules.isOverBound(value)) throw new ArgumentError(OVER_BOUND_MESSAGE);
   }
 }

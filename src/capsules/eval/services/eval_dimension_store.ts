@@ -10,6 +10,7 @@ import { StudentTermCap, SUM_TOLERANCE } from '../../../kernel/services/grading/
 import { SemesterWriteGuard } from '../../../kernel/services/semester/semester_write_guard';
 import { LocalTime } from '../../../kernel/text/local_time';
 import { DenominatorService } from './denominator_service';
+import { OVER_BOUND_MESSAGE, StoredValueRules } from '../../../kernel/models/stored_value_rules';
 
 const TABLE = 'eval_dimensions';
 
@@ -131,6 +132,7 @@ export class EvalDimensionStore {
     const { termId, classId, key, label, maxScore, requiredCount } = item;
     if (key.trim() === '' || label.trim() === '') throw new ArgumentError(KEY_AND_LABEL_REQUIRED);
     if (!isScore(maxScore)) throw new ArgumentError(SCORE_NOT_NEGATIVE);
+    if (StoredValueRules.isOverBound(maxScore)) throw new ArgumentError(OVER_BOUND_MESSAGE);
     DenominatorService.assertWholeCount(requiredCount);
     const id = Ids.newId();
     const now = LocalTime.nowIso();
@@ -190,6 +192,7 @@ export class EvalDimensionStore {
     const change = typeof second === 'string' ? changeOf(second, rest) : second;
     const { label, maxScore, requiredCount } = change;
     if (label.trim() === '' || !isScore(maxScore)) throw new ArgumentError(LABEL_AND_SCORE_INVALID);
+    if (StoredValueRules.isOverBound(maxScore)) throw new ArgumentError(OVER_BOUND_MESSAGE);
     DenominatorService.assertWholeCount(requiredCount);
     await DbManager.write(
       'update',

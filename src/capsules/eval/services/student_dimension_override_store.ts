@@ -2,6 +2,7 @@ import { DbManager } from '../../../kernel/db/db_manager';
 import type { DbExecutor } from '../../../kernel/db/db_executor';
 import { Ids } from '../../../kernel/db/ids';
 import { ArgumentError } from '../../../kernel/errors/errors';
+import { OVER_BOUND_MESSAGE, StoredValueRules } from '../../../kernel/models/stored_value_rules';
 import { RowReader, type RowMap } from '../../../kernel/models/row_reader';
 import { StudentTermCap, SUM_TOLERANCE } from '../../../kernel/services/grading/student_term_cap';
 import { SemesterWriteGuard } from '../../../kernel/services/semester/semester_write_guard';
@@ -77,6 +78,7 @@ export class StudentDimensionOverrideStore {
     if (!Number.isFinite(maxScore) || maxScore < 0) {
       throw new ArgumentError('الدرجة المخصَّصة يجب أن تكون رقمًا غير سالب.');
     }
+    if (StoredValueRules.isOverBound(maxScore)) throw new ArgumentError(OVER_BOUND_MESSAGE);
     await DbManager.write(
       'update',
       async (tx) => {

@@ -10,6 +10,7 @@ import { LocalTime } from '../../../kernel/text/local_time';
 import type { NewDimension } from '../models/term_rebalance_records';
 import { DenominatorService } from './denominator_service';
 import { KEY_AND_LABEL_REQUIRED, SCORE_NOT_NEGATIVE } from './eval_dimension_store';
+import { OVER_BOUND_MESSAGE, StoredValueRules } from '../../../kernel/models/stored_value_rules';
 import { PlanRebalancer } from './plan_rebalancer';
 import { TermPlanRebalanceReader } from './term_plan_rebalance_reader';
 
@@ -190,6 +191,7 @@ export class TermPlanRebalanceStore {
   static async _insert(executor: DbExecutor, termId: string, item: NewDimension, now: string): Promise<void> {
     if (item.key.trim() === '' || item.label.trim() === '') throw new ArgumentError(KEY_AND_LABEL_REQUIRED);
     if (!Number.isFinite(item.maxScore) || item.maxScore < 0) throw new ArgumentError(SCORE_NOT_NEGATIVE);
+    if (StoredValueRules.isOverBound(item.maxScore)) throw new ArgumentError(OVER_BOUND_MESSAGE);
     DenominatorService.assertWholeCount(item.requiredCount);
     if ((await TermPlanRebalanceReader.keys(executor, termId)).has(item.key)) {
       throw new ArgumentError(`مفتاح «${item.key}» مستعمل أو مؤرشف في هذا النطاق.`);

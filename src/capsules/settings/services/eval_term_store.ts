@@ -2,7 +2,7 @@ import { DbManager } from '../../../kernel/db/db_manager';
 import { ArgumentError, StateError } from '../../../kernel/errors/errors';
 import { CrashReporterService } from '../../../kernel/errors/crash_reporter';
 import type { EvalTerm } from '../../../kernel/models/eval_term';
-import { StoredValueRules } from '../../../kernel/models/stored_value_rules';
+import { OVER_BOUND_MESSAGE, StoredValueRules } from '../../../kernel/models/stored_value_rules';
 import { EvaluationPlanBudgetService } from '../../../kernel/services/grading/evaluation_plan_budget_service';
 import { SemesterGradingService } from '../../../kernel/services/grading/semester_grading_service';
 import { StudentTermCap } from '../../../kernel/services/grading/student_term_cap';
@@ -55,6 +55,7 @@ export class EvalTermStore {
     ) {
       throw new ArgumentError(INVALID_TERM);
     }
+    if (StoredValueRules.isOverBound(term.maxScore)) throw new ArgumentError(OVER_BOUND_MESSAGE);
     let row = term;
     if (row.kind === 'standalone') {
       row = row.copyWith({ startDate: '', endDate: '' });

@@ -11,6 +11,7 @@ import { ManualSessionMark } from '../../services/session/manual_session_mark';
 import { SessionDeletedMark } from '../../services/session/session_deleted_mark';
 import { COPY_ORDER } from '../../schema/schema_migration_integrity';
 import { LocalTime } from '../../text/local_time';
+import { BackupRestorePlanGuard, type ColumnTypes, type NotNullColumns } from './backup_restore_plan_guard';
 
 /** How large a payload may grow before the build refuses it. */
 export interface PayloadLimits {
@@ -34,6 +35,9 @@ export const PAYLOAD_LIMITS: PayloadLimits = {
 export const TOTAL_TOO_LARGE_MESSAGE = 'حجم بيانات التطبيق أكبر من الحد الآمن للنسخ الاحتياطي';
 export const TEXT_TOO_LARGE_MESSAGE = 'النسخة الاحتياطية تتجاوز الحد الآمن للحجم';
 export const INCOMPATIBLE_MESSAGE = 'ملف النسخة الاحتياطية غير متوافق أو تالف.';
+/** The refusal of a backup holding a value its restore would refuse: made, it would never come back. */
+export const unrestorableValueMessage = (table: string, column: string): string =>
+  `تعذّر إنشاء النسخة الاحتياطية: قيمة في الجدول ${table}، العمود ${column} لا يمكن استعادتها.`;
 /** The refusal of one table over the row limit. */
 export const tableTooLargeMessage = (table: string): string => `الجدول ${table} أكبر من الحد الآمن للنسخ الاحتياطي`;
 
@@ -215,6 +219,34 @@ async function selectAll(tx: DbExecutor, table: string, shape: TableShape): Prom
   return tx.query(`SELECT *${extra} FROM ${SqlIdentifier.quote(table)}`);
 }
 
+/** What a restore tests a table's rows against: its columns' types and its NOT NULL columns. */
+interface RowCheck {
+  readonly types: ColumnTypes;
+  readonly notNull: NotNullColumns;
+}
+
+async function rowCheck(tx: DbExecutor, table: string, leaveOut: ReadonlySet<string> = new Set()): Promise<RowCheck> {
+  const types = await BackupRestorePlanGuard.columnsOf(tx, table);
+  for (const column of leaveOut) types.delete(column);
+  return { types, notNull: await BackupRestorePlanGuard.notNullColumns(tx, table) };
+}
+
+/**
+ * Refuses the backup at the first row whose value the restore would refuse. A table holding a value JSON
+ * cannot carry at all (a BLOB, an infinite real) is left to the writing, which refuses it in its own words.
+ */
+function assertRestorable(table: string, rows: readonly Row[], { types, notNull }: RowCheck): void {
+  for (const row of rows) {
+    const column = BackupRestorePlanGuard.storedRowFault(table, types, notNull, row);
+    if (column === null) continue;
+    if (Object.values(row).some(unwritable)) return;
+    throw new StateError(unrestorableValueMessage(table, column));
+  }
+}
+
+const unwritable = (value: unknown): boolean =>
+  (typeof value === 'object' && value !== null) || (typeof value === 'number' && !Number.isFinite(value));
+
 const isMap = (value: unknown): value is Readonly<Record<string, unknown>> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -285,33 +317,44 @@ export class BackupPayload {
     const tables = this.tables;
     const text = await DbManager.read(async (tx) => {
       let total = 0;
+      let auditRows = 0;
       const parts: string[] = [];
       // One table's rows are written while the next table is read: in the browser the database works in a
       // worker, so its reading and this thread's writing overlap rather than wait for each other.
-      let pending: { table: string; shape: TableShape; blob: boolean; rows: Promise<Row[]> } | null = null;
+      let pending: {
+        table: string;
+        shape: TableShape;
+        blob: boolean;
+        rows: Promise<Row[]>;
+        check: Promise<RowCheck> | null;
+      } | null = null;
       const writePending = async (): Promise<void> => {
         if (pending === null) return;
-        const { table, shape, blob, rows } = pending;
+        const { table, shape, blob, rows, check } = pending;
         pending = null;
-        parts.push(JSON.stringify(table) + ':' + rowsJson(await rows, shape, blob));
+        const read = await rows;
+        if (check !== null) assertRestorable(table, read, await check);
+        parts.push(JSON.stringify(table) + ':' + rowsJson(read, shape, blob));
       };
       try {
         for (const table of tables) {
           const quoted = SqlIdentifier.quote(table);
           const counted = await tx.query<{ c: number | null }>(`SELECT COUNT(*) AS c FROM ${quoted}`);
           let count = Number(counted[0]?.c ?? 0);
-          if (table === AUDIT_TABLE) count = Math.min(count, PAYLOAD_AUDIT_ROWS);
+          if (table === AUDIT_TABLE) count = auditRows = Math.min(count, PAYLOAD_AUDIT_ROWS);
           if (count > limits.tableRows) throw new StateError(tableTooLargeMessage(table));
           total += count;
           if (total > limits.totalRows) throw new StateError(TOTAL_TOO_LARGE_MESSAGE);
           const shape = await tableShape(tx, table, new Set());
           const blob = await hasBlob(tx, table, shape);
-          const rows =
-            table === AUDIT_TABLE ? AuditRetentionService.latestForBackup(tx) : selectAll(tx, table, shape);
+          const rows = table === AUDIT_TABLE ? AuditRetentionService.latestForBackup(tx) : selectAll(tx, table, shape);
           // A refusal of the table written meanwhile leaves this read unawaited: its failure is not a second one.
           rows.catch(() => undefined);
+          // The audit log is the device's own: a restore never writes it back.
+          const check = table === AUDIT_TABLE ? null : rowCheck(tx, table);
+          check?.catch(() => undefined);
           await writePending();
-          pending = { table, shape, blob, rows };
+          pending = { table, shape, blob, rows, check };
         }
         await writePending();
       } finally {
@@ -321,9 +364,13 @@ export class BackupPayload {
       const settingsShape = await tableShape(tx, SETTINGS_TABLE, SETTINGS_SECRETS);
       const settings = await selectAll(tx, SETTINGS_TABLE, settingsShape);
       if (total + settings.length > limits.totalRows) throw new StateError(TOTAL_TOO_LARGE_MESSAGE);
+      assertRestorable(SETTINGS_TABLE, settings, await rowCheck(tx, SETTINGS_TABLE, SETTINGS_SECRETS));
       const settingsJson = rowsJson(settings, settingsShape, await hasBlob(tx, SETTINGS_TABLE, settingsShape));
       parts.push(JSON.stringify(SETTINGS_TABLE) + ':' + settingsJson);
       const marks = [...(await SessionDeletedMark.exportAll(tx)), ...(await ManualSessionMark.exportAll(tx))];
+      // A restore counts the marks as one more table, and the audit log not at all.
+      const restored = total - auditRows + settings.length + marks.length;
+      if (marks.length > limits.tableRows || restored > limits.totalRows) throw new StateError(TOTAL_TOO_LARGE_MESSAGE);
       return (
         `{"app":${JSON.stringify(this.app)},"format":${this.format},"version":${JSON.stringify(this.version)}` +
         `,"exportedAt":${JSON.stringify(LocalTime.nowIso())}` +

@@ -340,14 +340,14 @@ describe('a refused restore leaves every row as it was', () => {
       brokenRefsMessage(['cls_students']),
     ],
     [
-      'a plan over its term maximum',
-      (t) => (first(t, 'eval_dimensions')['MaxScore'] = 20.0),
-      'النسخة تحتوي خطة بنود تتجاوز سقف فترة التقييم؛ تم إلغاء الاستعادة.',
+      'attendance of a session the backup lacks',
+      (t) => (first(t, 'ses_attendance')['SessionId'] = 'ghost'),
+      brokenRefsMessage(['ses_attendance']),
     ],
     [
-      'terms over their semester coursework',
-      (t) => (first(t, 'eval_terms')['MaxScore'] = 41.0),
-      'النسخة تحتوي فترات تتجاوز سقف أعمال فصلها؛ تم إلغاء الاستعادة.',
+      'a session whose semester and class the backup both lack',
+      (t) => Object.assign(first(t, 'ses_sessions'), { ClassId: 'ghost', SemesterId: 'ghost-semester' }),
+      brokenRefsMessage(['ses_sessions']),
     ],
     ['a row that is no object', (t) => (t['cls_classes']![1] = [] as never), invalidRowMessage('cls_classes')],
     ['an empty settings list', (t) => (t['set_settings'] = []), NO_SETTINGS_ROW_MESSAGE],
@@ -388,7 +388,12 @@ describe('a refused restore leaves every row as it was', () => {
     ['a class name of 1,000 characters', 'cls_classes', { ClassName: 'ص'.repeat(1000) }, 'ClassName'],
     ['a term that ends before it starts', 'eval_terms', { StartDate: '2025-12-01', EndDate: '2025-09-01' }, 'EndDate'],
     ['a term of −3 weeks', 'eval_terms', { DurationWeeks: -3 }, 'DurationWeeks'],
-    ['a deduction of −7 per violation', 'eval_dimensions', { DeductPerUnit: -7 }, 'DeductPerUnit'],
+    [
+      'a deduction of −7 per violation',
+      'eval_dimensions',
+      { DimKey: 'violation', DeductPerUnit: -7 },
+      'DeductPerUnit',
+    ],
     ['a timetable day 9', 'cls_schedule_template', { DayOfWeek: 9 }, 'DayOfWeek'],
     ['a timetable period −3', 'cls_schedule_template', { PeriodNo: -3 }, 'PeriodNo'],
     ['a work level of 99', 'act_participation', { WorkLevel: 99 }, 'WorkLevel'],
@@ -412,11 +417,6 @@ describe('a refused restore leaves every row as it was', () => {
 
   it.each<[string, Change]>([
     ['two rows of one id', (t) => t['cls_students']!.push({ ...first(t, 'cls_students') })],
-    ['attendance of a session the backup lacks', (t) => (first(t, 'ses_attendance')['SessionId'] = 'ghost')],
-    [
-      'a session whose semester and class the backup both lack',
-      (t) => Object.assign(first(t, 'ses_sessions'), { ClassId: 'ghost', SemesterId: 'ghost-semester' }),
-    ],
   ])('%s: the database refuses it', async (_case, change) => {
     await open();
     seedRecords();

@@ -6,7 +6,6 @@ import { SqlIdentifier } from '../../db/sql_identifier';
 import { FormatError } from '../../errors/errors';
 import { DataRestoredEvent, EventBus } from '../../events/event_bus';
 import { SchemaMigrationIntegrity } from '../../schema/schema_migration_integrity';
-import { SemesterGradingService } from '../../services/grading/semester_grading_service';
 import { LocalTime } from '../../text/local_time';
 import { BackupPayload } from './backup_payload';
 import { BackupRestorePlanGuard, unknownColumnMessage } from './backup_restore_plan_guard';
@@ -124,8 +123,8 @@ class TableInserter {
  *
  * Everything happens in one audited write ("restore", capsule "backup", table "all"): foreign keys are
  * checked only at the end, the tables are emptied backwards and filled forwards in the fixed dependency
- * order, each row is matched against the live schema before it goes in, and the result must pass the term
- * budgets, the evaluation plans and a foreign-key check. Any refusal or database error rolls the whole
+ * order with the tables' triggers held back, each row is matched against the live schema before it goes in,
+ * and the result must pass a foreign-key check. Any refusal or database error rolls the whole
  * transaction back. The device keeps its own lock settings and audit log; the payload's audit rows are
  * never written. A "pre-restore" snapshot is taken first, `DataRestoredEvent` published after the commit.
  */
@@ -254,13 +253,20 @@ export class BackupRestore {
     }
     BackupRestorePlanGuard.clearSessionSemesterMismatch(payload);
 
+    // The triggers wait until the rows are in, as they do when an older file is upgraded: they guard later
+    // writes, and the upgrade keeps the older rows they would refuse (a record of a student filed under
+    // another class), so a device may hold such rows and its backups must bring them back. A row whose
+    // parent is missing is still refused, by the foreign-key check below.
+    const triggers = await this.holdBackTriggers(tx, orderedTables);
     let inserted = 0;
     for (const table of orderedTables) inserted += await this.insertTable(tx, table, payload);
 
     await SchemaMigrationIntegrity.assignLegacySemesters(tx);
     const dropped = await SchemaMigrationIntegrity.dropIsolated(tx);
-    await SemesterGradingService.assertAllTermBudgets(tx);
-    await BackupRestorePlanGuard.assertFits(tx);
+    for (const sql of triggers) await tx.exec(sql);
+    // Term maxima and plans are restored as they stand, over their budget or not: an older term attached to
+    // the open semester by its first score, or one given the default maximum by an upgrade, can put the app
+    // itself there, and a restore never changes the teacher's numbers to fit.
     await RestoreNotes.record(tx, dropped);
     await BackupPayload.restoreMarks(tx, sessionDeletedMarks);
 
@@ -284,6 +290,21 @@ export class BackupRestore {
       throw new FormatError(brokenRefsMessage([...new Set(names)]));
     }
     return inserted;
+  }
+
+  /** Drops the triggers of the restored tables; gives their statements, to be run again in the same order. */
+  private static async holdBackTriggers(tx: DbExecutor, orderedTables: readonly string[]): Promise<string[]> {
+    const tables = new Set(orderedTables);
+    const rows = await tx.query<{ name: string; tbl_name: string; sql: string | null }>(
+      "SELECT name, tbl_name, sql FROM sqlite_master WHERE type = 'trigger' ORDER BY rowid",
+    );
+    const held: string[] = [];
+    for (const row of rows) {
+      if (!tables.has(row.tbl_name) || row.sql === null) continue;
+      await tx.exec(`DROP TRIGGER ${SqlIdentifier.quote(row.name)}`);
+      held.push(row.sql);
+    }
+    return held;
   }
 
   /** Checks and inserts one table's rows in their order; gives their number. */

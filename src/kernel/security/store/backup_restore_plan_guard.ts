@@ -4,6 +4,7 @@ import { SqlIdentifier } from '../../db/sql_identifier';
 import { ArgumentError, FormatError } from '../../errors/errors';
 import { SchemaMigrationDefaults } from '../../schema/schema_migration_defaults';
 import { EvaluationPlanBudgetService } from '../../services/grading/evaluation_plan_budget_service';
+import { StoredValueRules } from '../../models/stored_value_rules';
 import { RestoreColumnForms } from './restore_column_forms';
 
 /** Column name → declared type in upper case ('' when the schema declares none), in schema order. */
@@ -29,7 +30,6 @@ const BOUNDED: ReadonlySet<string> = new Set([
   'RequiredCount',
   'Points',
 ]);
-const BOUND_MAX = 100_000;
 
 /** A decimal number as text: what a text in a numeric column must look like. */
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -144,6 +144,32 @@ export class BackupRestorePlanGuard {
   }
 
   /**
+   * The first column of a stored row (a row of the live database, every column there) whose value a restore
+   * of it would refuse, by the same tests as `assertKnownColumns`; null when the row would go back in. Lets
+   * a backup refuse to be made rather than be made and never come back.
+   */
+  static storedRowFault(
+    table: string,
+    columnTypes: ColumnTypes,
+    notNullColumns: NotNullColumns,
+    row: Readonly<Record<string, unknown>>,
+  ): string | null {
+    for (const [column, type] of columnTypes) {
+      const value = row[column];
+      if (value === null || value === undefined) {
+        if (notNullColumns.has(column) && notNullColumns.get(column) !== true) return column;
+        continue;
+      }
+      const valid =
+        BackupRestorePlanGuard._validValue(column, type, value) &&
+        RestoreColumnForms.accepts(table, column, value, !notNullColumns.has(column));
+      if (!valid) return column;
+    }
+    if (!RestoreColumnForms.hasRowRules(table)) return null;
+    return RestoreColumnForms.rowFault(table, new Map([...columnTypes.keys()].map((c) => [c, row[c]])));
+  }
+
+  /**
    * Whether `value` may go into a column of this name and declared type: NULL always; a boolean, a map or a
    * list never; in an INT or REAL column a finite number or a decimal text, whole in an INT column, 0 or 1
    * in a flag column, and within 0..100000 in a score column; in any other column any text or number.
@@ -167,7 +193,7 @@ export class BackupRestorePlanGuard {
       if (n % 1 !== 0) return false;
       if (isFlagColumn(column)) return n === 0 || n === 1;
     }
-    if (BOUNDED.has(column)) return n >= 0 && n <= BOUND_MAX;
+    if (BOUNDED.has(column)) return StoredValueRules.isWithinBound(n);
     return true;
   }
 

@@ -120,7 +120,6 @@ const FORMS: ReadonlyMap<string, ReadonlyMap<string, Form>> = new Map([
       ['SourceKind', oneOf(['manual', 'log'])],
       ['Mode', oneOf(['fixed', 'counter', 'deduct'])],
       ['Cadence', oneOf(EvalCadence.values)],
-      ['DeductPerUnit', numbers((n) => StoredValueRules.isDeduction(n))],
     ]),
   ],
   [
@@ -152,6 +151,18 @@ const FORMS: ReadonlyMap<string, ReadonlyMap<string, Form>> = new Map([
 /** The tests over several columns of a row, by table, in the order they run. */
 const ROW_RULES: ReadonlyMap<string, readonly RowRule[]> = new Map([
   [
+    'eval_dimensions',
+    [
+      {
+        // The item editor holds only a violation item to its deduction; another kind keeps the field's text.
+        column: 'DeductPerUnit',
+        accepts: (row: Row) =>
+          !StoredValueRules.takesDeduction(row.get('DimKey')) ||
+          StoredValueRules.isDeduction(numberOf(valueOr(row, 'DeductPerUnit', 1))),
+      },
+    ],
+  ],
+  [
     'eval_terms',
     [
       {
@@ -180,7 +191,7 @@ const ROW_RULES: ReadonlyMap<string, readonly RowRule[]> = new Map([
         column: 'DayOfWeek',
         accepts: (row: Row) => StoredValueRules.isDayOfWeek(numberOf(row.get('DayOfWeek'))),
       },
-      { column: 'PeriodNo', accepts: (row: Row) => StoredValueRules.isTimetableSlot(0, numberOf(row.get('PeriodNo'))) },
+      { column: 'PeriodNo', accepts: (row: Row) => StoredValueRules.isStoredPeriodNo(numberOf(row.get('PeriodNo'))) },
     ],
   ],
   [
@@ -227,9 +238,15 @@ export class RestoreColumnForms {
 
   /**
    * The first column of a row (whose values each passed `accepts`) that breaks a rule over several of its
-   * columns: a term ending before it starts or with no length, a timetable row outside the week or the school day's periods, a period
-   * ending before it starts, a session whose day of week is not its date's. Null when the row keeps them all.
+   * columns: a violation item's negative deduction, a term ending before it starts or with no length, a
+   * timetable row outside the week or with a negative period, a session whose day of week is not its
+   * date's. Null when the row keeps them all.
    */
+  /** Whether `rowFault` tests anything in `table`. */
+  static hasRowRules(table: string): boolean {
+    return ROW_RULES.has(table);
+  }
+
   static rowFault(table: string, row: Row): string | null {
     for (const rule of ROW_RULES.get(table) ?? []) if (!rule.accepts(row)) return rule.column;
     return null;

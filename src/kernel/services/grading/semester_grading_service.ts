@@ -5,6 +5,7 @@ import { ArgumentError, FormatError, StateError } from '../../errors/errors';
 import { RowReader, type RowMap } from '../../models/row_reader';
 import { LocalTime } from '../../text/local_time';
 import { realText } from '../../text/real_text';
+import { OVER_BOUND_MESSAGE, StoredValueRules } from '../../models/stored_value_rules';
 import { EvaluationPlanBudgetService } from './evaluation_plan_budget_service';
 import { SUM_TOLERANCE } from './student_term_cap';
 
@@ -134,6 +135,9 @@ export class SemesterGradingService {
       passMark > coursework + exam
     ) {
       throw new ArgumentError('توزيع الدرجات أو علامة النجاح خارج الحدود.');
+    }
+    if ([coursework, exam, passMark].some((n) => StoredValueRules.isOverBound(n))) {
+      throw new ArgumentError(OVER_BOUND_MESSAGE);
     }
     const now = LocalTime.nowIso();
     await DbManager.write(

@@ -1,5 +1,6 @@
 import { DbManager } from '../../db/db_manager';
 import { ArgumentError, StateError } from '../../errors/errors';
+import { OVER_BOUND_MESSAGE, StoredValueRules } from '../../models/stored_value_rules';
 import { LocalTime } from '../../text/local_time';
 import { SemesterWriteGuard } from '../semester/semester_write_guard';
 import { EvaluationPlanBudgetService } from './evaluation_plan_budget_service';
@@ -18,6 +19,7 @@ export class TermScoreDistributionService {
     if (maxByTermId.size === 0) return;
     for (const max of maxByTermId.values()) {
       if (!Number.isFinite(max) || max < 0) throw new ArgumentError('درجة الفترة غير صالحة.');
+      if (StoredValueRules.isOverBound(max)) throw new ArgumentError(OVER_BOUND_MESSAGE);
     }
     const now = LocalTime.nowIso();
     await DbManager.write(

@@ -10,6 +10,8 @@ import { ManualSessionMark } from '../session/manual_session_mark';
 import { SessionDeletedMark } from '../session/session_deleted_mark';
 
 const NOT_SECOND_HALF = 'لا يمكن إنهاء العام قبل بدء الفصل الثاني وقفل الأول.';
+/** The refusal of a rollover whose next year would begin past the last year a calendar date can hold. */
+export const NEXT_YEAR_OUT_OF_RANGE = 'لا يمكن إنشاء العام الدراسي التالي: تواريخه تتجاوز سنة 9999.';
 
 /** Four ASCII digits, at least one non-digit, four ASCII digits: the start year is the first group. */
 const LABEL_YEARS = /([0-9]{4})[^0-9]+([0-9]{4})/;
@@ -62,6 +64,9 @@ export class AcademicYearRolloverService {
     const oldLabel = RowReader.text(year, 'YearLabel', '');
     const start = AcademicYearRolloverService.startYear(oldLabel, RowReader.textOrNull(year, 'Term1Start'));
     const newLabel = `${start + 1} - ${start + 2}`;
+    const termDates = [`${start + 1}-09-01`, `${start + 2}-01-15`, `${start + 2}-01-25`, `${start + 2}-06-15`];
+    // A year past 9999 has no calendar date the app can store or read back: the year is kept as it is.
+    if (!termDates.every((date) => ArabicDate.isIsoDate(date))) throw new StateError(NEXT_YEAR_OUT_OF_RANGE);
     const newId = Ids.newId();
     const now = LocalTime.nowIso();
     const classes = await countOf('cls_classes');
@@ -98,10 +103,7 @@ export class AcademicYearRolloverService {
           [
             newId,
             newLabel,
-            `${start + 1}-09-01`,
-            `${start + 2}-01-15`,
-            `${start + 2}-01-25`,
-            `${start + 2}-06-15`,
+            ...termDates,
             now,
             now,
           ],

@@ -8,6 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { EvalSemester } from '../../../../kernel/models/eval_semester';
+import { STORED_NUMBER_MAX, StoredValueRules } from '../../../../kernel/models/stored_value_rules';
 import { ArabicNumbers } from '../../../../kernel/text/arabic_numbers';
 import { ScoreFormat } from '../../../../kernel/text/score_format';
 import { show } from '../../../../kernel/ui/common/overlay_host';
@@ -34,6 +35,9 @@ export function readSplit(
   if (c < 0 || e < 0 || p < 0) return { error: 'الدرجات وحدّ النجاح لا تكون سالبة' };
   if (c + e <= 0) return { error: 'مجموع الفصل لا يكون صفرًا' };
   if (p > c + e) return { error: 'حدّ النجاح أكبر من مجموع الفصل' };
+  if ([c, e, p].some((n) => StoredValueRules.isOverBound(n))) {
+    return { error: `الدرجات وحدّ النجاح لا تتجاوز ${STORED_NUMBER_MAX}` };
+  }
   return { split: Object.freeze({ coursework: c, exam: e, passMark: p }) };
 }
 

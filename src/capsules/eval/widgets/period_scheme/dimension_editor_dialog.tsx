@@ -19,7 +19,7 @@ import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import type { DimensionDraft } from '../../models/dimension_draft';
 import { EvalItemKind, EvalItemKindX } from '../../models/eval_item_kind';
 import { SelectField } from '../../../../kernel/ui/common/select_field';
-import { StoredValueRules } from '../../../../kernel/models/stored_value_rules';
+import { STORED_NUMBER_MAX, StoredValueRules } from '../../../../kernel/models/stored_value_rules';
 
 /** Each cadence's name in the list and what it measures. */
 export const CADENCE_TEXTS: Readonly<Record<EvalCadence, { name: string; explanation: string }>> = {
@@ -71,12 +71,14 @@ export function readDraft(input: DimensionEditorInput): { error: string } | { dr
   const count = ArabicNumbers.tryParseDouble(input.count);
   const deduction = ArabicNumbers.tryParseDouble(input.deduction);
   if (score === null || score <= 0) return { error: 'أدخل درجة كاملة أكبر من صفر' };
+  if (StoredValueRules.isOverBound(score)) return { error: `الدرجة الكاملة لا تتجاوز ${STORED_NUMBER_MAX}` };
   if (label === '') return { error: 'أدخل اسم البند' };
   if (limited && (count === null || count <= 0)) return { error: 'حدّد كم مرة يُرصد هذا البند' };
   if (input.kind === 'violation' && (deduction === null || !StoredValueRules.isDeduction(deduction))) {
     return { error: 'أدخل خصمًا لكل مخالفة (صفر أو أكثر)' };
   }
   if (limited && !Number.isInteger(count)) return { error: 'عدد المرات عدد صحيح بلا كسور' };
+  if (limited && StoredValueRules.isOverBound(count)) return { error: `عدد المرات لا يتجاوز ${STORED_NUMBER_MAX}` };
   const props = EvalItemKindX.props(input.kind);
   return {
     draft: Object.freeze({
