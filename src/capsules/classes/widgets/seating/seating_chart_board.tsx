@@ -423,8 +423,10 @@ export function SeatingChartBoard({
   const tap = useCallback((student: SeatStudent) => latest.current.onTap(student), []);
 
   // Pan with one finger on the floor, pinch with two, zoom with the mouse wheel. The board follows every finger
-  // in the capture phase, before a desk sees it: a lifted desk keeps its moves and its lift from the canvas, and
-  // a finger the board never saw leave would turn every later pan into a pinch.
+  // in the capture phase, before a desk sees it, so a lifted desk keeps its moves from the canvas; and it hears
+  // every lift and cancel at its window, wherever it happens, so a mouse pressed on the board and released
+  // outside it leaves the list too. A finger kept after it left would pan the canvas under a mouse that merely
+  // hovers, and turn every later pan into a pinch.
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const onViewportDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
@@ -455,9 +457,19 @@ export function SeatingChartBoard({
     }
     applyTransform(clampPan(t2, viewportSize(), latest.current.canvas));
   };
-  const onViewportUp = (e: ReactPointerEvent<HTMLDivElement>) => {
-    pointers.current.delete(e.pointerId);
-  };
+  useEffect(() => {
+    const win = viewport.current?.ownerDocument.defaultView;
+    if (win == null) return;
+    const map = pointers.current;
+    const onEnd = (e: PointerEvent) => map.delete(e.pointerId);
+    // In the capture phase of the window the board is drawn in: no handler below can stop an end reaching it.
+    win.addEventListener('pointerup', onEnd, true);
+    win.addEventListener('pointercancel', onEnd, true);
+    return () => {
+      win.removeEventListener('pointerup', onEnd, true);
+      win.removeEventListener('pointercancel', onEnd, true);
+    };
+  }, []);
   useEffect(() => {
     const el = viewport.current;
     if (el === null) return;
@@ -482,8 +494,6 @@ export function SeatingChartBoard({
       data-scale={transform.scale}
       onPointerDownCapture={onViewportDown}
       onPointerMoveCapture={onViewportMove}
-      onPointerUpCapture={onViewportUp}
-      onPointerCancelCapture={onViewportUp}
       sx={{ position: 'relative', overflow: 'hidden', width: '100%', height: '100%', touchAction: 'none' }}
     >
       <Box
