@@ -1,10 +1,10 @@
 /**
  * The seating board under a real mouse and finger in Chromium: a mouse press released outside the board leaves
- * nothing behind, so the next drag still pans at its travel and the next wheel turn still zooms about the
- * pointer, as on a board just opened.
+ * nothing behind, so the next drag still pans at its travel, the next wheel turn still zooms about the pointer,
+ * as on a board just opened, and a desk pressed that way is not lifted by the long press afterwards.
  */
-import { screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cdp, page, userEvent } from 'vitest/browser';
 import { setUpBrowserScreens } from '../../../../test/browser_screen';
 import { mountInApp } from '../../../../test/mount_in_app';
@@ -12,7 +12,7 @@ import { PORTRAIT_CANVAS } from '../../controllers/seating_chart_controller';
 import { SeatCardSize } from '../../services/seat_card_size';
 import { SeatStudent, type SeatPoint } from '../../services/seat_student';
 import { SeatingChartData } from '../../services/seating_chart_data';
-import { SeatingChartBoard } from './seating_chart_board';
+import { LONG_PRESS_MS, SeatingChartBoard } from './seating_chart_board';
 
 setUpBrowserScreens();
 
@@ -136,5 +136,18 @@ describe.each(before)('the seating board, %s', (_name, press) => {
       { x: (at.x - t1.tx) / t1.scale, y: (at.y - t1.ty) / t1.scale },
       { x: (at.x - t0.tx) / t0.scale, y: (at.y - t0.ty) / t0.scale },
     );
+  });
+});
+
+describe('a desk of the unlocked board', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('is not lifted by the long press after a mouse pressed on it is released outside the board', async () => {
+    await mountBoard();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const desk = document.querySelector<HTMLElement>('[data-desk="a"]')!;
+    await userEvent.dragAndDrop(desk, screen.getByTestId('outside'), { targetPosition: { x: 200, y: 100 } });
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+    expect(desk.style.transform).toBe('translate(20px, 20px)');
   });
 });

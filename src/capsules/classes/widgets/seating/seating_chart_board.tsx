@@ -166,11 +166,14 @@ export const SeatingCanvasDesk = memo(function SeatingCanvasDesk({
     y: number;
     timer: ReturnType<typeof setTimeout> | null;
     lifted: boolean;
+    unlisten: () => void;
   } | null>(null);
   const suppressTap = useRef(false);
   const endPress = () => {
     const p = press.current;
-    if (p?.timer) clearTimeout(p.timer);
+    if (p === null) return;
+    if (p.timer) clearTimeout(p.timer);
+    p.unlisten();
     press.current = null;
   };
   useEffect(() => endPress, []);
@@ -190,7 +193,24 @@ export const SeatingCanvasDesk = memo(function SeatingCanvasDesk({
         y: e.clientY,
         lifted: false,
         timer: null as ReturnType<typeof setTimeout> | null,
+        unlisten: () => {},
       };
+      // A mouse released away from the desk sends its release elsewhere: the desk hears it at its window, after
+      // its own handlers, and lets the press go as it does a cancel, so no long press lifts it afterwards.
+      const win = target.ownerDocument.defaultView;
+      if (win !== null) {
+        const onAway = (ev: PointerEvent) => {
+          if (ev.pointerId !== pointerId || press.current !== entry) return;
+          endPress();
+          if (entry.lifted) onEnd(student.id, false);
+        };
+        win.addEventListener('pointerup', onAway);
+        win.addEventListener('pointercancel', onAway);
+        entry.unlisten = () => {
+          win.removeEventListener('pointerup', onAway);
+          win.removeEventListener('pointercancel', onAway);
+        };
+      }
       if (!locked) {
         entry.timer = setTimeout(() => {
           entry.timer = null;
