@@ -166,11 +166,14 @@ export const SeatingCanvasDesk = memo(function SeatingCanvasDesk({
     y: number;
     timer: ReturnType<typeof setTimeout> | null;
     lifted: boolean;
+    unlisten: () => void;
   } | null>(null);
   const suppressTap = useRef(false);
   const endPress = () => {
     const p = press.current;
-    if (p?.timer) clearTimeout(p.timer);
+    if (p === null) return;
+    if (p.timer) clearTimeout(p.timer);
+    p.unlisten();
     press.current = null;
   };
   useEffect(() => endPress, []);
@@ -190,7 +193,24 @@ export const SeatingCanvasDesk = memo(function SeatingCanvasDesk({
         y: e.clientY,
         lifted: false,
         timer: null as ReturnType<typeof setTimeout> | null,
+        unlisten: () => {},
       };
+      // A mouse released away from the desk sends its release elsewhere: the desk hears it at its window, after
+      // its own handlers, and lets the press go as it does a cancel, so no long press lifts it afterwards.
+      const win = target.ownerDocument.defaultView;
+      if (win !== null) {
+        const onAway = (ev: PointerEvent) => {
+          if (ev.pointerId !== pointerId || press.current !== entry) return;
+          endPress();
+          if (entry.lifted) onEnd(student.id, false);
+        };
+        win.addEventListener('pointerup', onAway);
+        win.addEventListener('pointercancel', onAway);
+        entry.unlisten = () => {
+          win.removeEventListener('pointerup', onAway);
+          win.removeEventListener('pointercancel', onAway);
+        };
+      }
       if (!locked) {
         entry.timer = setTimeout(() => {
           entry.timer = null;
@@ -423,8 +443,10 @@ export function SeatingChartBoard({
   const tap = useCallback((student: SeatStudent) => latest.current.onTap(student), []);
 
   // Pan with one finger on the floor, pinch with two, zoom with the mouse wheel. The board follows every finger
-  // in the capture phase, before a desk sees it: a lifted desk keeps its moves and its lift from the canvas, and
-  // a finger the board never saw leave would turn every later pan into a pinch.
+  // in the capture phase, before a desk sees it, so a lifted desk keeps its moves from the canvas; and it hears
+  // every lift and cancel at its window, wherever it happens, so a mouse pressed on the board and released
+  // outside it leaves the list too. A finger kept after it left would pan the canvas under a mouse that merely
+  // hovers, and turn every later pan into a pinch.
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const onViewportDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
@@ -455,9 +477,19 @@ export function SeatingChartBoard({
     }
     applyTransform(clampPan(t2, viewportSize(), latest.current.canvas));
   };
-  const onViewportUp = (e: ReactPointerEvent<HTMLDivElement>) => {
-    pointers.current.delete(e.pointerId);
-  };
+  useEffect(() => {
+    const win = viewport.current?.ownerDocument.defaultView;
+    if (win == null) return;
+    const map = pointers.current;
+    const onEnd = (e: PointerEvent) => map.delete(e.pointerId);
+    // In the capture phase of the window the board is drawn in: no handler below can stop an end reaching it.
+    win.addEventListener('pointerup', onEnd, true);
+    win.addEventListener('pointercancel', onEnd, true);
+    return () => {
+      win.removeEventListener('pointerup', onEnd, true);
+      win.removeEventListener('pointercancel', onEnd, true);
+    };
+  }, []);
   useEffect(() => {
     const el = viewport.current;
     if (el === null) return;
@@ -482,8 +514,6 @@ export function SeatingChartBoard({
       data-scale={transform.scale}
       onPointerDownCapture={onViewportDown}
       onPointerMoveCapture={onViewportMove}
-      onPointerUpCapture={onViewportUp}
-      onPointerCancelCapture={onViewportUp}
       sx={{ position: 'relative', overflow: 'hidden', width: '100%', height: '100%', touchAction: 'none' }}
     >
       <Box
