@@ -9,7 +9,8 @@ import { TermPlanRebalanceStore } from '../capsules/eval/services/term_plan_reba
 import { DbManager } from '../kernel/db/db_manager';
 import { SqlIdentifier } from '../kernel/db/sql_identifier';
 import { OVER_BOUND_MESSAGE } from '../kernel/models/stored_value_rules';
-import { BackupPayload } from '../kernel/security/store/backup_payload';
+import { BackupPayload, unrestorableValueMessage } from '../kernel/security/store/backup_payload';
+import { StateError } from '../kernel/errors/errors';
 import { BackupRestore } from '../kernel/security/store/backup_restore';
 import { EvalRepositoryWriter } from '../kernel/services/grading/eval_repository_writer';
 import { SemesterGradingService } from '../kernel/services/grading/semester_grading_service';
@@ -281,5 +282,34 @@ describe('a generated year comes back from its backup', () => {
     await PeriodModeService.set(mode);
     await generateSchoolYear(DbManager.db, { classes: 3, studentsPerClass: 10, weeks: 8, auditRows: 20 });
     await expectRoundTrip();
+  });
+});
+
+describe('a backup that could not come back is not made', () => {
+  it.each<[string, string, string, (db: FixtureDb) => void]>([
+    [
+      'a class name longer than any writer stores',
+      'cls_classes',
+      'ClassName',
+      (db) => db.prepare('UPDATE cls_classes SET ClassName = ? WHERE Id = ?').run('ص'.repeat(41), school.classA),
+    ],
+    [
+      'a session whose day of week is not its date’s',
+      'ses_sessions',
+      'DayOfWeek',
+      (db) => {
+        insertSession(db, { id: 'ses1' });
+        db.exec("UPDATE ses_sessions SET DayOfWeek = 3 WHERE Id = 'ses1'");
+      },
+    ],
+    [
+      'a stamp that names no moment',
+      'cls_students',
+      'CreatedAt',
+      (db) => db.prepare('UPDATE cls_students SET CreatedAt = ? WHERE Id = ?').run('yesterday', school.studentA),
+    ],
+  ])('%s', async (_case, table, column, store) => {
+    store(await openSchool());
+    await expect(BackupPayload.build()).rejects.toThrow(new StateError(unrestorableValueMessage(table, column)));
   });
 });
