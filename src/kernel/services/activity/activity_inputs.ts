@@ -1,6 +1,7 @@
 import { DbManager } from '../../db/db_manager';
 import { ArgumentError, StateError } from '../../errors/errors';
 import { RowReader, type RowMap } from '../../models/row_reader';
+import { StoredValueRules } from '../../models/stored_value_rules';
 
 const STUDENT_OF_RECORD = 'SELECT ClassId, IsActive FROM cls_students WHERE Id = ? LIMIT 1';
 
@@ -30,9 +31,9 @@ export class ActivityInputs {
     return typeof value === 'number' && Number.isSafeInteger(value) && value >= 1;
   }
 
-  /** Points of a participation mark: a finite number, zero included. */
+  /** Points of a participation mark: a finite number from zero to the largest number the app stores. */
   static isPoints(value: unknown): value is number {
-    return typeof value === 'number' && Number.isFinite(value) && value >= 0;
+    return typeof value === 'number' && Number.isFinite(value) && StoredValueRules.isWithinBound(value);
   }
 
   /** Whether a stored row's identity columns are exactly the class, day, period and student a caller names. */

@@ -50,6 +50,7 @@ describe('ParticipationStore.save', () => {
     ['points NaN', { points: Number.NaN }, 'ArgumentError', INVALID],
     ['infinite points', { points: Number.POSITIVE_INFINITY }, 'ArgumentError', INVALID],
     ['negative points', { points: -0.25 }, 'ArgumentError', INVALID],
+    ['points above what a backup restores', { points: 100_001 }, 'ArgumentError', INVALID],
     ['period 0', { periodNo: 0 }, 'ArgumentError', INVALID],
     ['a fractional period', { periodNo: 1.5 }, 'ArgumentError', INVALID],
     ['a date-time', { date: '2025-09-07T08:00' }, 'ArgumentError', INVALID],
