@@ -35,6 +35,17 @@ export class AppPage {
     await expect(this.splash).toBeHidden();
   }
 
+  /**
+   * The system back three times with no pause: each press is sent without waiting for the app to answer the
+   * one before, as quick presses reach a phone still busy with the first. Playwright's back aims at the entry
+   * before the one it last saw, so two presses may aim at the same entry and move the history once, and a
+   * press aimed at an entry the app has replaced meanwhile is refused: how many presses arrive is the
+   * browser's affair; where the app is afterwards is what counts.
+   */
+  async backThreeTimesAtOnce(): Promise<void> {
+    await Promise.allSettled([this.page.goBack(), this.page.goBack(), this.page.goBack()]);
+  }
+
   async expectOpen(timeout?: number): Promise<void> {
     await this.settled(timeout);
     await expect(this.bootError.title).toBeHidden();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { BackButtonApi } from './index';
 
 export interface BackButtonFixture {
@@ -33,6 +33,28 @@ export function describeBackButtonContract(label: string, setup: () => BackButto
       await press();
       keep();
       expect(asked).toEqual(['kept', 'kept']);
+    });
+
+    it('answers a press made while the one before is still being answered after it, by the handlers left', async () => {
+      const { back, press } = setup();
+      const asked: string[] = [];
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      // A dialog whose close takes a while and which is gone once it has closed; the page under it.
+      const removeDialog = back.addHandler(async () => {
+        asked.push('dialog');
+        await held;
+        removeDialog();
+        return true;
+      });
+      const removePage = back.addHandler(() => (asked.push('page'), true));
+      void press();
+      void press();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(asked).toEqual(['dialog']);
+      release();
+      await vi.waitFor(() => expect(asked).toEqual(['dialog', 'page']));
+      removePage();
     });
   });
 }

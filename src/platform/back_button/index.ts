@@ -1,7 +1,9 @@
 /**
  * The system back action (the Android back button or gesture; the browser's back). Handlers are asked in
  * the order they were added; the first that reports the press as handled consumes it, and the others are
- * not asked. A press that no handler consumes goes to the runtime, which leaves the app.
+ * not asked. A press that no handler consumes goes to the runtime, which leaves the app. Presses are answered one
+ * at a time, in the order they came: a press made while another is being answered waits for it, and is then
+ * answered by the handlers there are by then (the dialog the first one closed is no longer asked).
  */
 export interface BackButtonApi {
   /**

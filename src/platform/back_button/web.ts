@@ -1,9 +1,20 @@
 import { dispatchBack, type BackButtonApi, type BackHandler } from './index';
 
-const SENTINEL = { zenvolaBackSentinel: true } as const;
+/**
+ * How many spare history entries sit on top of the app's own. The browser moves back one entry at each press,
+ * before the page has answered it; while the page is busy, or before the entries it put back for the press
+ * before have reached the browser, the next press starts from one entry lower. Each spare entry takes one such
+ * press: three presses with no pause between them still land above the app's own entry, never past it.
+ */
+const SPARE_ENTRIES = 3;
 
-function isSentinel(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && (state as Record<string, unknown>).zenvolaBackSentinel === true;
+/** How far above the app's own entry an entry of ours is: 0 for the app's own, or any other page's. */
+function spareDepth(state: unknown): number {
+  if (typeof state !== 'object' || state === null) return 0;
+  const entry = state as Record<string, unknown>;
+  if (entry.zenvolaBackSentinel !== true) return 0;
+  // An entry of a version that kept a single one has no depth: it was the one above the app's.
+  return typeof entry.depth === 'number' ? entry.depth : 1;
 }
 
 /** The part of the browser's `CloseWatcher` we use. */
@@ -33,12 +44,14 @@ function isTouchFirst(): boolean {
 }
 
 /**
- * The browser's back through a `popstate` sentinel: one extra history entry sits on top of the app's own,
- * so a back press pops the sentinel instead of leaving the page. A consumed press puts the sentinel back;
- * a press nobody consumed goes back once more, past the app's entry, which leaves the app as the system
- * back does on a phone. Where the browser has `CloseWatcher` and the device is touch-first, the phone's back
- * also arrives as a close request, which reaches the handlers without a history move; a watcher whose press
- * was consumed is armed again.
+ * The browser's back through `popstate` sentinels: spare history entries sit on top of the app's own, so a
+ * back press pops a spare entry instead of leaving the page. Each press puts the spare entries back at once, in
+ * the same task, before any handler is asked, so a press that follows at once finds them there; the presses are
+ * then answered one at a time, in order, each by the handlers there are when its turn comes. A press nobody
+ * consumed goes back past the spare entries and the app's own, which leaves the app as the system back does on
+ * a phone; presses still waiting then go with the page. Where the browser has `CloseWatcher` and the device
+ * is touch-first, the phone's back also arrives as a close request, which reaches the handlers without a
+ * history move; the used-up watcher is replaced at once, so the next press is a close request too.
  */
 export function createWebBackButton(options: WebBackButtonOptions = {}): BackButtonApi {
   let handlers: BackHandler[] = [];
@@ -46,22 +59,48 @@ export function createWebBackButton(options: WebBackButtonOptions = {}): BackBut
   const Watcher = options.closeWatcher === undefined ? browserCloseWatcher() : options.closeWatcher;
   const useWatcher = Watcher !== null && (options.touchFirst ?? isTouchFirst());
   let watcher: CloseWatcherLike | null = null;
+  /** Presses not yet answered; the first is being answered while `answering` is set. */
+  let waiting = 0;
+  let answering = false;
 
-  const leave = (historySteps: number) => {
+  /** Tops the spare entries up again from wherever the last press left the browser. */
+  const refill = () => {
+    for (let depth = spareDepth(history.state) + 1; depth <= SPARE_ENTRIES; depth++) {
+      history.pushState({ zenvolaBackSentinel: true, depth }, '');
+    }
+  };
+
+  const leave = () => {
     window.removeEventListener('popstate', onPopState);
     listening = false;
+    waiting = 0;
     watcher?.destroy();
     watcher = null;
-    history.go(-historySteps);
+    history.go(-(spareDepth(history.state) + 1));
+  };
+
+  const answer = async () => {
+    answering = true;
+    try {
+      while (waiting > 0 && listening) {
+        waiting -= 1;
+        if (!(await dispatchBack([...handlers]))) leave();
+      }
+    } finally {
+      answering = false;
+    }
+  };
+
+  const press = () => {
+    waiting += 1;
+    if (!answering) void answer();
   };
 
   const onPopState = (event: PopStateEvent) => {
-    // Our own push of the sentinel, or a forward move onto it, is no back press.
-    if (isSentinel(event.state)) return;
-    void dispatchBack([...handlers]).then((handled) => {
-      if (handled) history.pushState(SENTINEL, '');
-      else leave(1);
-    });
+    // Each refill drops the entries ahead, so only a forward move lands on the top entry: no back press.
+    const landed = spareDepth(event.state);
+    refill();
+    if (landed < SPARE_ENTRIES) press();
   };
 
   const arm = () => {
@@ -69,11 +108,8 @@ export function createWebBackButton(options: WebBackButtonOptions = {}): BackBut
     const w = new Watcher!();
     w.onclose = () => {
       if (watcher === w) watcher = null;
-      void dispatchBack([...handlers]).then((handled) => {
-        // The sentinel is still on top: leaving goes past it and past the app's entry.
-        if (handled) arm();
-        else leave(2);
-      });
+      arm();
+      press();
     };
     watcher = w;
   };
@@ -81,7 +117,7 @@ export function createWebBackButton(options: WebBackButtonOptions = {}): BackBut
   const listen = () => {
     if (listening) return;
     listening = true;
-    if (!isSentinel(history.state)) history.pushState(SENTINEL, '');
+    refill();
     window.addEventListener('popstate', onPopState);
     arm();
   };
