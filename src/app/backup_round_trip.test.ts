@@ -1,13 +1,11 @@
-import { copyFileSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { generateSchoolYear } from '../../bench/school_year';
-import type { Row } from '../platform/sqlite';
 import { readDraft, type DimensionEditorInput } from '../capsules/eval/widgets/period_scheme/dimension_editor_dialog';
 import { EvalDimensionStore } from '../capsules/eval/services/eval_dimension_store';
 import { TermPlanRebalanceStore } from '../capsules/eval/services/term_plan_rebalance_store';
 import { DbManager } from '../kernel/db/db_manager';
-import { SqlIdentifier } from '../kernel/db/sql_identifier';
 import { OVER_BOUND_MESSAGE } from '../kernel/models/stored_value_rules';
 import { BackupPayload, unrestorableValueMessage } from '../kernel/security/store/backup_payload';
 import { StateError } from '../kernel/errors/errors';
@@ -19,9 +17,9 @@ import {
   AcademicYearRolloverService,
   NEXT_YEAR_OUT_OF_RANGE,
 } from '../kernel/services/year/academic_year_rollover_service';
-import { dumpDatabase } from '../test/database_dump';
+import { dumpDatabase, rowsById } from '../test/database_dump';
 import { fixtureDb, openTestDb } from '../test/kernel_db';
-import { legacySchool, olderFile, type OlderFileDb } from '../test/legacy_school';
+import { LEGACY, legacySchool, olderFile, type OlderFileDb } from '../test/legacy_school';
 import {
   insertAttendance,
   insertDimension,
@@ -51,14 +49,8 @@ afterEach(async () => {
   for (const dir of scratchDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-/** Every table a backup carries, rows in id order. */
-async function capsuleRows(): Promise<Record<string, Row[]>> {
-  const rows: Record<string, Row[]> = {};
-  for (const table of BackupPayload.orderedTables) {
-    rows[table] = await DbManager.query(`SELECT * FROM ${SqlIdentifier.quote(table)} ORDER BY Id`);
-  }
-  return rows;
-}
+/** Every restored table's rows, in id order. */
+const capsuleRows = () => rowsById(DbManager.db, BackupPayload.orderedTables);
 
 /** Backs the database up and restores that backup over it; every row must come back as it was. */
 async function expectRoundTrip(): Promise<void> {
@@ -208,8 +200,7 @@ describe('what a screen writes comes back from its backup', () => {
 function termsWithoutMaximum(db: OlderFileDb): void {
   db.exec('CREATE TABLE older_terms AS SELECT * FROM eval_terms');
   db.exec('DROP TABLE eval_terms');
-  db.exec(`CREATE TABLE eval_terms (Id TEXT PRIMARY KEY, AcademicYearId TEXT NOT NULL, SemesterId TEXT,
-    Kind TEXT, Name TEXT NOT NULL, MaxScore REAL, CreatedAt TEXT, UpdatedAt TEXT)`);
+  db.exec(LEGACY.eval_terms);
   db.exec(
     'INSERT INTO eval_terms SELECT Id, AcademicYearId, SemesterId, NULL, Name, NULL, CreatedAt, UpdatedAt FROM older_terms',
   );
@@ -269,9 +260,7 @@ describe('what the upgrade of an older file keeps comes back from its backup', (
     scratchDirs.push(scratch.dir);
     await legacySchool(scratch.db);
     await scratch.db.close();
-    const file = join(scratch.dir, 'legacy-copy.db');
-    copyFileSync(join(scratch.dir, 'legacy.db'), file);
-    cleanup = await openTestDb({ file });
+    cleanup = await openTestDb({ file: join(scratch.dir, 'legacy.db') });
     await expectRoundTrip();
   });
 });

@@ -32,6 +32,13 @@ export async function dumpDatabase(db: Reader): Promise<DatabaseDump> {
   return { catalogue, rows };
 }
 
+/** Every row of each of `tables`, in id order: what a backup carries of them, whatever their rowids. */
+export async function rowsById(db: Reader, tables: readonly string[]): Promise<Record<string, Row[]>> {
+  const rows: Record<string, Row[]> = {};
+  for (const table of tables) rows[table] = await db.query(`SELECT * FROM ${SqlIdentifier.quote(table)} ORDER BY Id`);
+  return rows;
+}
+
 export async function countRows(db: Reader, table: string): Promise<number> {
   const rows = await db.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${SqlIdentifier.quote(table)}`);
   return Number(rows[0]!.n);

@@ -34,7 +34,7 @@ export const KERNEL_META = 'CREATE TABLE IF NOT EXISTS kernel_meta (Key TEXT PRI
 
 // Older layouts: columns the current schema added are missing, rules it added (NOT NULL, CHECK, UNIQUE)
 // are absent, so the old rows include some the new tables refuse.
-const LEGACY = {
+export const LEGACY = {
   set_settings: `CREATE TABLE set_settings (Id TEXT PRIMARY KEY, SchoolName TEXT, TeacherName TEXT, Subject TEXT,
     SecurityEnabled INTEGER, CreatedAt TEXT, UpdatedAt TEXT)`,
   set_academic_years: `CREATE TABLE set_academic_years (Id TEXT PRIMARY KEY, YearLabel TEXT NOT NULL,

@@ -4,10 +4,9 @@ import { platform } from '../../../platform';
 import { SqliteError, type Row } from '../../../platform/sqlite';
 import { DbManager } from '../../db/db_manager';
 import { SNAPSHOT_FOLDER } from '../../db/db_snapshot';
-import { SqlIdentifier } from '../../db/sql_identifier';
 import { FormatError, StateError } from '../../errors/errors';
 import { DataRestoredEvent, EventBus } from '../../events/event_bus';
-import { dumpDatabase } from '../../../test/database_dump';
+import { dumpDatabase, rowsById } from '../../../test/database_dump';
 import { fixtureDb, openTestDb } from '../../../test/kernel_db';
 import {
   insertAttendance,
@@ -103,13 +102,7 @@ const restore = (payload: Payload) =>
   BackupRestore.apply(BackupPayload.orderedTables, payload.sessionDeletedMarks, payload.tables);
 
 /** Every restored table's rows, in id order. */
-async function capsuleRows(): Promise<Record<string, Row[]>> {
-  const rows: Record<string, Row[]> = {};
-  for (const table of BackupPayload.orderedTables) {
-    rows[table] = await DbManager.query(`SELECT * FROM ${SqlIdentifier.quote(table)} ORDER BY Id`);
-  }
-  return rows;
-}
+const capsuleRows = () => rowsById(DbManager.db, BackupPayload.orderedTables);
 
 async function preRestoreSnapshots(): Promise<string[]> {
   const files = platform('files');
@@ -388,12 +381,7 @@ describe('a refused restore leaves every row as it was', () => {
     ['a class name of 1,000 characters', 'cls_classes', { ClassName: 'ص'.repeat(1000) }, 'ClassName'],
     ['a term that ends before it starts', 'eval_terms', { StartDate: '2025-12-01', EndDate: '2025-09-01' }, 'EndDate'],
     ['a term of −3 weeks', 'eval_terms', { DurationWeeks: -3 }, 'DurationWeeks'],
-    [
-      'a deduction of −7 per violation',
-      'eval_dimensions',
-      { DimKey: 'violation', DeductPerUnit: -7 },
-      'DeductPerUnit',
-    ],
+    ['a deduction of −7 per violation', 'eval_dimensions', { DimKey: 'violation', DeductPerUnit: -7 }, 'DeductPerUnit'],
     ['a timetable day 9', 'cls_schedule_template', { DayOfWeek: 9 }, 'DayOfWeek'],
     ['a timetable period −3', 'cls_schedule_template', { PeriodNo: -3 }, 'PeriodNo'],
     ['a work level of 99', 'act_participation', { WorkLevel: 99 }, 'WorkLevel'],
@@ -415,18 +403,19 @@ describe('a refused restore leaves every row as it was', () => {
     expect(await dumpDatabase(DbManager.db)).toEqual(before);
   });
 
-  it.each<[string, Change]>([
-    ['two rows of one id', (t) => t['cls_students']!.push({ ...first(t, 'cls_students') })],
-  ])('%s: the database refuses it', async (_case, change) => {
-    await open();
-    seedRecords();
-    const payload = await backup();
-    change(tablesOf(payload), payload);
-    const before = await dumpDatabase(DbManager.db);
-    const error = await refusal(restore(payload));
-    expect(error).toBeInstanceOf(SqliteError);
-    expect(await dumpDatabase(DbManager.db)).toEqual(before);
-  });
+  it.each<[string, Change]>([['two rows of one id', (t) => t['cls_students']!.push({ ...first(t, 'cls_students') })]])(
+    '%s: the database refuses it',
+    async (_case, change) => {
+      await open();
+      seedRecords();
+      const payload = await backup();
+      change(tablesOf(payload), payload);
+      const before = await dumpDatabase(DbManager.db);
+      const error = await refusal(restore(payload));
+      expect(error).toBeInstanceOf(SqliteError);
+      expect(await dumpDatabase(DbManager.db)).toEqual(before);
+    },
+  );
 
   it('when the device lock settings cannot be read', async () => {
     await open();

@@ -74,6 +74,14 @@ function yearOf(years: ReadonlyMap<unknown, unknown>, id: unknown): unknown {
   return years.has(id) ? years.get(id) : null;
 }
 
+/** Whether a value that is not NULL passes its column's type test and the form the app's readers parse it in. */
+function valueFits(table: string, column: string, type: string, value: unknown, notNull: NotNullColumns): boolean {
+  return (
+    BackupRestorePlanGuard._validValue(column, type, value) &&
+    RestoreColumnForms.accepts(table, column, value, !notNull.has(column))
+  );
+}
+
 /**
  * The tests a restore applies to a backup's rows before they go in, and to the restored database before it
  * commits. Every refusal is a `FormatError` with the Arabic message the teacher reads; errors of SQLite while
@@ -134,10 +142,9 @@ export class BackupRestorePlanGuard {
         }
         throw new FormatError(nullValueMessage(table, key));
       }
-      const valid =
-        BackupRestorePlanGuard._validValue(key, columnTypes.get(key) ?? '', value) &&
-        RestoreColumnForms.accepts(table, key, value, !notNullColumns.has(key));
-      if (!valid) throw new FormatError(badValueMessage(table, key));
+      if (!valueFits(table, key, columnTypes.get(key) ?? '', value, notNullColumns)) {
+        throw new FormatError(badValueMessage(table, key));
+      }
     }
     const fault = RestoreColumnForms.rowFault(table, row);
     if (fault !== null) throw new FormatError(badValueMessage(table, fault));
@@ -160,10 +167,7 @@ export class BackupRestorePlanGuard {
         if (notNullColumns.has(column) && notNullColumns.get(column) !== true) return column;
         continue;
       }
-      const valid =
-        BackupRestorePlanGuard._validValue(column, type, value) &&
-        RestoreColumnForms.accepts(table, column, value, !notNullColumns.has(column));
-      if (!valid) return column;
+      if (!valueFits(table, column, type, value, notNullColumns)) return column;
     }
     if (!RestoreColumnForms.hasRowRules(table)) return null;
     return RestoreColumnForms.rowFault(table, new Map([...columnTypes.keys()].map((c) => [c, row[c]])));

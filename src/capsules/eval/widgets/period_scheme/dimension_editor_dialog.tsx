@@ -74,7 +74,8 @@ export function readDraft(input: DimensionEditorInput): { error: string } | { dr
   if (StoredValueRules.isOverBound(score)) return { error: `الدرجة الكاملة لا تتجاوز ${STORED_NUMBER_MAX}` };
   if (label === '') return { error: 'أدخل اسم البند' };
   if (limited && (count === null || count <= 0)) return { error: 'حدّد كم مرة يُرصد هذا البند' };
-  if (input.kind === 'violation' && (deduction === null || !StoredValueRules.isDeduction(deduction))) {
+  // The key names the kind (a new item's key is its kind's name): the rule a restore holds the item to.
+  if (StoredValueRules.takesDeduction(input.key) && (deduction === null || !StoredValueRules.isDeduction(deduction))) {
     return { error: 'أدخل خصمًا لكل مخالفة (صفر أو أكثر)' };
   }
   if (limited && !Number.isInteger(count)) return { error: 'عدد المرات عدد صحيح بلا كسور' };
