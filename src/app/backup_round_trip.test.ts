@@ -160,6 +160,7 @@ describe('what a screen writes comes back from its backup', () => {
           added: [{ ...toolsItem, maxScore: 16, requiredCount: 100_001, deductPerUnit: 1, sortOrder: 0 }],
         }),
     ],
+    ['a rebalance to a term maximum of 100001', () => TermPlanRebalanceStore.apply(school.term, 100_001)],
     ['coursework of 200000', () => SemesterGradingService.updateSplit(school.semester1, 200_000, 60, 50)],
     ['an exam of 150000', () => SemesterGradingService.updateSplit(school.semester1, 40, 150_000, 50)],
     ['a pass mark of 110000', () => SemesterGradingService.updateSplit(school.semester1, 60_000, 60_000, 110_000)],

@@ -59,6 +59,7 @@ export class TermPlanRebalanceStore {
     const editedEntries = mapOf(changes.editedEntries);
     const editedOverrides = mapOf(changes.editedOverrides);
     if (!Number.isFinite(newMax) || newMax <= 0) throw new ArgumentError('درجة الفترة يجب أن تكون رقمًا أكبر من صفر.');
+    if (StoredValueRules.isOverBound(newMax)) throw new ArgumentError(OVER_BOUND_MESSAGE);
     if (![...editedEntries.values(), ...editedOverrides.values()].every(isEditValue)) {
       throw new ArgumentError('الدرجة المعدّلة يجب أن تكون رقمًا غير سالب.');
     }
