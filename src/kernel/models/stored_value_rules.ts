@@ -1,5 +1,4 @@
 import { ArabicDate } from '../text/arabic_date';
-import { LocalTime } from '../text/local_time';
 
 /** The longest class name, in UTF-16 code units. */
 export const CLASS_NAME_MAX = 40;
@@ -18,6 +17,8 @@ export const PERIODS_PER_DAY = 7;
 export const STORED_NUMBER_MAX = 100_000;
 /** The refusal of a score, maximum, pass mark or count above `STORED_NUMBER_MAX`. */
 export const OVER_BOUND_MESSAGE = `لا تتجاوز الدرجات والأعداد ${STORED_NUMBER_MAX}.`;
+/** The item editor's refusal of a full score above `STORED_NUMBER_MAX`, which a plan rebalance gives too. */
+export const FULL_SCORE_OVER_BOUND_MESSAGE = `الدرجة الكاملة لا تتجاوز ${STORED_NUMBER_MAX}`;
 /** The key of the one kind of evaluation item that takes a deduction per violation. */
 export const VIOLATION_ITEM_KEY = 'violation';
 
@@ -29,8 +30,8 @@ const EDGE_SPACE = /^[\s\u0085]+|[\s\u0085]+$/g;
 
 /**
  * The rules the app's writers hold stored values to. Each writer takes its rule from here, and a restore
- * refuses a backup value that breaks one, so that a restored record book holds nothing the screens could
- * not have written and every value they write survives a backup.
+ * refuses a backup value that breaks one the restore holds too, so that every value they write survives a
+ * backup.
  */
 export class StoredValueRules {
   private constructor() {}
@@ -87,9 +88,12 @@ export class StoredValueRules {
     return kind === 'standalone' || weeks > 0;
   }
 
-  /** A period term starts no later than it ends; a date not set yet ('') is given later and passes here. */
+  /**
+   * A period term starts no later than it ends, the two compared as days; a date not set yet ('') is given
+   * later and passes here.
+   */
   static termDatesInOrder(kind: string, start: string, end: string): boolean {
-    return kind !== 'period' || start === '' || end === '' || start <= end;
+    return kind !== 'period' || start === '' || end === '' || ArabicDate.compareKeys(start, end) <= 0;
   }
 
   /** A timetable cell: a school day 0–4 and a period 1–7. */
@@ -119,16 +123,5 @@ export class StoredValueRules {
    */
   static isStoredPeriodNo(periodNo: number): boolean {
     return Number.isInteger(periodNo) && periodNo >= 0;
-  }
-
-  /** A session's day of week (Sunday 0) is that of its date; a date that names no day has none. */
-  static isWeekdayOf(date: string, dayOfWeek: number): boolean {
-    const day = ArabicDate.parseIso(date);
-    return day !== null && day.getDay() === dayOfWeek;
-  }
-
-  /** A time stamp (`CreatedAt`, `UpdatedAt` and the like) that the app's readers read as a moment. */
-  static isTimestamp(text: string): boolean {
-    return LocalTime.parse(text) !== null;
   }
 }

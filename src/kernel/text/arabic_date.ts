@@ -21,6 +21,8 @@ const MONTHS = [
 ] as const;
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+/** A date key of any year length, as date arithmetic writes one past the year 9999. */
+const ANY_YEAR_DATE = /^(\d+)-(\d{2})-(\d{2})$/;
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
@@ -84,6 +86,30 @@ export class ArabicDate {
   /** Whether `text` is a calendar-date key naming a real day. */
   static isIsoDate(text: string): boolean {
     return ArabicDate.parseIso(text) !== null;
+  }
+
+  /**
+   * Whether a date key that date arithmetic gave lies after the year 9999: its year has five digits or more,
+   * or the day lies beyond what a Date holds at all ("NaN-NaN-NaN"). No such key reads back as a date.
+   */
+  static isPastLastDay(key: string): boolean {
+    const parts = ANY_YEAR_DATE.exec(key);
+    return parts !== null ? parts[1]!.length > 4 : key.startsWith('NaN');
+  }
+
+  /**
+   * Orders two date keys as the days they name, negative when `a` comes first: a five-digit year comes after
+   * 9999, where the texts would sort it before. Where either is no date key the texts are compared.
+   */
+  static compareKeys(a: string, b: string): number {
+    const x = ANY_YEAR_DATE.exec(a);
+    const y = ANY_YEAR_DATE.exec(b);
+    if (x === null || y === null) return a < b ? -1 : a > b ? 1 : 0;
+    for (let i = 1; i <= 3; i++) {
+      const difference = Number(x[i]) - Number(y[i]);
+      if (difference !== 0) return difference;
+    }
+    return 0;
   }
 
   /**

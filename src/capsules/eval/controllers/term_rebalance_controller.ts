@@ -1,4 +1,6 @@
 import { DbManager } from '../../../kernel/db/db_manager';
+import { ArgumentError } from '../../../kernel/errors/errors';
+import { FULL_SCORE_OVER_BOUND_MESSAGE, StoredValueRules } from '../../../kernel/models/stored_value_rules';
 import type { EvalDimension } from '../../../kernel/models/eval_dimension';
 import {
   StudentTermCap,
@@ -243,15 +245,21 @@ export class TermRebalanceController {
     return this._editedEntries().size > 0 || this._editedOverrides().size > 0;
   }
 
-  /** Writes the rebalance: changed caps, drafts, and the edits that still matter. */
-  apply(): Promise<void> {
-    const newCaps = new Map<string, number>();
-    for (const item of this.preview.items) {
-      const cap = this.caps.get(item.id) ?? 0;
-      if (Math.abs(cap - item.maxScore) > SUM_TOLERANCE) newCaps.set(item.id, cap);
-    }
-    return TermPlanRebalanceStore.apply(this.termId, this.newMax, {
-      newCaps,
+  /**
+   * The item editor's refusal of a full score when a typed cap lies above what the app stores, an item's or
+   * a student's (an archived item's too); null when none does. Asked before the backup a change needs.
+   */
+  get boundError(): string | null {
+    const typed = [...this._newCaps().values(), ...this._editedOverrides().values()];
+    return typed.some(StoredValueRules.isOverBound) ? FULL_SCORE_OVER_BOUND_MESSAGE : null;
+  }
+
+  /** Writes the rebalance: changed caps, drafts, and the edits that still matter; nothing while `boundError`. */
+  async apply(): Promise<void> {
+    const bound = this.boundError;
+    if (bound !== null) throw new ArgumentError(bound);
+    await TermPlanRebalanceStore.apply(this.termId, this.newMax, {
+      newCaps: this._newCaps(),
       added: [...this.drafts],
       editedEntries: this._editedEntries(),
       editedOverrides: this._editedOverrides(),
@@ -278,6 +286,16 @@ export class TermRebalanceController {
       }),
     );
     return null;
+  }
+
+  /** Item id → typed cap, for items whose typed cap differs from the stored one. */
+  _newCaps(): Map<string, number> {
+    const caps = new Map<string, number>();
+    for (const item of this.preview.items) {
+      const cap = this.caps.get(item.id) ?? 0;
+      if (Math.abs(cap - item.maxScore) > SUM_TOLERANCE) caps.set(item.id, cap);
+    }
+    return caps;
   }
 
   /** Entry id → typed value, for exceeding entries whose typed value differs from the stored one. */

@@ -8,11 +8,14 @@ import { SemesterGradingService } from '../../../kernel/services/grading/semeste
 import { StudentTermCap } from '../../../kernel/services/grading/student_term_cap';
 import { EvalTermDateResolver } from '../../../kernel/services/semester/eval_term_date_resolver';
 import { SemesterWriteGuard } from '../../../kernel/services/semester/semester_write_guard';
+import { ArabicDate } from '../../../kernel/text/arabic_date';
 import { LocalTime } from '../../../kernel/text/local_time';
 
 export const INVALID_TERM = 'بيانات فترة التقييم غير صالحة.';
 export const START_AFTER_END = 'تاريخ بداية الفترة يجب ألا يتجاوز نهايتها.';
 export const TERM_MISSING = 'فترة التقييم غير موجودة.';
+/** A period may end on 9999-12-31 at the latest: a later day needs a five-digit year, which no date reader takes. */
+export const TERM_END_TOO_LATE = 'لا يمكن حفظ الفترة: تاريخ نهايتها يتجاوز سنة 9999؛ قلّل عدد الأسابيع.';
 
 /** What a committed save reports: whether the date repair of the other terms that follows it failed. */
 export interface EvalTermSaved {
@@ -73,6 +76,7 @@ export class EvalTermStore {
     if (!StoredValueRules.termDatesInOrder(row.kind, row.startDate, row.endDate)) {
       throw new ArgumentError(START_AFTER_END);
     }
+    if (row.kind === 'period' && ArabicDate.isPastLastDay(row.endDate)) throw new ArgumentError(TERM_END_TOO_LATE);
     await this.write(row, isNew);
     try {
       await EvalTermDateResolver.ensureRealDatesForAllTerms();

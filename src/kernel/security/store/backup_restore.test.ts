@@ -47,6 +47,7 @@ import {
 } from './backup_restore';
 
 type Rows = Record<string, unknown>[];
+const first = (tables: Record<string, Rows>, table: string) => tables[table]![0]!;
 interface Payload {
   exportedAt: string;
   sessionDeletedMarks: unknown;
@@ -276,6 +277,27 @@ describe('a restore', () => {
     ]);
   });
 
+  // Their readers take these as they stand, and an older file's upgrade keeps them: they come back unchanged.
+  it.each<[string, string, Row]>([
+    ['a term that ends before it starts', 'eval_terms', { StartDate: '2025-12-01', EndDate: '2025-09-01' }],
+    ['a term of no weeks', 'eval_terms', { DurationWeeks: 0 }],
+    ['a session whose day of week is not its date’s', 'ses_sessions', { DayOfWeek: 3 }],
+    ['a creation time of "yesterday"', 'cls_students', { CreatedAt: 'yesterday' }],
+    ['a change time that names no moment', 'eval_entries', { UpdatedAt: '2025-02-30T08:00:00.000' }],
+    ['a recording time of another form', 'eval_entries', { RecordedAt: '07/09/2025' }],
+    ['a lesson date of another form', 'act_behavior', { SessionDate: '2025-9-7' }],
+    ['an unknown attendance status', 'ses_attendance', { Status: 'sick' }],
+  ])('puts back %s as it stands', async (_case, table, changes) => {
+    await open();
+    seedRecords();
+    const payload = await backup();
+    const row = first(tablesOf(payload), table);
+    Object.assign(row, changes);
+    await restore(payload);
+    const restored = (await capsuleRows())[table]!.find((r) => r['Id'] === row['Id']);
+    expect(restored).toMatchObject(changes);
+  });
+
   it('fails with the kernel state error before the database is open', async () => {
     const tables = Object.fromEntries(BackupPayload.orderedTables.map((t) => [t, []]));
     await expect(BackupRestore.apply(BackupPayload.orderedTables, [], tables)).rejects.toThrow(
@@ -290,7 +312,6 @@ describe('a refused restore leaves every row as it was', () => {
   const unknownColumn = (table: string, column: string) => `عمود غير معروف في الجدول ${table}: ${column}`;
   const badValue = (table: string, column: string) =>
     `قيمة غير صالحة في الجدول ${table}، العمود ${column}؛ تم إلغاء الاستعادة.`;
-  const first = (tables: Record<string, Rows>, table: string) => tables[table]![0]!;
 
   it.each<[string, Change, string]>([
     [
@@ -379,16 +400,11 @@ describe('a refused restore leaves every row as it was', () => {
     ['an empty student name', 'cls_students', { FullName: '' }, 'FullName'],
     ['a student name of blanks only', 'cls_students', { FullName: '   ' }, 'FullName'],
     ['a class name of 1,000 characters', 'cls_classes', { ClassName: 'ص'.repeat(1000) }, 'ClassName'],
-    ['a term that ends before it starts', 'eval_terms', { StartDate: '2025-12-01', EndDate: '2025-09-01' }, 'EndDate'],
-    ['a term of −3 weeks', 'eval_terms', { DurationWeeks: -3 }, 'DurationWeeks'],
     ['a deduction of −7 per violation', 'eval_dimensions', { DimKey: 'violation', DeductPerUnit: -7 }, 'DeductPerUnit'],
     ['a timetable day 9', 'cls_schedule_template', { DayOfWeek: 9 }, 'DayOfWeek'],
     ['a timetable period −3', 'cls_schedule_template', { PeriodNo: -3 }, 'PeriodNo'],
+    ['a session on day 7 of the week', 'ses_sessions', { DayOfWeek: 7 }, 'DayOfWeek'],
     ['a work level of 99', 'act_participation', { WorkLevel: 99 }, 'WorkLevel'],
-    ['a session whose day of week is not its date’s', 'ses_sessions', { DayOfWeek: 3 }, 'DayOfWeek'],
-    ['a creation time of "yesterday"', 'cls_students', { CreatedAt: 'yesterday' }, 'CreatedAt'],
-    ['a change time that names no moment', 'eval_entries', { UpdatedAt: '2025-02-30T08:00:00.000' }, 'UpdatedAt'],
-    ['a recording time of another form', 'eval_entries', { RecordedAt: '07/09/2025' }, 'RecordedAt'],
   ])('%s', async (_case, table, changes, column) => {
     await open();
     seedRecords();

@@ -189,32 +189,9 @@ describe('BackupRestorePlanGuard.assertKnownColumns', () => {
     expect(await refused(table, changes, drop)).toEqual(['FormatError', message]);
   });
 
-  // The app's readers parse these columns; a value of another form would be misread after the restore.
+  // The table refuses a term of any other kind; the restore names the column instead.
   it.each<[string, string, Fields]>([
-    ['a date without padding', 'ses_sessions', { SessionDate: '2025-9-7' }],
-    ['a day that does not exist', 'act_participation', { SessionDate: '2025-02-30' }],
-    ['a date-time in a date column', 'act_behavior', { SessionDate: '2025-09-07T08:00:00' }],
-    ['a number in a date column', 'act_homework', { SessionDate: 20250907 }],
-    ['the empty text in a NOT NULL date column', 'set_holidays', { HolidayDate: '' }],
-    ['a term date of another form', 'eval_terms', { EndDate: '07/09/2025' }],
-    ['a year date of another form', 'set_academic_years', { Term1Start: '2025/09/01' }],
-    ['a time without the leading zero', 'set_period_times', { StartTime: '7:30' }],
-    ['an hour past the day', 'set_period_times', { EndTime: '24:00' }],
-    ['a time with seconds', 'set_period_times', { EndTime: '08:15:00' }],
-    ['an unknown session status', 'ses_sessions', { Status: 'held' }],
-    ['a session status of the attendance list', 'ses_sessions', { Status: 'present' }],
-    ['an unknown attendance status', 'ses_attendance', { Status: 'sick' }],
-    ['an attendance status in capitals', 'ses_attendance', { Status: 'Absent' }],
-    ['an unknown participation level', 'act_participation', { Level: 'excellent' }],
-    ['an unknown issue tag', 'act_participation', { IssueTag: 'lazy' }],
-    ['a homework quality in capitals', 'act_homework', { Quality: 'Good' }],
-    ['an unknown behaviour type', 'act_behavior', { BehaviorType: 'praise' }],
     ['an unknown term kind', 'eval_terms', { Kind: 'exam' }],
-    ['an unknown item source', 'eval_dimensions', { SourceKind: 'participation' }],
-    ['an unknown item mode', 'eval_dimensions', { Mode: 'sum' }],
-    ['an unknown cadence', 'eval_dimensions', { Cadence: 'count' }],
-    ['an unknown theme mode', 'set_settings', { ThemeMode: 'night' }],
-    ['a number in a code column', 'ses_attendance', { Status: 1 }],
   ])('refuses %s with the value message naming table and column', async (_case, table, changes) => {
     const column = Object.keys(changes)[0]!;
     expect(await refused(table, changes)).toEqual(['FormatError', badValueMessage(table, column)]);
@@ -255,8 +232,39 @@ describe('BackupRestorePlanGuard.assertKnownColumns', () => {
     ['a period that ends as it starts', 'set_period_times', { StartTime: '08:15', EndTime: '08:15' }],
     // The period times screen stores the times as they are entered, a start after its end included.
     ['a period that ends before it starts', 'set_period_times', { StartTime: '08:15', EndTime: '07:30' }],
+    // Period times are read as they stand: the clock and the bells read these, the times screen shows them unset.
+    ['a time without the leading zero', 'set_period_times', { StartTime: '7:30', EndTime: '8:5' }],
+    ['times with seconds', 'set_period_times', { StartTime: '07:30:00', EndTime: '08:15:00' }],
+    ['times in Arabic-Indic and Persian digits', 'set_period_times', { StartTime: '٠٧:٣٠', EndTime: '۰۸:۱۵' }],
+    ['times with spaces around them', 'set_period_times', { StartTime: ' 07:30', EndTime: '08:15 ' }],
+    ['an hour past the day', 'set_period_times', { EndTime: '24:00' }],
+    ['a time in no form a reader knows', 'set_period_times', { StartTime: 'صباحًا' }],
     ['a term of one day', 'eval_terms', { StartDate: '2025-09-07', EndDate: '2025-09-07' }],
+    // Every reader of a date, a stamp or a code takes a text of another form, and an older file's upgrade
+    // keeps one as it stands.
+    ['a date without padding', 'ses_sessions', { SessionDate: '2025-9-7' }],
+    ['a day that does not exist', 'act_participation', { SessionDate: '2025-02-30' }],
+    ['a date-time in a date column', 'act_behavior', { SessionDate: '2025-09-07T08:00:00' }],
+    ['a number in a date column', 'act_homework', { SessionDate: 20250907 }],
+    ['the empty text in a NOT NULL date column', 'set_holidays', { HolidayDate: '' }],
+    ['a term date of another form', 'eval_terms', { EndDate: '07/09/2025' }],
+    ['a term that ends before it starts', 'eval_terms', { StartDate: '2025-12-01', EndDate: '2025-09-01' }],
+    ['a year date of another form', 'set_academic_years', { Term1Start: '2025/09/01' }],
+    ['a session on another weekday than its date’s', 'ses_sessions', { SessionDate: '2025-09-07', DayOfWeek: 3 }],
+    ['stamps of other forms', 'cls_students', { CreatedAt: '2025-09-01 08:00:00', UpdatedAt: 'yesterday' }],
+    ['an unknown session status', 'ses_sessions', { Status: 'held' }],
+    ['an attendance status in capitals', 'ses_attendance', { Status: 'Absent' }],
+    ['a number in a code column', 'ses_attendance', { Status: 1 }],
+    ['an unknown participation level', 'act_participation', { Level: 'excellent' }],
+    ['an unknown issue tag', 'act_participation', { IssueTag: 'lazy' }],
+    ['a homework quality in capitals', 'act_homework', { Quality: 'Good' }],
+    ['an unknown behaviour type', 'act_behavior', { BehaviorType: 'praise' }],
+    ['an unknown item source, mode and cadence', 'eval_dimensions', { SourceKind: 'x', Mode: 'sum', Cadence: 'count' }],
+    ['an unknown theme mode', 'set_settings', { ThemeMode: 'night' }],
     ['a stand-alone term, which has no length', 'eval_terms', { Kind: 'standalone', DurationWeeks: 0 }],
+    // Its readers count a period term of less than a week as one week.
+    ['a period term of 0 weeks', 'eval_terms', { DurationWeeks: 0 }],
+    ['a period term of −2 weeks', 'eval_terms', { DurationWeeks: -2 }],
     ['a Saturday session', 'ses_sessions', { SessionDate: '2025-09-13', DayOfWeek: 6 }],
     [
       'time stamps as the app writes and reads them',

@@ -74,12 +74,9 @@ function yearOf(years: ReadonlyMap<unknown, unknown>, id: unknown): unknown {
   return years.has(id) ? years.get(id) : null;
 }
 
-/** Whether a value that is not NULL passes its column's type test and the form the app's readers parse it in. */
-function valueFits(table: string, column: string, type: string, value: unknown, notNull: NotNullColumns): boolean {
-  return (
-    BackupRestorePlanGuard._validValue(column, type, value) &&
-    RestoreColumnForms.accepts(table, column, value, !notNull.has(column))
-  );
+/** Whether a value that is not NULL passes its column's type test and the rule its writers hold it to. */
+function valueFits(table: string, column: string, type: string, value: unknown): boolean {
+  return BackupRestorePlanGuard._validValue(column, type, value) && RestoreColumnForms.accepts(table, column, value);
 }
 
 /**
@@ -119,7 +116,7 @@ export class BackupRestorePlanGuard {
    * table (exact name); every NOT NULL column without a default is there; then key by key, a NULL in a NOT
    * NULL flag column with a default is removed from the row (the insert takes the default), any other NULL
    * in a NOT NULL column is refused, and every other value must pass `_validValue` for the column's type and
-   * the form the app's readers parse the column in (`RestoreColumnForms`). The first failure throws.
+   * the rule its writers hold the column to (`RestoreColumnForms`). The first failure throws.
    */
   static assertKnownColumns(
     table: string,
@@ -142,7 +139,7 @@ export class BackupRestorePlanGuard {
         }
         throw new FormatError(nullValueMessage(table, key));
       }
-      if (!valueFits(table, key, columnTypes.get(key) ?? '', value, notNullColumns)) {
+      if (!valueFits(table, key, columnTypes.get(key) ?? '', value)) {
         throw new FormatError(badValueMessage(table, key));
       }
     }
@@ -167,7 +164,7 @@ export class BackupRestorePlanGuard {
         if (notNullColumns.has(column) && notNullColumns.get(column) !== true) return column;
         continue;
       }
-      if (!valueFits(table, column, type, value, notNullColumns)) return column;
+      if (!valueFits(table, column, type, value)) return column;
     }
     if (!RestoreColumnForms.hasRowRules(table)) return null;
     return RestoreColumnForms.rowFault(table, new Map([...columnTypes.keys()].map((c) => [c, row[c]])));

@@ -19,7 +19,11 @@ import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import type { DimensionDraft } from '../../models/dimension_draft';
 import { EvalItemKind, EvalItemKindX } from '../../models/eval_item_kind';
 import { SelectField } from '../../../../kernel/ui/common/select_field';
-import { STORED_NUMBER_MAX, StoredValueRules } from '../../../../kernel/models/stored_value_rules';
+import {
+  FULL_SCORE_OVER_BOUND_MESSAGE,
+  STORED_NUMBER_MAX,
+  StoredValueRules,
+} from '../../../../kernel/models/stored_value_rules';
 
 /** Each cadence's name in the list and what it measures. */
 export const CADENCE_TEXTS: Readonly<Record<EvalCadence, { name: string; explanation: string }>> = {
@@ -71,7 +75,7 @@ export function readDraft(input: DimensionEditorInput): { error: string } | { dr
   const count = ArabicNumbers.tryParseDouble(input.count);
   const deduction = ArabicNumbers.tryParseDouble(input.deduction);
   if (score === null || score <= 0) return { error: 'أدخل درجة كاملة أكبر من صفر' };
-  if (StoredValueRules.isOverBound(score)) return { error: `الدرجة الكاملة لا تتجاوز ${STORED_NUMBER_MAX}` };
+  if (StoredValueRules.isOverBound(score)) return { error: FULL_SCORE_OVER_BOUND_MESSAGE };
   if (label === '') return { error: 'أدخل اسم البند' };
   if (limited && (count === null || count <= 0)) return { error: 'حدّد كم مرة يُرصد هذا البند' };
   // The key names the kind (a new item's key is its kind's name): the rule a restore holds the item to.

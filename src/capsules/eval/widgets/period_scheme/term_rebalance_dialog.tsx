@@ -137,6 +137,11 @@ function RebalanceBody({ termId, newMax, later, backup, onClose }: RebalanceBody
   };
 
   const apply = async () => {
+    const bound = c.boundError;
+    if (bound !== null) {
+      setError(bound);
+      return;
+    }
     setBusy(true);
     setError(null);
     try {

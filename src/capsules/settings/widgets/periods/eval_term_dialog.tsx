@@ -30,6 +30,7 @@ import { useAppTheme } from '../../../../kernel/ui/theme/app_theme_context';
 import { AppTone } from '../../../../kernel/ui/theme/app_tone';
 import { SelectField } from '../../../../kernel/ui/common/select_field';
 import { pickDate } from '../../../../kernel/ui/common/date_time_pickers';
+import { TERM_END_TOO_LATE } from '../../services/eval_term_store';
 
 const STANDALONE_NAME = 'تقييم خارج الفترات';
 
@@ -219,7 +220,8 @@ function EvalTermDialogView({
     if (semesterId === '') return warn('اختر الفصل الدراسي');
     const weeksRead = ArabicNumbers.tryParseInt(weeks);
     if (!standalone && (weeksRead === null || weeksRead <= 0)) return warn('اكتب عدد أسابيع صحيحًا');
-    if (!standalone && endDate < startDate) return warn('تاريخ النهاية قبل البداية');
+    if (!standalone && ArabicDate.compareKeys(endDate, startDate) < 0) return warn('تاريخ النهاية قبل البداية');
+    if (!standalone && ArabicDate.isPastLastDay(endDate)) return warn(TERM_END_TOO_LATE);
     onClose(
       term.copyWith({
         semesterId,
