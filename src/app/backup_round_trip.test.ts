@@ -5,14 +5,18 @@ import { generateSchoolYear } from '../../bench/school_year';
 import { readDraft, type DimensionEditorInput } from '../capsules/eval/widgets/period_scheme/dimension_editor_dialog';
 import { EvalDimensionStore } from '../capsules/eval/services/eval_dimension_store';
 import { TermPlanRebalanceStore } from '../capsules/eval/services/term_plan_rebalance_store';
+import { TermRebalanceController } from '../capsules/eval/controllers/term_rebalance_controller';
+import { EvalTermStore, TERM_END_TOO_LATE } from '../capsules/settings/services/eval_term_store';
 import { DbManager } from '../kernel/db/db_manager';
-import { OVER_BOUND_MESSAGE } from '../kernel/models/stored_value_rules';
+import { EvalTerm } from '../kernel/models/eval_term';
+import { FULL_SCORE_OVER_BOUND_MESSAGE, OVER_BOUND_MESSAGE } from '../kernel/models/stored_value_rules';
 import { BackupPayload, unrestorableValueMessage } from '../kernel/security/store/backup_payload';
 import { StateError } from '../kernel/errors/errors';
 import { BackupRestore } from '../kernel/security/store/backup_restore';
 import { EvalRepositoryWriter } from '../kernel/services/grading/eval_repository_writer';
 import { SemesterGradingService } from '../kernel/services/grading/semester_grading_service';
 import { PeriodModeService, type PeriodMode } from '../kernel/services/schedule/period_mode_service';
+import { EvalTermDateResolver } from '../kernel/services/semester/eval_term_date_resolver';
 import {
   AcademicYearRolloverService,
   NEXT_YEAR_OUT_OF_RANGE,
@@ -22,9 +26,14 @@ import { fixtureDb, openTestDb } from '../test/kernel_db';
 import { LEGACY, legacySchool, olderFile, type OlderFileDb } from '../test/legacy_school';
 import {
   insertAttendance,
+  insertBehavior,
   insertDimension,
   insertEntry,
+  insertHoliday,
+  insertHomework,
+  insertOverride,
   insertParticipation,
+  insertPeriodTime,
   insertSession,
   insertSettings,
   insertSlot,
@@ -183,9 +192,7 @@ describe('what a screen writes comes back from its backup', () => {
     ['9997 - 9998', 'restores', '9998 - 9999'],
   ])('the year rollover of "%s" %s', async (label, outcome, nextLabel) => {
     const db = await openSchool();
-    db.prepare('UPDATE set_academic_years SET YearLabel = ? WHERE Id = ?').run(label, school.year);
-    db.prepare('UPDATE eval_semesters SET IsLocked = 1, IsActive = 0 WHERE Id = ?').run(school.semester1);
-    db.prepare('UPDATE eval_semesters SET IsActive = 1 WHERE Id = ?').run(school.semester2);
+    readyForYearEnd(db, label);
     if (outcome === 'refused') {
       const before = await dumpDatabase(DbManager.db);
       await expect(AcademicYearRolloverService.finish(school.year)).rejects.toThrow(NEXT_YEAR_OUT_OF_RANGE);
@@ -196,6 +203,141 @@ describe('what a screen writes comes back from its backup', () => {
     await expectRoundTrip();
   });
 });
+
+/** A new period of the seeded first semester, of `weeks` weeks, its dates as given (empty: the store's). */
+const newPeriod = (weeks: number, startDate = '', endDate = '') =>
+  new EvalTerm({
+    id: 't_new',
+    academicYearId: school.year,
+    semesterId: school.semester1,
+    kind: 'period',
+    name: 'الفترة 2',
+    maxScore: 4,
+    durationWeeks: weeks,
+    startDate,
+    endDate,
+    sortOrder: 1,
+    isLocked: false,
+  });
+
+/**
+ * The rebalance of the seeded term as its dialog holds it, loaded from the database. `typed` puts in what the
+ * teacher typed before pressing apply.
+ */
+async function rebalanceDialog(newMax: number, typed: (c: TermRebalanceController) => void) {
+  const controller = new TermRebalanceController(school.term, newMax);
+  await controller.load();
+  typed(controller);
+  expect(controller.canApply).toBe(true);
+  return controller;
+}
+
+/** One item at the whole term, for a term of 100000 in a semester whose coursework allows it. */
+function termOfTheMost(db: FixtureDb): void {
+  db.prepare('UPDATE eval_semesters SET CourseworkMax = 100000 WHERE Id = ?').run(school.semester1);
+  insertDimension(db, { id: 'd1', maxScore: 16 });
+}
+
+/**
+ * A student over the term (her own cap of 14 against a new maximum of 12), with her own cap on an archived
+ * item as well: the dialog shows both.
+ */
+function studentOverTheTerm(db: FixtureDb): void {
+  insertDimension(db, { id: 'd1', maxScore: 16 });
+  insertDimension(db, { id: 'd2', dimKey: 'quiz', label: 'اختبار', maxScore: 4, isActive: 0 });
+  insertOverride(db, { id: 'o1', dimensionId: 'd1', maxScore: 14 });
+  insertOverride(db, { id: 'o2', dimensionId: 'd2', maxScore: 2 });
+}
+
+const personalCaps = (archived: number) => (c: TermRebalanceController) => {
+  c.overrideEdits.set('o1', 12);
+  c.overrideEdits.set('o2', archived);
+};
+
+describe('a term and a rebalance are refused by their writers where their backup could not come back', () => {
+  it.each<[string, (db: FixtureDb) => void, () => Promise<unknown>, string]>([
+    [
+      'a period of 1000000 weeks whose end is left to the store',
+      () => {},
+      () => EvalTermStore.save(newPeriod(1_000_000), true),
+      TERM_END_TOO_LATE,
+    ],
+    [
+      'a period whose end was worked out in the year 10000',
+      () => {},
+      () => EvalTermStore.save(newPeriod(417_000, '2025-10-13', '10000-01-02'), true),
+      TERM_END_TOO_LATE,
+    ],
+    [
+      'an item cap of 100000.0000009 at a term of 100000',
+      termOfTheMost,
+      async () => (await rebalanceDialog(100_000, (c) => c.caps.set('d1', 100_000.0000009))).apply(),
+      FULL_SCORE_OVER_BOUND_MESSAGE,
+    ],
+    [
+      'the same cap sent to the store',
+      termOfTheMost,
+      () => TermPlanRebalanceStore.apply(school.term, 100_000, { newCaps: { d1: 100_000.0000009 } }),
+      OVER_BOUND_MESSAGE,
+    ],
+    [
+      'a personal cap of 400000 on an archived item',
+      studentOverTheTerm,
+      async () => (await rebalanceDialog(12, personalCaps(400_000))).apply(),
+      FULL_SCORE_OVER_BOUND_MESSAGE,
+    ],
+    [
+      'a personal cap of 100000.5 on an archived item',
+      studentOverTheTerm,
+      async () => (await rebalanceDialog(12, personalCaps(100_000.5))).apply(),
+      FULL_SCORE_OVER_BOUND_MESSAGE,
+    ],
+    [
+      'the same personal cap sent to the store',
+      studentOverTheTerm,
+      () =>
+        TermPlanRebalanceStore.apply(school.term, 12, {
+          newCaps: { d1: 12 },
+          editedOverrides: { o1: 12, o2: 100_000.5 },
+        }),
+      OVER_BOUND_MESSAGE,
+    ],
+  ])('%s, nothing stored', async (_case, arrange, write, message) => {
+    arrange(await openSchool());
+    const before = await dumpDatabase(DbManager.db);
+    await expect(write()).rejects.toThrow(message);
+    expect(await dumpDatabase(DbManager.db)).toEqual(before);
+  });
+
+  it.each<[string, (db: FixtureDb) => void, () => Promise<unknown>]>([
+    [
+      'a period that ends on 9999-12-31',
+      () => {},
+      () => EvalTermStore.save(newPeriod(4, '9999-12-04', '9999-12-31'), true),
+    ],
+    [
+      'an item cap of exactly 100000',
+      termOfTheMost,
+      async () => (await rebalanceDialog(100_000, (c) => c.caps.set('d1', 100_000))).apply(),
+    ],
+    [
+      'a personal cap of exactly 100000 on an archived item',
+      studentOverTheTerm,
+      async () => (await rebalanceDialog(12, personalCaps(100_000))).apply(),
+    ],
+  ])('%s is stored and comes back from its backup', async (_case, arrange, write) => {
+    arrange(await openSchool());
+    await write();
+    await expectRoundTrip();
+  });
+});
+
+/** The school year as the year's end finds it: its label, its first semester locked, its second open. */
+function readyForYearEnd(db: FixtureDb, label: string): void {
+  db.prepare('UPDATE set_academic_years SET YearLabel = ? WHERE Id = ?').run(label, school.year);
+  db.prepare('UPDATE eval_semesters SET IsLocked = 1, IsActive = 0 WHERE Id = ?').run(school.semester1);
+  db.prepare('UPDATE eval_semesters SET IsActive = 1 WHERE Id = ?').run(school.semester2);
+}
 
 /** Puts back the older layout of the terms, whose maximum could be left empty, with no term's maximum set. */
 function termsWithoutMaximum(db: OlderFileDb): void {
@@ -266,6 +408,61 @@ describe('what the upgrade of an older file keeps comes back from its backup', (
   });
 });
 
+/** Period times as older files hold them, start and end, each read by the clock or the bells as they stand. */
+const OLDER_TIMES: [string, string, string][] = [
+  ['with one digit for the hour or the minute', '8:5', '8:50'],
+  ['with seconds', '07:30:00', '08:15:00'],
+  ['in Arabic-Indic digits', '٠٧:٣٠', '٠٨:١٥'],
+  ['in Persian digits', '۰۷:۳۰', '۰۸:۱۵'],
+  ['with a space', ' 07:30', '08:15 '],
+];
+
+describe('period times and terms of an older file come back from its backup', () => {
+  it.each(OLDER_TIMES)('period times written %s', async (_case, start, end) => {
+    await openOlderFile((db) => insertPeriodTime(db, { id: 'p1', start, end }));
+    await expectRoundTrip();
+  });
+
+  it.each(OLDER_TIMES)('period times written %s, copied into the next year by its end', async (_case, start, end) => {
+    await openOlderFile((db) => insertPeriodTime(db, { id: 'p1', start, end }));
+    readyForYearEnd(fixtureDb(), '2025 - 2026');
+    await AcademicYearRolloverService.finish(school.year);
+    const times = await DbManager.query('SELECT StartTime, EndTime FROM set_period_times');
+    expect(times).toEqual([{ StartTime: start, EndTime: end }]);
+    await expectRoundTrip();
+  });
+
+  it('dates, stamps and codes of the forms their readers take', async () => {
+    await openOlderFile((db) => {
+      db.exec(`
+        UPDATE set_settings SET ThemeMode = 'DARK';
+        UPDATE set_academic_years SET Term1Start = '2025/09/01';
+        UPDATE eval_terms SET StartDate = '2025-12-01', EndDate = '2025-09-01';
+        UPDATE cls_students SET CreatedAt = '2025-09-01 08:00', UpdatedAt = 'yesterday';
+      `);
+      insertHoliday(db, { id: 'h1', date: '2025-10-5' });
+      insertSession(db, { id: 'ses1' });
+      db.exec("UPDATE ses_sessions SET DayOfWeek = 3, Status = 'held' WHERE Id = 'ses1'");
+      insertAttendance(db, { id: 'att1', sessionId: 'ses1' });
+      db.exec("UPDATE ses_attendance SET Status = 'Absent'");
+      insertHomework(db, { quality: 'Good' });
+      insertBehavior(db, { behaviorType: 'praise', date: '2025-09-07T08:00:00' });
+    });
+    const kept = await DbManager.query(
+      'SELECT (SELECT Status FROM ses_attendance) AS a, (SELECT Quality FROM act_homework) AS q, ' +
+        '(SELECT SessionDate FROM act_behavior) AS b, (SELECT HolidayDate FROM set_holidays) AS h',
+    );
+    expect(kept).toEqual([{ a: 'Absent', q: 'Good', b: '2025-09-07T08:00:00', h: '2025-10-5' }]);
+    await expectRoundTrip();
+  });
+
+  it.each<[number]>([[0], [-2]])('a period term of %i weeks, given its dates at start-up', async (weeks) => {
+    await openOlderFile((db) => db.prepare('UPDATE eval_terms SET DurationWeeks = ?').run(weeks));
+    await EvalTermDateResolver.ensureRealDatesForAllTerms();
+    await expectRoundTrip();
+  });
+});
+
 describe('a generated year comes back from its backup', () => {
   it.each<[PeriodMode]>([['single'], ['multi']])('recorded by %s', async (mode) => {
     cleanup = await openTestDb();
@@ -284,19 +481,22 @@ describe('a backup that could not come back is not made', () => {
       (db) => db.prepare('UPDATE cls_classes SET ClassName = ? WHERE Id = ?').run('ص'.repeat(41), school.classA),
     ],
     [
-      'a session whose day of week is not its date’s',
+      'a session on no day of the week',
       'ses_sessions',
       'DayOfWeek',
       (db) => {
         insertSession(db, { id: 'ses1' });
-        db.exec("UPDATE ses_sessions SET DayOfWeek = 3 WHERE Id = 'ses1'");
+        db.exec("UPDATE ses_sessions SET DayOfWeek = 7 WHERE Id = 'ses1'");
       },
     ],
     [
-      'a stamp that names no moment',
-      'cls_students',
-      'CreatedAt',
-      (db) => db.prepare('UPDATE cls_students SET CreatedAt = ? WHERE Id = ?').run('yesterday', school.studentA),
+      'a work level above the scale',
+      'act_participation',
+      'WorkLevel',
+      (db) => {
+        const id = insertParticipation(db);
+        db.prepare('UPDATE act_participation SET WorkLevel = 9 WHERE Id = ?').run(id);
+      },
     ],
   ])('%s', async (_case, table, column, store) => {
     store(await openSchool());

@@ -116,3 +116,22 @@ describe('ArabicDate.addDays', () => {
     expect(ArabicDate.iso(date)).toBe('2026-03-05');
   });
 });
+
+describe('days after the year 9999', () => {
+  it.each<[string, Date, boolean]>([
+    ['the last day', new Date(9999, 11, 31), false],
+    ['the day after it', new Date(10000, 0, 1), true],
+    ['a day a million weeks on', ArabicDate.addDays(new Date(2026, 8, 1), 7_000_000), true],
+    ['a day no Date holds', ArabicDate.addDays(new Date(2026, 8, 1), 700_000_000), true],
+  ])('%s as date arithmetic writes it', (_case, day, past) => {
+    expect(ArabicDate.isPastLastDay(ArabicDate.iso(day))).toBe(past);
+  });
+
+  it.each<[string, string, number]>([
+    ['a five-digit year after a four-digit one', '10000-01-04', 1],
+    ['the same day', '2026-09-01', 0],
+    ['an earlier day', '2026-08-31', -1],
+  ])('orders %s as days', (_case, key, sign) => {
+    expect(Math.sign(ArabicDate.compareKeys(key, '2026-09-01'))).toBe(sign);
+  });
+});

@@ -90,11 +90,12 @@ export class ArabicDate {
 
   /**
    * Whether a date key that date arithmetic gave lies after the year 9999: its year has five digits or more,
-   * or the day lies beyond what a Date holds at all ("NaN-NaN-NaN"). No such key reads back as a date.
+   * or the day lies beyond what a Date holds at all (`iso` then writes "NaN" for each part). No such key
+   * reads back as a date.
    */
   static isPastLastDay(key: string): boolean {
     const parts = ANY_YEAR_DATE.exec(key);
-    return parts !== null ? parts[1]!.length > 4 : key.startsWith('NaN');
+    return parts !== null ? parts[1]!.length > 4 : key.includes('NaN');
   }
 
   /**

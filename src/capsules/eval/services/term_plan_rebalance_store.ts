@@ -65,7 +65,9 @@ export class TermPlanRebalanceStore {
     }
     // Each cap and score on its own, archived items' personal caps included: a plan that adds up within its
     // tolerance can still hold one above what a backup of it could bring back.
-    if ([...newCaps.values(), ...editedOverrides.values(), ...editedEntries.values()].some(StoredValueRules.isOverBound)) {
+    if (
+      [...newCaps.values(), ...editedOverrides.values(), ...editedEntries.values()].some(StoredValueRules.isOverBound)
+    ) {
       throw new ArgumentError(OVER_BOUND_MESSAGE);
     }
     // The body adds "from" and the three change lists to this same map, after these five, before the audit row.

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { insertDimension, insertSemester, seedSchool } from '../../../test/schema_fixture';
 import { audits, dbPerTest, FIXTURE_NOW, refusal, rowsOf } from '../../../test/db_per_test';
 import { EvalTerm, type EvalTermFields } from '../../../kernel/models/eval_term';
-import { EvalTermStore } from './eval_term_store';
+import { EvalTermStore, TERM_END_TOO_LATE } from './eval_term_store';
 
 const fixture = dbPerTest({ now: FIXTURE_NOW, seed: seedSchool });
 
@@ -92,6 +92,25 @@ describe('EvalTermStore.save', () => {
       () => EvalTermStore.save(term({ startDate: '2025-10-02', endDate: '2025-10-01' }), true),
       ['ArgumentError', 'تاريخ بداية الفترة يجب ألا يتجاوز نهايتها.'],
     ],
+    // Dates past 9999 need a fifth digit for the year, which no date reader takes back.
+    [
+      'a period whose end, left to the store, falls in the year 21191',
+      () => {},
+      () => EvalTermStore.save(term({ durationWeeks: 1_000_000 }), true),
+      ['ArgumentError', TERM_END_TOO_LATE],
+    ],
+    [
+      'a period whose end lies beyond any date',
+      () => {},
+      () => EvalTermStore.save(term({ durationWeeks: 100_000_000 }), true),
+      ['ArgumentError', TERM_END_TOO_LATE],
+    ],
+    [
+      'a period ending in a five-digit year, which sorts as text before its start',
+      () => {},
+      () => EvalTermStore.save(term({ startDate: '2025-10-01', endDate: '10000-01-04' }), true),
+      ['ArgumentError', TERM_END_TOO_LATE],
+    ],
     [
       'a semester of another year',
       () => {},
@@ -152,6 +171,11 @@ describe('EvalTermStore.save', () => {
     expect(await refusal(call())).toEqual(expected);
     expect(rowsOf('eval_terms')).toEqual(before);
     expect(audits()).toEqual([]);
+  });
+
+  it('stores a period that ends on the last day of 9999', async () => {
+    await EvalTermStore.save(term({ startDate: '9999-12-04', endDate: '9999-12-31' }), true);
+    expect(termRow('tnew')).toMatchObject({ StartDate: '9999-12-04', EndDate: '9999-12-31' });
   });
 
   it('reports a failed date repair of the other terms apart from the save, which stays committed', async () => {

@@ -73,10 +73,10 @@ export class EvalTermStore {
         endDate: row.endDate === '' ? proposed.end : row.endDate,
       });
     }
+    if (row.kind === 'period' && ArabicDate.isPastLastDay(row.endDate)) throw new ArgumentError(TERM_END_TOO_LATE);
     if (!StoredValueRules.termDatesInOrder(row.kind, row.startDate, row.endDate)) {
       throw new ArgumentError(START_AFTER_END);
     }
-    if (row.kind === 'period' && ArabicDate.isPastLastDay(row.endDate)) throw new ArgumentError(TERM_END_TOO_LATE);
     await this.write(row, isNew);
     try {
       await EvalTermDateResolver.ensureRealDatesForAllTerms();

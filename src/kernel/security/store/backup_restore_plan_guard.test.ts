@@ -190,12 +190,13 @@ describe('BackupRestorePlanGuard.assertKnownColumns', () => {
   });
 
   // The table refuses a term of any other kind; the restore names the column instead.
-  it.each<[string, string, Fields]>([
-    ['an unknown term kind', 'eval_terms', { Kind: 'exam' }],
-  ])('refuses %s with the value message naming table and column', async (_case, table, changes) => {
-    const column = Object.keys(changes)[0]!;
-    expect(await refused(table, changes)).toEqual(['FormatError', badValueMessage(table, column)]);
-  });
+  it.each<[string, string, Fields]>([['an unknown term kind', 'eval_terms', { Kind: 'exam' }]])(
+    'refuses %s with the value message naming table and column',
+    async (_case, table, changes) => {
+      const column = Object.keys(changes)[0]!;
+      expect(await refused(table, changes)).toEqual(['FormatError', badValueMessage(table, column)]);
+    },
+  );
 
   it.each<[string, string, Fields]>([
     ['a whole number as text in an INTEGER column', 'cls_students', { SeatNo: '7' }],

@@ -54,8 +54,13 @@ const INVALID_WEEKS = 'مدة الفترة بالأسابيع غير صالحة.
 
 const EMPTY_RANGE: TermDateRange = Object.freeze({ start: '', end: '' });
 
-/** `day` (a calendar-date key) moved by whole calendar days: a daylight-saving change never shifts it. */
+/**
+ * `day` (a calendar-date key) moved by whole calendar days: a daylight-saving change never shifts it. A day
+ * after the year 9999, which only a term of very many weeks reaches, stays as it is: every day after it lies
+ * past the last day too, and no such date is stored.
+ */
 function plusDays(day: string, days: number): string {
+  if (ArabicDate.isPastLastDay(day)) return day;
   return ArabicDate.iso(ArabicDate.addDays(ArabicDate.parseIso(day)!, days));
 }
 
@@ -172,6 +177,8 @@ export class EvalTermDateResolver {
       }
       // A stored end before the day the sequence reached: the term keeps its end and its length.
       if (start > end) start = plusDays(end, -lastDayOffset(term.durationWeeks));
+      // A term of so many weeks that it would end after the year 9999 keeps no dates: none could be read back.
+      if (ArabicDate.isPastLastDay(start) || ArabicDate.isPastLastDay(end)) continue;
       try {
         await DbManager.write(
           'update',

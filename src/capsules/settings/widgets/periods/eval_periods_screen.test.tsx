@@ -13,6 +13,7 @@ import type { ViewContext } from '../../../../kernel/ui/common/view_context';
 import { useViewContext } from '../../../../kernel/ui/services/use_view_context';
 import { DATES_REPAIR_FAILED, EvalPeriodsScreen } from './eval_periods_screen';
 import { EvalTermDialog } from './eval_term_dialog';
+import { TERM_END_TOO_LATE } from '../../services/eval_term_store';
 import { BidiIsolate } from '../../../../kernel/text/bidi_isolate';
 
 const fixture = dbPerTest({ seed: seedSchool });
@@ -149,6 +150,22 @@ describe('EvalTermDialog', () => {
     expect(texts()).toEqual([warning]);
     expect(screen.getByRole('dialog', { name: 'فترة تقويم' })).toBeInTheDocument();
   });
+
+  // From about 417000 weeks the end's year has five digits; from about 14 million there is no such day at all.
+  it.each<[string]>([['500000'], ['1000000'], ['100000000']])(
+    'stays open with the last-day warning for %s weeks',
+    async (weeks) => {
+      const { texts, result } = open(await SemesterStore.forYear('y1'));
+      const dialog = await screen.findByRole('dialog', { name: 'فترة تقويم' });
+      await user().clear(within(dialog).getByLabelText('عدد الأسابيع'));
+      await user().type(within(dialog).getByLabelText('عدد الأسابيع'), weeks);
+      await user().click(within(dialog).getByRole('button', { name: 'حفظ' }));
+      expect(texts()).toEqual([TERM_END_TOO_LATE]);
+      expect(screen.getByRole('dialog', { name: 'فترة تقويم' })).toBeInTheDocument();
+      await user().click(within(dialog).getByRole('button', { name: 'إلغاء' }));
+      expect(await result).toBeUndefined();
+    },
+  );
 
   it('turns a period into a standalone assessment with empty dates, and sets the end from a new start', async () => {
     const { result } = open(await SemesterStore.forYear('y1'));

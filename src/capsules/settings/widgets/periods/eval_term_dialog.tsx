@@ -220,8 +220,8 @@ function EvalTermDialogView({
     if (semesterId === '') return warn('اختر الفصل الدراسي');
     const weeksRead = ArabicNumbers.tryParseInt(weeks);
     if (!standalone && (weeksRead === null || weeksRead <= 0)) return warn('اكتب عدد أسابيع صحيحًا');
-    if (!standalone && ArabicDate.compareKeys(endDate, startDate) < 0) return warn('تاريخ النهاية قبل البداية');
     if (!standalone && ArabicDate.isPastLastDay(endDate)) return warn(TERM_END_TOO_LATE);
+    if (!standalone && ArabicDate.compareKeys(endDate, startDate) < 0) return warn('تاريخ النهاية قبل البداية');
     onClose(
       term.copyWith({
         semesterId,
