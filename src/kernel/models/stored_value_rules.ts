@@ -109,9 +109,9 @@ export class StoredValueRules {
   }
 
   /**
-   * A stored day of week: 0 (Sunday) to 6 (Saturday). The timetable's editor writes school days only, but
-   * the table holds the whole week: rows of Friday or Saturday are skipped by the editor and stay in the
-   * rows of archived classes, so a backup may carry them.
+   * A stored day of week, of a timetable row or a session: 0 (Sunday) to 6 (Saturday). The timetable's
+   * editor writes school days only, but the table holds the whole week: rows of Friday or Saturday are
+   * skipped by the editor and stay in the rows of archived classes, so a backup may carry them.
    */
   static isDayOfWeek(day: number): boolean {
     return Number.isInteger(day) && day >= 0 && day <= 6;

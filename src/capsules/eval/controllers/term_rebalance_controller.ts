@@ -250,20 +250,26 @@ export class TermRebalanceController {
    * a student's (an archived item's too); null when none does. Asked before the backup a change needs.
    */
   get boundError(): string | null {
-    const typed = [...this._newCaps().values(), ...this._editedOverrides().values()];
-    return typed.some(StoredValueRules.isOverBound) ? FULL_SCORE_OVER_BOUND_MESSAGE : null;
+    return TermRebalanceController.boundErrorOf(this._newCaps(), this._editedOverrides());
   }
 
   /** Writes the rebalance: changed caps, drafts, and the edits that still matter; nothing while `boundError`. */
   async apply(): Promise<void> {
-    const bound = this.boundError;
+    const newCaps = this._newCaps();
+    const editedOverrides = this._editedOverrides();
+    const bound = TermRebalanceController.boundErrorOf(newCaps, editedOverrides);
     if (bound !== null) throw new ArgumentError(bound);
     await TermPlanRebalanceStore.apply(this.termId, this.newMax, {
-      newCaps: this._newCaps(),
+      newCaps,
       added: [...this.drafts],
       editedEntries: this._editedEntries(),
-      editedOverrides: this._editedOverrides(),
+      editedOverrides,
     });
+  }
+
+  private static boundErrorOf(newCaps: Map<string, number>, overrides: Map<string, number>): string | null {
+    const typed = [...newCaps.values(), ...overrides.values()];
+    return typed.some(StoredValueRules.isOverBound) ? FULL_SCORE_OVER_BOUND_MESSAGE : null;
   }
 
   /** Adds the editor's item as a general item to insert; null when added, else the text to show. */

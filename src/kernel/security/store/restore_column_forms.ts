@@ -12,6 +12,7 @@ type Form =
 const texts = (accepts: (text: string) => boolean): Form => ({ kind: 'text', accepts });
 const oneOf = (list: readonly string[]): Form => texts((text) => list.includes(text));
 const numbers = (accepts: (n: number) => boolean): Form => ({ kind: 'number', accepts });
+const DAY_OF_WEEK = numbers((n) => StoredValueRules.isDayOfWeek(n));
 
 /** A row of a backup table as the restore tests it. */
 type Row = ReadonlyMap<string, unknown>;
@@ -48,6 +49,15 @@ const FORMS: ReadonlyMap<string, ReadonlyMap<string, Form>> = new Map([
   ['cls_students', new Map([['FullName', texts((name) => StoredValueRules.studentNameFault(name) === null)]])],
   ['eval_terms', new Map([['Kind', oneOf(EvalTermKind.values)]])],
   ['act_participation', new Map([['WorkLevel', numbers((n) => StoredValueRules.isWorkLevel(n))]])],
+  [
+    'cls_schedule_template',
+    new Map([
+      ['DayOfWeek', DAY_OF_WEEK],
+      ['PeriodNo', numbers((n) => StoredValueRules.isStoredPeriodNo(n))],
+    ]),
+  ],
+  // A lesson started live stores the day it is given; no reader compares it with the session's date.
+  ['ses_sessions', new Map([['DayOfWeek', DAY_OF_WEEK]])],
 ]);
 
 /** The tests over several columns of a row, by table, in the order they run. */
@@ -64,31 +74,12 @@ const ROW_RULES: ReadonlyMap<string, readonly RowRule[]> = new Map([
       },
     ],
   ],
-  [
-    'cls_schedule_template',
-    [
-      {
-        column: 'DayOfWeek',
-        accepts: (row: Row) => StoredValueRules.isDayOfWeek(numberOf(row.get('DayOfWeek'))),
-      },
-      { column: 'PeriodNo', accepts: (row: Row) => StoredValueRules.isStoredPeriodNo(numberOf(row.get('PeriodNo'))) },
-    ],
-  ],
-  [
-    'ses_sessions',
-    [
-      {
-        // A lesson started live stores the day it is given; no reader compares it with the session's date.
-        column: 'DayOfWeek',
-        accepts: (row: Row) => StoredValueRules.isDayOfWeek(numberOf(row.get('DayOfWeek'))),
-      },
-    ],
-  ],
 ]);
 
 /**
  * The rules a restored value must keep beyond its column's type: names of the lengths their writers store,
- * a term kind of the table's list, a work level of the scale, and the rules over several columns of a row.
+ * a term kind of the table's list, a work level of the scale, days of the week and timetable periods, and
+ * the rule over several columns of a row.
  * A value that breaks one could not have been written by the app nor kept by an upgrade; refused at the
  * restore, it names its table and column.
  */
@@ -110,8 +101,7 @@ export class RestoreColumnForms {
 
   /**
    * The first column of a row (whose values each passed `accepts`) that breaks a rule over several of its
-   * columns: a violation item's negative deduction, a timetable row outside the week or with a negative
-   * period, a session on no day of the week. Null when the row keeps them all.
+   * columns: a violation item's negative deduction. Null when the row keeps them all.
    *
    * A term's dates and length are not held here: its readers take a term that ends before it starts (it
    * has no week) and count one of less than a week as a week, and an older file may hold either.
