@@ -3,7 +3,6 @@ import { DbManager } from '../../../kernel/db/db_manager';
 import { ArgumentError } from '../../../kernel/errors/errors';
 import { RowReader, type RowMap } from '../../../kernel/models/row_reader';
 import { OVER_BOUND_MESSAGE, StoredValueRules } from '../../../kernel/models/stored_value_rules';
-import { CalendarDay } from '../../../kernel/services/day/calendar_day';
 import { DayAbsenteesService, type DaySlot } from '../../../kernel/services/day/day_absentees_service';
 import { DayScopeQuery, type ActivityTable } from '../../../kernel/services/day/day_scope_query';
 import { SessionCompletion } from '../../../kernel/services/session/session_completion';
@@ -367,10 +366,9 @@ export class DenominatorService {
       const first = RowReader.textIfText(row, 'F');
       if (first !== null) firstDays.set(RowReader.requiredText(row, 'Id'), first);
     }
-    // A stored date that is no calendar date meets no session, so it can be no day of absence either; the
-    // absence lookup refuses such a date, and data must not make the counting fail.
-    const dated = [...occasions.values()].filter((key) => CalendarDay.is(key.date));
-    const absences = await reads.absentIn(classId, dated, only ?? undefined);
+    // Every occasion is looked up as its date was stored: an absence in a session stored with the same text
+    // leaves it out, whatever form that text has.
+    const absences = await reads.absentIn(classId, [...occasions.values()], only ?? undefined);
     const result = new Map<string, StudentDenominator>();
     for (const student of students) {
       const studentId = RowReader.requiredText(student, 'Id');

@@ -52,6 +52,19 @@ describe('HomeworkResumeService.lastOpenBatch', () => {
     expect(await HomeworkResumeService.lastOpenBatch('c1')).toEqual(new OpenHomeworkBatch('2025-08-27', 3, 1, 2));
   });
 
+  // Each of these sorts at or after the open homework as text, and none is a day the screen can open.
+  it.each(['۲۰۲۵-۰۹-۰۹', '2025-09-09 ', '2025-09-09T09:00:00', '2025-9-9', '2025-09-31', 'zzz'])(
+    'passes over a homework stored as %j, open or not, and offers the newest one of a real day',
+    async (stored) => {
+      grade(stored, 1, 'st1');
+      expect(await HomeworkResumeService.lastOpenBatch('c1')).toBeNull();
+      grade('2025-09-05', 2, 'st2');
+      expect(await HomeworkResumeService.lastOpenBatch('c1')).toEqual(new OpenHomeworkBatch('2025-09-05', 2, 1, 2));
+      grade('2025-09-06', 1, 'st1', 'st2');
+      expect(await HomeworkResumeService.lastOpenBatch('c1')).toBeNull();
+    },
+  );
+
   it('in per-day mode takes a day as one homework, under its lowest period', async () => {
     grade(FIXTURE_DATE, 3, 'st1');
     grade(FIXTURE_DATE, 1, 'st2');

@@ -132,22 +132,30 @@ describe('DayAbsenteesService.absentIn', () => {
   });
 });
 
-describe('refused input', () => {
+describe('a session date stored in any form', () => {
+  // Read back from a session row, the date meets the sessions stored with the very same text, and no other.
   it.each([['2025-09-07T08:00'], ['2025-09-07 08:00:00'], ['2025-02-30'], ['07/09/2025'], ['2025-9-7'], ['']])(
-    'the date %j, by every day view, with an Arabic argument error',
+    'the date %j, by every day view',
     async (date) => {
-      const refused = { name: 'ArgumentError', message: `تاريخ غير صالح: ${date}` };
-      await expect(DayAbsenteesService.statuses('c1', date, 1)).rejects.toMatchObject(refused);
-      await expect(DayAbsenteesService.forDay('c1', date, 1)).rejects.toMatchObject(refused);
-      await expect(
-        DayAbsenteesService.absentIn('c1', [
-          { date: DAY, periodNo: 1 },
-          { date, periodNo: 1 },
+      noise();
+      mark(session(DAY, 1), 'st2', 'absent');
+      mark(session(date, 1), 'st1', 'absent');
+      mark(session(date, 2), 'st2', 'late');
+      expect(await DayAbsenteesService.statuses('c1', date, 1)).toEqual(
+        new Map([
+          ['st1', 'absent'],
+          ['st2', 'late'],
         ]),
-      ).rejects.toMatchObject(refused);
+      );
+      expect(await DayAbsenteesService.forDay('c1', date, 1)).toEqual(new Set(['st1']));
+      const slot: DaySlot = { date, periodNo: 1 };
+      const found = await DayAbsenteesService.absentIn('c1', [{ date: DAY, periodNo: 1 }, slot]);
+      expect(found.get('st1')).toEqual(new Set([slot]));
     },
   );
+});
 
+describe('refused input', () => {
   it.each([[1.5], [Number.NaN]])('in per-period mode the period %j', async (periodNo) => {
     await PeriodModeService.set('multi');
     const refused = { name: 'ArgumentError', message: `رقم حصة غير صالح: ${periodNo}` };

@@ -2,7 +2,6 @@ import type { SqlValue } from '../../../platform/sqlite';
 import { DbManager } from '../../db/db_manager';
 import { ArgumentError } from '../../errors/errors';
 import { RowReader, type RowMap } from '../../models/row_reader';
-import { CalendarDay } from './calendar_day';
 import { DayScopeQuery } from './day_scope_query';
 
 /** A student's attendance in one session; a student without a row is present. */
@@ -23,7 +22,7 @@ const PRECEDENCE: readonly MarkedStatus[] = ['absent', 'excused', 'late'];
 /** Late students are in class: only these two keep a student out of draws, groups and mark-all batches. */
 const ABSENTEE_STATUSES: ReadonlySet<string> = new Set<MarkedStatus>(['absent', 'excused']);
 
-/** One lesson occasion of a class: a calendar date "YYYY-MM-DD" and its period. */
+/** One lesson occasion of a class: its date as stored (a calendar date "YYYY-MM-DD" when a writer of today wrote it) and its period. */
 export interface DaySlot {
   readonly date: string;
   readonly periodNo: number;
@@ -62,7 +61,7 @@ export class DayAbsenteesService {
    */
   static async statuses(classId: string, date: string, periodNo: number): Promise<Map<string, MarkedStatus>> {
     let sql = STATUSES_OF_DAY;
-    const args: SqlValue[] = [classId, CalendarDay.require(date)];
+    const args: SqlValue[] = [classId, date];
     if (!DayScopeQuery.dayOnly) {
       sql += ' AND s.PeriodNo = ?';
       args.push(requirePeriod(periodNo));
@@ -117,9 +116,10 @@ export class DayAbsenteesService {
     const dayOnly = DayScopeQuery.dayOnly;
     const byDate = new Map<string, DaySlot[]>();
     const byLesson = new Map<string, DaySlot>();
-    // Every slot is checked before the query, so that a bad one never yields a partial answer.
+    // Every slot is checked before the query, so that a bad one never yields a partial answer. The dates are
+    // taken in whatever form they were stored: a slot meets the sessions stored with the same text.
     for (const slot of slots) {
-      const date = CalendarDay.require(slot?.date);
+      const date = slot.date;
       const lesson = `${date}|${dayOnly ? String(slot.periodNo) : requirePeriod(slot.periodNo)}`;
       if (byLesson.has(lesson)) continue;
       byLesson.set(lesson, slot);

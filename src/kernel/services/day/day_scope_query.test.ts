@@ -40,10 +40,38 @@ describe('the building blocks of each mode', () => {
   });
 });
 
-describe('rejected input', () => {
-  it.each(['2025-02-30', '2025-9-7', '2025-09-07T08:00', '07/09/2025', ''])('the date %j', (date) => {
-    expect(() => DayScopeQuery.where('c1', date, 1)).toThrow(ArgumentError);
+describe('a date in any stored form', () => {
+  const FORMS = ['2025-02-30', '2025-9-7', '2025-09-07T08:00', '07/09/2025', '', '2025-09-07 ', '۲۰۲۵-۰۹-۰۷'];
+
+  // A session read back with such a date finds the records stored with the very same text, and no other.
+  it.each(FORMS)('%j passes as it is and picks the rows stored so', async (date) => {
+    insertYear(fixture);
+    insertSemester(fixture);
+    insertClass(fixture, { id: 'c1' });
+    insertStudent(fixture, { id: 's1', classId: 'c1' });
+    for (const [id, stored] of [['same', date], ['day', '2025-09-07']] as const) {
+      insertRow(fixture, 'act_participation', {
+        Id: id,
+        StudentId: 's1',
+        ClassId: 'c1',
+        SemesterId: 'sem1',
+        SessionDate: stored,
+        PeriodNo: 1,
+      });
+    }
+    for (const mode of ['single', 'multi'] as const) {
+      await PeriodModeService.set(mode);
+      const where = DayScopeQuery.where('c1', date, 1);
+      expect(where.args.slice(0, 2)).toEqual(['c1', date]);
+      const rows = await DbManager.query<{ Id: string }>(`SELECT Id FROM act_participation WHERE ${where.sql}`, [
+        ...where.args,
+      ]);
+      expect(rows.map((r) => r.Id)).toEqual(['same']);
+    }
   });
+});
+
+describe('rejected input', () => {
 
   it.each([1.5, Number.NaN])('the period %d in per-period mode, but not in per-day mode', async (periodNo) => {
     expect(DayScopeQuery.where('c1', '2025-09-07', periodNo).args).toEqual(['c1', '2025-09-07']);

@@ -1,6 +1,5 @@
 import type { SqlValue } from '../../../platform/sqlite';
 import { ArgumentError } from '../../errors/errors';
-import { CalendarDay } from './calendar_day';
 import { DayRecordRank } from './day_record_rank';
 import { PeriodModeService } from '../schedule/period_mode_service';
 
@@ -36,12 +35,12 @@ export class DayScopeQuery {
 
   /**
    * The condition that picks a class's records of one day, and in per-period mode of one period, to follow
-   * "SELECT * FROM act_participation WHERE " (or another activity table). `date` must be a calendar-date key
-   * naming a real day and, in per-period mode, `periodNo` an integer: anything else would match no row and
-   * pass for an empty day.
+   * "SELECT * FROM act_participation WHERE " (or another activity table). The date travels as it is, so that
+   * a session read back with any stored date text finds the records stored with the same text; writers check
+   * their own date before they get here. In per-period mode `periodNo` must be an integer: a fraction would
+   * match no row and pass for an empty lesson.
    */
   static where(classId: string, date: string, periodNo: number): SqlFragment {
-    CalendarDay.require(date);
     if (this.dayOnly) return { sql: 'ClassId = ? AND SessionDate = ?', args: [classId, date] };
     if (!Number.isSafeInteger(periodNo)) throw new ArgumentError(`رقم حصة غير صالح: ${periodNo}`);
     return { sql: 'ClassId = ? AND SessionDate = ? AND PeriodNo = ?', args: [classId, date, periodNo] };

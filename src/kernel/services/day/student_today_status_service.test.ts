@@ -181,10 +181,11 @@ describe('StudentTodayStatusService.periodsByStudent', () => {
     expect(Object.fromEntries(periods)).toEqual(expected);
   });
 
-  it.each([['2025-09-07T09:00'], ['2025-02-29']])('refuses the date %j', async (date) => {
-    await expect(StudentTodayStatusService.periodsByStudent('c1', date, 1)).rejects.toMatchObject({
-      name: 'ArgumentError',
-      message: `تاريخ غير صالح: ${date}`,
-    });
+  // A day read back from a stored row meets the records stored with the same text; a writer checks its own.
+  it.each([['2025-09-07T09:00'], ['2025-02-29']])('reads the records stored under the date %j', async (date) => {
+    twoRowsOfOneDay();
+    participation({ studentId: 'st2', date, periodNo: 3 });
+    const periods = await StudentTodayStatusService.periodsByStudent('c1', date, 1);
+    expect(Object.fromEntries(periods)).toEqual({ st2: 3 });
   });
 });

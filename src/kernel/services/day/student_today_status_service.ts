@@ -4,7 +4,6 @@ import { ArgumentError } from '../../errors/errors';
 import type { ParticipationLevel } from '../../models/participation_scale';
 import { ParticipationScale } from '../../models/participation_scale';
 import { RowReader, type RowMap } from '../../models/row_reader';
-import { CalendarDay } from './calendar_day';
 import { DayAbsenteesService, type AttendanceStatus } from './day_absentees_service';
 import { DayScopeQuery } from './day_scope_query';
 import { RecordPeriodResolver } from '../schedule/record_period_resolver';
@@ -99,7 +98,7 @@ export class StudentTodayStatusService {
    * record rather than adding a second one. A NULL period reads as the given one.
    */
   static async periodsByStudent(classId: string, date: string, periodNo: number): Promise<Map<string, number>> {
-    const rows = DayScopeQuery.latestPerStudent(await participationOfDay(classId, CalendarDay.require(date), periodNo));
+    const rows = DayScopeQuery.latestPerStudent(await participationOfDay(classId, date, periodNo));
     const periods = new Map<string, number>();
     for (const row of rows) {
       periods.set(RowReader.requiredText(row, 'StudentId'), RowReader.int(row, 'PeriodNo', periodNo));

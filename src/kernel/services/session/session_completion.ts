@@ -1,6 +1,5 @@
 import { ArabicDate } from '../../text/arabic_date';
 import { ArgumentError } from '../../errors/errors';
-import { CalendarDay } from '../day/calendar_day';
 import { PeriodModeService } from '../schedule/period_mode_service';
 
 /** Where a session lies against a moment. Members in order: past, active, upcoming. */
@@ -110,8 +109,9 @@ export class SessionCompletion {
   /**
    * Where a session of `date` with these period times lies at `now`: another day by its date; on the day
    * itself by the minute of `now`, the end minute still counting as running. Without readable times a
-   * session of today is over from 14:00. The empty date (a row without one) lies in the past; any other text
-   * must be a calendar date "YYYY-MM-DD" naming a real day, since a date-time would compare as a later day.
+   * session of today is over from 14:00. The date is compared with today's key as text, whatever form it was
+   * stored in: the empty date (a row without one) lies in the past, and so does any text that sorts before
+   * today's key; a date-time of today sorts after it and is still to come. A stored row never makes this fail.
    */
   static timingOf(
     date: string,
@@ -119,7 +119,6 @@ export class SessionCompletion {
     endTime: string | null | undefined,
     now: Date,
   ): SessionTiming {
-    if (date !== '') CalendarDay.require(date);
     if (!(now instanceof Date) || Number.isNaN(now.getTime())) throw new ArgumentError('الوقت غير صالح');
     const today = ArabicDate.iso(now);
     if (date < today) return 'past';
