@@ -49,7 +49,10 @@ describe('a date in any stored form', () => {
     insertSemester(fixture);
     insertClass(fixture, { id: 'c1' });
     insertStudent(fixture, { id: 's1', classId: 'c1' });
-    for (const [id, stored] of [['same', date], ['day', '2025-09-07']] as const) {
+    for (const [id, stored] of [
+      ['same', date],
+      ['day', '2025-09-07'],
+    ] as const) {
       insertRow(fixture, 'act_participation', {
         Id: id,
         StudentId: 's1',
@@ -72,7 +75,6 @@ describe('a date in any stored form', () => {
 });
 
 describe('rejected input', () => {
-
   it.each([1.5, Number.NaN])('the period %d in per-period mode, but not in per-day mode', async (periodNo) => {
     expect(DayScopeQuery.where('c1', '2025-09-07', periodNo).args).toEqual(['c1', '2025-09-07']);
     await PeriodModeService.set('multi');
