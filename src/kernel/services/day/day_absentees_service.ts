@@ -22,7 +22,10 @@ const PRECEDENCE: readonly MarkedStatus[] = ['absent', 'excused', 'late'];
 /** Late students are in class: only these two keep a student out of draws, groups and mark-all batches. */
 const ABSENTEE_STATUSES: ReadonlySet<string> = new Set<MarkedStatus>(['absent', 'excused']);
 
-/** One lesson occasion of a class: its date as stored (a calendar date "YYYY-MM-DD" when a writer of today wrote it) and its period. */
+/**
+ * One lesson occasion of a class: its date text as stored (a calendar date "YYYY-MM-DD" as the app writes
+ * it, or whatever an older file left) and its period.
+ */
 export interface DaySlot {
   readonly date: string;
   readonly periodNo: number;
