@@ -33,8 +33,9 @@ export interface BrowserScreenSetup {
 /**
  * Registers the hooks of a browser test file of screens: the page right to left in Arabic, the app's own
  * SQLite worker opened at `now` with `platform` installed and `seed` written before the first test, closed
- * after the last, and after each test the overlays and the rendered tree taken down. An `afterEach` the file
- * registers itself runs before this one's, so pending work can still be flushed while the screen is there.
+ * after the last, and after each test the overlays and the rendered tree taken down and the database's queued
+ * work finished. An `afterEach` the file registers itself runs before this one's, so pending work can still be
+ * flushed while the screen is there.
  * Gives the database's handle (its clock) once the first test runs.
  */
 export function setUpBrowserScreens({ now, platform, seed }: BrowserScreenSetup = {}): () => BrowserDatabase {
@@ -50,10 +51,13 @@ export function setUpBrowserScreens({ now, platform, seed }: BrowserScreenSetup 
     await db?.close();
     db = null;
   });
-  afterEach(() => {
+  afterEach(async () => {
     // Closing an overlay still on screen is a state update of the mounted tree.
     act(() => OverlayHost.I.resetForTests());
     cleanup();
+    // A test's last writes, and those its screen commits as it closes (a pending undo), land before the next test
+    // mounts its own screen, which their records-changed events would otherwise reload.
+    if (db !== null) await DbManager.whenIdle();
   });
   return () => {
     if (db === null) throw new Error('the browser database is opened, given its clock, before the first test');

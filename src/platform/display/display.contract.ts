@@ -5,6 +5,8 @@ export interface DisplayFixture {
   display: DisplayApi;
   /** Resizes the window the way the runtime does; 915 high unless told. */
   resize(width: number, height?: number): Promise<void>;
+  /** Reports a resize, as the runtime does, that leaves the window the size it was. */
+  resizeToSame(): void;
   /** The style the system's bars show now, as the runtime keeps it; null when none was given. */
   statusBar(): SystemBarStyle | null;
 }
@@ -42,6 +44,18 @@ export function describeDisplayContract(label: string, setup: () => Promise<Disp
       stop();
       expect(heights).toEqual([600]);
       expect(display.metrics().width).toBe(800);
+    });
+
+    it('tells a listener nothing of a resize that leaves the window as it was when the listener came', async () => {
+      // No one has read the metrics yet: what the listener is measured against is the window as it subscribed.
+      const { display, resize, resizeToSame } = await setup();
+      await resize(800, 915);
+      const heard: DisplayMetrics[] = [];
+      const stop = display.subscribe(() => heard.push(display.metrics()));
+      resizeToSame();
+      await resize(800, 600);
+      stop();
+      expect(heard.map((m) => [m.width, m.height])).toEqual([[800, 600]]);
     });
 
     it('shows the last status bar style it was given', async () => {

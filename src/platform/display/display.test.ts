@@ -6,6 +6,7 @@ describeDisplayContract('in memory', () => {
   return {
     display,
     resize: async (width, height = 915) => display.set({ width, height }),
+    resizeToSame: () => display.set({}),
     statusBar: () => display.statusBar,
   };
 });

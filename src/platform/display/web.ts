@@ -61,6 +61,9 @@ export function createWebDisplay(win: Window = window): DisplayApi {
     },
     subscribe(listener) {
       listen();
+      // Changes are told against the window as the listener found it. Read no sooner, the metrics would be read
+      // first at the next resize event, which would then count as a change even when it left every metric as it was.
+      current ??= read();
       const entry = () => listener();
       listeners.push(entry);
       return () => {

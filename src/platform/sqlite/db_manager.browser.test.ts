@@ -80,28 +80,32 @@ describe('writes in the browser', () => {
       }),
       ...[0, 1, 2, 5].map((ms) => () => new Promise<void>((r) => setTimeout(r, ms))),
     ];
+    // The late branches run on after their write has failed; the rows are read once each has sent its statement
+    // and heard back, however long its turn took to come.
+    const late: Promise<void>[] = [];
     for (let round = 0; round < 5; round++) {
       for (const [i, delay] of delays.entries()) {
         const write = DbManager.write(
           'create',
-          (tx) =>
-            Promise.all([
-              (async () => {
-                await tx.run('INSERT INTO t VALUES (?, ?)', [`a${round}_${i}`, 1]);
-                throw new Error('one branch failed');
-              })(),
-              (async () => {
-                await delay();
-                await tx.run('INSERT INTO t VALUES (?, ?)', [`late${round}_${i}`, 2]).catch(() => undefined);
-              })(),
-            ]),
+          (tx) => {
+            const failing = (async () => {
+              await tx.run('INSERT INTO t VALUES (?, ?)', [`a${round}_${i}`, 1]);
+              throw new Error('one branch failed');
+            })();
+            const lateBranch = (async () => {
+              await delay();
+              await tx.run('INSERT INTO t VALUES (?, ?)', [`late${round}_${i}`, 2]).catch(() => undefined);
+            })();
+            late.push(lateBranch);
+            return Promise.all([failing, lateBranch]);
+          },
           'eval',
           'act_homework',
         );
         await expect(write).rejects.toThrow('one branch failed');
       }
     }
-    await new Promise((r) => setTimeout(r, 50));
+    await Promise.all(late);
     expect(await DbManager.query('SELECT Id FROM t')).toEqual([]);
     expect(await DbManager.query('SELECT COUNT(*) AS n FROM aud_actions')).toEqual([{ n: 0 }]);
   });

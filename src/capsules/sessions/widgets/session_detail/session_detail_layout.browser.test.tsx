@@ -7,6 +7,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
+import { DbManager } from '../../../../kernel/db/db_manager';
 import { MemoryLifecycle } from '../../../../test/memory_doubles';
 import { motionSettled, SCREEN_SIZES, seedRows, setUpBrowserScreens } from '../../../../test/browser_screen';
 import { mountInApp } from '../../../../test/mount_in_app';
@@ -87,6 +88,18 @@ function showsHint(card: HTMLElement): boolean {
   return within(card).queryByText('يحتاج مشاركة')?.checkVisibility({ visibilityProperty: true }) ?? false;
 }
 
+/** The day of the session whose first student starts silent. */
+const SILENT_DAY = '2025-09-04';
+
+/** Whether a rating of `studentId` on `day` has been saved. */
+async function ratedOn(studentId: string, day: string): Promise<boolean> {
+  const rows = await DbManager.query('SELECT 1 FROM act_participation WHERE StudentId = ? AND SessionDate = ?', [
+    studentId,
+    day,
+  ]);
+  return rows.length > 0;
+}
+
 function box(el: Element) {
   const { top, left, width, height } = el.getBoundingClientRect();
   return { top, left, width, height };
@@ -106,7 +119,7 @@ async function openScreen(
 describe('the session detail keeps its rows in place and its marks legible', () => {
   beforeAll(async () => {
     await seedRows((fx) => {
-      insertSession(fx, { id: 'silent', classId: 'c1', date: '2025-09-04', dayOfWeek: 4, periodNo: 3 });
+      insertSession(fx, { id: 'silent', classId: 'c1', date: SILENT_DAY, dayOfWeek: 4, periodNo: 3 });
       // A day each, since a student's participation is kept per day.
       SCREEN_SIZES.forEach(([w, , brightness], i) =>
         insertSession(fx, {
@@ -184,6 +197,9 @@ describe('the session detail keeps its rows in place and its marks legible', () 
     await waitFor(() => expect(within(card).getByText('متميز')).toBeVisible());
     expect(box(stars)).toEqual(before);
 
+    // The clear comes once the ratings are saved and the reloads they set off have read the rows: a load still
+    // reading when the clear is made puts the rating back on the card until the clear commits.
+    await DbManager.whenIdle();
     await user.click(within(card).getByRole('button', { name: 'مسح الرصد (لم يُرصد)' }));
     await waitFor(() => expect(within(card).queryByRole('button', { name: 'مسح الرصد (لم يُرصد)' })).toBeNull());
     expect(box(stars)).toEqual(before);
@@ -195,11 +211,12 @@ describe('the session detail keeps its rows in place and its marks legible', () 
 
   it('rates a silent student without moving the stars, also once the reload has dropped the hint', async () => {
     const user = userEvent.setup();
-    // The first load finds the first student silent; the reload after the rating finds the second one instead.
-    let loads = 0;
+    // The first student is silent until a rating of theirs is saved; the reload after it finds the second one
+    // instead. Read from the saved rows, not from a count of loads: the screen loads again on any write, and every
+    // load before the rating's must find the first student still silent.
     const ports = {
       ...shellSessionPorts,
-      silentStudents: async () => new Set([loads++ === 0 ? 'n0' : 'n1']),
+      silentStudents: async () => new Set([(await ratedOn('n0', SILENT_DAY)) ? 'n1' : 'n0']),
     };
     await openScreen(412, 915, 'light', { sessionId: 'silent', ports });
     await user.click(screen.getByRole('tab', { name: 'المشاركة' }));
