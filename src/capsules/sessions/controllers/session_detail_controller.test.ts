@@ -398,6 +398,39 @@ describe('SessionDetailController clears', () => {
     expect(c.writeGuard.saveError).toBeNull();
   });
 
+  // A load that read the rows before the clear was made applies after it: the cleared mark stays hidden, and
+  // the undo still gives it back.
+  it.each(['attendance', 'participation'] as const)(
+    'keeps a cleared %s hidden through a load that began before the clear',
+    async (kind) => {
+      insertAttendance(db, { sessionId: 's', studentId: 'st1', status: 'absent' });
+      row('st1', 1, { Level: 'great', Points: 1.5 });
+      let reading!: () => void;
+      const reached = new Promise<void>((r) => (reading = r));
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      let calls = 0;
+      const { c, undo } = await open('s', async () => {
+        if (++calls === 2) {
+          reading();
+          await gate;
+        }
+        return new Set();
+      });
+      const shown = () =>
+        kind === 'attendance' ? [c.attendance.has('st1'), c.dayAbsentIds.has('st1')] : [c.ratedIds.has('st1')];
+      const load = c.loadAll();
+      await reached;
+      if (kind === 'attendance') c.clearAttendance(feedback(), 'st1');
+      else c.clearParticipationWithUndo(feedback(), 'st1');
+      release();
+      await load;
+      expect([c.loadError, shown()]).toEqual([null, kind === 'attendance' ? [false, false] : [false]]);
+      undo.undoLast();
+      expect(shown()).toEqual(kind === 'attendance' ? [true, true] : [true]);
+    },
+  );
+
   it('gives a cleared participation back on undo', async () => {
     row('st1', 1, { Level: 'great', Points: 1.5 });
     const { c, undo } = await open();

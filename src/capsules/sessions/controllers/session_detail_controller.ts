@@ -64,6 +64,11 @@ export class SessionDetailController {
   private _deleter: SessionBehaviorDeleter | null = null;
   statusSaving = false;
   private readonly listeners = new Set<() => void>();
+  /**
+   * The clears shown but not yet committed, each with the step that hides it again. A load that began reading
+   * before a clear was made still holds the cleared row; once it applies, these hide the row again.
+   */
+  private readonly shownClears = new Map<string, () => void>();
 
   /** Of what the opener passes only the session id and the class name (as a fallback) are used. */
   constructor(
@@ -136,6 +141,7 @@ export class SessionDetailController {
       this.bookReadiness.replaceAll(snap.bookBrought);
       refillSet(this.silentIds, silent);
       refillSet(this.dayAbsentIds, absent);
+      for (const hide of this.shownClears.values()) hide();
       this.loadError = null;
     } catch (error) {
       if (generation !== this.loadGeneration) return;
@@ -385,31 +391,41 @@ export class SessionDetailController {
     const entry = this.attendance.get(studentId);
     if (entry === undefined) return;
     const wasDayAbsent = this.dayAbsentIds.has(studentId);
+    const key = `attendance:${studentId}`;
+    const hide = () => {
+      this.attendance.delete(studentId);
+      this.dayAbsentIds.delete(studentId);
+    };
     this.undo.run(
       feedback,
       async () => {
         let cleared = false;
-        await this.guard(
-          async () => {
-            await Storage.clearAttendance(this.sessionId, studentId);
-            cleared = true;
-          },
-          () => {
-            this.attendance.set(studentId, entry);
-          },
-          'مسح الرصد',
-          `attendance:${studentId}`,
-        );
+        try {
+          await this.guard(
+            async () => {
+              await Storage.clearAttendance(this.sessionId, studentId);
+              cleared = true;
+            },
+            () => {
+              this.attendance.set(studentId, entry);
+            },
+            'مسح الرصد',
+            key,
+          );
+        } finally {
+          this.shownClears.delete(key);
+        }
         // After the guarded action, so that a failing read never turns a committed clear into a failed one.
         if (cleared) await this.refreshDayAbsentees();
       },
       () => {
-        this.attendance.delete(studentId);
-        this.dayAbsentIds.delete(studentId);
+        hide();
+        this.shownClears.set(key, hide);
         this._notify();
       },
       'تم مسح رصد الحضور',
       () => {
+        this.shownClears.delete(key);
         this.attendance.set(studentId, entry);
         if (wasDayAbsent) this.dayAbsentIds.add(studentId);
         this._notify();
@@ -420,14 +436,21 @@ export class SessionDetailController {
   clearParticipationWithUndo(feedback: SessionFeedback, studentId: string): void {
     if (!this.ratedIds.has(studentId)) return;
     let restoreStep: Rollback = () => undefined;
+    const key = `participation:${studentId}`;
     this.undo.run(
       feedback,
-      () => this._commitClearParticipation(studentId, restoreStep),
+      () => this._commitClearParticipation(studentId, restoreStep).finally(() => this.shownClears.delete(key)),
       () => {
         restoreStep = this._hideParticipation(studentId);
+        this.shownClears.set(key, () => {
+          this.points.delete(studentId);
+          this.levels.delete(studentId);
+          this.ratedIds.delete(studentId);
+        });
       },
       'تم حذف المشاركة',
       () => {
+        this.shownClears.delete(key);
         restoreStep();
         this._notify();
       },
